@@ -1,0 +1,67 @@
+// Runs every check of the project and ends with one line "N passed, N failed".
+// A failing lint, type check or build counts as one failed test.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import os from 'node:os';
+
+const bin = (name) => path.join('node_modules', '.bin', name);
+const env = { ...process.env, TZ: 'Asia/Shanghai' };
+let passed = 0;
+let failed = 0;
+
+function step(label, cmd, args) {
+  console.log(`\n=== ${label}: ${cmd} ${args.join(' ')}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env });
+  if (r.status !== 0) console.log(`=== ${label} FAILED (exit ${r.status ?? r.signal})`);
+  return r.status === 0;
+}
+
+function countStep(label, ok) {
+  if (ok) passed += 1;
+  else failed += 1;
+  console.log(`=== ${label}: ${ok ? 'ok' : 'failed'}`);
+}
+
+function vitest(label, config) {
+  const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vt-')), 'report.json');
+  const ok = step(label, bin('vitest'), [
+    'run',
+    '--config',
+    config,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile=${out}`,
+  ]);
+  let counted = false;
+  if (fs.existsSync(out)) {
+    const report = JSON.parse(fs.readFileSync(out, 'utf8'));
+    passed += report.numPassedTests ?? 0;
+    failed += (report.numFailedTests ?? 0) + (report.numRuntimeErrorTests ?? 0);
+    counted = (report.numTotalTests ?? 0) > 0;
+    // a suite that failed to load runs no test but must still fail the run
+    for (const s of report.testResults ?? []) {
+      if (s.status === 'failed' && (s.assertionResults ?? []).length === 0) failed += 1;
+    }
+  }
+  if (!ok && !counted) failed += 1;
+  return ok;
+}
+
+const only = process.argv[2];
+if (!only || only === 'static') {
+  countStep('eslint', step('eslint', bin('eslint'), ['.', '--max-warnings=0']));
+  countStep('prettier', step('prettier', bin('prettier'), ['--check', '.']));
+  countStep('typecheck', step('typecheck', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']));
+}
+if (!only || only === 'unit') vitest('unit tests', 'vitest.config.ts');
+if (!only || only === 'e2e') {
+  const built =
+    step('build chats', bin('vite'), ['build', '--mode', 'quorvane_chats', '--logLevel', 'warn']) &&
+    step('build business', bin('vite'), ['build', '--mode', 'quorvane_business', '--logLevel', 'warn']);
+  countStep('build', built);
+  if (built) vitest('browser tests', 'vitest.e2e.config.ts');
+}
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

@@ -1,0 +1,25 @@
+/** The build's edition. The entry point sets it once, before anything else runs. */
+export enum Flavor {
+  quorvane_chats = 'quorvane_chats',
+  quorvane_business = 'quorvane_business',
+}
+
+let current: Flavor | null = null;
+
+export const F = {
+  get appFlavor(): Flavor | null {
+    return current;
+  },
+  set appFlavor(value: Flavor | null) {
+    if (current !== null && value !== current) throw new Error('the flavour is set once');
+    current = value;
+  },
+  /** The current flavour's name, or "" while none is set. Ends every preference key. */
+  get name(): string {
+    return current ?? '';
+  },
+  /** Text form of a flavour value: "Flavor." and its name. */
+  toText(value: Flavor): string {
+    return `Flavor.${value}`;
+  },
+};

@@ -1,0 +1,42 @@
+import { defineConfig, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import path from 'node:path';
+// @ts-expect-error plain ESM helper shared with the Node scripts
+import { loadSettings, FLAVORS } from './scripts/settings.mjs';
+
+const entries: Record<string, string> = {
+  quorvane_chats: '/src/main_quorvane_chats.tsx',
+  quorvane_business: '/src/main_quorvane_business.tsx',
+};
+
+// Points index.html at the flavour's own entry point.
+function flavorEntry(flavor: string): Plugin {
+  return {
+    name: 'flavor-entry',
+    transformIndexHtml(html) {
+      return html.replace('%FLAVOR_ENTRY%', entries[flavor]);
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const flavor = (FLAVORS as string[]).includes(mode) ? mode : 'quorvane_chats';
+  const settings = loadSettings(flavor);
+  return {
+    plugins: [react(), flavorEntry(flavor)],
+    resolve: { alias: { '@': path.resolve(__dirname, 'src') } },
+    define: { __APP_SETTINGS__: JSON.stringify(settings) },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    build: {
+      outDir: `dist/${flavor}`,
+      emptyOutDir: true,
+      rolldownOptions: {
+        treeshake: {
+          moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]/.test(id),
+        },
+      },
+    },
+    server: { host: '127.0.0.1' },
+  };
+});
