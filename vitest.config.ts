@@ -20,6 +20,6 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 30000,
     pool: 'forks',
+    benchmark: { include: ['bench/**/*.bench.ts'] },
   },
-  benchmark: { include: ['bench/**/*.bench.ts'] },
 });
