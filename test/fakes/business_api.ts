@@ -1,4 +1,4 @@
-// Endpoints of the business back end.
+// Endpoints of the business back end, mounted under `base`.
 import type { FakeHttpServer } from './fake_http';
 
-export function installBusinessApi(_server: FakeHttpServer): void {}
+export function installBusinessApi(_server: FakeHttpServer, _base = '/qxgl-api'): void {}
