@@ -13,8 +13,10 @@ const entries: Record<string, string> = {
 function flavorEntry(flavor: string): Plugin {
   return {
     name: 'flavor-entry',
-    transformIndexHtml(html) {
-      return html.replace('%FLAVOR_ENTRY%', entries[flavor]);
+    // Runs before Vite resolves the page's script, so the entry is a real path by then.
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace('%FLAVOR_ENTRY%', entries[flavor]),
     },
   };
 }
@@ -24,8 +26,12 @@ export default defineConfig(({ mode }) => {
   const settings = loadSettings(flavor);
   return {
     plugins: [react(), flavorEntry(flavor)],
-    resolve: { alias: { '@': path.resolve(__dirname, 'src') } },
-    define: { __APP_SETTINGS__: JSON.stringify(settings) },
+    resolve: { alias: { '@': path.resolve(import.meta.dirname, 'src') } },
+    define: {
+      __APP_SETTINGS__: JSON.stringify(settings),
+      // Builds for the browser tests carry a test handle on window; release builds do not.
+      __E2E__: JSON.stringify(process.env.QUORVANE_E2E === '1'),
+    },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
     build: {

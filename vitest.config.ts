@@ -9,7 +9,7 @@ process.env.TZ = 'Asia/Shanghai';
 
 export default defineConfig({
   plugins: [react()],
-  resolve: { alias: { '@': path.resolve(__dirname, 'src') } },
+  resolve: { alias: { '@': path.resolve(import.meta.dirname, 'src') } },
   // Unit tests default to the business settings of the fake servers; a test that needs
   // other values sets them through src/config/settings before the first read.
   define: { __APP_SETTINGS__: JSON.stringify(loadSettings('quorvane_business')) },

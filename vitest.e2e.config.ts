@@ -6,7 +6,7 @@ process.env.TZ = 'Asia/Shanghai';
 // Browser tests of the built app: each file starts the fake servers and a static server
 // for dist/<flavour>, then drives Debian's chromium through playwright-core.
 export default defineConfig({
-  resolve: { alias: { '@': path.resolve(__dirname, 'src') } },
+  resolve: { alias: { '@': path.resolve(import.meta.dirname, 'src') } },
   test: {
     include: ['test/e2e/**/*.e2e.ts'],
     environment: 'node',

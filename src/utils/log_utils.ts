@@ -15,12 +15,45 @@ export const LEVEL_COLOURS: Record<LogLevel, number | null> = {
 
 export type LogSink = (level: LogLevel, line: string) => void;
 
+/** The same palette entries as CSS colours, for a browser console. */
+const CSS_COLOURS: Record<number, string> = {
+  244: '#808080',
+  12: '#5c5cff',
+  208: '#ff8700',
+  196: '#ff0000',
+  199: '#ff00af',
+};
+
+const LEVEL_TAGS: Record<LogLevel, string> = {
+  trace: 'T',
+  debug: 'D',
+  info: 'I',
+  warning: 'W',
+  error: 'E',
+  fatal: 'F',
+};
+
+function clock(d = new Date()): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
+}
+
+const inBrowser = typeof window !== 'undefined' && typeof document !== 'undefined';
+
+/** Pretty form of a line: time, level tag, text; coloured per level. */
+export function formatLine(level: LogLevel, line: string, now = new Date()): string {
+  return `${clock(now)} [${LEVEL_TAGS[level]}] ${line}`;
+}
+
 const consoleSink: LogSink = (level, line) => {
   const colour = LEVEL_COLOURS[level];
-  const text = colour === null ? line : `\x1b[38;5;${colour}m${line}\x1b[0m`;
+  const text = formatLine(level, line);
   const fn =
     level === 'error' || level === 'fatal' ? console.error : level === 'warning' ? console.warn : console.log;
-  fn(text);
+  if (colour === null) fn(text);
+  // A browser console takes CSS for colour; a terminal takes the 256-colour escape.
+  else if (inBrowser) fn(`%c${text}`, `color: ${CSS_COLOURS[colour]}`);
+  else fn(`\x1b[38;5;${colour}m${text}\x1b[0m`);
 };
 
 function releaseBuild(): boolean {

@@ -1,10 +1,419 @@
-// Realtime side of the fake chat server.
+// Realtime side of the fake chat server: a WebSocket endpoint at "/websocket" on the same HTTP
+// server as the REST routes. It speaks the server's JSON frames (connect, resume login, method
+// calls, subscriptions), records every frame it receives in order, and lets a test push frames,
+// drop or refuse connections, and delay the handshake or the answers. Changes that the REST side
+// makes to the shared store reach the subscribed connections as "changed" frames.
+import type http from 'node:http';
+import type { Duplex } from 'node:stream';
+import { randomUUID } from 'node:crypto';
+import { WebSocketServer, WebSocket } from 'ws';
 import type { FakeHttpServer } from './fake_http';
+import { chatStoreOf, type ChatChange, type Json } from './seed/chat_seed';
+
+export const REALTIME_PATH = '/websocket';
+
+export interface ReceivedFrame {
+  /** Which accepted connection sent it, counting from 0. */
+  connection: number;
+  text: string;
+  /** The frame parsed; undefined when it was not JSON. */
+  json: Record<string, unknown> | undefined;
+}
+
+/** What a method handler answers: a result, an error, or nothing (a bare result frame). */
+export interface MethodAnswer {
+  result?: unknown;
+  error?: unknown;
+}
+
+export type MethodHandler = (params: unknown[], frame: Record<string, unknown>, connection: number) => MethodAnswer;
+
+export interface FakeRealtimeOptions {
+  /**
+   * Resolves a resume token to the signed-in user id; null refuses the login. By default the
+   * tokens added with `acceptToken` and the live sign-ins of the shared store are known.
+   */
+  resolveToken?: (token: string) => string | null;
+}
 
 export interface FakeRealtime {
+  /** Every frame received, in arrival order. */
+  readonly frames: ReceivedFrame[];
+  /** Handshake attempts seen (refused ones included). */
+  readonly attempts: number;
+  /** Connections accepted so far. */
+  readonly accepted: number;
+  /** Connections open now. */
+  readonly openConnections: number;
+  /** The parsed frames of one connection (all connections when omitted). */
+  framesOf(connection?: number): Record<string, unknown>[];
+  /** Resolves once at least `count` frames have arrived. */
+  waitForFrames(count: number, timeoutMs?: number): Promise<ReceivedFrame[]>;
+  /** Resolves once `count` connections have been accepted. */
+  waitForConnections(count: number, timeoutMs?: number): Promise<void>;
+  /** Resolves once `count` handshake attempts have been seen. */
+  waitForAttempts(count: number, timeoutMs?: number): Promise<void>;
+  /** Sends a frame (object as JSON, text unchanged) to every open connection, or to one. */
+  send(frame: unknown, connection?: number): void;
+  /** Pushes a "changed" frame of a stream. */
+  pushChanged(collection: string, eventName: string, args: unknown[], connection?: number): string;
+  /** Sends the server's ping. */
+  ping(connection?: number): void;
+  /** Ends every open connection abruptly, as a server crash or a lost network does. */
+  drop(): void;
+  /** Closes every open connection cleanly. */
+  closeAll(code?: number): void;
+  /** Refuses the next `times` handshakes with 503 (all of them when omitted). */
+  refuse(times?: number): void;
+  /** Accepts handshakes again. */
+  accept(): void;
+  /** Waits this long before completing each handshake. */
+  delayHandshake(ms: number): void;
+  /** Waits this long before answering each method call. */
+  delayAnswers(ms: number): void;
+  /** Answers a method by a handler of the test. */
+  onMethod(name: string, handler: MethodHandler): void;
+  acceptToken(token: string, userId: string): void;
+  /** The permissions result. */
+  permissions: unknown[];
+  /** Forgets frames, counters, overrides and refusals, and ends open connections. */
+  reset(): void;
   close(): void;
 }
 
-export function installChatRealtime(_server: FakeHttpServer): FakeRealtime {
-  return { close() {} };
+export const LOGGED_OUT_ERROR = {
+  isClientSafe: true,
+  error: 403,
+  reason: "You've been logged out by the server. Please log in again.",
+  message: "You've been logged out by the server. Please log in again. [403]",
+  errorType: 'Meteor.Error',
+};
+
+export const DEFAULT_PERMISSIONS: unknown[] = [
+  {
+    _id: 'create-c',
+    roles: ['admin', 'user', 'bot'],
+    _updatedAt: { $date: 1700000000000 },
+    meta: { revision: 0, created: 1700000000000, version: 0 },
+    $loki: 1,
+  },
+  { _id: 'create-p', roles: ['admin', 'user'], _updatedAt: { $date: 1700000000000 } },
+  { _id: 'delete-message', roles: ['admin', 'owner', 'moderator'], _updatedAt: { $date: 1700000000000 } },
+  { _id: 'edit-room', roles: ['admin', 'owner', 'moderator'], _updatedAt: { $date: 1700000000000 } },
+  { _id: 'view-room-administration', roles: ['admin'] },
+];
+
+const TOKEN_LIFETIME_MS = 90 * 24 * 3600 * 1000;
+
+function builtInAnswer(method: string, params: unknown[]): MethodAnswer | null {
+  switch (method) {
+    case 'permissions/get':
+      return null; // answered from `permissions`
+    case 'UserPresence:setDefaultStatus':
+      return { result: true };
+    case 'saveRoomSettings':
+      return { result: { result: true, rid: params[0] } };
+    case 'eraseRoom':
+      return { result: true };
+    case 'deleteMessage':
+      return { result: { _id: (params[0] as { _id?: unknown } | undefined)?._id ?? null } };
+    case 'stream-notify-room':
+      return {};
+    case 'livechat:setUpConnection':
+      return { result: { connectionId: randomUUID() } };
+    default:
+      return {
+        error: {
+          isClientSafe: true,
+          error: 404,
+          reason: `Method '${method}' not found`,
+          message: `Method '${method}' not found [404]`,
+          errorType: 'Meteor.Error',
+        },
+      };
+  }
+}
+
+async function until(check: () => boolean, timeoutMs: number, what: string): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`fake realtime: timed out waiting for ${what}`);
+    await new Promise((r) => setImmediate(r));
+  }
+}
+
+export function installChatRealtime(server: FakeHttpServer, options: FakeRealtimeOptions = {}): FakeRealtime {
+  const wss = new WebSocketServer({ noServer: true });
+  const store = chatStoreOf(server);
+  const frames: ReceivedFrame[] = [];
+  const open = new Map<WebSocket, number>();
+  const tokens = new Map<string, string>();
+  const methods = new Map<string, MethodHandler>();
+  let attempts = 0;
+  let accepted = 0;
+  let refusals = 0;
+  let handshakeDelay = 0;
+  let answerDelay = 0;
+
+  const resolveToken =
+    options.resolveToken ??
+    ((token: string): string | null => {
+      if (!token) return null;
+      return tokens.get(token) ?? store.sessions.get(token) ?? null;
+    });
+  /** Per connection: the signed-in user and the subscription ids. */
+  const sessions = new Map<WebSocket, { userId: string | null; subs: Set<string> }>();
+
+  const sendTo = (ws: WebSocket, frame: unknown) => {
+    if (ws.readyState !== WebSocket.OPEN) return;
+    ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  };
+
+  const answer = (ws: WebSocket, id: unknown, outcome: MethodAnswer) => {
+    const frame: Record<string, unknown> = { msg: 'result', id };
+    if (outcome.error !== undefined) frame.error = outcome.error;
+    else if (outcome.result !== undefined) frame.result = outcome.result;
+    const go = () => {
+      sendTo(ws, frame);
+      sendTo(ws, { msg: 'updated', methods: [id] });
+    };
+    if (answerDelay > 0) setTimeout(go, answerDelay);
+    else go();
+  };
+
+  const onMethod = (ws: WebSocket, index: number, frame: Record<string, unknown>) => {
+    const name = String(frame.method ?? '');
+    const params = Array.isArray(frame.params) ? frame.params : [];
+    const custom = methods.get(name);
+    if (custom) return answer(ws, frame.id, custom(params, frame, index));
+    if (name === 'login') {
+      const resume = (params[0] as { resume?: unknown } | undefined)?.resume;
+      const token = typeof resume === 'string' ? resume : '';
+      const userId = resolveToken(token);
+      if (!userId) return answer(ws, frame.id, { error: LOGGED_OUT_ERROR });
+      const session = sessions.get(ws);
+      if (session) session.userId = userId;
+      return answer(ws, frame.id, {
+        result: { id: userId, token, tokenExpires: { $date: Date.now() + TOKEN_LIFETIME_MS }, type: 'resume' },
+      });
+    }
+    if (name === 'permissions/get') return answer(ws, frame.id, { result: api.permissions });
+    answer(ws, frame.id, builtInAnswer(name, params) ?? {});
+  };
+
+  const onConnection = (ws: WebSocket) => {
+    const index = accepted++;
+    open.set(ws, index);
+    const subs = new Set<string>();
+    sessions.set(ws, { userId: null, subs });
+    const forget = () => {
+      open.delete(ws);
+      sessions.delete(ws);
+    };
+    ws.on('close', forget);
+    ws.on('error', forget);
+    sendTo(ws, { server_id: '0' });
+    ws.on('message', (data, isBinary) => {
+      const text = isBinary ? '' : data.toString();
+      let json: Record<string, unknown> | undefined;
+      try {
+        const parsed: unknown = JSON.parse(text);
+        json = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : undefined;
+      } catch {
+        json = undefined;
+      }
+      frames.push({ connection: index, text, json });
+      if (!json) return;
+      switch (json.msg) {
+        case 'connect':
+          sendTo(ws, { msg: 'connected', session: randomUUID() });
+          break;
+        case 'ping':
+          sendTo(ws, json.id === undefined ? { msg: 'pong' } : { msg: 'pong', id: json.id });
+          break;
+        case 'method':
+          onMethod(ws, index, json);
+          break;
+        case 'sub':
+          subs.add(String(json.id));
+          sendTo(ws, { msg: 'ready', subs: [json.id] });
+          break;
+        case 'unsub':
+          subs.delete(String(json.id));
+          sendTo(ws, { msg: 'nosub', id: json.id });
+          break;
+        default:
+          break;
+      }
+    });
+  };
+
+  const onUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = (req.url ?? '').split('?')[0];
+    if (path !== REALTIME_PATH) {
+      socket.destroy();
+      return;
+    }
+    attempts += 1;
+    if (refusals > 0) {
+      refusals -= 1;
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      socket.destroy();
+      return;
+    }
+    const go = () => {
+      if (socket.destroyed) return;
+      wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws));
+    };
+    if (handshakeDelay > 0) setTimeout(go, handshakeDelay);
+    else go();
+  };
+  server.server.on('upgrade', onUpgrade);
+
+  // The store's changes, as the server's streams carry them.
+  const changed = (collection: string, eventName: string, args: unknown[]) =>
+    JSON.stringify({ msg: 'changed', collection, id: 'id', fields: { eventName, args } });
+  const toSubscribers = (matches: (userId: string | null, subs: Set<string>) => boolean, text: string) => {
+    for (const [ws, session] of sessions) if (matches(session.userId, session.subs)) sendTo(ws, text);
+  };
+  const membersOf = (rid: unknown): Set<string> => {
+    const ids = new Set<string>();
+    for (const sub of [...store.subscriptions, ...store.removedSubscriptions]) {
+      const uid = (sub.u as Json | undefined)?._id;
+      if (sub.rid === rid && typeof uid === 'string') ids.add(uid);
+    }
+    return ids;
+  };
+  const userEvent = (userIds: Set<string>, event: string, args: unknown[]) => {
+    for (const [ws, session] of sessions) {
+      const uid = session.userId;
+      if (uid && userIds.has(uid) && session.subs.has(`stream-notify-user-${event}`)) {
+        sendTo(ws, changed('stream-notify-user', `${uid}/${event}`, args));
+      }
+    }
+  };
+  const onStoreChange = (change: ChatChange) => {
+    const data = change.data;
+    switch (change.kind) {
+      case 'message': {
+        const rid = String(data.rid ?? '');
+        toSubscribers(
+          (_uid, subs) => subs.has(`stream-room-messages-${rid}`) || subs.has(`livechat-stream-room-messages-${rid}`),
+          changed('stream-room-messages', rid, [data]),
+        );
+        break;
+      }
+      case 'room':
+      case 'removed-room':
+        userEvent(membersOf(data._id), 'rooms-changed', [change.kind === 'room' ? 'updated' : 'removed', data]);
+        break;
+      case 'subscription':
+      case 'removed-subscription': {
+        const uid = change.userId ?? (data.u as Json | undefined)?._id;
+        if (typeof uid === 'string') {
+          userEvent(new Set([uid]), 'subscriptions-changed', [
+            change.kind === 'subscription' ? 'updated' : 'removed',
+            data,
+          ]);
+        }
+        break;
+      }
+      case 'user':
+        toSubscribers(
+          (_uid, subs) => subs.has('stream-notify-logged-updateAvatar'),
+          changed('stream-notify-logged', 'updateAvatar', [{ username: data.username, etag: data.avatarETag ?? null }]),
+        );
+        break;
+      default:
+        break;
+    }
+  };
+  const stopWatching = store.onChange(onStoreChange);
+
+  const targets = (connection?: number): WebSocket[] =>
+    [...open.entries()].filter(([, index]) => connection === undefined || index === connection).map(([ws]) => ws);
+
+  const api: FakeRealtime = {
+    frames,
+    get attempts() {
+      return attempts;
+    },
+    get accepted() {
+      return accepted;
+    },
+    get openConnections() {
+      return open.size;
+    },
+    framesOf(connection) {
+      return frames
+        .filter((f) => connection === undefined || f.connection === connection)
+        .map((f) => f.json ?? {});
+    },
+    async waitForFrames(count, timeoutMs = 5000) {
+      await until(() => frames.length >= count, timeoutMs, `${count} frames (have ${frames.length})`);
+      return frames;
+    },
+    async waitForConnections(count, timeoutMs = 5000) {
+      await until(() => accepted >= count, timeoutMs, `${count} connections (have ${accepted})`);
+    },
+    async waitForAttempts(count, timeoutMs = 5000) {
+      await until(() => attempts >= count, timeoutMs, `${count} handshake attempts (have ${attempts})`);
+    },
+    send(frame, connection) {
+      for (const ws of targets(connection)) sendTo(ws, frame);
+    },
+    pushChanged(collection, eventName, args, connection) {
+      const text = JSON.stringify({ msg: 'changed', collection, id: 'id', fields: { eventName, args } });
+      for (const ws of targets(connection)) sendTo(ws, text);
+      return text;
+    },
+    ping(connection) {
+      for (const ws of targets(connection)) sendTo(ws, { msg: 'ping' });
+    },
+    drop() {
+      for (const ws of open.keys()) ws.terminate();
+    },
+    closeAll(code = 1000) {
+      for (const ws of open.keys()) ws.close(code);
+    },
+    refuse(times = Infinity) {
+      refusals = times;
+    },
+    accept() {
+      refusals = 0;
+    },
+    delayHandshake(ms) {
+      handshakeDelay = ms;
+    },
+    delayAnswers(ms) {
+      answerDelay = ms;
+    },
+    onMethod(name, handler) {
+      methods.set(name, handler);
+    },
+    acceptToken(token, userId) {
+      tokens.set(token, userId);
+    },
+    permissions: DEFAULT_PERMISSIONS,
+    reset() {
+      for (const ws of open.keys()) ws.terminate();
+      open.clear();
+      frames.length = 0;
+      tokens.clear();
+      methods.clear();
+      attempts = 0;
+      accepted = 0;
+      refusals = 0;
+      handshakeDelay = 0;
+      answerDelay = 0;
+      api.permissions = DEFAULT_PERMISSIONS;
+    },
+    close() {
+      server.server.off('upgrade', onUpgrade);
+      stopWatching();
+      for (const ws of open.keys()) ws.terminate();
+      wss.close();
+    },
+  };
+  return api;
 }

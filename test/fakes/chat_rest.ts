@@ -1,4 +1,277 @@
-// REST side of the fake chat server.
+// REST side of the fake chat server: every endpoint the client calls, answered from the
+// seeded in-memory store in the server's own shapes. Tests override single replies with
+// `server.reply(method, path, {status, body, contentType})` and read `server.requests`.
+import { randomBytes } from 'node:crypto';
 import type { FakeHttpServer } from './fake_http';
+import {
+  addMembers,
+  body,
+  fail,
+  nowIso,
+  ok,
+  openRoute,
+  publicUser,
+  unauthorized,
+  userRoute,
+  type UserRequest,
+} from './chat_rest_common';
+import { parseMultipart } from './chat_rest_multipart';
+import { installRoomRoutes } from './chat_rest_rooms';
+import { installMessageRoutes } from './chat_rest_messages';
+import { chatStoreOf, type ChatStore, type Json, type SeedUser } from './seed/chat_seed';
 
-export function installChatRest(_server: FakeHttpServer): void {}
+export { chatStoreOf } from './seed/chat_seed';
+export { parseMultipart } from './chat_rest_multipart';
+
+function signIn(store: ChatStore, user: SeedUser): Json {
+  const authToken = randomBytes(18).toString('base64url');
+  store.sessions.set(authToken, user._id);
+  return {
+    status: 'success',
+    data: { authToken, userId: user._id, me: publicUser(user) },
+  };
+}
+
+function userByLogin(store: ChatStore, login: unknown): SeedUser | undefined {
+  if (typeof login !== 'string' || !login) return undefined;
+  const byName = store.userByName(login);
+  if (byName) return byName;
+  for (const [id, phone] of store.phones) if (phone === login) return store.userById(id);
+  return undefined;
+}
+
+const loginFailed = () => ({
+  status: 401,
+  body: { status: 'error', error: 'Unauthorized', message: 'Unauthorized' },
+});
+
+function installAuthRoutes(server: FakeHttpServer, store: ChatStore): void {
+  openRoute(server, 'POST', '/login', (req) => {
+    const b = body(req);
+    const user = userByLogin(store, b.user);
+    if (!user) return loginFailed();
+    if (typeof b.password === 'string') {
+      return store.passwords.get(user._id) === b.password ? { body: signIn(store, user) } : loginFailed();
+    }
+    if (typeof b.resume === 'string' && store.sessions.get(b.resume) === user._id) {
+      return { body: { status: 'success', data: { authToken: b.resume, userId: user._id, me: publicUser(user) } } };
+    }
+    return loginFailed();
+  });
+
+  // Sign-in with a token that the business back end issued. The fake trusts any
+  // non-empty token for a known phone number (the back end's fake checks its own tokens).
+  openRoute(server, 'POST', '/loginwithtokenfromquorvane_01', (req) => {
+    const b = body(req);
+    const user = userByLogin(store, b.user);
+    if (!user) return loginFailed();
+    if (typeof b.password === 'string') {
+      return store.passwords.get(user._id) === b.password ? { body: signIn(store, user) } : loginFailed();
+    }
+    const token = b.tokenfromquorvane_01;
+    if (typeof token !== 'string' || !token) return loginFailed();
+    return { body: signIn(store, user) };
+  });
+
+  userRoute(server, store, 'POST', '/logout', (req) => {
+    const token = String(req.headers['x-auth-token']);
+    store.sessions.delete(token);
+    return { body: { status: 'success', data: { message: "You've been logged out!" } } };
+  });
+
+  userRoute(server, store, 'POST', '/push.token', (req) => {
+    const b = body(req);
+    if (typeof b.type !== 'string' || typeof b.value !== 'string' || typeof b.appName !== 'string') {
+      return fail('The required "type", "value" and "appName" params are missing', 400);
+    }
+    const token = {
+      _id: store.nextId('pt_'),
+      token: { [b.type]: b.value },
+      appName: b.appName,
+      userId: req.user._id,
+      enabled: true,
+      createdAt: nowIso(),
+      updatedAt: nowIso(),
+    };
+    store.pushTokens = store.pushTokens.filter((t) => (t.token as Json)[b.type as string] !== b.value);
+    store.pushTokens.push(token);
+    return ok({ result: token });
+  });
+
+  userRoute(server, store, 'DELETE', '/push.token', (req) => {
+    const token = body(req).token;
+    if (typeof token !== 'string' || !token) return fail('The required "token" param is missing.', 400);
+    const before = store.pushTokens.length;
+    store.pushTokens = store.pushTokens.filter((t) => !Object.values(t.token as Json).includes(token));
+    if (store.pushTokens.length === before) return fail('Token not found', 404, { errorType: 'not-found' });
+    return ok();
+  });
+
+  openRoute(server, 'POST', '/livechat.push.token', (req) => {
+    const b = body(req);
+    if (typeof b.visitorToken !== 'string' || !b.visitorToken || typeof b.value !== 'string') {
+      return fail('The required "visitorToken" and "value" params are missing', 400);
+    }
+    store.livechatPushTokens = store.livechatPushTokens.filter((t) => t.visitorToken !== b.visitorToken);
+    store.livechatPushTokens.push({ ...b, _id: store.nextId('lpt_'), createdAt: nowIso() });
+    return ok();
+  });
+
+  openRoute(server, 'DELETE', '/livechat.push.token', (req) => {
+    const visitorToken = body(req).visitorToken;
+    if (typeof visitorToken !== 'string' || !visitorToken) {
+      return fail('The required "visitorToken" param is missing.', 400);
+    }
+    store.livechatPushTokens = store.livechatPushTokens.filter((t) => t.visitorToken !== visitorToken);
+    return ok();
+  });
+}
+
+function installUserRoutes(server: FakeHttpServer, store: ChatStore): void {
+  userRoute(server, store, 'GET', '/users.info', (req) => {
+    const id = req.params.get('userId');
+    const name = req.params.get('username');
+    const user = (id && store.userById(id)) || (name && store.userByName(name)) || undefined;
+    if (!id && !name) return fail('The required "userId" or "username" param was not provided', 400);
+    if (!user) return fail('User not found.', 400, { errorType: 'error-invalid-user' });
+    return ok({ user: publicUser(user) });
+  });
+
+  userRoute(server, store, 'GET', '/users.presence', (req) => {
+    const from = req.params.get('from');
+    // Without a zone the client means its own (Shanghai) time.
+    const since = from ? Date.parse(/[zZ]|[+-]\d\d:?\d\d$/.test(from) ? from : `${from}+08:00`) : NaN;
+    const users = store.users
+      .filter((u) => Number.isNaN(since) || Date.parse(String(u._updatedAt)) >= since)
+      .map((u) => ({
+        _id: u._id,
+        username: u.username,
+        name: u.name,
+        status: u.status,
+        utcOffset: u.utcOffset,
+        avatarETag: u.avatarETag,
+      }));
+    return ok({ users, full: !from });
+  });
+
+  userRoute(server, store, 'POST', '/findOrCreateInvite', (req) => {
+    const b = body(req);
+    const rid = b.rid;
+    if (typeof rid !== 'string' || !store.roomById(rid)) {
+      return fail('The required "rid" param is missing or invalid.', 400, { errorType: 'error-invalid-room' });
+    }
+    const days = Number(b.days ?? 0);
+    const maxUses = Number(b.maxUses ?? 0);
+    let invite = store.invites.find((i) => i.rid === rid && i.days === days && i.maxUses === maxUses);
+    if (!invite) {
+      const id = store.nextId('inv');
+      const createdAt = nowIso();
+      invite = {
+        _id: id,
+        rid,
+        userId: req.user._id,
+        createdAt,
+        _updatedAt: createdAt,
+        ...(days > 0 ? { expires: new Date(Date.now() + days * 86_400_000).toISOString() } : {}),
+        days,
+        maxUses,
+        uses: 0,
+      };
+      store.invites.push(invite);
+    }
+    return ok({ ...invite, url: `${server.origin}/invite/${invite._id as string}` });
+  });
+
+  userRoute(server, store, 'POST', '/users.setAvatar', (req) => {
+    let form;
+    try {
+      form = parseMultipart(req);
+    } catch (e) {
+      return fail(String((e as Error).message), 400);
+    }
+    const image = form.field('image');
+    if (!image || image.filename === undefined) return fail('The "image" file is missing', 400);
+    store.uploads.push({ path: req.path, userId: req.user._id, form });
+    store.avatars.set(req.user._id, { contentType: image.contentType ?? '', size: image.data.length });
+    req.user.avatarETag = store.nextId('av');
+    req.user._updatedAt = nowIso();
+    store.emit({ kind: 'user', data: publicUser(req.user) });
+    return ok();
+  });
+
+  userRoute(server, store, 'GET', '/spotlight', (req) => {
+    const raw = req.params.get('query');
+    if (raw === null) return fail('The required "query" param is missing.', 400);
+    const onlyUsers = raw.startsWith('@');
+    const onlyRooms = raw.startsWith('#');
+    const q = raw.replace(/^[@#]/, '').toLowerCase();
+    const hit = (...texts: unknown[]) => texts.some((t) => typeof t === 'string' && t.toLowerCase().includes(q));
+    const users = onlyRooms
+      ? []
+      : store.users
+          .filter((u) => hit(u.username, u.name))
+          .map((u) => ({ _id: u._id, username: u.username, name: u.name, status: u.status, avatarETag: u.avatarETag }));
+    const rooms = onlyUsers
+      ? []
+      : store.rooms
+          .filter((r) => (r.t === 'c' || (r.t === 'p' && store.subscriptionOf(r._id as string, req.user._id))) && hit(r.name, r.fname))
+          .map((r) => ({ _id: r._id, name: r.name, fname: r.fname, t: r.t, avatarETag: r.avatarETag }));
+    return ok({ users, rooms });
+  });
+
+  userRoute(server, store, 'POST', '/teams.create', (req: UserRequest) => {
+    const b = body(req);
+    if (typeof b.name !== 'string' || !b.name) return fail('The "name" param is required', 400);
+    if (store.rooms.some((r) => r.name === b.name)) {
+      return fail(`A room with the name '${b.name}' already exists`, 400, { errorType: 'error-duplicate-channel-name' });
+    }
+    const type = Number(b.type) === 1 ? 1 : 0;
+    const now = nowIso();
+    const teamId = store.nextId('team');
+    const roomId = store.nextId('r_team');
+    const members = Array.isArray(b.members) ? (b.members as string[]) : [];
+    const roomOpts = (b.room as Json | undefined) ?? {};
+    const extra = (roomOpts.extraData as Json | undefined) ?? {};
+    const room: Json = {
+      _id: roomId,
+      t: type === 1 ? 'p' : 'c',
+      name: b.name,
+      fname: b.name,
+      u: { _id: req.user._id, username: req.user.username, name: req.user.name },
+      usersCount: members.length + 1,
+      customFields: {},
+      ro: roomOpts.readOnly === true,
+      broadcast: extra.broadcast === true,
+      encrypted: extra.encrypted === true,
+      teamMain: true,
+      teamId,
+      _updatedAt: now,
+    };
+    store.rooms.push(room);
+    addMembers(store, room, [req.user.username, ...members], req.user.username);
+    const team = {
+      _id: teamId,
+      name: b.name,
+      type,
+      roomId,
+      createdAt: now,
+      _updatedAt: now,
+      createdBy: { _id: req.user._id, username: req.user.username },
+    };
+    store.teams.push(team);
+    store.emit({ kind: 'room', data: room });
+    return ok({ team });
+  });
+}
+
+/** Mounts the REST routes on a fake server; the store is the server's own (`chatStoreOf`). */
+export function installChatRest(server: FakeHttpServer): ChatStore {
+  const store = chatStoreOf(server);
+  installAuthRoutes(server, store);
+  installUserRoutes(server, store);
+  installRoomRoutes(server, store);
+  installMessageRoutes(server, store);
+  return store;
+}
+
+export { unauthorized };

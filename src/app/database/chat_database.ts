@@ -1,0 +1,188 @@
+// The local cache of the chat data: rooms, the user's subscriptions, messages by room
+// and a few synchronisation markers. One SQLite database on one connection, opened on
+// the first statement. The chat records are stored as their JSON text; this class never
+// looks inside it.
+import { LogUtils } from '@/utils/log_utils';
+import { createPlatformSqliteConnection } from '@/platform/sqlite/platform_connection';
+import type { SqliteConnection, SqlRow, SqlValue } from '@/platform/sqlite/sqlite_connection';
+import { KeyValue, Room, RoomMessage, Subscription, toEpochSeconds } from './rows';
+import { openAndMigrate, TABLE_NAMES } from './schema';
+
+export { CustomEmoji, KeyValue, Room, RoomMessage, Subscription } from './rows';
+export * as DbRows from './rows';
+
+/** Messages are read in pages of this many rows. */
+export const ROOM_MESSAGES_PAGE_SIZE = 50;
+
+/** Per-room markers of the chat view, removed with the room. */
+export const LAST_UPDATE_ROOM_MESSAGE_KEY = 'lastUpdateRoomMessage';
+export const HISTORY_READ_END_KEY = 'historyReadEnd';
+/** The room-list synchronisation's marker. */
+export const LAST_UPDATE_ROOM_KEY = 'lastUpdateRoom';
+
+export class ChatDatabase {
+  private opened: Promise<void> | null = null;
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly conn: SqliteConnection) {}
+
+  // --- rooms
+
+  upsertRoom(row: Room): Promise<void> {
+    // A row that does not know its subscription keeps the one stored.
+    if (row.sid === null) {
+      return this.exec(
+        'INSERT INTO rooms (rid, info) VALUES (?, ?) ' +
+          'ON CONFLICT (rid) DO UPDATE SET rid = excluded.rid, info = excluded.info;',
+        [row.rid, row.info],
+      );
+    }
+    return this.exec(
+      'INSERT INTO rooms (rid, sid, info) VALUES (?, ?, ?) ' +
+        'ON CONFLICT (rid) DO UPDATE SET rid = excluded.rid, sid = excluded.sid, info = excluded.info;',
+      [row.rid, row.sid, row.info],
+    );
+  }
+
+  async getRoom(rid: string): Promise<Room | null> {
+    const rows = await this.select('SELECT rid, sid, info FROM rooms WHERE rid = ?;', [rid]);
+    return rows.length ? Room.fromRow(rows[0]) : null;
+  }
+
+  get getAllRooms(): Promise<Room[]> {
+    return this.select('SELECT rid, sid, info FROM rooms;', []).then((rows) => rows.map(Room.fromRow));
+  }
+
+  /** Removes a room with its messages and its two markers. */
+  deleteRoom(rid: string): Promise<void> {
+    const background = [
+      this.exec('DELETE FROM room_messages WHERE rid = ?;', [rid]),
+      this.exec('DELETE FROM key_values WHERE key = ?;', [LAST_UPDATE_ROOM_MESSAGE_KEY + rid]),
+      this.exec('DELETE FROM key_values WHERE key = ?;', [HISTORY_READ_END_KEY + rid]),
+    ];
+    for (const p of background) p.catch((e) => LogUtils.w('deleteRoom: delete failed', errorText(e)));
+    return this.exec('DELETE FROM rooms WHERE rid = ?;', [rid]);
+  }
+
+  // --- subscriptions
+
+  upsertSubscription(row: Subscription): Promise<void> {
+    return this.exec(
+      'INSERT INTO subscriptions (sid, info) VALUES (?, ?) ' +
+        'ON CONFLICT (sid) DO UPDATE SET sid = excluded.sid, info = excluded.info;',
+      [row.sid, row.info],
+    );
+  }
+
+  async getSubscription(sid: string): Promise<Subscription | null> {
+    const rows = await this.select('SELECT sid, info FROM subscriptions WHERE sid = ?;', [sid]);
+    return rows.length ? Subscription.fromRow(rows[0]) : null;
+  }
+
+  get getAllSubscriptions(): Promise<Subscription[]> {
+    return this.select('SELECT sid, info FROM subscriptions;', []).then((rows) =>
+      rows.map(Subscription.fromRow),
+    );
+  }
+
+  deleteSubscription(sid: string): Promise<void> {
+    return this.exec('DELETE FROM subscriptions WHERE sid = ?;', [sid]);
+  }
+
+  // --- key-value markers
+
+  upsertKeyValue(row: KeyValue): Promise<void> {
+    return this.exec(
+      'INSERT INTO key_values (key, value) VALUES (?, ?) ' +
+        'ON CONFLICT (key) DO UPDATE SET key = excluded.key, value = excluded.value;',
+      [row.key, row.value],
+    );
+  }
+
+  async getValueByKey(key: string): Promise<KeyValue | null> {
+    const rows = await this.select('SELECT key, value FROM key_values WHERE key = ?;', [key]);
+    return rows.length ? KeyValue.fromRow(rows[0]) : null;
+  }
+
+  deleteByKey(key: string): Promise<void> {
+    return this.exec('DELETE FROM key_values WHERE key = ?;', [key]);
+  }
+
+  // --- messages
+
+  upsertRoomMessage(row: RoomMessage): Promise<void> {
+    return this.exec(
+      'INSERT INTO room_messages (rid, ts, mid, info) VALUES (?, ?, ?, ?) ' +
+        'ON CONFLICT (mid) DO UPDATE SET rid = excluded.rid, ts = excluded.ts, mid = excluded.mid, info = excluded.info;',
+      [row.rid, toEpochSeconds(row.ts), row.mid, row.info],
+    );
+  }
+
+  /** One page of a room's messages, newest first; rows of the same second come ordered by id. */
+  async getRoomMessages(rid: string, offset: number): Promise<RoomMessage[]> {
+    if (!Number.isInteger(offset) || offset < 0) {
+      return Promise.reject(new RangeError(`offset must be a whole number >= 0, got ${offset}`));
+    }
+    const rows = await this.select(
+      'SELECT rid, ts, mid, info FROM room_messages WHERE rid = ? ORDER BY ts DESC, mid DESC LIMIT ? OFFSET ?;',
+      [rid, ROOM_MESSAGES_PAGE_SIZE, offset],
+    );
+    return rows.map(RoomMessage.fromRow);
+  }
+
+  deleteRoomMessage(rid: string): Promise<void> {
+    return this.exec('DELETE FROM room_messages WHERE rid = ?;', [rid]);
+  }
+
+  deleteMessage(mid: string): Promise<void> {
+    return this.exec('DELETE FROM room_messages WHERE mid = ?;', [mid]);
+  }
+
+  /** Empties every table (the file and its schema version stay). Settles once all deletes ran. */
+  async deleteAllTables(): Promise<void> {
+    const deletes = TABLE_NAMES.map((t) => this.exec(`DELETE FROM ${t};`, []));
+    const results = await Promise.allSettled(deletes);
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) throw failed.reason;
+  }
+
+  /** Closes the connection after the statements already issued. For tests and tools; the app never closes it. */
+  close(): Promise<void> {
+    return this.enqueue(() => this.conn.close());
+  }
+
+  // --- statement queue
+
+  private exec(sql: string, params: readonly SqlValue[]): Promise<void> {
+    return this.enqueue(async () => {
+      await this.conn.run(sql, params);
+    });
+  }
+
+  private select(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.enqueue(() => this.conn.query(sql, params));
+  }
+
+  /**
+   * Issues a statement now: it runs after every statement issued before it, and the
+   * first one waits until the file is open and migrated. A failed open fails them all.
+   */
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const ready = (this.opened ??= openAndMigrate(this.conn).catch((e: unknown) => {
+      LogUtils.e('chat database cannot be opened:', errorText(e));
+      throw e;
+    }));
+    const result = this.tail.then(() => ready).then(task);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The process's one database, on the platform's engine; the file opens on first use. */
+export function constructDb(): ChatDatabase {
+  return new ChatDatabase(createPlatformSqliteConnection());
+}

@@ -1,0 +1,426 @@
+/**
+ * A point in time with microsecond resolution and a UTC-or-local flag.
+ *
+ * The chat server hands out instants with sub-millisecond parts (thread and pin times) and
+ * the stored records must give them back unchanged, so a JS Date (milliseconds, no zone
+ * flag) cannot hold them. The instant is kept as whole epoch milliseconds plus a
+ * microsecond remainder 0..999, so every value in range stays exact in a double.
+ */
+
+/** Largest distance from the epoch, in milliseconds, that a date may lie at (as for JS Date). */
+export const MAX_MILLISECONDS_SINCE_EPOCH = 8_640_000_000_000_000;
+
+/** A text that is not a date, or a date text out of range. */
+export class DateFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DateFormatError';
+  }
+}
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+function yearText(year: number): string {
+  if (year >= 0 && year <= 9999) return pad(year, 4);
+  return (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
+}
+
+function inRange(ms: number, us: number): boolean {
+  if (!Number.isSafeInteger(ms)) return false;
+  if (ms > MAX_MILLISECONDS_SINCE_EPOCH) return false;
+  if (ms === MAX_MILLISECONDS_SINCE_EPOCH) return us === 0;
+  return ms >= -MAX_MILLISECONDS_SINCE_EPOCH;
+}
+
+/** Epoch milliseconds of a calendar time read in the device's zone. */
+function localEpochMs(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  ms: number,
+): number {
+  const d = new Date(2000, 0, 1, 0, 0, 0, 0);
+  // setFullYear keeps years 0..99 literal, unlike the Date constructor.
+  d.setFullYear(year, month - 1, day);
+  d.setHours(hour, minute, second, ms);
+  return d.getTime();
+}
+
+function utcEpochMs(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  ms: number,
+): number {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month - 1, day);
+  d.setUTCHours(hour, minute, second, ms);
+  return d.getTime();
+}
+
+// Date part, then an optional time part with an optional zone. Years: four digits, or a
+// sign with four to six digits.
+const ISO_PATTERN =
+  /^(\d{4}|[+-]\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  return month === 2 && isLeap(year) ? 29 : MONTH_DAYS[month - 1];
+}
+
+function isLeap(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+export class DateTime {
+  /** Whole milliseconds since 1970-01-01T00:00:00Z (floor). */
+  private readonly _ms: number;
+  /** Microseconds beyond `_ms`, 0..999. */
+  private readonly _us: number;
+  /** True for a UTC date, false for device local time. */
+  readonly isUtc: boolean;
+
+  private constructor(ms: number, us: number, isUtc: boolean) {
+    if (!inRange(ms, us)) throw new RangeError(`date out of range: ${ms} ms ${us} µs`);
+    this._ms = ms;
+    this._us = us;
+    this.isUtc = isUtc;
+  }
+
+  // ---- construction ----
+
+  static fromMillisecondsSinceEpoch(ms: number, isUtc = false): DateTime {
+    if (!Number.isInteger(ms)) throw new RangeError(`not whole milliseconds: ${ms}`);
+    return new DateTime(ms, 0, isUtc);
+  }
+
+  /** From microseconds since the epoch; a bigint keeps values beyond 2^53 exact. */
+  static fromMicrosecondsSinceEpoch(us: number | bigint, isUtc = false): DateTime {
+    const big = typeof us === 'bigint' ? us : BigInt(Math.trunc(us));
+    let ms = big / 1000n;
+    let rest = big % 1000n;
+    if (rest < 0n) {
+      rest += 1000n;
+      ms -= 1n;
+    }
+    return new DateTime(Number(ms), Number(rest), isUtc);
+  }
+
+  /** From a JS Date; the flag says how the calendar fields are to be read. */
+  static fromDate(date: Date, isUtc = false): DateTime {
+    const ms = date.getTime();
+    if (Number.isNaN(ms)) throw new RangeError('invalid Date');
+    return new DateTime(ms, 0, isUtc);
+  }
+
+  static now(): DateTime {
+    return new DateTime(Date.now(), 0, false);
+  }
+
+  /** A UTC date from calendar fields (month 1..12); fields overflow as with Date.UTC. */
+  static utc(
+    year: number,
+    month = 1,
+    day = 1,
+    hour = 0,
+    minute = 0,
+    second = 0,
+    millisecond = 0,
+    microsecond = 0,
+  ): DateTime {
+    const base = utcEpochMs(year, month, day, hour, minute, second, millisecond);
+    return DateTime._fromParts(base, microsecond, true);
+  }
+
+  /** A device-local date from calendar fields (month 1..12). */
+  static local(
+    year: number,
+    month = 1,
+    day = 1,
+    hour = 0,
+    minute = 0,
+    second = 0,
+    millisecond = 0,
+    microsecond = 0,
+  ): DateTime {
+    const base = localEpochMs(year, month, day, hour, minute, second, millisecond);
+    return DateTime._fromParts(base, microsecond, false);
+  }
+
+  private static _fromParts(ms: number, microsecond: number, isUtc: boolean): DateTime {
+    if (Number.isNaN(ms)) throw new RangeError('date out of range');
+    const extraMs = Math.floor(microsecond / 1000);
+    return new DateTime(ms + extraMs, microsecond - extraMs * 1000, isUtc);
+  }
+
+  /**
+   * Parses ISO-8601 text: compact or extended date, "T" or a blank before the time,
+   * optional minutes and seconds, a fraction after "." or "," (digits past the sixth
+   * are dropped), and a zone "Z"/"z"/"+HH"/"+HHMM"/"+HH:MM". With a zone the result is
+   * UTC; without one it is device local time.
+   */
+  static parse(text: string): DateTime {
+    const m = ISO_PATTERN.exec(text);
+    if (!m) throw new DateFormatError(`Invalid date format: ${text}`);
+    const year = Number(m[1]);
+    const month = Number(m[2]);
+    const day = Number(m[3]);
+    const hour = m[4] === undefined ? 0 : Number(m[4]);
+    const minute = m[5] === undefined ? 0 : Number(m[5]);
+    const second = m[6] === undefined ? 0 : Number(m[6]);
+    const fraction = m[7] === undefined ? 0 : Number(m[7].slice(0, 6).padEnd(6, '0'));
+    const millisecond = Math.floor(fraction / 1000);
+    const microsecond = fraction % 1000;
+
+    // Out-of-range fields are rejected rather than rolled over into the next unit.
+    const endOfDay = hour === 24 && minute === 0 && second === 0 && fraction === 0;
+    if (
+      month < 1 ||
+      month > 12 ||
+      day < 1 ||
+      day > daysInMonth(year, month) ||
+      (hour > 23 && !endOfDay) ||
+      minute > 59 ||
+      second > 59
+    ) {
+      throw new DateFormatError(`Invalid date: ${text}`);
+    }
+
+    const zone = m[8];
+    try {
+      if (zone === undefined) {
+        return DateTime._fromParts(
+          localEpochMs(year, month, day, hour, minute, second, millisecond),
+          microsecond,
+          false,
+        );
+      }
+      let offsetMinutes = 0;
+      if (m[9] !== undefined) {
+        const oh = Number(m[10]);
+        const om = m[11] === undefined ? 0 : Number(m[11]);
+        if (oh > 23 || om > 59) throw new DateFormatError(`Invalid zone offset: ${text}`);
+        offsetMinutes = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
+      }
+      const base = utcEpochMs(year, month, day, hour, minute, second, millisecond);
+      return DateTime._fromParts(base - offsetMinutes * 60_000, microsecond, true);
+    } catch (e) {
+      if (e instanceof DateFormatError) throw e;
+      throw new DateFormatError(`Date out of range: ${text}`);
+    }
+  }
+
+  /** `parse`, or null for a text that is not a date. */
+  static tryParse(text: string): DateTime | null {
+    try {
+      return DateTime.parse(text);
+    } catch {
+      return null;
+    }
+  }
+
+  // ---- instant ----
+
+  get millisecondsSinceEpoch(): number {
+    return this._ms;
+  }
+
+  /** Microseconds since the epoch; exact while within about 285 years of 1970. */
+  get microsecondsSinceEpoch(): number {
+    return this._ms * 1000 + this._us;
+  }
+
+  /** Microseconds since the epoch, exact over the whole range. */
+  get microsecondsSinceEpochBig(): bigint {
+    return BigInt(this._ms) * 1000n + BigInt(this._us);
+  }
+
+  /** The same instant as a JS Date (microseconds dropped). */
+  toDate(): Date {
+    return new Date(this._ms);
+  }
+
+  toUtc(): DateTime {
+    return this.isUtc ? this : new DateTime(this._ms, this._us, true);
+  }
+
+  toLocal(): DateTime {
+    return this.isUtc ? new DateTime(this._ms, this._us, false) : this;
+  }
+
+  // ---- calendar fields (in the date's own zone) ----
+
+  private _fields(): Date {
+    return new Date(this._ms);
+  }
+
+  get year(): number {
+    const d = this._fields();
+    return this.isUtc ? d.getUTCFullYear() : d.getFullYear();
+  }
+  /** 1..12 */
+  get month(): number {
+    const d = this._fields();
+    return (this.isUtc ? d.getUTCMonth() : d.getMonth()) + 1;
+  }
+  get day(): number {
+    const d = this._fields();
+    return this.isUtc ? d.getUTCDate() : d.getDate();
+  }
+  get hour(): number {
+    const d = this._fields();
+    return this.isUtc ? d.getUTCHours() : d.getHours();
+  }
+  get minute(): number {
+    const d = this._fields();
+    return this.isUtc ? d.getUTCMinutes() : d.getMinutes();
+  }
+  get second(): number {
+    const d = this._fields();
+    return this.isUtc ? d.getUTCSeconds() : d.getSeconds();
+  }
+  get millisecond(): number {
+    return ((this._ms % 1000) + 1000) % 1000;
+  }
+  get microsecond(): number {
+    return this._us;
+  }
+  /** 1 = Monday .. 7 = Sunday. */
+  get weekday(): number {
+    const d = this._fields();
+    const w = this.isUtc ? d.getUTCDay() : d.getDay();
+    return w === 0 ? 7 : w;
+  }
+  /** Offset of the date's zone from UTC, in minutes (0 for UTC). */
+  get timeZoneOffsetMinutes(): number {
+    return this.isUtc ? 0 : -new Date(this._ms).getTimezoneOffset();
+  }
+
+  // ---- arithmetic and comparison ----
+
+  addMilliseconds(ms: number): DateTime {
+    return DateTime._fromParts(this._ms + Math.trunc(ms), this._us, this.isUtc);
+  }
+
+  addMicroseconds(us: number): DateTime {
+    return DateTime.fromMicrosecondsSinceEpoch(
+      this.microsecondsSinceEpochBig + BigInt(Math.trunc(us)),
+      this.isUtc,
+    );
+  }
+
+  /** This minus other, in milliseconds (may be fractional). */
+  differenceMs(other: DateTime): number {
+    return this._ms - other._ms + (this._us - other._us) / 1000;
+  }
+
+  compareTo(other: DateTime): number {
+    if (this._ms !== other._ms) return this._ms < other._ms ? -1 : 1;
+    if (this._us !== other._us) return this._us < other._us ? -1 : 1;
+    return 0;
+  }
+
+  isBefore(other: DateTime): boolean {
+    return this.compareTo(other) < 0;
+  }
+
+  isAfter(other: DateTime): boolean {
+    return this.compareTo(other) > 0;
+  }
+
+  isAtSameMomentAs(other: DateTime): boolean {
+    return this.compareTo(other) === 0;
+  }
+
+  /** Same instant and same zone flag. */
+  equals(other: unknown): boolean {
+    return (
+      other instanceof DateTime &&
+      other._ms === this._ms &&
+      other._us === this._us &&
+      other.isUtc === this.isUtc
+    );
+  }
+
+  // ---- text ----
+
+  private _text(separator: string): string {
+    const ms = pad(this.millisecond, 3);
+    const us = this._us === 0 ? '' : pad(this._us, 3);
+    return (
+      `${yearText(this.year)}-${pad(this.month, 2)}-${pad(this.day, 2)}` +
+      `${separator}${pad(this.hour, 2)}:${pad(this.minute, 2)}:${pad(this.second, 2)}` +
+      `.${ms}${us}${this.isUtc ? 'Z' : ''}`
+    );
+  }
+
+  /** "2024-05-01T08:30:00.000Z"; three more digits when microseconds are set; "Z" only for UTC. */
+  toIso8601String(): string {
+    return this._text('T');
+  }
+
+  /** "2024-05-01 08:30:00.000Z", the same fields with a blank before the time. */
+  toString(): string {
+    return this._text(' ');
+  }
+
+  toJSON(): string {
+    return this.toIso8601String();
+  }
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const DECIMAL_INTEGER = /^[+-]?\d+$/;
+const MAX_MS_BIG = BigInt(MAX_MILLISECONDS_SINCE_EPOCH);
+
+/**
+ * The one reader of chat-server dates. Null gives null; a text is read as ISO-8601
+ * (no zone means device local time); otherwise the value must be an object whose "$date"
+ * holds epoch milliseconds as a JSON integer or a decimal-integer text. The result is
+ * always UTC. Anything else throws.
+ */
+export function jsonToDateTime(value: unknown): DateTime | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return DateTime.parse(value).toUtc();
+  if (!isPlainObject(value)) {
+    throw new TypeError(`a date must be a text or a {"$date": ...} object, got ${typeName(value)}`);
+  }
+  const raw = value['$date'];
+  if (raw === null || raw === undefined) throw new TypeError('date object without "$date"');
+  let ms: bigint;
+  if (typeof raw === 'string') {
+    if (!DECIMAL_INTEGER.test(raw)) throw new DateFormatError(`"$date" is not a decimal integer: ${raw}`);
+    ms = BigInt(raw);
+  } else if (typeof raw === 'number' && Number.isInteger(raw)) {
+    ms = BigInt(raw);
+  } else {
+    throw new TypeError(`"$date" must be an integer or a decimal text, got ${typeName(raw)}`);
+  }
+  if (ms > MAX_MS_BIG || ms < -MAX_MS_BIG) throw new RangeError(`"$date" out of range: ${ms}`);
+  return DateTime.fromMillisecondsSinceEpoch(Number(ms), true);
+}
+
+/** The date-object form `{"$date": "<milliseconds>"}`, milliseconds truncated toward zero. */
+export function dateTimeToJsonObject(date: DateTime): { $date: string } {
+  const us = date.microsecondsSinceEpochBig;
+  return { $date: (us / 1000n).toString() };
+}
+
+function typeName(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  if (typeof value === 'number' && !Number.isInteger(value)) return 'fraction';
+  return typeof value;
+}

@@ -1,0 +1,612 @@
+import type { DateTime } from './date_time';
+import {
+  type JsonMap,
+  MapWriter,
+  type RecordInit,
+  assignInit,
+  dateEquals,
+  dateObjectOrNull,
+  isoOrNull,
+  listEquals,
+  mapListOrNull,
+  mapOrNull,
+  mapRecordMapOrNull,
+  readAny,
+  readBool,
+  readDate,
+  readInt,
+  readRecord,
+  readRecordMap,
+  readString,
+  readStringList,
+  readStringMap,
+  readTolerantList,
+  requireMap,
+} from './json_reader';
+import { User } from './user';
+
+/** Size of an image, in pixels. */
+export class ImageDimensions {
+  width: number | null = null;
+  height: number | null = null;
+
+  constructor(init?: RecordInit<ImageDimensions>) {
+    assignInit(this, init);
+  }
+
+  static fromMap(value: unknown): ImageDimensions {
+    const map = requireMap(value, 'ImageDimensions');
+    return new ImageDimensions({ width: readInt(map, 'width'), height: readInt(map, 'height') });
+  }
+
+  /** JSON.stringify gives the stored form. */
+  toJSON(): JsonMap {
+    return this.toMap();
+  }
+
+  toMap(): JsonMap {
+    return new MapWriter().put('width', this.width).put('height', this.height).build();
+  }
+
+  toString(): string {
+    return JSON.stringify(this.toMap());
+  }
+}
+
+/** A labelled value of an attachment. */
+export class MessageAttachmentField {
+  short: boolean | null = null;
+  title: string | null = null;
+  value: string | null = null;
+
+  constructor(init?: RecordInit<MessageAttachmentField>) {
+    assignInit(this, init);
+  }
+
+  static fromMap(value: unknown): MessageAttachmentField {
+    const map = requireMap(value, 'MessageAttachmentField');
+    return new MessageAttachmentField({
+      short: readBool(map, 'short'),
+      title: readString(map, 'title'),
+      value: readString(map, 'value'),
+    });
+  }
+
+  /** JSON.stringify gives the stored form. */
+  toJSON(): JsonMap {
+    return this.toMap();
+  }
+
+  toMap(): JsonMap {
+    return new MapWriter().put('short', this.short).put('title', this.title).put('value', this.value).build();
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof MessageAttachmentField &&
+      other.short === this.short &&
+      other.title === this.title &&
+      other.value === this.value
+    );
+  }
+
+  toString(): string {
+    return JSON.stringify(this.toMap());
+  }
+}
+
+/** An action button of an attachment. */
+export class AttachmentAction {
+  text: string | null = null;
+  msg: string | null = null;
+  type: string | null = null;
+  msg_in_chat_window: boolean | null = null;
+
+  constructor(init?: RecordInit<AttachmentAction>) {
+    assignInit(this, init);
+  }
+
+  static fromMap(value: unknown): AttachmentAction {
+    const map = requireMap(value, 'AttachmentAction');
+    return new AttachmentAction({
+      text: readString(map, 'text'),
+      msg: readString(map, 'msg'),
+      type: readString(map, 'type'),
+      msg_in_chat_window: readBool(map, 'msg_in_chat_window'),
+    });
+  }
+
+  /** JSON.stringify gives the stored form. */
+  toJSON(): JsonMap {
+    return this.toMap();
+  }
+
+  toMap(): JsonMap {
+    return new MapWriter()
+      .put('text', this.text)
+      .put('msg', this.msg)
+      .put('type', this.type)
+      .put('msg_in_chat_window', this.msg_in_chat_window)
+      .build();
+  }
+
+  toString(): string {
+    return JSON.stringify(this.toMap());
+  }
+}
+
+/** One attachment of a message (file, image, quote, fields). */
+export class MessageAttachment {
+  attachments: MessageAttachment[] | null = null;
+  audio_url: string | null = null;
+  author_icon: string | null = null;
+  author_link: string | null = null;
+  author_name: string | null = null;
+  collapsed: boolean | null = null;
+  color: string | null = null;
+  fields: MessageAttachmentField[] | null = null;
+  actions: AttachmentAction[] | null = null;
+  image_url: string | null = null;
+  message_link: string | null = null;
+  text: string | null = null;
+  description: string | null = null;
+  image_preview: string | null = null;
+  thumb_url: string | null = null;
+  title: string | null = null;
+  title_link: string | null = null;
+  title_link_download: boolean | null = null;
+  ts: DateTime | null = null;
+  video_url: string | null = null;
+  image_dimensions: ImageDimensions | null = null;
+  type: string | null = null;
+  /** In memory only: the widest the attachment layout let this attachment be (0 = empty). */
+  layoutWidth: number | null = null;
+
+  constructor(init?: RecordInit<MessageAttachment>) {
+    assignInit(this, init);
+  }
+
+  static fromMap(value: unknown): MessageAttachment {
+    const map = requireMap(value, 'MessageAttachment');
+    return new MessageAttachment({
+      attachments: readTolerantList(map, 'attachments', MessageAttachment.fromMap),
+      audio_url: readString(map, 'audio_url'),
+      author_icon: readString(map, 'author_icon'),
+      author_link: readString(map, 'author_link'),
+      author_name: readString(map, 'author_name'),
+      collapsed: readBool(map, 'collapsed'),
+      color: readString(map, 'color'),
+      fields: readTolerantList(map, 'fields', MessageAttachmentField.fromMap),
+      actions: readTolerantList(map, 'actions', AttachmentAction.fromMap),
+      image_url: readString(map, 'image_url'),
+      message_link: readString(map, 'message_link'),
+      text: readString(map, 'text'),
+      description: readString(map, 'description'),
+      image_preview: readString(map, 'image_preview'),
+      thumb_url: readString(map, 'thumb_url'),
+      title: readString(map, 'title'),
+      title_link: readString(map, 'title_link'),
+      title_link_download: readBool(map, 'title_link_download'),
+      ts: readDate(map, 'ts'),
+      video_url: readString(map, 'video_url'),
+      image_dimensions: readRecord(map, 'image_dimensions', ImageDimensions.fromMap),
+      type: readString(map, 'type'),
+    });
+  }
+
+  /** JSON.stringify gives the stored form. */
+  toJSON(): JsonMap {
+    return this.toMap();
+  }
+
+  toMap(): JsonMap {
+    return new MapWriter()
+      .put('attachments', mapListOrNull(this.attachments) ?? [])
+      .put('audio_url', this.audio_url)
+      .put('author_icon', this.author_icon)
+      .put('author_link', this.author_link)
+      .put('author_name', this.author_name)
+      .put('collapsed', this.collapsed)
+      .put('color', this.color)
+      .put('fields', mapListOrNull(this.fields) ?? [])
+      .put('actions', mapListOrNull(this.actions) ?? [])
+      .put('image_url', this.image_url)
+      .put('message_link', this.message_link)
+      .put('text', this.text)
+      .put('description', this.description)
+      .put('image_preview', this.image_preview)
+      .put('thumb_url', this.thumb_url)
+      .put('title', this.title)
+      .put('title_link', this.title_link)
+      .put('title_link_download', this.title_link_download)
+      .put('ts', isoOrNull(this.ts))
+      .put('video_url', this.video_url)
+      .put('image_dimensions', mapOrNull(this.image_dimensions))
+      .put('type', this.type)
+      .build();
+  }
+
+  /**
+   * Every member except `attachments`, `actions` and `layoutWidth`; `fields` item by item.
+   * `image_dimensions` has no equality of its own, so it compares by identity.
+   */
+  equals(other: unknown): boolean {
+    if (!(other instanceof MessageAttachment)) return false;
+    return (
+      other.audio_url === this.audio_url &&
+      other.author_icon === this.author_icon &&
+      other.author_link === this.author_link &&
+      other.author_name === this.author_name &&
+      other.collapsed === this.collapsed &&
+      other.color === this.color &&
+      listEquals(other.fields, this.fields, (a, b) => a.equals(b)) &&
+      other.image_url === this.image_url &&
+      other.message_link === this.message_link &&
+      other.text === this.text &&
+      other.description === this.description &&
+      other.image_preview === this.image_preview &&
+      other.thumb_url === this.thumb_url &&
+      other.title === this.title &&
+      other.title_link === this.title_link &&
+      other.title_link_download === this.title_link_download &&
+      dateEquals(other.ts, this.ts) &&
+      other.video_url === this.video_url &&
+      other.image_dimensions === this.image_dimensions &&
+      other.type === this.type
+    );
+  }
+
+  toString(): string {
+    return JSON.stringify(this.toMap());
+  }
+}
+
+/** The parts of a link. `hash`, `port` and `query` are any JSON value, kept unchanged. */
+export class ParsedUrl {
+  host: string | null = null;
+  hash: unknown = null;
+  pathname: string | null = null;
+  protocol: string | null = null;
+  port: unknown = null;
+  query: unknown = null;
+  search: string | null = null;
+  hostname: string | null = null;
+
+  constructor(init?: RecordInit<ParsedUrl>) {
+    assignInit(this, init);
+  }
+
+  static fromMap(value: unknown): ParsedUrl {
+    const map = requireMap(value, 'ParsedUrl');
+    return new ParsedUrl({
+      host: readString(map, 'host'),
+      hash: readAny(map, 'hash'),
+      pathname: readString(map, 'pathname'),
+      protocol: readString(map, 'protocol'),
+      port: readAny(map, 'port'),
+      query: readAny(map, 'query'),
+      search: readString(map, 'search'),
+      hostname: readString(map, 'hostname'),
+    });
+  }
+
+  /** JSON.stringify gives the stored form. */
+  toJSON(): JsonMap {
+    return this.toMap();
+  }
+
+  toMap(): JsonMap {
+    return new MapWriter()
+      .put('host', this.host)
+      .put('hash', this.hash)
+      .put('pathname', this.pathname)
+      .put('protocol', this.protocol)
+      .put('port', this.port)
+      .put('query', this.query)
+      .put('search', this.search)
+      .put('hostname', this.hostname)
+      .build();
+  }
+}
+
+/** One link of a message with its preview data. */
+export class UrlInMessage {
+  url: string | null = null;
+  meta: Record<string, string> | null = null;
+  /** Response headers of the link; the conversation reads `contentType`. */
+  headers: Record<string, string> | null = null;
+  parsedUrl: ParsedUrl | null = null;
+
+  constructor(init?: RecordInit<UrlInMessage>) {
+    assignInit(this, init);
+  }
+
+  static fromMap(value: unknown): UrlInMessage {
+    const map = requireMap(value, 'UrlInMessage');
+    return new UrlInMessage({
+      url: readString(map, 'url'),
+      meta: readStringMap(map, 'meta'),
+      headers: readStringMap(map, 'headers'),
+      parsedUrl: readRecord(map, 'parsedUrl', ParsedUrl.fromMap),
+    });
+  }
+
+  /** JSON.stringify gives the stored form. */
+  toJSON(): JsonMap {
+    return this.toMap();
+  }
+
+  toMap(): JsonMap {
+    return new MapWriter()
+      .put('url', this.url)
+      .put('meta', this.meta)
+      .put('headers', this.headers)
+      .put('parsedUrl', mapOrNull(this.parsedUrl))
+      .build();
+  }
+}
+
+/** Bot marker of a message. */
+export class Bot {
+  i: string | null = null;
+
+  constructor(init?: RecordInit<Bot>) {
+    assignInit(this, init);
+  }
+
+  /** Null input gives an empty bot. */
+  static fromMap(value: unknown): Bot {
+    if (value === null || value === undefined) return new Bot();
+    const map = requireMap(value, 'Bot');
+    return new Bot({ i: readString(map, 'i') });
+  }
+
+  /** JSON.stringify gives the stored form. */
+  toJSON(): JsonMap {
+    return this.toMap();
+  }
+
+  toMap(): JsonMap {
+    return new MapWriter().set('i', this.i).build();
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof Bot && other.i === this.i;
+  }
+
+  toString(): string {
+    return JSON.stringify(this.toMap());
+  }
+}
+
+/** Who reacted with one emoji. `usernames` is required in JSON. */
+export class Reaction {
+  usernames: string[] | null = null;
+
+  constructor(init?: RecordInit<Reaction>) {
+    assignInit(this, init);
+  }
+
+  static fromMap(value: unknown): Reaction {
+    const map = requireMap(value, 'Reaction');
+    const usernames = readStringList(map, 'usernames');
+    if (usernames === null) throw new TypeError('Reaction without "usernames"');
+    return new Reaction({ usernames });
+  }
+
+  /** JSON.stringify gives the stored form. */
+  toJSON(): JsonMap {
+    return this.toMap();
+  }
+
+  toMap(): JsonMap {
+    return new MapWriter().set('usernames', this.usernames).build();
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof Reaction && listEquals(other.usernames, this.usernames);
+  }
+
+  toString(): string {
+    return JSON.stringify(this.toMap());
+  }
+}
+
+/** Short user reference held by rooms and subscriptions. */
+export class MessageUser {
+  _id: string | null = null;
+  username: string | null = null;
+  name: string | null = null;
+
+  constructor(init?: RecordInit<MessageUser>) {
+    assignInit(this, init);
+  }
+
+  static fromMap(value: unknown): MessageUser {
+    const map = requireMap(value, 'MessageUser');
+    return new MessageUser({
+      _id: readString(map, '_id'),
+      username: readString(map, 'username'),
+      name: readString(map, 'name'),
+    });
+  }
+
+  /** JSON.stringify gives the stored form. */
+  toJSON(): JsonMap {
+    return this.toMap();
+  }
+
+  toMap(): JsonMap {
+    return new MapWriter().put('_id', this._id).put('username', this.username).put('name', this.name).build();
+  }
+}
+
+/** A chat message. */
+export class Message {
+  _id: string | null = null;
+  alias: string | null = null;
+  msg: string | null = null;
+  parseUrls: boolean | null = null;
+  bot: Bot | null = null;
+  groupable: boolean | null = null;
+  /** System-message kind; empty for an ordinary message. */
+  t: string | null = null;
+  ts: DateTime | null = null;
+  /** The sender (JSON key "u"). */
+  user: User | null = null;
+  rid: string | null = null;
+  drid: string | null = null;
+  _updatedAt: DateTime | null = null;
+  reactions: Record<string, Reaction> | null = null;
+  mentions: User[] | null = null;
+  channels: string[] | null = null;
+  replies: string[] | null = null;
+  emoji: string | null = null;
+  avatar: string | null = null;
+  attachments: MessageAttachment[] | null = null;
+  editedBy: User | null = null;
+  editedAt: DateTime | null = null;
+  urls: UrlInMessage[] | null = null;
+  starred: User[] | null = null;
+  pinned: boolean | null = false;
+  pinnedAt: DateTime | null = null;
+  pinnedBy: User | null = null;
+  tshow: boolean | null = null;
+  /** Id of the thread's parent; set on every thread reply. */
+  tmid: string | null = null;
+  tcount: number | null = null;
+  tlm: DateTime | null = null;
+  /** In memory only: drawn as a quote inside another message. */
+  isEmbeddedQuote = false;
+  /** In memory only: the pending reply goes into this message's thread. */
+  isThreadReply = false;
+  /** In memory only: display text, shown in previews in place of `msg` when set. */
+  displayMsg: string | null = null;
+  /** In memory only: the message's one link is drawn as an image. */
+  isSingleImageUrl = false;
+  /** Special content marker ("contacts", "location"); any JSON value. */
+  customType: unknown = null;
+  isTimeVisible = false;
+  /** The message belongs to a customer-service room. */
+  isLivechat = false;
+  /** Visitor token the server attaches to a customer-service message. */
+  token: string | null = null;
+
+  constructor(init?: RecordInit<Message>) {
+    assignInit(this, init);
+  }
+
+  /** The sender under its JSON key. */
+  get u(): User | null {
+    return this.user;
+  }
+  set u(value: User | null) {
+    this.user = value;
+  }
+
+  /** Other name of `displayMsg`. */
+  get displayText(): string | null {
+    return this.displayMsg;
+  }
+  set displayText(value: string | null) {
+    this.displayMsg = value;
+  }
+
+  /** Null input gives a message with every stored member empty (`pinned` too). */
+  static fromMap(value: unknown): Message {
+    const m = new Message();
+    if (value === null || value === undefined) {
+      m.pinned = null;
+      return m;
+    }
+    const map = requireMap(value, 'Message');
+    m._id = readString(map, '_id');
+    m.alias = readString(map, 'alias');
+    m.msg = readString(map, 'msg');
+    m.parseUrls = readBool(map, 'parseUrls');
+    m.bot = readRecord(map, 'bot', Bot.fromMap);
+    m.groupable = readBool(map, 'groupable');
+    m.t = readString(map, 't');
+    m.ts = readDate(map, 'ts');
+    m.user = readRecord(map, 'u', User.fromMap);
+    m.rid = readString(map, 'rid');
+    m.drid = readString(map, 'drid');
+    m._updatedAt = readDate(map, '_updatedAt');
+    m.reactions = readRecordMap(map, 'reactions', Reaction.fromMap);
+    m.mentions = readTolerantList(map, 'mentions', User.fromMap);
+    m.channels = readStringList(map, 'channels');
+    m.replies = readStringList(map, 'replies');
+    m.emoji = readString(map, 'emoji');
+    m.avatar = readString(map, 'avatar');
+    m.attachments = readTolerantList(map, 'attachments', MessageAttachment.fromMap);
+    m.editedBy = readRecord(map, 'editedBy', User.fromMap);
+    m.editedAt = readDate(map, 'editedAt');
+    m.urls = readTolerantList(map, 'urls', UrlInMessage.fromMap);
+    m.starred = readTolerantList(map, 'starred', User.fromMap);
+    m.pinned = readBool(map, 'pinned') ?? false;
+    m.pinnedAt = readDate(map, 'pinnedAt');
+    m.pinnedBy = readRecord(map, 'pinnedBy', User.fromMap);
+    m.tshow = readBool(map, 'tshow');
+    m.tmid = readString(map, 'tmid');
+    m.tcount = readInt(map, 'tcount');
+    m.tlm = readDate(map, 'tlm');
+    m.customType = readAny(map, 'customType');
+    m.isTimeVisible = readBool(map, 'isTimeVisible') ?? false;
+    m.isLivechat = readBool(map, 'isLivechat') ?? false;
+    m.token = readString(map, 'token');
+    return m;
+  }
+
+  /** JSON.stringify gives the stored form. */
+  toJSON(): JsonMap {
+    return this.toMap();
+  }
+
+  toMap(): JsonMap {
+    return new MapWriter()
+      .set('pinned', this.pinned)
+      .set('tshow', this.tshow)
+      .set('tmid', this.tmid)
+      .set('tcount', this.tcount)
+      .set('tlm', isoOrNull(this.tlm))
+      .set('pinnedAt', isoOrNull(this.pinnedAt))
+      .set('pinnedBy', mapOrNull(this.pinnedBy))
+      .set('_id', this._id)
+      .set('alias', this.alias)
+      .set('msg', this.msg)
+      .set('parseUrls', this.parseUrls)
+      .set('bot', mapOrNull(this.bot))
+      .set('groupable', this.groupable)
+      .set('t', this.t)
+      .set('ts', dateObjectOrNull(this.ts))
+      .set('u', mapOrNull(this.user))
+      .set('rid', this.rid)
+      .set('drid', this.drid)
+      .set('_updatedAt', dateObjectOrNull(this._updatedAt))
+      .set('reactions', mapRecordMapOrNull(this.reactions))
+      .set('mentions', mapListOrNull(this.mentions))
+      .set('channels', this.channels)
+      .set('replies', this.replies)
+      .set('starred', mapListOrNull(this.starred))
+      .set('emoji', this.emoji)
+      .set('avatar', this.avatar)
+      .set('attachments', mapListOrNull(this.attachments))
+      .set('editedBy', mapOrNull(this.editedBy))
+      .set('editedAt', dateObjectOrNull(this.editedAt))
+      .set('urls', mapListOrNull(this.urls))
+      .set('customType', this.customType)
+      .put('isTimeVisible', this.isTimeVisible)
+      .put('isLivechat', this.isLivechat)
+      .put('token', this.token)
+      .build();
+  }
+
+  /** Messages are the same message when their ids are equal; nothing else is compared. */
+  equals(other: unknown): boolean {
+    return other instanceof Message && other._id === this._id;
+  }
+
+  toString(): string {
+    return JSON.stringify(this.toMap());
+  }
+}

@@ -1,0 +1,77 @@
+// The common reply records of the chat server.
+import { type JsonMap, MapWriter, readBool, readInt, readString, requireMap } from '../json_reader';
+
+/** A reply that only says whether it worked. */
+export class ResponseBase {
+  success: boolean | null = null;
+
+  constructor(init?: { success?: boolean | null }) {
+    if (init?.success !== undefined) this.success = init.success;
+  }
+
+  /** Requires a JSON object; a null reply is a decoding error. */
+  static fromMap(value: unknown): ResponseBase {
+    const map = requireMap(value, 'ResponseBase');
+    return new ResponseBase({ success: readBool(map, 'success') });
+  }
+
+  toMap(): JsonMap {
+    return new MapWriter().put('success', this.success).build();
+  }
+
+  toString(): string {
+    return JSON.stringify(this.toMap());
+  }
+}
+
+/** A page of a listing. */
+export class QueryResponse extends ResponseBase {
+  count: number | null = null;
+  offset: number | null = null;
+  total: number | null = null;
+
+  constructor(init?: { success?: boolean | null; count?: number | null; offset?: number | null; total?: number | null }) {
+    super(init);
+    if (init?.count !== undefined) this.count = init.count;
+    if (init?.offset !== undefined) this.offset = init.offset;
+    if (init?.total !== undefined) this.total = init.total;
+  }
+
+  static override fromMap(value: unknown): QueryResponse {
+    const map = requireMap(value, 'QueryResponse');
+    const r = new QueryResponse();
+    QueryResponse.readInto(r, map);
+    return r;
+  }
+
+  /** Reads the four listing keys into a record of a derived class. */
+  static readInto(r: QueryResponse, map: JsonMap): void {
+    r.success = readBool(map, 'success');
+    r.count = readInt(map, 'count');
+    r.offset = readInt(map, 'offset');
+    r.total = readInt(map, 'total');
+  }
+
+  override toMap(): JsonMap {
+    return new MapWriter().put('count', this.count).put('offset', this.offset).put('total', this.total).build();
+  }
+}
+
+/** A reply with a success flag and, on the failure paths, the server's text. */
+export class Response extends ResponseBase {
+  body: string | null = null;
+
+  constructor(init?: { success?: boolean | null; body?: string | null }) {
+    super(init);
+    if (init?.body !== undefined) this.body = init.body;
+  }
+
+  static override fromMap(value: unknown): Response {
+    const map = requireMap(value, 'Response');
+    return new Response({ success: readBool(map, 'success'), body: readString(map, 'body') });
+  }
+
+  override toMap(): JsonMap {
+    return new MapWriter().put('success', this.success).put('body', this.body).build();
+  }
+}

@@ -1,0 +1,87 @@
+// The common start of both flavours. Each step waits for the one before; no step waits for
+// a server (the welcome page makes the first requests).
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@fontsource/noto-sans-sc/chinese-simplified-400.css';
+import '@fontsource/noto-sans-sc/chinese-simplified-500.css';
+import '@fontsource/noto-sans-sc/chinese-simplified-700.css';
+import '@/theme/theme.css';
+import '@/routes/app_stack.css';
+
+import { ChatDatabase, constructDb } from '@/app/database/chat_database';
+import { setChatServerUri } from '@/chat_connector/services/http_service';
+import { constants } from '@/config/constants';
+import { Global } from '@/global';
+import { appHost } from '@/platform/app';
+import { orientationLock } from '@/platform/orientation';
+import { statusBar } from '@/platform/status_bar';
+import { appNavigator } from '@/routes/app_navigator';
+import { AppPages } from '@/routes/app_pages';
+import { AppRoutes } from '@/routes/app_routes';
+import { LogUtils } from '@/utils/log_utils';
+import { MySharedPref } from '@/utils/my_shared_pref';
+import { MainHome } from './main_home';
+
+/** Registers the chat database as the one instance of its type; its file opens on first use. */
+export async function setupLocator(): Promise<void> {
+  const db = constructDb();
+  Global.locator.registerLazySingleton(ChatDatabase, () => db);
+}
+
+function waitForScreenSize(): Promise<void> {
+  return new Promise((resolve) => {
+    const look = () => {
+      if (typeof window === 'undefined' || (window.innerWidth > 0 && window.innerHeight > 0)) resolve();
+      else setTimeout(look, 10);
+    };
+    look();
+  });
+}
+
+async function step(label: string, run: () => Promise<void> | void): Promise<void> {
+  try {
+    await run();
+  } catch (e) {
+    // A device service that refuses (orientation, status bar) must not keep the app from starting.
+    LogUtils.w(`${label} failed`, e);
+  }
+}
+
+function wireBackKey(): void {
+  appNavigator.setKnownRoutes(AppPages.routes.map((r) => r.name));
+  appNavigator.onExit = () => void appHost().exitApp();
+  appHost().onBackButton(() => void appNavigator.handleBack());
+}
+
+export async function main(): Promise<void> {
+  LogUtils.getInstance();
+  await waitForScreenSize();
+  const uri = constants.serverUri;
+  if (uri) setChatServerUri(uri);
+  else LogUtils.e('the chat server address in the settings is not valid');
+  await setupLocator();
+  setupIonicReact({ mode: 'md', rippleEffect: false, swipeBackEnabled: false });
+  await step('portrait lock', () => orientationLock().lockPortrait());
+  await step('status bar style', () => statusBar().useDarkIcons());
+  await MySharedPref.init();
+  await Global.init();
+  wireBackKey();
+  if (typeof __E2E__ !== 'undefined' && __E2E__) {
+    const bridge = await import('./main_test_bridge');
+    bridge.installTestBridge();
+  }
+  if (appNavigator.stack.length === 0) void appNavigator.replaceAll(AppRoutes.welcome);
+  const el = document.getElementById('root');
+  if (!el) throw new Error('no #root element');
+  createRoot(el).render(
+    <StrictMode>
+      <MainHome />
+    </StrictMode>,
+  );
+}

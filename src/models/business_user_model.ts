@@ -1,0 +1,192 @@
+// The signed-in enterprise user: the account, the employee record and the current company.
+import type { DateTime } from '@/chat_connector/models/date_time';
+import { MyUnitModel } from './my_unit_model';
+import {
+  any,
+  bool,
+  EchoMap,
+  orNull,
+  record,
+  requireObject,
+  str,
+  time,
+  timeOrNull,
+  type Json,
+} from './json_strict';
+
+export { EchoMap };
+
+export class BaseEmployee {
+  id?: string;
+  createdTime?: DateTime;
+  createdBy?: string;
+  updatedTime?: DateTime;
+  updatedBy?: string;
+  echoMap?: EchoMap;
+  isDefault?: boolean;
+  userId?: string;
+  positionId?: string;
+  orgIdList?: unknown;
+  lastCompanyId?: string;
+  lastDeptId?: unknown;
+  realName?: string;
+  positionStatus?: string;
+  state?: boolean;
+  activeStatus?: string;
+  createdOrgId?: unknown;
+  defUser?: unknown;
+  positionName?: string;
+  orgName?: string;
+
+  constructor(init: Partial<BaseEmployee> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: Json): BaseEmployee {
+    requireObject(json, 'BaseEmployee');
+    return new BaseEmployee({
+      id: str(json, 'id'),
+      createdTime: time(json, 'createdTime'),
+      createdBy: str(json, 'createdBy'),
+      updatedTime: time(json, 'updatedTime'),
+      updatedBy: str(json, 'updatedBy'),
+      echoMap: record(json, 'echoMap', EchoMap.fromJson),
+      isDefault: bool(json, 'isDefault'),
+      userId: str(json, 'userId'),
+      positionId: str(json, 'positionId'),
+      orgIdList: any(json, 'orgIdList'),
+      lastCompanyId: str(json, 'lastCompanyId'),
+      lastDeptId: any(json, 'lastDeptId'),
+      realName: str(json, 'realName'),
+      positionStatus: str(json, 'positionStatus'),
+      state: bool(json, 'state'),
+      activeStatus: str(json, 'activeStatus'),
+      createdOrgId: any(json, 'createdOrgId'),
+      defUser: any(json, 'defUser'),
+      positionName: str(json, 'positionName'),
+      orgName: str(json, 'orgName'),
+    });
+  }
+
+  toJson(): Json {
+    return {
+      id: orNull(this.id),
+      createdTime: timeOrNull(this.createdTime),
+      createdBy: orNull(this.createdBy),
+      updatedTime: timeOrNull(this.updatedTime),
+      updatedBy: orNull(this.updatedBy),
+      echoMap: this.echoMap ? this.echoMap.toJson() : null,
+      isDefault: orNull(this.isDefault),
+      userId: orNull(this.userId),
+      positionId: orNull(this.positionId),
+      orgIdList: orNull(this.orgIdList),
+      lastCompanyId: orNull(this.lastCompanyId),
+      lastDeptId: orNull(this.lastDeptId),
+      realName: orNull(this.realName),
+      positionStatus: orNull(this.positionStatus),
+      state: orNull(this.state),
+      activeStatus: orNull(this.activeStatus),
+      createdOrgId: orNull(this.createdOrgId),
+      defUser: orNull(this.defUser),
+      positionName: orNull(this.positionName),
+      orgName: orNull(this.orgName),
+    };
+  }
+}
+
+export class BusinessUserModel {
+  id?: string;
+  createdTime?: DateTime;
+  createdBy?: string;
+  updatedTime?: DateTime;
+  updatedBy?: string;
+  echoMap?: EchoMap;
+  username?: string;
+  nickName?: string;
+  email?: string;
+  mobile?: string;
+  idCard?: unknown;
+  wxOpenId?: unknown;
+  ddOpenId?: unknown;
+  readonly?: boolean;
+  sex?: string;
+  nation?: string;
+  education?: string;
+  state?: boolean;
+  avatarId?: unknown;
+  workDescribe?: string;
+  employeeId?: string;
+  tenantId?: string;
+  baseEmployee?: BaseEmployee;
+  defApplication?: unknown;
+  homePath?: unknown;
+  currentCompany?: MyUnitModel;
+
+  constructor(init: Partial<BusinessUserModel> = {}) {
+    Object.assign(this, init);
+  }
+
+  /** Reads the `data` of the user-info reply; a value of the wrong kind throws. */
+  static fromJson(json: Json): BusinessUserModel {
+    requireObject(json, 'BusinessUserModel');
+    return new BusinessUserModel({
+      id: str(json, 'id'),
+      createdTime: time(json, 'createdTime'),
+      createdBy: str(json, 'createdBy'),
+      updatedTime: time(json, 'updatedTime'),
+      updatedBy: str(json, 'updatedBy'),
+      echoMap: record(json, 'echoMap', EchoMap.fromJson),
+      username: str(json, 'username'),
+      nickName: str(json, 'nickName'),
+      email: str(json, 'email'),
+      mobile: str(json, 'mobile'),
+      idCard: any(json, 'idCard'),
+      wxOpenId: any(json, 'wxOpenId'),
+      ddOpenId: any(json, 'ddOpenId'),
+      readonly: bool(json, 'readonly'),
+      sex: str(json, 'sex'),
+      nation: str(json, 'nation'),
+      education: str(json, 'education'),
+      state: bool(json, 'state'),
+      avatarId: any(json, 'avatarId'),
+      workDescribe: str(json, 'workDescribe'),
+      employeeId: str(json, 'employeeId'),
+      tenantId: str(json, 'tenantId'),
+      baseEmployee: record(json, 'baseEmployee', BaseEmployee.fromJson),
+      defApplication: any(json, 'defApplication'),
+      homePath: any(json, 'homePath'),
+      currentCompany: record(json, 'currentCompany', MyUnitModel.fromJson),
+    });
+  }
+
+  toJson(): Json {
+    return {
+      id: orNull(this.id),
+      createdTime: timeOrNull(this.createdTime),
+      createdBy: orNull(this.createdBy),
+      updatedTime: timeOrNull(this.updatedTime),
+      updatedBy: orNull(this.updatedBy),
+      echoMap: this.echoMap ? this.echoMap.toJson() : null,
+      username: orNull(this.username),
+      nickName: orNull(this.nickName),
+      email: orNull(this.email),
+      mobile: orNull(this.mobile),
+      idCard: orNull(this.idCard),
+      wxOpenId: orNull(this.wxOpenId),
+      ddOpenId: orNull(this.ddOpenId),
+      readonly: orNull(this.readonly),
+      sex: orNull(this.sex),
+      nation: orNull(this.nation),
+      education: orNull(this.education),
+      state: orNull(this.state),
+      avatarId: orNull(this.avatarId),
+      workDescribe: orNull(this.workDescribe),
+      employeeId: orNull(this.employeeId),
+      tenantId: orNull(this.tenantId),
+      baseEmployee: this.baseEmployee ? this.baseEmployee.toJson() : null,
+      defApplication: orNull(this.defApplication),
+      homePath: orNull(this.homePath),
+      currentCompany: this.currentCompany ? this.currentCompany.toJson() : null,
+    };
+  }
+}

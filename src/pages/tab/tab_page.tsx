@@ -1,0 +1,174 @@
+// The tab shell ("/tab"): one page at a time above a bottom navigation bar; every tab page
+// stays mounted once it has been shown.
+import { useEffect, useState, type ComponentType } from 'react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import {
+  briefcase,
+  briefcaseOutline,
+  business,
+  businessOutline,
+  chatbubbles,
+  chatbubblesOutline,
+  people,
+  peopleOutline,
+  person,
+  personOutline,
+} from 'ionicons/icons';
+import { F, Flavor } from '@/flavors';
+import { sp, sw } from '@/config/screen_util';
+import { appNavigator } from '@/routes/app_navigator';
+import { AppRoutes } from '@/routes/app_routes';
+import { appHost } from '@/platform/app';
+import { AppToast } from '@/utils/app_toast';
+import { DownloadProgressHost } from '@/utils/version_check';
+import { usePageController } from '@/pages/welcome/page_controller';
+import { SecondTapExit, TabLogic } from './tab_logic';
+
+export const EXIT_WARNING_TEXT = '再按一次退出App';
+const UNSELECTED = '#828489';
+const SELECTED = 'var(--ion-color-primary, #549DF9)';
+
+/** Stands in for a tab page that a later part of the app builds. */
+function tabPlaceholder(title: string, key: string): ComponentType {
+  const Page = () => (
+    <div className="tab-placeholder" data-tab-page={key} style={{ padding: 24, textAlign: 'center', color: '#666' }}>
+      <div style={{ fontSize: sp(18), color: '#000', margin: '16px 0' }}>{title}</div>
+      <div style={{ fontSize: sp(14) }}>此页面正在建设中，敬请期待。</div>
+    </div>
+  );
+  Page.displayName = `TabPlaceholder(${key})`;
+  return Page;
+}
+
+export interface TabItem {
+  key: string;
+  title: string;
+  icon: string;
+  selectedIcon: string;
+  page: ComponentType;
+}
+
+/** The tab pages; later pages replace their placeholder entry here. */
+export const TAB_PAGES = {
+  chatHome: tabPlaceholder('消息', 'chatHome'),
+  projectPage: tabPlaceholder('协同', 'projectPage'),
+  companyPage: tabPlaceholder('Quorvane', 'companyPage'),
+  businessContactsNewPage: tabPlaceholder('通讯录', 'businessContactsNewPage'),
+  minePage: tabPlaceholder('我的', 'minePage'),
+};
+
+/** The tabs of the flavour, in bar order; a flavour that is neither has none. */
+export function tabItems(): TabItem[] {
+  if (F.appFlavor === Flavor.quorvane_chats) {
+    return [
+      { key: 'chatHome', title: '消息', icon: chatbubblesOutline, selectedIcon: chatbubblesOutline, page: TAB_PAGES.chatHome },
+      { key: 'minePage', title: '我的', icon: personOutline, selectedIcon: personOutline, page: TAB_PAGES.minePage },
+    ];
+  }
+  if (F.appFlavor === Flavor.quorvane_business) {
+    return [
+      { key: 'chatHome', title: '消息', icon: chatbubblesOutline, selectedIcon: chatbubbles, page: TAB_PAGES.chatHome },
+      { key: 'projectPage', title: '协同', icon: briefcaseOutline, selectedIcon: briefcase, page: TAB_PAGES.projectPage },
+      { key: 'companyPage', title: 'Quorvane', icon: businessOutline, selectedIcon: business, page: TAB_PAGES.companyPage },
+      {
+        key: 'businessContactsNewPage',
+        title: '通讯录',
+        icon: peopleOutline,
+        selectedIcon: people,
+        page: TAB_PAGES.businessContactsNewPage,
+      },
+      { key: 'minePage', title: '我的', icon: personOutline, selectedIcon: person, page: TAB_PAGES.minePage },
+    ];
+  }
+  return [];
+}
+
+export function TabPage() {
+  const logic = usePageController(() => new TabLogic());
+  const [items] = useState(tabItems);
+  const [guard] = useState(
+    () =>
+      new SecondTapExit(
+        () => Date.now(),
+        () => AppToast.showToast(EXIT_WARNING_TEXT),
+        () => void appHost().exitApp(),
+      ),
+  );
+
+  useEffect(
+    () =>
+      appNavigator.addBackInterceptor(() => {
+        // Only while the tab shell is the page on top; a page above closes as usual.
+        if (appNavigator.currentRouteName !== AppRoutes.tab) return false;
+        return guard.onBack();
+      }),
+    [guard],
+  );
+
+  return (
+    <IonPage className="tab-page" data-tab={logic.page}>
+      <IonContent scrollY={false}>
+        <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+          <div className="tab-body" style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
+            {items.map((item, index) =>
+              logic.visited.has(index) ? (
+                <div
+                  key={item.key}
+                  className="tab-view"
+                  data-tab-index={index}
+                  hidden={index !== logic.page}
+                  style={{ position: 'absolute', inset: 0, overflowY: 'auto', display: index === logic.page ? 'block' : 'none' }}
+                >
+                  <item.page />
+                </div>
+              ) : null,
+            )}
+          </div>
+          <nav
+            className="tab-bar"
+            style={{
+              display: 'flex',
+              background: '#fff',
+              borderTop: '1px solid #eee',
+              paddingBottom: 'env(safe-area-inset-bottom)',
+            }}
+          >
+            {items.map((item, index) => {
+              const selected = index === logic.page;
+              return (
+                <button
+                  key={item.key}
+                  type="button"
+                  className="tab-button"
+                  data-tab-index={index}
+                  aria-selected={selected}
+                  onClick={() => logic.handleNavBarTap(index)}
+                  style={{
+                    flex: 1,
+                    display: 'flex',
+                    flexDirection: 'column',
+                    alignItems: 'center',
+                    border: 'none',
+                    background: 'none',
+                    padding: '4px 0',
+                    color: selected ? SELECTED : UNSELECTED,
+                    fontFamily: 'inherit',
+                  }}
+                >
+                  <IonIcon
+                    icon={selected ? item.selectedIcon : item.icon}
+                    style={{ fontSize: sw(30), color: selected ? '#2958A8' : UNSELECTED }}
+                  />
+                  <span style={{ fontSize: sp(10) }}>{item.title}</span>
+                </button>
+              );
+            })}
+          </nav>
+        </div>
+      </IonContent>
+      <DownloadProgressHost />
+    </IonPage>
+  );
+}
+
+export default TabPage;

@@ -1,0 +1,84 @@
+// The Android adapter over the community SQLite plugin. The plugin keeps its files in
+// the app's private database directory and names a database "<name>SQLite.db".
+// Its own version/upgrade mechanism is not used (no upgrade statements are given), so
+// the schema version stays ours to read and write with "PRAGMA user_version".
+import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import {
+  checkParams,
+  SqliteError,
+  type SqliteConnection,
+  type SqlRow,
+  type SqlRunResult,
+  type SqlValue,
+} from './sqlite_connection';
+
+export const NATIVE_DB_NAME = 'db';
+
+function wrap(e: unknown, sql?: string): SqliteError {
+  const message = e instanceof Error ? e.message : String(e);
+  return new SqliteError(message, sql);
+}
+
+export class CapacitorSqliteConnection implements SqliteConnection {
+  private db: SQLiteDBConnection | null = null;
+  private opening: Promise<void> | null = null;
+
+  constructor(private readonly name: string = NATIVE_DB_NAME) {}
+
+  open(): Promise<void> {
+    return (this.opening ??= this.doOpen());
+  }
+
+  private async doOpen(): Promise<void> {
+    try {
+      const sqlite = new SQLiteConnection(CapacitorSQLite);
+      await sqlite.checkConnectionsConsistency().catch(() => undefined);
+      const exists = (await sqlite.isConnection(this.name, false)).result === true;
+      const db = exists
+        ? await sqlite.retrieveConnection(this.name, false)
+        : await sqlite.createConnection(this.name, false, 'no-encryption', 1, false);
+      await db.open();
+      this.db = db;
+    } catch (e) {
+      throw wrap(e);
+    }
+  }
+
+  async run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
+    const bound = checkParams(params);
+    const db = await this.ready();
+    try {
+      // The plugin wraps each call in a transaction of its own unless told not to;
+      // transactions are ours (BEGIN/COMMIT go through here too).
+      const res = bound.length ? await db.run(sql, [...bound], false) : await db.execute(sql, false);
+      return { changes: res.changes?.changes ?? 0 };
+    } catch (e) {
+      throw wrap(e, sql);
+    }
+  }
+
+  async query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    const bound = checkParams(params);
+    const db = await this.ready();
+    try {
+      const res = await db.query(sql, [...bound]);
+      return (res.values ?? []) as SqlRow[];
+    } catch (e) {
+      throw wrap(e, sql);
+    }
+  }
+
+  async close(): Promise<void> {
+    if (!this.db) return;
+    const db = this.db;
+    this.db = null;
+    await db.close();
+  }
+
+  private async ready(): Promise<SQLiteDBConnection> {
+    if (!this.opening) throw new SqliteError('database is not open');
+    await this.opening;
+    if (!this.db) throw new SqliteError('database is closed');
+    return this.db;
+  }
+}

@@ -1,0 +1,49 @@
+// Picks the adapter of the platform the app runs on. The adapter's code is loaded only
+// when the database is first opened, so building a connection costs nothing.
+import { Capacitor } from '@capacitor/core';
+import type { SqliteConnection, SqlRow, SqlRunResult, SqlValue } from './sqlite_connection';
+
+async function loadAdapter(): Promise<SqliteConnection> {
+  if (Capacitor.isNativePlatform()) {
+    const { CapacitorSqliteConnection } = await import('./capacitor_adapter');
+    return new CapacitorSqliteConnection();
+  }
+  // Unit tests run in Node (or jsdom), where there is no Worker and no file storage.
+  if (import.meta.env.MODE === 'test' && typeof Worker === 'undefined') {
+    const { NodeSqliteConnection } = await import('./node_adapter');
+    return new NodeSqliteConnection();
+  }
+  const { WebWorkerSqliteConnection } = await import('./web_worker_adapter');
+  return new WebWorkerSqliteConnection();
+}
+
+/** A connection that resolves its adapter on `open`. */
+export class LazySqliteConnection implements SqliteConnection {
+  private inner: Promise<SqliteConnection> | null = null;
+
+  constructor(private readonly load: () => Promise<SqliteConnection> = loadAdapter) {}
+
+  private adapter(): Promise<SqliteConnection> {
+    return (this.inner ??= this.load());
+  }
+
+  async open(): Promise<void> {
+    await (await this.adapter()).open();
+  }
+
+  async run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
+    return (await this.adapter()).run(sql, params);
+  }
+
+  async query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return (await this.adapter()).query(sql, params);
+  }
+
+  async close(): Promise<void> {
+    if (this.inner) await (await this.inner).close();
+  }
+}
+
+export function createPlatformSqliteConnection(): SqliteConnection {
+  return new LazySqliteConnection();
+}

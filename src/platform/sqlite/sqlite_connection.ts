@@ -1,0 +1,54 @@
+// The one async interface to an SQLite engine. The app talks to it through
+// `ChatDatabase` only; each platform has its adapter (browser Worker, Node in memory,
+// Capacitor on Android).
+//
+// Every value that comes from outside goes in as a bound parameter: the SQL text of a
+// statement is always a constant of the caller.
+
+/** A value that can be bound to a `?` placeholder or read back from a column. */
+export type SqlValue = string | number | bigint | null | Uint8Array;
+
+/** One result row, keyed by column name. */
+export type SqlRow = Readonly<Record<string, SqlValue>>;
+
+export interface SqlRunResult {
+  /** Rows changed by the statement (INSERT, UPDATE, DELETE); 0 for other statements. */
+  changes: number;
+}
+
+export interface SqliteConnection {
+  /** Opens (and creates when absent) the database. Calling it again does nothing. */
+  open(): Promise<void>;
+  /** Runs one statement that returns no rows. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
+  /** Runs one statement and returns its rows. */
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Closes the database; later calls fail. */
+  close(): Promise<void>;
+}
+
+/** The error an adapter raises for a failing statement, with the engine's message. */
+export class SqliteError extends Error {
+  constructor(
+    message: string,
+    readonly sql?: string,
+  ) {
+    super(message);
+    this.name = 'SqliteError';
+  }
+}
+
+/** Rejects values the engine cannot bind, so that no adapter silently converts them. */
+export function checkParams(params: readonly unknown[] | undefined): readonly SqlValue[] {
+  if (!params) return [];
+  for (const [i, p] of params.entries()) {
+    const ok =
+      p === null ||
+      typeof p === 'string' ||
+      typeof p === 'bigint' ||
+      (typeof p === 'number' && Number.isFinite(p)) ||
+      p instanceof Uint8Array;
+    if (!ok) throw new SqliteError(`parameter ${i + 1} cannot be bound: ${typeof p}`);
+  }
+  return params as readonly SqlValue[];
+}

@@ -1,0 +1,81 @@
+/// <reference lib="webworker" />
+// The engine in a module Worker, storing its file in the origin-private file system
+// through the pool VFS (it needs no cross-origin isolation headers). Requests are
+// handled strictly one after another in the order they arrive.
+import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import { oo1Query, oo1Run } from './oo1_engine';
+import { SqliteError } from './sqlite_connection';
+import type { WorkerRequest, WorkerResponse } from './worker_protocol';
+
+let pool: Promise<SAHPoolUtil> | null = null;
+let db: Database | null = null;
+
+// The pool's files can be held for a moment by the page being replaced (a reload), or
+// for good by another tab of the app: try a few times before giving up.
+const POOL_ATTEMPTS = 6;
+const POOL_RETRY_MS = 250;
+
+async function installPool(): Promise<SAHPoolUtil> {
+  const sqlite3 = await sqlite3InitModule();
+  for (let attempt = 1; ; attempt++) {
+    try {
+      // A failed start must never delete the stored pool (the engine's default does).
+      // `forceReinitIfPreviouslyFailed` is a documented option the typings lack.
+      const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+      return await sqlite3.installOpfsSAHPoolVfs(options as { preserveOnInitFailure: boolean });
+    } catch (e) {
+      if (attempt >= POOL_ATTEMPTS) throw e;
+      await new Promise((r) => setTimeout(r, POOL_RETRY_MS * attempt));
+    }
+  }
+}
+
+function openPool(): Promise<SAHPoolUtil> {
+  const started = (pool ??= installPool());
+  // A later open may try again once the other holder has let go.
+  started.catch(() => {
+    if (pool === started) pool = null;
+  });
+  return started;
+}
+
+function requireDb(): Database {
+  if (!db) throw new SqliteError('database is not open');
+  return db;
+}
+
+async function handle(req: WorkerRequest): Promise<unknown> {
+  switch (req.op) {
+    case 'open':
+      if (!db) {
+        const p = await openPool();
+        db = new p.OpfsSAHPoolDb(req.file);
+      }
+      return null;
+    case 'run':
+      return oo1Run(requireDb(), req.sql, req.params);
+    case 'query':
+      return oo1Query(requireDb(), req.sql, req.params);
+    case 'close':
+      db?.close();
+      db = null;
+      return null;
+  }
+}
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+let chain: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const req = event.data;
+  chain = chain.then(async () => {
+    let reply: WorkerResponse;
+    try {
+      reply = { id: req.id, ok: true, result: await handle(req) };
+    } catch (e) {
+      const error = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+      reply = { id: req.id, ok: false, error, sql: e instanceof SqliteError ? e.sql : undefined };
+    }
+    scope.postMessage(reply);
+  });
+};

@@ -1,0 +1,92 @@
+// The browser adapter: the engine runs in a module Worker (sqlite_worker.ts) and keeps
+// its file in the origin-private file system, so the cache survives reloads.
+import {
+  checkParams,
+  SqliteError,
+  type SqliteConnection,
+  type SqlRow,
+  type SqlRunResult,
+  type SqlValue,
+} from './sqlite_connection';
+import type { WorkerRequest, WorkerResponse } from './worker_protocol';
+
+type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
+type Outgoing =
+  | { op: 'open'; file: string }
+  | { op: 'run' | 'query'; sql: string; params: readonly SqlValue[] }
+  | { op: 'close' };
+
+export const WEB_DB_FILE = '/db.sqlite';
+
+function defaultWorker(): Worker {
+  return new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+}
+
+export class WebWorkerSqliteConnection implements SqliteConnection {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private opening: Promise<void> | null = null;
+  private failure: Error | null = null;
+
+  constructor(
+    private readonly file: string = WEB_DB_FILE,
+    private readonly makeWorker: () => Worker = defaultWorker,
+  ) {}
+
+  open(): Promise<void> {
+    return (this.opening ??= this.send({ op: 'open', file: this.file }).then(() => undefined));
+  }
+
+  async run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
+    const bound = checkParams(params);
+    return (await this.send({ op: 'run', sql, params: bound })) as SqlRunResult;
+  }
+
+  async query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    const bound = checkParams(params);
+    return (await this.send({ op: 'query', sql, params: bound })) as SqlRow[];
+  }
+
+  async close(): Promise<void> {
+    if (!this.worker) return;
+    await this.send({ op: 'close' }).catch(() => undefined);
+    this.worker.terminate();
+    this.worker = null;
+    this.failWith(new SqliteError('database is closed'));
+  }
+
+  private send(msg: Outgoing): Promise<unknown> {
+    if (this.failure) return Promise.reject(this.failure);
+    const worker = (this.worker ??= this.startWorker());
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      worker.postMessage({ ...msg, id } as WorkerRequest);
+    });
+  }
+
+  private startWorker(): Worker {
+    const worker = this.makeWorker();
+    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+      const reply = event.data;
+      const p = this.pending.get(reply.id);
+      if (!p) return;
+      this.pending.delete(reply.id);
+      if (reply.ok) p.resolve(reply.result);
+      else p.reject(new SqliteError(reply.error, reply.sql));
+    };
+    // A Worker that cannot load (or dies) would otherwise leave every caller waiting.
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      this.failWith(new SqliteError(`database worker failed: ${event.message || 'load error'}`));
+    };
+    return worker;
+  }
+
+  private failWith(error: Error): void {
+    this.failure = error;
+    for (const p of this.pending.values()) p.reject(error);
+    this.pending.clear();
+  }
+}

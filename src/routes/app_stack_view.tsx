@@ -1,0 +1,143 @@
+// Draws the navigator's stack: every page stays mounted, the ones below the top hidden, so a
+// page keeps its state while another covers it. Each page gets its own Ionic view lifecycle.
+import { DefaultIonLifeCycleContext, IonLifeCycleContext } from '@ionic/react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { useNavigate } from 'react-router';
+import { appNavigator, type RouteEntry } from './app_navigator';
+import { AppPages, type RouteTransition } from './app_pages';
+import { RouteEntryContext } from './route_context';
+
+const LEAVE_MS = 200;
+const ENTER_MS = 300;
+
+function useStack(): readonly RouteEntry[] {
+  const ref = useRef<readonly RouteEntry[]>(appNavigator.stack);
+  return useSyncExternalStore(
+    (cb) =>
+      appNavigator.subscribe((s) => {
+        ref.current = s;
+        cb();
+      }),
+    () => ref.current,
+  );
+}
+
+interface Shown {
+  entry: RouteEntry;
+  leaving: boolean;
+}
+
+function transitionOf(entry: RouteEntry): RouteTransition {
+  return entry.transition ?? AppPages.find(entry.name)?.transition ?? 'default';
+}
+
+function componentOf(entry: RouteEntry): ComponentType {
+  return entry.component ?? AppPages.find(entry.name)?.component ?? Missing;
+}
+
+function Missing() {
+  return <div className="ion-page">页面不存在</div>;
+}
+
+function RoutePage({ entry, top, leaving, animate }: { entry: RouteEntry; top: boolean; leaving: boolean; animate: boolean }) {
+  const lifecycle = useMemo(() => new DefaultIonLifeCycleContext(), []);
+  const wasTop = useRef(false);
+  // The enter animation runs once; a page shown again after a pop must not replay it.
+  const [entering, setEntering] = useState(animate);
+  useEffect(() => {
+    if (!entering) return;
+    const t = setTimeout(() => setEntering(false), ENTER_MS);
+    return () => clearTimeout(t);
+  }, [entering]);
+  // Parents' effects run after their children's, so the page's hooks are registered here.
+  useEffect(() => {
+    if (top && !leaving && !wasTop.current) {
+      wasTop.current = true;
+      lifecycle.ionViewWillEnter();
+      lifecycle.ionViewDidEnter();
+    } else if ((!top || leaving) && wasTop.current) {
+      wasTop.current = false;
+      lifecycle.ionViewWillLeave();
+      lifecycle.ionViewDidLeave();
+    }
+  }, [top, leaving, lifecycle]);
+  const Page = componentOf(entry);
+  const cls = [
+    'app-route',
+    `app-route-${transitionOf(entry)}`,
+    entering && !leaving ? 'app-route-enter' : '',
+    leaving ? 'app-route-leave' : '',
+    top || leaving ? '' : 'ion-page-hidden',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <div className={cls} data-route={entry.name} data-route-key={entry.key} aria-hidden={!top}>
+      <IonLifeCycleContext.Provider value={lifecycle}>
+        <RouteEntryContext.Provider value={entry}>
+          <Page />
+        </RouteEntryContext.Provider>
+      </IonLifeCycleContext.Provider>
+    </div>
+  );
+}
+
+/** Keeps react-router's location on the top page's name, for components that read it. */
+function LocationMirror({ name }: { name: string }) {
+  const navigate = useNavigate();
+  useEffect(() => {
+    if (name) navigate(name, { replace: true });
+  }, [name, navigate]);
+  return null;
+}
+
+export function AppStackView() {
+  const stack = useStack();
+  const [leaving, setLeaving] = useState<RouteEntry[]>([]);
+  const prev = useRef<readonly RouteEntry[]>(stack);
+  const first = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const set = timers.current;
+    return () => {
+      for (const t of set) clearTimeout(t);
+    };
+  }, []);
+
+  useEffect(() => {
+    const now = new Set(stack.map((e) => e.key));
+    const gone = prev.current.filter((e) => !now.has(e.key));
+    // Only a page closed from the top animates out; pages removed from below just go.
+    const lastTop = prev.current.at(-1);
+    prev.current = stack;
+    first.current = false;
+    if (lastTop && gone.some((e) => e.key === lastTop.key) && stack.length > 0) {
+      setLeaving((l) => [...l, lastTop]);
+      const t = setTimeout(() => {
+        timers.current.delete(t);
+        setLeaving((l) => l.filter((e) => e.key !== lastTop.key));
+      }, LEAVE_MS);
+      timers.current.add(t);
+    }
+  }, [stack]);
+
+  const shown: Shown[] = stack.map((entry) => ({ entry, leaving: false }));
+  for (const entry of leaving) if (!shown.some((s) => s.entry.key === entry.key)) shown.push({ entry, leaving: true });
+  const topKey = stack.at(-1)?.key;
+
+  return (
+    <div className="app-stack">
+      <LocationMirror name={stack.at(-1)?.name ?? ''} />
+      {shown.map(({ entry, leaving: isLeaving }) => (
+        <RoutePage
+          key={entry.key}
+          entry={entry}
+          top={entry.key === topKey}
+          leaving={isLeaving}
+          animate={!first.current}
+        />
+      ))}
+    </div>
+  );
+}

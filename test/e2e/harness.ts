@@ -1,0 +1,201 @@
+// Browser-test harness: the fake servers on their fixed ports, a static server for the built
+// app of a flavour, and Debian's chromium driven through playwright-core.
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startFakes, type Fakes } from '../fakes/start_fakes';
+
+export type FlavorName = 'quorvane_chats' | 'quorvane_business';
+
+const root = path.resolve(import.meta.dirname, '..', '..');
+export const SCREENSHOT_DIR = path.join(root, 'test-results', 'screenshots');
+
+const FLAGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
+};
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const p = path.join(dir, name);
+      if (fs.existsSync(p)) return p;
+    }
+  }
+  throw new Error('chromium not found: put it on PATH or set CHROMIUM_PATH');
+}
+
+export function distDir(flavor: FlavorName): string {
+  return path.join(root, 'dist', flavor);
+}
+
+/** Serves a built app; paths that name no file get index.html (the app routes in memory). */
+export function serveStatic(dir: string, port = 0): Promise<http.Server> {
+  const base = path.resolve(dir);
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    let rel: string;
+    try {
+      rel = decodeURIComponent(url.pathname).replace(/^\/+/, '');
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    let file = path.resolve(base, rel || 'index.html');
+    if (file !== base && !file.startsWith(base + path.sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (!fs.existsSync(file) || !fs.statSync(file).isFile()) {
+      // a missing asset is a 404; any other path is the app itself
+      if (/\.[a-z0-9]+$/i.test(rel)) {
+        res.writeHead(404).end();
+        return;
+      }
+      file = path.join(base, 'index.html');
+    }
+    res.writeHead(200, {
+      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
+    fs.createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve(server));
+  });
+}
+
+let browser: Browser | null = null;
+
+export async function launchBrowser(): Promise<Browser> {
+  if (browser?.isConnected()) return browser;
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: FLAGS, headless: true });
+  return browser;
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  origin: string;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+export interface Harness {
+  fakes: Fakes;
+  browser: Browser;
+  flavor: FlavorName;
+  origin: string;
+  /** Opens the app in a fresh browser context (fresh storage) and waits until it has started. */
+  open(options?: { width?: number; height?: number; waitForBridge?: boolean }): Promise<AppPage>;
+  stop(): Promise<void>;
+}
+
+/** Starts the fakes, the static server of dist/<flavor> and the browser. */
+export async function startHarness(flavor: FlavorName): Promise<Harness> {
+  const dir = distDir(flavor);
+  if (!fs.existsSync(path.join(dir, 'index.html'))) {
+    throw new Error(`${dir} is not built: run the build for the browser tests first (npm run test:e2e)`);
+  }
+  const fakes = await startFakes();
+  let web: http.Server;
+  try {
+    web = await serveStatic(dir);
+  } catch (e) {
+    await fakes.stop();
+    throw e;
+  }
+  const origin = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
+  const b = await launchBrowser();
+  const opened = new Set<AppPage>();
+
+  return {
+    fakes,
+    browser: b,
+    flavor,
+    origin,
+    async open(options = {}) {
+      const context = await b.newContext({
+        viewport: { width: options.width ?? 390, height: options.height ?? 844 },
+        deviceScaleFactor: 1,
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+      });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(m.text());
+      });
+      page.on('pageerror', (e) => errors.push(`${e.name}: ${e.message}`));
+      await page.goto(origin + '/');
+      if (options.waitForBridge !== false) {
+        await page.waitForFunction(() => !!window.__quorvane, undefined, { timeout: 20000 });
+      }
+      const app: AppPage = {
+        page,
+        context,
+        origin,
+        errors,
+        async close() {
+          opened.delete(app);
+          await context.close();
+        },
+      };
+      opened.add(app);
+      return app;
+    },
+    async stop() {
+      for (const a of [...opened]) await a.close().catch(() => {});
+      await new Promise<void>((r) => web.close(() => r()));
+      await fakes.stop();
+    },
+  };
+}
+
+/** Closes the shared browser; call once per test file, after the harness stops. */
+export async function closeBrowser(): Promise<void> {
+  const b = browser;
+  browser = null;
+  await b?.close();
+}
+
+/** Saves a screenshot of the page for review: test-results/screenshots/<name>.png. */
+export async function shot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const file = path.join(SCREENSHOT_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+  // Wait for the app's fonts so Chinese text is drawn in its own face.
+  await page.evaluate(() => document.fonts.ready.then(() => undefined)).catch(() => {});
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** Waits until the page on top of the stack is `route`. */
+export async function waitForRoute(page: Page, route: string): Promise<void> {
+  await page.waitForFunction((r) => window.__quorvane?.navigator.currentRouteName === r, route, {
+    timeout: 10000,
+  });
+}
