@@ -10,9 +10,9 @@ const env = { ...process.env, TZ: 'Asia/Shanghai' };
 let passed = 0;
 let failed = 0;
 
-function step(label, cmd, args) {
+function step(label, cmd, args, extraEnv = {}) {
   console.log(`\n=== ${label}: ${cmd} ${args.join(' ')}`);
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env });
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...env, ...extraEnv } });
   if (r.status !== 0) console.log(`=== ${label} FAILED (exit ${r.status ?? r.signal})`);
   return r.status === 0;
 }
@@ -56,9 +56,11 @@ if (!only || only === 'static') {
 }
 if (!only || only === 'unit') vitest('unit tests', 'vitest.config.ts');
 if (!only || only === 'e2e') {
+  // The browser tests run against builds that talk to the fake servers and carry the test handle.
+  const e2eEnv = { QUORVANE_E2E: '1', QUORVANE_SETTINGS_FILE: path.join('settings', 'fake.json') };
   const built =
-    step('build chats', bin('vite'), ['build', '--mode', 'quorvane_chats', '--logLevel', 'warn']) &&
-    step('build business', bin('vite'), ['build', '--mode', 'quorvane_business', '--logLevel', 'warn']);
+    step('build chats', bin('vite'), ['build', '--mode', 'quorvane_chats', '--logLevel', 'warn'], e2eEnv) &&
+    step('build business', bin('vite'), ['build', '--mode', 'quorvane_business', '--logLevel', 'warn'], e2eEnv);
   countStep('build', built);
   if (built) vitest('browser tests', 'vitest.e2e.config.ts');
 }

@@ -15,7 +15,14 @@ export function AppCircleAvatar({ url, width, height, radius, className }: AppCi
   return (
     <div
       className={['app-circle-avatar', className].filter(Boolean).join(' ')}
-      style={{ width, height, borderRadius: radius, overflow: 'hidden', flex: '0 0 auto', display: 'inline-block' }}
+      style={{
+        width,
+        height,
+        borderRadius: radius,
+        overflow: 'hidden',
+        flex: '0 0 auto',
+        display: 'inline-block',
+      }}
     >
       {url && failedUrl !== url ? (
         <img

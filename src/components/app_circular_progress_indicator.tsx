@@ -10,7 +10,14 @@ export function AppCircularProgressIndicator({ color, style }: { color: string; 
     <div
       className="app-circular-progress-indicator"
       role="progressbar"
-      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%', ...style }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: '100%',
+        height: '100%',
+        ...style,
+      }}
     >
       <style>{CSS}</style>
       <div style={{ width: 24, height: 24, color }}>

@@ -53,7 +53,11 @@ export function AutoSizeText({ text, style, maxLines, className }: AutoSizeTextP
 
   const clamp: CSSProperties =
     maxLines !== undefined
-      ? { overflow: 'hidden', maxHeight: `${maxLines * LINE_HEIGHT}em`, ...(maxLines === 1 ? { whiteSpace: 'nowrap' } : {}) }
+      ? {
+          overflow: 'hidden',
+          maxHeight: `${maxLines * LINE_HEIGHT}em`,
+          ...(maxLines === 1 ? { whiteSpace: 'nowrap' } : {}),
+        }
       : {};
   return (
     <div

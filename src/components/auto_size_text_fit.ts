@@ -33,7 +33,9 @@ export function calculateAutoSizeFontSize(
       right = mid - 1;
     }
   }
-  return lastFits ? { fontSize: right * userScale, fits: true } : { fontSize: (right + 1) * userScale, fits: false };
+  return lastFits
+    ? { fontSize: right * userScale, fits: true }
+    : { fontSize: (right + 1) * userScale, fits: false };
 }
 
 export interface TextBox {

@@ -27,7 +27,13 @@ const barrierStyle: CSSProperties = {
 
 function DialogView({ entry }: { entry: DialogEntry }) {
   return (
-    <div className="app-dialog" data-dialog-kind={entry.kind} role="dialog" aria-modal="true" style={dialogRootStyle}>
+    <div
+      className="app-dialog"
+      data-dialog-kind={entry.kind}
+      role="dialog"
+      aria-modal="true"
+      style={dialogRootStyle}
+    >
       <div
         className="app-dialog-barrier"
         style={barrierStyle}

@@ -111,7 +111,10 @@ export function MyAppBar(props: MyAppBarProps) {
             <div style={{ pointerEvents: 'auto', display: 'inline-block', maxWidth: '100%' }}>{title}</div>
           </div>
           {isCenterTitle ? <div style={{ flex: '1 1 auto' }} /> : null}
-          <div className="my-app-bar-actions" style={{ ...sideStyle, justifyContent: 'flex-end', minWidth: 0 }}>
+          <div
+            className="my-app-bar-actions"
+            style={{ ...sideStyle, justifyContent: 'flex-end', minWidth: 0 }}
+          >
             {actions.map((a, i) => (
               <span key={i} style={{ display: 'flex', alignItems: 'center' }}>
                 {a}

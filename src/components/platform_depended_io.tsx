@@ -65,7 +65,8 @@ export function setShareSheet(next: ShareSheet): void {
 const SHARE_CACHE = 'shared-files';
 
 async function fetchCached(url: string, headers: Record<string, string>): Promise<Blob> {
-  const cache = typeof caches === 'undefined' ? undefined : await caches.open(SHARE_CACHE).catch(() => undefined);
+  const cache =
+    typeof caches === 'undefined' ? undefined : await caches.open(SHARE_CACHE).catch(() => undefined);
   const hit = await cache?.match(url);
   if (hit) return hit.blob();
   const res = await fetch(url, { headers });

@@ -161,9 +161,10 @@ export class IndicatorController {
     this.emit();
   }
 
+  /** Stops a pending close; listeners unsubscribe themselves. */
   dispose(): void {
     if (this.closeTimer) clearTimeout(this.closeTimer);
-    this.listeners.clear();
+    this.closeTimer = null;
   }
 
   private finish(result: IndicatorResult): void {

@@ -98,12 +98,26 @@ function IndicatorView(props: {
 
 /** The pull-to-refresh header as drawn for a state. */
 export function RefreshHeader(props: { state: IndicatorState; lastUpdate: Date; height?: number }) {
-  return <IndicatorView header state={props.state} lastUpdate={props.lastUpdate} style={{ height: props.height ?? TRIGGER_OFFSET }} />;
+  return (
+    <IndicatorView
+      header
+      state={props.state}
+      lastUpdate={props.lastUpdate}
+      style={{ height: props.height ?? TRIGGER_OFFSET }}
+    />
+  );
 }
 
 /** The paging footer as drawn for a state. */
 export function LoadFooter(props: { state: IndicatorState; lastUpdate: Date; height?: number }) {
-  return <IndicatorView header={false} state={props.state} lastUpdate={props.lastUpdate} style={{ height: props.height ?? TRIGGER_OFFSET }} />;
+  return (
+    <IndicatorView
+      header={false}
+      state={props.state}
+      lastUpdate={props.lastUpdate}
+      style={{ height: props.height ?? TRIGGER_OFFSET }}
+    />
+  );
 }
 
 export interface RefreshListHandle {
@@ -238,7 +252,8 @@ export const RefreshList = forwardRef<RefreshListHandle, RefreshListProps>(funct
     if (el.scrollHeight - el.scrollTop - el.clientHeight <= TRIGGER_OFFSET) void load();
   };
 
-  const headerHeight = h.state === 'inactive' ? 0 : h.state === 'drag' || h.state === 'armed' ? h.offset : TRIGGER_OFFSET;
+  const headerHeight =
+    h.state === 'inactive' ? 0 : h.state === 'drag' || h.state === 'armed' ? h.offset : TRIGGER_OFFSET;
   const showFooter = props.onLoad && f.state !== 'inactive';
   return (
     <div

@@ -20,8 +20,7 @@ export interface TextIconButtonProps {
 export function TextIconButton({ type, icon, text, gap, onTap, className, style }: TextIconButtonProps) {
   const column = type === TextIconButtonType.imageTop;
   const spacer = <span className="text-icon-button-gap" style={column ? { height: gap } : { width: gap }} />;
-  const parts =
-    type === TextIconButtonType.imageRight ? [text, spacer, icon] : [icon, spacer, text];
+  const parts = type === TextIconButtonType.imageRight ? [text, spacer, icon] : [icon, spacer, text];
   return (
     <button
       type="button"

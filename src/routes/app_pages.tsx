@@ -2,6 +2,9 @@
 import type { ComponentType } from 'react';
 import { placeholderFor } from '@/components/placeholder_page';
 import { AppRoutes, ROUTE_NAMES, type RouteName } from './app_routes';
+import { WelcomePage } from '@/pages/welcome/welcome_page';
+import { LoginPage } from '@/pages/login/login_page';
+import { TabPage } from '@/pages/tab/tab_page';
 
 export type RouteTransition = 'default' | 'fade' | 'fullscreenDialog';
 
@@ -13,7 +16,11 @@ export interface AppRouteEntry {
 }
 
 /** Pages that exist so far; every other route shows a placeholder naming it. */
-const built: Partial<Record<RouteName, ComponentType>> = {};
+const built: Partial<Record<RouteName, ComponentType>> = {
+  [AppRoutes.welcome]: WelcomePage,
+  [AppRoutes.login]: LoginPage,
+  [AppRoutes.tab]: TabPage,
+};
 
 const transitions: Partial<Record<RouteName, RouteTransition>> = {
   [AppRoutes.login]: 'fade',

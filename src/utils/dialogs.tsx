@@ -5,7 +5,13 @@ import { overlayStore, type CloseFn } from '@/components/overlay_store';
 
 export { DialogHost } from '@/components/dialog_host';
 export { handleBack, closeTopDialog, isDialogShowing, type CloseFn } from '@/components/overlay_store';
-export { fileExists, pickedImage, shareFile, setShareSheet, type ShareSheet } from '@/components/platform_depended_io';
+export {
+  fileExists,
+  pickedImage,
+  shareFile,
+  setShareSheet,
+  type ShareSheet,
+} from '@/components/platform_depended_io';
 
 const PRIMARY = 'var(--ion-color-primary, #549df9)';
 
@@ -222,7 +228,10 @@ export function showSimpleAlertDialog<T = unknown>(
           boxShadow: '0 11px 15px -7px rgba(0,0,0,.2), 0 24px 38px 3px rgba(0,0,0,.14)',
         }}
       >
-        <div className="app-dialog-title" style={{ fontSize: 20, fontWeight: 500, color: 'rgba(0,0,0,0.87)' }}>
+        <div
+          className="app-dialog-title"
+          style={{ fontSize: 20, fontWeight: 500, color: 'rgba(0,0,0,0.87)' }}
+        >
           提示
         </div>
         <div
@@ -235,7 +244,12 @@ export function showSimpleAlertDialog<T = unknown>(
           <button type="button" className="app-dialog-cancel" style={action} onClick={() => onCancel(close)}>
             取消
           </button>
-          <button type="button" className="app-dialog-confirm" style={action} onClick={() => onConfirm(close)}>
+          <button
+            type="button"
+            className="app-dialog-confirm"
+            style={action}
+            onClick={() => onConfirm(close)}
+          >
             确定
           </button>
         </div>

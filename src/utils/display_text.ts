@@ -52,7 +52,8 @@ type TextFor = (text: string, raw: string, m: DisplayableMessage) => string;
 
 const SYSTEM_TEXTS: Readonly<Record<string, TextFor>> = {
   rm: () => '消息被删除',
-  uj: (_text, raw, m) => (m.isLivechat ? (m.user?.name != null ? `已转接给 ${m.user.name}` : raw) : '加入了频道'),
+  uj: (_text, raw, m) =>
+    m.isLivechat ? (m.user?.name != null ? `已转接给 ${m.user.name}` : raw) : '加入了频道',
   ujt: () => '加入了团队',
   ut: () => '加入对话',
   r: (text) => `将房间名称更改为: ${text}`,

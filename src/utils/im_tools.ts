@@ -50,7 +50,7 @@ export class ImTools {
 export async function registerDevicePushToken(auth: Authentication): Promise<void> {
   try {
     const appName = Global.hasPackageInfo ? Global.packageInfo.packageName : '';
-    const token = new TokenNew({ type: 'gcm', value: MySharedPref.getDeviceToken(), appName });
+    const token = new TokenNew(MySharedPref.getDeviceToken(), appName);
     await getPushService().registerPushToken(token, auth);
   } catch (e) {
     LogUtils.w('push token registration failed', e);

@@ -14,7 +14,8 @@ export interface TextPiece<T> {
 export function splitBracketedLinks<T>(links: Readonly<Record<string, T>>, text: string): TextPiece<T>[] {
   return text.split(/[《》]/).map((piece) => {
     const key = `《${piece}》`;
-    if (Object.prototype.hasOwnProperty.call(links, key)) return { text: key, linkKey: key, value: links[key] };
+    if (Object.prototype.hasOwnProperty.call(links, key))
+      return { text: key, linkKey: key, value: links[key] };
     return { text: piece };
   });
 }

@@ -418,7 +418,11 @@ async function transfer(
 ): Promise<{ bytes: Uint8Array; contentType: string | null }> {
   let reply: FetchReply;
   try {
-    reply = await deps.fetch(url, { method: 'GET', headers: userHeadersFor(url, deps.ctx), redirect: 'manual' });
+    reply = await deps.fetch(url, {
+      method: 'GET',
+      headers: userHeadersFor(url, deps.ctx),
+      redirect: 'manual',
+    });
   } catch (e) {
     throw new TransferError(`no reply: ${e instanceof Error ? e.message : String(e)}`);
   }
@@ -502,7 +506,9 @@ export function setFileOpener(next: FileOpener): void {
 
 /** The file's id and name from its server path ("/file-upload/<id>/<name>"). */
 export function fileIdAndName(path: string): { id: string | null; name: string } {
-  const segments = splitPathQuery(path)[0].split('/').filter((s) => s !== '');
+  const segments = splitPathQuery(path)[0]
+    .split('/')
+    .filter((s) => s !== '');
   const decode = (s: string): string => {
     try {
       return decodeURIComponent(s);

@@ -34,7 +34,13 @@ function RoomGlyph({ glyph, size }: { glyph: number | null; size: number }): Rea
       <span
         className="room-glyph room-glyph-unknown"
         aria-hidden
-        style={{ display: 'inline-block', flex: 'none', width: size, height: size, border: '2px solid #FFEB3B' }}
+        style={{
+          display: 'inline-block',
+          flex: 'none',
+          width: size,
+          height: size,
+          border: '2px solid #FFEB3B',
+        }}
       />
     );
   }
@@ -95,7 +101,14 @@ export function buildUserAvatar(
   return (
     <div
       className="user-avatar"
-      style={{ width: size, height: size, padding: 2, boxSizing: 'border-box', flex: 'none', alignSelf: 'flex-start' }}
+      style={{
+        width: size,
+        height: size,
+        padding: 2,
+        boxSizing: 'border-box',
+        flex: 'none',
+        alignSelf: 'flex-start',
+      }}
     >
       <img
         src={src || undefined}
@@ -115,7 +128,10 @@ export function buildUser(
   { userTag }: { userTag?: ReactNode } = {},
 ): ReactElement {
   return (
-    <div className="user-row" style={{ display: 'flex', alignItems: 'flex-start', paddingLeft: 15, minWidth: 0 }}>
+    <div
+      className="user-row"
+      style={{ display: 'flex', alignItems: 'flex-start', paddingLeft: 15, minWidth: 0 }}
+    >
       {buildUserAvatar(user, size)}
       <div style={{ width: 10, flex: 'none' }} />
       <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0 }}>
@@ -173,7 +189,9 @@ export function ZoomableImage({
   const [zoom, setZoom] = useState<ZoomState>({ scale: 1, x: 0, y: 0 });
   const [settling, setSettling] = useState(false);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
-  const start = useRef<{ dist: number; scale: number; x: number; y: number; cx: number; cy: number } | null>(null);
+  const start = useRef<{ dist: number; scale: number; x: number; y: number; cx: number; cy: number } | null>(
+    null,
+  );
 
   const snapshot = (): void => {
     const pts = [...pointers.current.values()];

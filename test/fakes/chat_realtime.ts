@@ -26,7 +26,11 @@ export interface MethodAnswer {
   error?: unknown;
 }
 
-export type MethodHandler = (params: unknown[], frame: Record<string, unknown>, connection: number) => MethodAnswer;
+export type MethodHandler = (
+  params: unknown[],
+  frame: Record<string, unknown>,
+  connection: number,
+) => MethodAnswer;
 
 export interface FakeRealtimeOptions {
   /**
@@ -194,7 +198,12 @@ export function installChatRealtime(server: FakeHttpServer, options: FakeRealtim
       const session = sessions.get(ws);
       if (session) session.userId = userId;
       return answer(ws, frame.id, {
-        result: { id: userId, token, tokenExpires: { $date: Date.now() + TOKEN_LIFETIME_MS }, type: 'resume' },
+        result: {
+          id: userId,
+          token,
+          tokenExpires: { $date: Date.now() + TOKEN_LIFETIME_MS },
+          type: 'resume',
+        },
       });
     }
     if (name === 'permissions/get') return answer(ws, frame.id, { result: api.permissions });
@@ -218,7 +227,10 @@ export function installChatRealtime(server: FakeHttpServer, options: FakeRealtim
       let json: Record<string, unknown> | undefined;
       try {
         const parsed: unknown = JSON.parse(text);
-        json = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : undefined;
+        json =
+          parsed && typeof parsed === 'object' && !Array.isArray(parsed)
+            ? (parsed as Record<string, unknown>)
+            : undefined;
       } catch {
         json = undefined;
       }
@@ -298,14 +310,18 @@ export function installChatRealtime(server: FakeHttpServer, options: FakeRealtim
       case 'message': {
         const rid = String(data.rid ?? '');
         toSubscribers(
-          (_uid, subs) => subs.has(`stream-room-messages-${rid}`) || subs.has(`livechat-stream-room-messages-${rid}`),
+          (_uid, subs) =>
+            subs.has(`stream-room-messages-${rid}`) || subs.has(`livechat-stream-room-messages-${rid}`),
           changed('stream-room-messages', rid, [data]),
         );
         break;
       }
       case 'room':
       case 'removed-room':
-        userEvent(membersOf(data._id), 'rooms-changed', [change.kind === 'room' ? 'updated' : 'removed', data]);
+        userEvent(membersOf(data._id), 'rooms-changed', [
+          change.kind === 'room' ? 'updated' : 'removed',
+          data,
+        ]);
         break;
       case 'subscription':
       case 'removed-subscription': {
@@ -321,7 +337,9 @@ export function installChatRealtime(server: FakeHttpServer, options: FakeRealtim
       case 'user':
         toSubscribers(
           (_uid, subs) => subs.has('stream-notify-logged-updateAvatar'),
-          changed('stream-notify-logged', 'updateAvatar', [{ username: data.username, etag: data.avatarETag ?? null }]),
+          changed('stream-notify-logged', 'updateAvatar', [
+            { username: data.username, etag: data.avatarETag ?? null },
+          ]),
         );
         break;
       default:
@@ -331,7 +349,9 @@ export function installChatRealtime(server: FakeHttpServer, options: FakeRealtim
   const stopWatching = store.onChange(onStoreChange);
 
   const targets = (connection?: number): WebSocket[] =>
-    [...open.entries()].filter(([, index]) => connection === undefined || index === connection).map(([ws]) => ws);
+    [...open.entries()]
+      .filter(([, index]) => connection === undefined || index === connection)
+      .map(([ws]) => ws);
 
   const api: FakeRealtime = {
     frames,

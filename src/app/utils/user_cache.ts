@@ -6,7 +6,11 @@ import { getUserService } from '@/chat_connector/services';
 import { LogUtils } from '@/utils/log_utils';
 
 /** Looks one user up on the chat server; a failed lookup answers a user without an id. */
-export type UserFetcher = (userId: string, userName: string | null, authentication: Authentication) => Promise<User>;
+export type UserFetcher = (
+  userId: string,
+  userName: string | null,
+  authentication: Authentication,
+) => Promise<User>;
 
 const serverFetcher: UserFetcher = (userId, userName, authentication) =>
   getUserService().getUserInfo(new UserIdFilter(userId, userName), authentication);
@@ -109,7 +113,10 @@ export interface UserKeys {
  * The user, from the cache at once, else after at most one fetch (by id; a user name alone only
  * waits for the cache) and up to five looks into the cache 500 ms apart.
  */
-export async function getUserInfo(authentication: Authentication, keys: UserKeys = {}): Promise<User | undefined> {
+export async function getUserInfo(
+  authentication: Authentication,
+  keys: UserKeys = {},
+): Promise<User | undefined> {
   const { userId, userName } = keys;
   if (!userId && !userName) return undefined;
   const cached = userCache.getUser(userId, userName);

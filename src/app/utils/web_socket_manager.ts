@@ -238,7 +238,8 @@ export class WebSocketManager {
   unsubscribeLivechatRoomEvent(): void {
     if (this.webSocketService.isClosed) return;
     try {
-      for (const rid of new Set(this.livechatRoomIds)) this.webSocketService.unsubscribeLivechatRoomMessages(rid);
+      for (const rid of new Set(this.livechatRoomIds))
+        this.webSocketService.unsubscribeLivechatRoomMessages(rid);
       this.livechatRoomIds = [];
     } catch (e) {
       LogUtils.w('unsubscribing the customer-service rooms failed', e);

@@ -30,7 +30,8 @@ export const NOTIFY_LOGGED_EVENTS = [
 export const NOTIFY_ROOM_EVENTS = ['typing', 'deleteMessage'] as const;
 
 /** The room settings a settings call can carry. */
-export type RoomSetting = 'roomName' | 'roomDescription' | 'roomTopic' | 'roomType' | 'roomAvatar' | 'joinCode';
+export type RoomSetting =
+  'roomName' | 'roomDescription' | 'roomTopic' | 'roomType' | 'roomAvatar' | 'joinCode';
 
 export const LOCAL_CONNECTED = '--connected--';
 export const LOCAL_NETWORK_ERROR = '--network-error--';
@@ -46,7 +47,8 @@ export const NETWORK_ERROR_FRAME = localFrame(LOCAL_NETWORK_ERROR);
 
 const method = (name: string, id: string, params: unknown[]): string =>
   JSON.stringify({ msg: 'method', method: name, id, params });
-const sub = (id: string, name: string, params: unknown[]): string => JSON.stringify({ msg: 'sub', id, name, params });
+const sub = (id: string, name: string, params: unknown[]): string =>
+  JSON.stringify({ msg: 'sub', id, name, params });
 const unsub = (id: string): string => JSON.stringify({ msg: 'unsub', id });
 
 export const roomMessagesSubId = (rid: string): string => `stream-room-messages-${rid}`;
@@ -63,7 +65,8 @@ export const frames = {
 
   permissions: (): string => method('permissions/get', 'getPermissions', []),
 
-  userPresence: (status: string): string => method('UserPresence:setDefaultStatus', 'sendUserPresence', [status]),
+  userPresence: (status: string): string =>
+    method('UserPresence:setDefaultStatus', 'sendUserPresence', [status]),
 
   notifyUserEvent: (userId: string, event: string): string =>
     sub(`stream-notify-user-${event}`, 'stream-notify-user', [`${userId}/${event}`, false]),

@@ -25,7 +25,10 @@ export class Details {
 
   static fromMap(value: unknown): Details {
     const map = requireMap(value, 'Details');
-    return new Details({ function: readString(map, 'function'), channel_name: readString(map, 'channel_name') });
+    return new Details({
+      function: readString(map, 'function'),
+      channel_name: readString(map, 'channel_name'),
+    });
   }
 
   toMap(): JsonMap {

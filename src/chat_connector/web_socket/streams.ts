@@ -21,9 +21,10 @@ function deliver<T>(entry: Entry<T>, event: T): void {
       entry.onData(event);
     } catch (e) {
       if (entry.onError) entry.onError(e);
-      else queueMicrotask(() => {
-        throw e;
-      });
+      else
+        queueMicrotask(() => {
+          throw e;
+        });
     }
   });
 }

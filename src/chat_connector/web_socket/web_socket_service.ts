@@ -2,6 +2,7 @@
 // sends the client's frames, relays every received text frame unchanged, announces its own
 // events as local frames and reconnects by itself after the server drops it.
 import { LogUtils } from '@/utils/log_utils';
+import { networkMonitor } from '@/platform/network';
 import {
   CONNECTED_FRAME,
   NETWORK_ERROR_FRAME,
@@ -52,11 +53,8 @@ export const systemTimers: Timers = {
 /** Subscribes to the platform's connectivity changes. */
 export type NetworkWatcher = (onChange: (state: string) => void) => void;
 
-const browserNetworkWatcher: NetworkWatcher = (onChange) => {
-  const target = globalThis as { addEventListener?: (type: string, fn: () => void) => void };
-  if (typeof target.addEventListener !== 'function') return;
-  target.addEventListener('online', () => onChange('online'));
-  target.addEventListener('offline', () => onChange('offline'));
+const platformNetworkWatcher: NetworkWatcher = (onChange) => {
+  networkMonitor().onChange((status) => onChange(status.connected ? status.connectionType : 'none'));
 };
 
 export interface WebSocketServiceOptions {
@@ -127,7 +125,7 @@ export class WebSocketService {
     this.socketFactory = options.socketFactory ?? browserSocketFactory;
     this.timers = options.timers ?? systemTimers;
     try {
-      (options.watchNetwork ?? browserNetworkWatcher)((state) => LogUtils.i(`network changed = ${state}`));
+      (options.watchNetwork ?? platformNetworkWatcher)((state) => LogUtils.i(`network changed = ${state}`));
     } catch (e) {
       LogUtils.w('network watch unavailable', e);
     }
@@ -375,7 +373,12 @@ export class WebSocketService {
    * The room-settings call. An empty value sends nothing, except for a clearable setting that
    * had a value (`hadValue`), which is cleared. Returns whether a frame went out.
    */
-  updateRoomParam(rid: string, setting: string, value: string, options: { hadValue?: boolean } = {}): boolean {
+  updateRoomParam(
+    rid: string,
+    setting: string,
+    value: string,
+    options: { hadValue?: boolean } = {},
+  ): boolean {
     if (value === '' && !(CLEARABLE_SETTINGS.has(setting) && options.hadValue)) {
       LogUtils.d('empty string value');
       return false;

@@ -14,16 +14,34 @@ import {
 
 export const NATIVE_DB_NAME = 'db';
 
+/** The part of the plugin's database connection this adapter uses. */
+export type PluginDb = Pick<SQLiteDBConnection, 'execute' | 'run' | 'query' | 'close'>;
+
+/** Opens (or takes over) the plugin's connection to the named database. */
+async function pluginConnect(name: string): Promise<PluginDb> {
+  const sqlite = new SQLiteConnection(CapacitorSQLite);
+  await sqlite.checkConnectionsConsistency().catch(() => undefined);
+  const exists = (await sqlite.isConnection(name, false)).result === true;
+  const db = exists
+    ? await sqlite.retrieveConnection(name, false)
+    : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
+  await db.open();
+  return db;
+}
+
 function wrap(e: unknown, sql?: string): SqliteError {
   const message = e instanceof Error ? e.message : String(e);
   return new SqliteError(message, sql);
 }
 
 export class CapacitorSqliteConnection implements SqliteConnection {
-  private db: SQLiteDBConnection | null = null;
+  private db: PluginDb | null = null;
   private opening: Promise<void> | null = null;
 
-  constructor(private readonly name: string = NATIVE_DB_NAME) {}
+  constructor(
+    private readonly name: string = NATIVE_DB_NAME,
+    private readonly connect: (name: string) => Promise<PluginDb> = pluginConnect,
+  ) {}
 
   open(): Promise<void> {
     return (this.opening ??= this.doOpen());
@@ -31,14 +49,7 @@ export class CapacitorSqliteConnection implements SqliteConnection {
 
   private async doOpen(): Promise<void> {
     try {
-      const sqlite = new SQLiteConnection(CapacitorSQLite);
-      await sqlite.checkConnectionsConsistency().catch(() => undefined);
-      const exists = (await sqlite.isConnection(this.name, false)).result === true;
-      const db = exists
-        ? await sqlite.retrieveConnection(this.name, false)
-        : await sqlite.createConnection(this.name, false, 'no-encryption', 1, false);
-      await db.open();
-      this.db = db;
+      this.db = await this.connect(this.name);
     } catch (e) {
       throw wrap(e);
     }
@@ -75,7 +86,7 @@ export class CapacitorSqliteConnection implements SqliteConnection {
     await db.close();
   }
 
-  private async ready(): Promise<SQLiteDBConnection> {
+  private async ready(): Promise<PluginDb> {
     if (!this.opening) throw new SqliteError('database is not open');
     await this.opening;
     if (!this.db) throw new SqliteError('database is closed');

@@ -64,7 +64,9 @@ export class ShortnameToUnicode {
   }
 
   static unescapeHTML(text: string): string {
-    return text.replace(HTML_REFERENCE_PATTERN, (ref) => (hasOwn(HTML_REFERENCES, ref) ? HTML_REFERENCES[ref] : ref));
+    return text.replace(HTML_REFERENCE_PATTERN, (ref) =>
+      hasOwn(HTML_REFERENCES, ref) ? HTML_REFERENCES[ref] : ref,
+    );
   }
 
   static shortnameToUnicode(text: string): string {
@@ -72,9 +74,12 @@ export class ShortnameToUnicode {
       ShortnameToUnicode.replaceShortNameWithUnicode(name),
     );
     // The white space before a recognised emoticon goes with it.
-    return withEmoji.replace(ShortnameToUnicode.regAscii, (match: string, _lead: string, emoticon: string) => {
-      const key = ShortnameToUnicode.unescapeHTML(emoticon);
-      return hasOwn(EMOTICONS, key) ? EMOTICONS[key] : match;
-    });
+    return withEmoji.replace(
+      ShortnameToUnicode.regAscii,
+      (match: string, _lead: string, emoticon: string) => {
+        const key = ShortnameToUnicode.unescapeHTML(emoticon);
+        return hasOwn(EMOTICONS, key) ? EMOTICONS[key] : match;
+      },
+    );
   }
 }

@@ -16,12 +16,42 @@ const base = (anchor: MenuLayoutInput['anchor'], content = { width: 120, height:
 describe('menu layout', () => {
   it.each([
     // name, anchor (area coords), position, content left, content top
-    ['upper half, room for centring', { left: 100, top: 100, width: 40, height: 40 }, MenuPosition.bottomCenter, 60, 160],
-    ['lower half opens above', { left: 100, top: 600, width: 40, height: 40 }, MenuPosition.topCenter, 60, 490],
-    ['bottom edge exactly at half height opens below', { left: 100, top: 366, width: 40, height: 40 }, MenuPosition.bottomCenter, 60, 426],
+    [
+      'upper half, room for centring',
+      { left: 100, top: 100, width: 40, height: 40 },
+      MenuPosition.bottomCenter,
+      60,
+      160,
+    ],
+    [
+      'lower half opens above',
+      { left: 100, top: 600, width: 40, height: 40 },
+      MenuPosition.topCenter,
+      60,
+      490,
+    ],
+    [
+      'bottom edge exactly at half height opens below',
+      { left: 100, top: 366, width: 40, height: 40 },
+      MenuPosition.bottomCenter,
+      60,
+      426,
+    ],
     ['near the left edge', { left: 0, top: 20, width: 30, height: 30 }, MenuPosition.bottomLeft, 0, 70],
-    ['narrow anchor at the right edge', { left: 330, top: 20, width: 20, height: 30 }, MenuPosition.bottomRight, W - 120, 70],
-    ['right edge, lower half', { left: 330, top: 700, width: 20, height: 30 }, MenuPosition.topRight, W - 120, 590],
+    [
+      'narrow anchor at the right edge',
+      { left: 330, top: 20, width: 20, height: 30 },
+      MenuPosition.bottomRight,
+      W - 120,
+      70,
+    ],
+    [
+      'right edge, lower half',
+      { left: 330, top: 700, width: 20, height: 30 },
+      MenuPosition.topRight,
+      W - 120,
+      590,
+    ],
   ])('%s', (_name, anchor, position, left, top) => {
     const l = layoutMenu(base(anchor));
     expect(l.position).toBe(position);

@@ -48,7 +48,9 @@ describe('confirmation dialog', () => {
     act(() => showDialog(() => {}, { isShowCancel: false, textConfirm: '我知道了', title: '版本更新' }));
     const buttons = [...document.querySelectorAll('.app-dialog-buttons button')].map((b) => b.textContent);
     expect(buttons).toEqual(['我知道了']);
-    expect((document.querySelector('.app-dialog-buttons') as HTMLElement).style.justifyContent).toBe('center');
+    expect((document.querySelector('.app-dialog-buttons') as HTMLElement).style.justifyContent).toBe(
+      'center',
+    );
     expect(screen.getByText('版本更新')).toBeTruthy();
   });
 
@@ -61,10 +63,13 @@ describe('confirmation dialog', () => {
   it('closes first, then runs the confirm callback, which may open another dialog', () => {
     const seen: boolean[] = [];
     act(() =>
-      showDialog(() => {
-        seen.push(isDialogShowing());
-        showDialog(() => {}, { middleText: '第二个对话框' });
-      }, { middleText: '第一个对话框' }),
+      showDialog(
+        () => {
+          seen.push(isDialogShowing());
+          showDialog(() => {}, { middleText: '第二个对话框' });
+        },
+        { middleText: '第一个对话框' },
+      ),
     );
     act(() => fireEvent.click(screen.getByText('确定')));
     expect(seen).toEqual([false]);
@@ -129,18 +134,21 @@ describe('framed view dialog', () => {
   it.each([
     [true, 'widget-alert'],
     [false, 'widget-plain'],
-  ])('alertDialog %s frames the view at the height; a tap outside closes it with no value', async (alert, kind) => {
-    let result: Promise<unknown> | undefined;
-    act(() => {
-      result = showDialogWithWidget(<div data-testid="picker">表情</div>, 350, { alertDialog: alert });
-    });
-    expect(document.querySelector('.app-dialog')?.getAttribute('data-dialog-kind')).toBe(kind);
-    const box = document.querySelector('.app-widget-dialog-child') as HTMLElement;
-    expect(box.style.height).toBe(alert ? '350px' : '320px');
-    act(() => fireEvent.click(barrier()));
-    await expect(result).resolves.toBeUndefined();
-    expect(dialogs()).toHaveLength(0);
-  });
+  ])(
+    'alertDialog %s frames the view at the height; a tap outside closes it with no value',
+    async (alert, kind) => {
+      let result: Promise<unknown> | undefined;
+      act(() => {
+        result = showDialogWithWidget(<div data-testid="picker">表情</div>, 350, { alertDialog: alert });
+      });
+      expect(document.querySelector('.app-dialog')?.getAttribute('data-dialog-kind')).toBe(kind);
+      const box = document.querySelector('.app-widget-dialog-child') as HTMLElement;
+      expect(box.style.height).toBe(alert ? '350px' : '320px');
+      act(() => fireEvent.click(barrier()));
+      await expect(result).resolves.toBeUndefined();
+      expect(dialogs()).toHaveLength(0);
+    },
+  );
 
   it('completes with the value the view closes it with', async () => {
     let result: Promise<string | undefined> | undefined;

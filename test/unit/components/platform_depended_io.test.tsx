@@ -33,7 +33,10 @@ describe('share a remote file', () => {
   const server = new FakeHttpServer('files');
   const shared: File[] = [];
   beforeAll(async () => {
-    server.route('GET', '/file-upload/:id/:name', () => ({ body: 'PDF-DATA', contentType: 'application/pdf' }));
+    server.route('GET', '/file-upload/:id/:name', () => ({
+      body: 'PDF-DATA',
+      contentType: 'application/pdf',
+    }));
     server.route('GET', '/gone', () => ({ status: 404, body: 'not found', contentType: 'text/plain' }));
     await server.start();
   });

@@ -16,7 +16,12 @@ describe('title bar', () => {
   it.each([
     ['default: a back arrow', {}, true, false],
     ['isShowBack false and no leading: nothing', { isShowBack: false }, false, false],
-    ['a leading replaces the arrow, isShowBack ignored', { isShowBack: false, leading: <i data-testid="lead" /> }, false, true],
+    [
+      'a leading replaces the arrow, isShowBack ignored',
+      { isShowBack: false, leading: <i data-testid="lead" /> },
+      false,
+      true,
+    ],
   ])('%s', (_n, props, back, lead) => {
     const v = render(<MyAppBar title="群聊信息" {...props} />);
     expect(v.container.querySelector('.my-app-bar-back') !== null).toBe(back);
@@ -62,10 +67,18 @@ describe('text and icon button', () => {
   ])('%s arranges its parts', (type, order, direction) => {
     const onTap = vi.fn();
     const v = render(
-      <TextIconButton type={type} icon={<i className="icon" />} text={<span className="text">文件</span>} gap={6} onTap={onTap} />,
+      <TextIconButton
+        type={type}
+        icon={<i className="icon" />}
+        text={<span className="text">文件</span>}
+        gap={6}
+        onTap={onTap}
+      />,
     );
     const btn = v.container.querySelector('button')!;
-    const parts = [...btn.children].map((c) => (c.firstElementChild as HTMLElement).className.replace('text-icon-button-', ''));
+    const parts = [...btn.children].map((c) =>
+      (c.firstElementChild as HTMLElement).className.replace('text-icon-button-', ''),
+    );
     expect(parts).toEqual(order);
     expect(btn.style.flexDirection).toBe(direction);
     const gap = btn.querySelector('.text-icon-button-gap') as HTMLElement;

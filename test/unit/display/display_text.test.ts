@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { displayTextOf, toDisplayMessage, KNOWN_SYSTEM_TYPES, type DisplayableMessage } from '@/utils/display_text';
+import { Message } from '@/chat_connector/models';
+import {
+  displayTextOf,
+  toDisplayMessage,
+  KNOWN_SYSTEM_TYPES,
+  type DisplayableMessage,
+} from '@/utils/display_text';
 
 const smile = '\u{1F604}';
 const QUOTE = '[ ](https://chat.example.com/group/dev?msg=abc123)';
@@ -13,7 +19,11 @@ describe('ordinary messages', () => {
     ['short names converted', { msg: 'hi :smile:' }, `hi ${smile}`],
     ['emoticon converted', { msg: 'ok :D' }, `ok${smile}`],
     ['mention', { msg: 'hi @bob', mentions: [{ username: 'bob', name: 'Bob Lee' }] }, 'hi %Bob Lee#'],
-    ['no boundary after the name', { msg: 'hi @bobby', mentions: [{ username: 'bob', name: 'Bob Lee' }] }, 'hi @bobby'],
+    [
+      'no boundary after the name',
+      { msg: 'hi @bobby', mentions: [{ username: 'bob', name: 'Bob Lee' }] },
+      'hi @bobby',
+    ],
     [
       'boundary before punctuation, every occurrence',
       { msg: '@bob, @bob.', mentions: [{ username: 'bob', name: 'Bob' }] },
@@ -21,8 +31,16 @@ describe('ordinary messages', () => {
     ],
     ['name falls back to the user name', { msg: '@bob hi', mentions: [{ username: 'bob' }] }, '%bob# hi'],
     ['mention without a user name is skipped', { msg: '@bob', mentions: [{ name: 'Bob' }, null] }, '@bob'],
-    ['user name taken literally', { msg: '@a.b @axb', mentions: [{ username: 'a.b', name: 'AB' }] }, '%AB# @axb'],
-    ['non-ASCII user name', { msg: '@张三 你好', mentions: [{ username: '张三', name: 'Zhang' }] }, '%Zhang# 你好'],
+    [
+      'user name taken literally',
+      { msg: '@a.b @axb', mentions: [{ username: 'a.b', name: 'AB' }] },
+      '%AB# @axb',
+    ],
+    [
+      'non-ASCII user name',
+      { msg: '@张三 你好', mentions: [{ username: '张三', name: 'Zhang' }] },
+      '%Zhang# 你好',
+    ],
     ['name with "$&" kept literally', { msg: '@bob', mentions: [{ username: 'bob', name: '$&x' }] }, '%$&x#'],
     ['cut before the first tab', { msg: 'before\tafter\tmore' }, 'before'],
     ['absent text', {}, ''],
@@ -86,14 +104,26 @@ describe('system messages', () => {
   });
 
   it.each<[string, DisplayableMessage, string]>([
-    ['transfer in a customer-service room', { t: 'uj', isLivechat: true, user: { name: 'Anna' }, msg: 'x' }, '已转接给 Anna'],
-    ['transfer without a sender name', { t: 'uj', isLivechat: true, user: {}, msg: 'agent :smile:' }, 'agent :smile:'],
+    [
+      'transfer in a customer-service room',
+      { t: 'uj', isLivechat: true, user: { name: 'Anna' }, msg: 'x' },
+      '已转接给 Anna',
+    ],
+    [
+      'transfer without a sender name',
+      { t: 'uj', isLivechat: true, user: {}, msg: 'agent :smile:' },
+      'agent :smile:',
+    ],
     ['join elsewhere', { t: 'uj', isLivechat: false, user: { name: 'Anna' }, msg: 'x' }, '加入了频道'],
     ['agent connected', { t: 'command', msg: 'connected' }, '客服已连接'],
     ['unknown type without a text', { t: 'whatever' }, '不支持的系统消息'],
     ['unknown type with a tab', { t: 'whatever', msg: 'a\tb' }, 'a'],
     ['known type without a text', { t: 'r' }, '将房间名称更改为: '],
-    ['mention in a system text', { t: 'au', msg: '@bob', mentions: [{ username: 'bob', name: 'Bob' }] }, '将 %Bob# 添加到该群聊'],
+    [
+      'mention in a system text',
+      { t: 'au', msg: '@bob', mentions: [{ username: 'bob', name: 'Bob' }] },
+      '将 %Bob# 添加到该群聊',
+    ],
   ])('%s', (_name, message, display) => {
     expect(displayTextOf(message)).toBe(display);
   });
@@ -129,5 +159,27 @@ describe('toDisplayMessage', () => {
     toDisplayMessage(message);
     expect(message.msg).toBeUndefined();
     expect(message.displayMsg).toBe('消息被删除');
+  });
+});
+
+describe('with the chat records', () => {
+  it('reads a message record and keeps its stored form', () => {
+    const map = {
+      _id: 'm1',
+      rid: 'r1',
+      msg: `${QUOTE} hi @bob :smile:`,
+      u: { _id: 'u2', username: 'carol', name: 'Carol' },
+      mentions: [{ _id: 'u1', username: 'bob', name: 'Bob' }],
+      urls: [{ url: 'https://chat.example.com/group/dev?msg=abc123' }],
+    };
+    const message = Message.fromMap(map);
+    expect(toDisplayMessage(message).displayMsg).toBe(`hi %Bob# ${smile}`);
+    expect(message.msg).toBe(map.msg);
+    expect(message.toMap()).not.toHaveProperty('displayMsg');
+  });
+
+  it('a customer-service transfer names the sender', () => {
+    const message = Message.fromMap({ t: 'uj', msg: 'x', isLivechat: true, u: { name: 'Anna' } });
+    expect(toDisplayMessage(message).displayMsg).toBe('已转接给 Anna');
   });
 });

@@ -109,7 +109,11 @@ describe('file time', () => {
 describe('room names', () => {
   const alice = { _id: 'u-alice', username: 'alice' };
   it.each<[string, RoomLike, string]>([
-    ['subscription display name first', { fname: 'R', name: 'r', subscription: { fname: 'S', name: 's' } }, 'S'],
+    [
+      'subscription display name first',
+      { fname: 'R', name: 'r', subscription: { fname: 'S', name: 's' } },
+      'S',
+    ],
     ['room display name', { fname: 'R', name: 'r', subscription: { name: 's' } }, 'R'],
     ['subscription name', { name: 'r', subscription: { name: 's' } }, 's'],
     ['room name', { name: 'r' }, 'r'],
@@ -144,7 +148,12 @@ describe('room names', () => {
 describe('avatar addresses', () => {
   it.each<[string, UtilsContext, Parameters<typeof getAvatarUrl>[0], string]>([
     ['by user name', chats, { username: 'bob' }, 'https://chat.example.com/avatar/bob?format=png'],
-    ['with a tag the whole query is the tag', chats, { username: 'bob', avatarETag: 'e1' }, 'https://chat.example.com/avatar/bob?avatarETag=e1'],
+    [
+      'with a tag the whole query is the tag',
+      chats,
+      { username: 'bob', avatarETag: 'e1' },
+      'https://chat.example.com/avatar/bob?avatarETag=e1',
+    ],
     [
       "with the server's avatar address",
       chats,
@@ -165,25 +174,52 @@ describe('avatar addresses', () => {
       { _id: 'u-alice', username: 'alice' },
       'https://chat.example.com/avatar/%E8%89%BE%E4%B8%BD%E6%96%AF?format=png',
     ],
-    ['business: others keep their name', business, { _id: 'u-bob', username: 'bob' }, 'https://chat.example.com/avatar/bob?format=png'],
-    ['business: a record without id is never the user', business, { username: 'bob' }, 'https://chat.example.com/avatar/bob?format=png'],
+    [
+      'business: others keep their name',
+      business,
+      { _id: 'u-bob', username: 'bob' },
+      'https://chat.example.com/avatar/bob?format=png',
+    ],
+    [
+      'business: a record without id is never the user',
+      business,
+      { username: 'bob' },
+      'https://chat.example.com/avatar/bob?format=png',
+    ],
     [
       'business: no nickname falls back to the user name',
       { ...business, businessUser: { id: 'b-1', nickName: '' } },
       { _id: 'b-1', username: 'alice' },
       'https://chat.example.com/avatar/alice?format=png',
     ],
-    ['chats flavour ignores the enterprise user', { ...business, isBusiness: false }, { _id: 'b-1', username: 'alice' }, 'https://chat.example.com/avatar/alice?format=png'],
+    [
+      'chats flavour ignores the enterprise user',
+      { ...business, isBusiness: false },
+      { _id: 'b-1', username: 'alice' },
+      'https://chat.example.com/avatar/alice?format=png',
+    ],
     ['no server address', { ...chats, serverUri: null }, { username: 'bob' }, ''],
   ])('%s', (_name, ctx, user, url) => {
     expect(getAvatarUrl(user, ctx)).toBe(url);
   });
 
   it.each<[string, RoomLike, string]>([
-    ['direct chat shows the other member', { _id: 'r1', t: 'd', usernames: ['alice', 'bob'] }, 'https://chat.example.com/avatar/bob?format=png'],
-    ['direct chat with oneself', { _id: 'r1', t: 'd', usernames: ['alice'] }, 'https://chat.example.com/avatar/room/r1?format=png'],
+    [
+      'direct chat shows the other member',
+      { _id: 'r1', t: 'd', usernames: ['alice', 'bob'] },
+      'https://chat.example.com/avatar/bob?format=png',
+    ],
+    [
+      'direct chat with oneself',
+      { _id: 'r1', t: 'd', usernames: ['alice'] },
+      'https://chat.example.com/avatar/room/r1?format=png',
+    ],
     ['channel', { _id: 'r2', t: 'c' }, 'https://chat.example.com/avatar/room/r2?format=png'],
-    ['channel with a tag', { _id: 'r2', t: 'c', avatarETag: 'e9' }, 'https://chat.example.com/avatar/room/r2?format=png&avatarETag=e9'],
+    [
+      'channel with a tag',
+      { _id: 'r2', t: 'c', avatarETag: 'e9' },
+      'https://chat.example.com/avatar/room/r2?format=png&avatarETag=e9',
+    ],
   ])('room: %s', (_name, room, url) => {
     expect(getRoomAvatarUrl(room, AUTH, chats)).toBe(url);
   });
@@ -205,9 +241,21 @@ describe('labels, image and file addresses', () => {
   });
 
   it.each([
-    ['server path', '/file-upload/f1/a.png', 'https://chat.example.com/file-upload/f1/a.png?rc_token=tok-123&rc_uid=u-alice'],
-    ['path without a slash', 'file-upload/f1/a.png', 'https://chat.example.com/file-upload/f1/a.png?rc_token=tok-123&rc_uid=u-alice'],
-    ['path with a query', '/file-upload/f1/a.png?download', 'https://chat.example.com/file-upload/f1/a.png?download&rc_token=tok-123&rc_uid=u-alice'],
+    [
+      'server path',
+      '/file-upload/f1/a.png',
+      'https://chat.example.com/file-upload/f1/a.png?rc_token=tok-123&rc_uid=u-alice',
+    ],
+    [
+      'path without a slash',
+      'file-upload/f1/a.png',
+      'https://chat.example.com/file-upload/f1/a.png?rc_token=tok-123&rc_uid=u-alice',
+    ],
+    [
+      'path with a query',
+      '/file-upload/f1/a.png?download',
+      'https://chat.example.com/file-upload/f1/a.png?download&rc_token=tok-123&rc_uid=u-alice',
+    ],
     ['web address unchanged', 'https://img.example.com/a.png', 'https://img.example.com/a.png'],
   ])('image address: %s', (_name, path, url) => {
     expect(imageAddress(AUTH, path, chats)).toBe(url);
@@ -217,7 +265,9 @@ describe('labels, image and file addresses', () => {
     expect(buildDownloadUrl(AUTH, '/file-upload/f1/a b.pdf', chats)).toBe(
       'https://chat.example.com/file-upload/f1/a%20b.pdf?rc_token=tok-123&rc_uid=u-alice',
     );
-    expect(buildDownloadUrl({ status: 'error' }, '/f', chats)).toBe('https://chat.example.com/f?rc_token=&rc_uid=');
+    expect(buildDownloadUrl({ status: 'error' }, '/f', chats)).toBe(
+      'https://chat.example.com/f?rc_token=&rc_uid=',
+    );
   });
 
   it.each([
@@ -285,17 +335,27 @@ describe('downloads against a server', () => {
   afterAll(() => server.stop());
   beforeEach(() => server.reset());
 
-  const deps = (store = new MemoryStore()): DownloadDeps & { store: MemoryStore } => ({ fetch: realFetch, store, ctx });
+  const deps = (store = new MemoryStore()): DownloadDeps & { store: MemoryStore } => ({
+    fetch: realFetch,
+    store,
+    ctx,
+  });
 
   it('stores the bytes under the id and reports progress and the full path', async () => {
     const d = deps();
     const done: string[] = [];
     const progress: number[] = [];
-    await downloadAndSaveFile(`${server.origin}/file-upload/f1/a.pdf`, 'sub/a.pdf', (p) => done.push(p), {
-      id: 'm1',
-      isShowLoading: true,
-      onProgress: (f) => progress.push(f),
-    }, d);
+    await downloadAndSaveFile(
+      `${server.origin}/file-upload/f1/a.pdf`,
+      'sub/a.pdf',
+      (p) => done.push(p),
+      {
+        id: 'm1',
+        isShowLoading: true,
+        onProgress: (f) => progress.push(f),
+      },
+      d,
+    );
     expect(done).toEqual(['/docs/m1/a.pdf']);
     expect(Buffer.from(d.store.files.get('m1/a.pdf')!)).toEqual(body);
     expect(progress.length).toBeGreaterThan(0);
@@ -311,7 +371,13 @@ describe('downloads against a server', () => {
     const d = deps();
     d.store.files.set('m1/a.pdf', new Uint8Array([1]));
     const done: string[] = [];
-    await downloadAndSaveFile(`${server.origin}/file-upload/f1/a.pdf`, 'a.pdf', (p) => done.push(p), { id: 'm1' }, d);
+    await downloadAndSaveFile(
+      `${server.origin}/file-upload/f1/a.pdf`,
+      'a.pdf',
+      (p) => done.push(p),
+      { id: 'm1' },
+      d,
+    );
     expect(done).toEqual([FILE_EXISTS]);
     expect(server.requests).toHaveLength(0);
   });
@@ -322,7 +388,13 @@ describe('downloads against a server', () => {
   ])('%s stores nothing and calls nothing', async (_name, path) => {
     const d = deps();
     const done: string[] = [];
-    await downloadAndSaveFile(`${server.origin}${path}`, 'a.pdf', (p) => done.push(p), { isShowLoading: true }, d);
+    await downloadAndSaveFile(
+      `${server.origin}${path}`,
+      'a.pdf',
+      (p) => done.push(p),
+      { isShowLoading: true },
+      d,
+    );
     expect(done).toEqual([]);
     expect(d.store.files.size).toBe(0);
     expect(loadingStore.get().visible).toBe(false);
@@ -341,7 +413,13 @@ describe('downloads against a server', () => {
       throw new Error('disk full');
     };
     await expect(
-      downloadAndSaveFile(`${server.origin}/file-upload/f1/a.pdf`, 'a.pdf', () => undefined, { isShowLoading: true }, d),
+      downloadAndSaveFile(
+        `${server.origin}/file-upload/f1/a.pdf`,
+        'a.pdf',
+        () => undefined,
+        { isShowLoading: true },
+        d,
+      ),
     ).rejects.toThrow('disk full');
     expect(loadingStore.get().visible).toBe(false);
   });
@@ -357,7 +435,9 @@ describe('downloads against a server', () => {
     const opened: string[] = [];
     await downloadFile(AUTH, '/file-upload/f9/%E6%8A%A5%E5%91%8A.pdf', {
       ...d,
-      opener: { open: async (path, bytes, name, type) => void opened.push(`${path}|${name}|${type}|${bytes.length}`) },
+      opener: {
+        open: async (path, bytes, name, type) => void opened.push(`${path}|${name}|${type}|${bytes.length}`),
+      },
     });
     expect(opened).toEqual([`/docs/f9/报告.pdf|报告.pdf|application/pdf|${body.length}`]);
     expect(server.requests[0].query).toBeNull();

@@ -8,7 +8,13 @@ vi.mock('@/app/utils/user_cache', () => ({ clearUser: () => undefined }));
 
 import { RichTextExt } from '@/utils/rich_text';
 import { setUtilsContextProvider, showToast, type UtilsContext } from '@/utils/shared_utils';
-import { buildImageByLayout, buildUser, buildUserAvatar, clampZoom, getRoomTitle } from '@/utils/shared_utils_views';
+import {
+  buildImageByLayout,
+  buildUser,
+  buildUserAvatar,
+  clampZoom,
+  getRoomTitle,
+} from '@/utils/shared_utils_views';
 
 const ctx = (isBusiness: boolean): UtilsContext => ({
   serverUri: new URL('https://chat.example.com'),
@@ -29,7 +35,13 @@ describe('createTextSpans', () => {
 
   it('makes the named titles links and keeps empty pieces', () => {
     const taps: string[] = [];
-    const spans = RichTextExt.createTextSpans(links, link, (k, v) => taps.push(`${k}=${v}`), plain, '同意《用户协议》与《隐私政策》');
+    const spans = RichTextExt.createTextSpans(
+      links,
+      link,
+      (k, v) => taps.push(`${k}=${v}`),
+      plain,
+      '同意《用户协议》与《隐私政策》',
+    );
     expect(spans).toHaveLength(5);
     const { container } = render(<p>{spans}</p>);
     const pieces = [...container.querySelectorAll('p > span')];
@@ -43,14 +55,18 @@ describe('createTextSpans', () => {
   });
 
   it('a title that the map does not hold is plain text without its brackets', () => {
-    const { container } = render(<p>{RichTextExt.createTextSpans(links, link, () => undefined, plain, '见《其他》')}</p>);
+    const { container } = render(
+      <p>{RichTextExt.createTextSpans(links, link, () => undefined, plain, '见《其他》')}</p>,
+    );
     const pieces = [...container.querySelectorAll('p > span')];
     expect(pieces.map((p) => p.textContent)).toEqual(['见', '其他', '']);
     expect(pieces.every((p) => p.getAttribute('role') === null)).toBe(true);
   });
 
   it('shows markup in the text as text', () => {
-    const { container } = render(<p>{RichTextExt.createTextSpans({}, link, () => undefined, plain, '<b>x</b>')}</p>);
+    const { container } = render(
+      <p>{RichTextExt.createTextSpans({}, link, () => undefined, plain, '<b>x</b>')}</p>,
+    );
     expect(container.querySelector('b')).toBeNull();
     expect(container.textContent).toBe('<b>x</b>');
   });
@@ -79,7 +95,9 @@ describe('user views', () => {
   it('avatar of a user and of the notices', () => {
     setUtilsContextProvider(() => ctx(false));
     const a = render(buildUserAvatar({ username: 'bob' }, 40));
-    expect(a.container.querySelector('img')!.getAttribute('src')).toBe('https://chat.example.com/avatar/bob?format=png');
+    expect(a.container.querySelector('img')!.getAttribute('src')).toBe(
+      'https://chat.example.com/avatar/bob?format=png',
+    );
     const n = render(buildUserAvatar({ username: 'bob' }, 40, { isSystemNoti: true }));
     expect(n.container.querySelector('img')!.getAttribute('src')).toBe(
       'https://chat.example.com/avatar/%E9%80%9A%E7%9F%A5?format=png',
@@ -88,7 +106,9 @@ describe('user views', () => {
 
   it('user row with its tag', () => {
     setUtilsContextProvider(() => ctx(false));
-    const { container } = render(buildUser({ username: 'bob', name: 'Bob' }, 40, { userTag: <i className="tag" /> }));
+    const { container } = render(
+      buildUser({ username: 'bob', name: 'Bob' }, 40, { userTag: <i className="tag" /> }),
+    );
     expect(container.querySelector('.user-row-label')!.textContent).toBe('bob(Bob)');
     expect(container.querySelector('.user-row-username')!.textContent).toBe('bob');
     expect(container.querySelector('.tag')).not.toBeNull();
@@ -98,7 +118,9 @@ describe('user views', () => {
 describe('attachment image', () => {
   it('is sized by the width and the aspect, from the server with the token', () => {
     setUtilsContextProvider(() => ctx(false));
-    const { container } = render(buildImageByLayout(ctx(false).authRC, '/file-upload/f/a.png', { width: 400, height: 200 }, 200));
+    const { container } = render(
+      buildImageByLayout(ctx(false).authRC, '/file-upload/f/a.png', { width: 400, height: 200 }, 200),
+    );
     const box = container.querySelector('.zoomable-image') as HTMLElement;
     expect(box.style.width).toBe('200px');
     expect(box.style.height).toBe('100px');

@@ -23,7 +23,11 @@ describe('outgoing frames', () => {
       '{"msg":"method","method":"login","id":"sendLoginRequest","params":[{"resume":null}]}',
     ],
     ['pong', frames.pong(), '{"msg":"pong"}'],
-    ['permissions', frames.permissions(), '{"msg":"method","method":"permissions/get","id":"getPermissions","params":[]}'],
+    [
+      'permissions',
+      frames.permissions(),
+      '{"msg":"method","method":"permissions/get","id":"getPermissions","params":[]}',
+    ],
     [
       'presence',
       frames.userPresence('online'),
@@ -44,7 +48,11 @@ describe('outgoing frames', () => {
       frames.roomMessages('r1'),
       '{"msg":"sub","id":"stream-room-messages-r1","name":"stream-room-messages","params":["r1",false]}',
     ],
-    ['room messages cancel', frames.unsubRoomMessages('r1'), '{"msg":"unsub","id":"stream-room-messages-r1"}'],
+    [
+      'room messages cancel',
+      frames.unsubRoomMessages('r1'),
+      '{"msg":"unsub","id":"stream-room-messages-r1"}',
+    ],
     [
       'room event',
       frames.notifyRoomEvent('r1', 'typing'),
@@ -65,7 +73,11 @@ describe('outgoing frames', () => {
       frames.livechatRoomMessages('r2', null),
       '{"msg":"sub","id":"livechat-stream-room-messages-r2","name":"stream-room-messages","params":["r2",{"useCollection":false,"args":[{"token":null,"visitorToken":null}]}]}',
     ],
-    ['livechat cancel', frames.unsubLivechatRoomMessages('r2'), '{"msg":"unsub","id":"livechat-stream-room-messages-r2"}'],
+    [
+      'livechat cancel',
+      frames.unsubLivechatRoomMessages('r2'),
+      '{"msg":"unsub","id":"livechat-stream-room-messages-r2"}',
+    ],
     [
       'livechat set-up',
       frames.livechatSetUpConnection(1, 'v.d'),
@@ -81,7 +93,11 @@ describe('outgoing frames', () => {
       frames.updateRoomParam('r1', 'roomTopic', '话题'),
       '{"msg":"method","method":"saveRoomSettings","id":"updateRoomParam","params":["r1","roomTopic","话题"]}',
     ],
-    ['erase room', frames.eraseRoom('r1'), '{"msg":"method","method":"eraseRoom","id":"eraseRoom","params":["r1"]}'],
+    [
+      'erase room',
+      frames.eraseRoom('r1'),
+      '{"msg":"method","method":"eraseRoom","id":"eraseRoom","params":["r1"]}',
+    ],
     [
       'delete message',
       frames.deleteMessage('m1'),
@@ -128,7 +144,9 @@ describe('Notification', () => {
     const n = Notification.fromMap({ msg: 'ready', id: 'x' });
     expect(n.fields).toBeNull();
     expect(n.error).toBeNull();
-    expect(n.toJson()).toBe('{"msg":"ready","collection":null,"id":"x","fields":null,"error":null,"result":null}');
+    expect(n.toJson()).toBe(
+      '{"msg":"ready","collection":null,"id":"x","fields":null,"error":null,"result":null}',
+    );
   });
 
   it.each([
@@ -163,7 +181,9 @@ describe('Notification', () => {
     expect(JSON.stringify(n.toMap().error)).toBe(
       '{"isClientSafe":true,"error":"error-action-not-allowed","reason":"不允许","details":{"function":"saveRoomSettings","channel_name":"general"},"message":"x","errorType":"Meteor.Error"}',
     );
-    expect(JSON.stringify(new NotificationFields({ eventName: 'e' }).toMap())).toBe('{"eventName":"e","args":null}');
+    expect(JSON.stringify(new NotificationFields({ eventName: 'e' }).toMap())).toBe(
+      '{"eventName":"e","args":null}',
+    );
   });
 
   it.each([

@@ -36,7 +36,8 @@ export class FakeClock implements Timers {
     const end = this.now + ms;
     for (;;) {
       let next: [number, { at: number; fn: () => void }] | undefined;
-      for (const entry of this.pending) if (entry[1].at <= end && (!next || entry[1].at < next[1].at)) next = entry;
+      for (const entry of this.pending)
+        if (entry[1].at <= end && (!next || entry[1].at < next[1].at)) next = entry;
       if (!next) break;
       this.pending.delete(next[0]);
       this.now = next[1].at;
@@ -65,7 +66,8 @@ export class MemorySocket implements RealtimeSocket {
 
   close(): void {
     this.closeCalls += 1;
-    if (this.readyState === SOCKET_OPEN || this.readyState === SOCKET_CONNECTING) this.readyState = SOCKET_CLOSING;
+    if (this.readyState === SOCKET_OPEN || this.readyState === SOCKET_CONNECTING)
+      this.readyState = SOCKET_CLOSING;
   }
 
   open(): void {

@@ -7,7 +7,10 @@ import { FakeClock, MemorySocketFactory, captureLogs, flush, quietLogs } from '.
 
 quietLogs();
 
-const AUTH = { status: 'success', data: { authToken: 'tok-a', userId: 'u1', me: { _id: 'u1', username: 'zhang' } } };
+const AUTH = {
+  status: 'success',
+  data: { authToken: 'tok-a', userId: 'u1', me: { _id: 'u1', username: 'zhang' } },
+};
 
 let clock: FakeClock;
 let sockets: MemorySocketFactory;
@@ -37,7 +40,7 @@ describe('connect', () => {
     expect(socket.url).toBe('ws://chat.test/websocket');
     expect(socket.sent).toEqual([]);
     socket.open();
-    expect(socket.sentJson.map((f) => f.msg === 'method' ? f.method : f.msg)).toEqual([
+    expect(socket.sentJson.map((f) => (f.msg === 'method' ? f.method : f.msg))).toEqual([
       'connect',
       'login',
       'permissions/get',
@@ -254,7 +257,9 @@ describe('frame operations', () => {
     clock.advance(3000);
     sockets.last.open();
     service.sendLivechatSetUpConnection('v.1');
-    const ids = sockets.sockets.flatMap((s) => s.sentJson).filter((f) => f.method === 'livechat:setUpConnection');
+    const ids = sockets.sockets
+      .flatMap((s) => s.sentJson)
+      .filter((f) => f.method === 'livechat:setUpConnection');
     expect(ids.map((f) => f.id)).toEqual(['1', '2']);
   });
 
@@ -315,7 +320,9 @@ describe('frame operations', () => {
     ['an emptied type', 'roomType', { roomType: 'p' }, false],
   ] as const)('%s: sent=%s', (_what, setting, previous, sent) => {
     expect(service.updateRoom('r1', { [setting]: '' }, previous)).toBe(sent ? 1 : 0);
-    expect(sockets.last.sentJson).toEqual(sent ? [expect.objectContaining({ params: ['r1', setting, ''] })] : []);
+    expect(sockets.last.sentJson).toEqual(
+      sent ? [expect.objectContaining({ params: ['r1', setting, ''] })] : [],
+    );
   });
 
   it('updateRoomParam with an empty value sends nothing by default', () => {

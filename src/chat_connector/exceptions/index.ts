@@ -1,0 +1,1 @@
+export * from './chat_server_exception';

@@ -1,0 +1,11 @@
+export * from './http_service';
+export * from './reply';
+export * from './factories';
+export * from './authentication_service';
+export * from './push_service';
+export * from './channel_service';
+export * from './message_service';
+export * from './user_service';
+export * from './team_service';
+export { lookupMimeType } from './mime_types';
+export { ChatServerException } from '../exceptions/chat_server_exception';

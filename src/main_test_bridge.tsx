@@ -1,0 +1,101 @@
+// A handle on the running app for the browser tests. Only builds made for those tests
+// (QUORVANE_E2E=1) include this module; a release build has no such handle.
+import { F } from '@/flavors';
+import { settings } from '@/config/settings';
+import { ScreenUtil } from '@/config/screen_util';
+import { AppConfigs } from '@/config/app_configs';
+import { appNavigator } from '@/routes/app_navigator';
+import { AppRoutes } from '@/routes/app_routes';
+import { MySharedPref } from '@/utils/my_shared_pref';
+import { Global } from '@/global';
+import * as toast from '@/utils/app_toast';
+import * as dialogs from '@/utils/dialogs';
+import { ScreenPartsDemoPage } from '@/components/screen_parts_demo_page';
+import { IonContent, IonPage } from '@ionic/react';
+import { useState } from 'react';
+import { useRouteArgs, useRouteAware, useRouteEntry } from '@/routes/route_context';
+
+interface ProbeArgs {
+  label?: string;
+  /** A live object: its method is called while drawing, which a cloned copy could not do. */
+  obj?: { describe(): string };
+  result?: unknown;
+}
+
+/** A page for navigation tests: shows its arguments, keeps a counter, hears its cover events. */
+function ProbePage() {
+  const args = useRouteArgs<ProbeArgs>() ?? {};
+  const entry = useRouteEntry();
+  const [count, setCount] = useState(0);
+  const [events, setEvents] = useState<string[]>([]);
+  useRouteAware({
+    didPushNext: () => setEvents((e) => [...e, 'didPushNext']),
+    didPopNext: () => setEvents((e) => [...e, 'didPopNext']),
+  });
+  return (
+    <IonPage>
+      <IonContent className="ion-padding">
+        <div className="probe" data-label={args.label} data-key={entry?.key}>
+          <h2>测试页 {args.label}</h2>
+          <p className="probe-live">{args.obj ? args.obj.describe() : '无对象'}</p>
+          <p>
+            计数 <span className="probe-count">{count}</span>
+          </p>
+          <p className="probe-events">{events.join(',')}</p>
+          <button className="probe-inc" onClick={() => setCount((c) => c + 1)}>
+            加一
+          </button>
+          <button className="probe-pop" onClick={() => appNavigator.pop(args.result)}>
+            带结果返回
+          </button>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export interface TestBridge {
+  flavor: string;
+  navigator: typeof appNavigator;
+  routes: typeof AppRoutes;
+  prefs: typeof MySharedPref;
+  screen: typeof ScreenUtil;
+  appConfigs: typeof AppConfigs;
+  chatServerOrigin: string;
+  global: typeof Global;
+  toast: typeof toast;
+  dialogs: typeof dialogs;
+  /** A page for navigation tests, opened with `navigator.pushNamed(name, args, { page: ProbePage })`. */
+  ProbePage: typeof ProbePage;
+  /** The shared screen parts (title bar, pop-up menus) on one page, opened like `ProbePage`. */
+  ScreenPartsDemoPage: typeof ScreenPartsDemoPage;
+  /** The hardware back key, as the device would press it. */
+  back(): Promise<void>;
+  /** Anything another area wants the tests to reach; set by that area's test code. */
+  extra: Record<string, unknown>;
+}
+
+declare global {
+  interface Window {
+    __quorvane?: TestBridge;
+  }
+}
+
+export function installTestBridge(): void {
+  window.__quorvane = {
+    flavor: F.name,
+    navigator: appNavigator,
+    routes: AppRoutes,
+    prefs: MySharedPref,
+    screen: ScreenUtil,
+    appConfigs: AppConfigs,
+    chatServerOrigin: settings.chatServerOrigin,
+    global: Global,
+    toast,
+    dialogs,
+    ProbePage,
+    ScreenPartsDemoPage,
+    back: () => appNavigator.handleBack(),
+    extra: {},
+  };
+}
