@@ -12,7 +12,7 @@ export default defineConfig({
     environment: 'node',
     env: { TZ: 'Asia/Shanghai' },
     testTimeout: 60000,
-    hookTimeout: 120000,
+    hookTimeout: 300000,
     fileParallelism: false,
   },
 });

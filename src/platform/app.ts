@@ -18,15 +18,17 @@ type Unsub = () => void;
 
 /** Native host: the App plugin's `backButton`, `pause`, `resume` events. */
 export class CapacitorAppHost implements AppHost {
-  private plugin() {
-    return import('@capacitor/app').then((m) => m.App);
+  // The plugin proxy answers every property, `then` included, so it travels inside an object.
+  private async plugin() {
+    const m = await import('@capacitor/app');
+    return { App: m.App };
   }
 
   private listen(event: 'backButton' | 'pause' | 'resume', cb: () => void): Unsub {
     let handle: { remove: () => Promise<void> } | null = null;
     let gone = false;
     void this.plugin()
-      .then((App) => App.addListener(event as 'pause', cb))
+      .then(({ App }) => App.addListener(event as 'pause', cb))
       .then((h) => {
         if (gone) void h.remove();
         else handle = h;
@@ -55,7 +57,7 @@ export class CapacitorAppHost implements AppHost {
   }
 
   async exitApp(): Promise<void> {
-    await (await this.plugin()).exitApp();
+    await (await this.plugin()).App.exitApp();
   }
 }
 

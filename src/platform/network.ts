@@ -14,18 +14,20 @@ export interface NetworkMonitor {
 
 /** The Network plugin; its web form follows the browser's online and offline events. */
 export class CapacitorNetworkMonitor implements NetworkMonitor {
-  private plugin() {
-    return import('@capacitor/network').then((m) => m.Network);
+  // The plugin proxy answers every property, `then` included, so it travels inside an object.
+  private async plugin() {
+    const m = await import('@capacitor/network');
+    return { n: m.Network };
   }
   async status(): Promise<NetworkStatus> {
-    const s = await (await this.plugin()).getStatus();
+    const s = await (await this.plugin()).n.getStatus();
     return { connected: s.connected, connectionType: s.connectionType };
   }
   onChange(cb: (s: NetworkStatus) => void): () => void {
     let handle: { remove: () => Promise<void> } | null = null;
     let gone = false;
     void this.plugin()
-      .then((n) => n.addListener('networkStatusChange', (s) => cb({ connected: s.connected, connectionType: s.connectionType })))
+      .then(({ n }) => n.addListener('networkStatusChange', (s) => cb({ connected: s.connected, connectionType: s.connectionType })))
       .then((h) => {
         if (gone) void h.remove();
         else handle = h;

@@ -10,12 +10,15 @@ export interface PreferencesStore {
 
 /** The Preferences plugin (native on a device, its web implementation in a browser). */
 export class CapacitorPreferencesStore implements PreferencesStore {
-  private plugin() {
-    return import('@capacitor/preferences').then((m) => m.Preferences);
+  // The plugin proxy answers every property, `then` included, so it must never be the value
+  // a promise resolves with; it travels inside a plain object.
+  private async plugin() {
+    const m = await import('@capacitor/preferences');
+    return { p: m.Preferences };
   }
 
   async readAll(): Promise<Map<string, string>> {
-    const p = await this.plugin();
+    const { p } = await this.plugin();
     const { keys } = await p.keys();
     const out = new Map<string, string>();
     for (const key of keys) {
@@ -26,11 +29,11 @@ export class CapacitorPreferencesStore implements PreferencesStore {
   }
 
   async set(key: string, value: string): Promise<void> {
-    await (await this.plugin()).set({ key, value });
+    await (await this.plugin()).p.set({ key, value });
   }
 
   async remove(key: string): Promise<void> {
-    await (await this.plugin()).remove({ key });
+    await (await this.plugin()).p.remove({ key });
   }
 }
 

@@ -447,8 +447,8 @@ export interface DownloadOptions {
 /**
  * Downloads an address into the documents directory. `onDone` receives the stored file's full
  * path (the one `fileExists` gives for `downloadPathFor(fileName, id)`), or ":file_exists:" when
- * the file is there already. A failed
- * transfer logs and returns without calling `onDone`; a failure to store the file reaches the caller.
+ * the file is there already. A failed transfer logs and returns without calling `onDone`; a
+ * failure to store the file reaches the caller.
  */
 export async function downloadAndSaveFile(
   url: string,
@@ -565,7 +565,7 @@ function defaultAvatarDeps(): AvatarDeps {
     fetch: (url, init) => fetch(url, init),
     ctx: utilsContext(),
     upload: (auth, bytes, contentType) =>
-      getUserService().avatarImageUpload(auth as Authentication, bytes, contentType ?? undefined),
+      getUserService().avatarImageUpload(auth as Authentication, bytes, contentType),
     clearUser: (userId) => clearUser(userId),
   };
 }

@@ -88,6 +88,22 @@ export function serveStatic(dir: string, port = 0): Promise<http.Server> {
   });
 }
 
+/**
+ * The built app talks to the fixed ports of settings/fake.json, so one test run at a time can
+ * hold them; a second run on the same machine waits for the first to let go.
+ */
+async function startFakesWhenFree(waitMs = 240000): Promise<Fakes> {
+  const until = Date.now() + waitMs;
+  for (;;) {
+    try {
+      return await startFakes();
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE' || Date.now() > until) throw e;
+      await new Promise((r) => setTimeout(r, 500 + Math.random() * 1000));
+    }
+  }
+}
+
 let browser: Browser | null = null;
 
 export async function launchBrowser(): Promise<Browser> {
@@ -121,7 +137,7 @@ export async function startHarness(flavor: FlavorName): Promise<Harness> {
   if (!fs.existsSync(path.join(dir, 'index.html'))) {
     throw new Error(`${dir} is not built: run the build for the browser tests first (npm run test:e2e)`);
   }
-  const fakes = await startFakes();
+  const fakes = await startFakesWhenFree();
   let web: http.Server;
   try {
     web = await serveStatic(dir);

@@ -1,5 +1,6 @@
 // Small event streams. Events are delivered after the code that added them has finished
 // (in a microtask), in the order they were added, like the rest of the app's async flow.
+import { LogUtils } from '@/utils/log_utils';
 
 export interface StreamSubscription {
   cancel(): void;
@@ -20,11 +21,9 @@ function deliver<T>(entry: Entry<T>, event: T): void {
     try {
       entry.onData(event);
     } catch (e) {
+      // One failing listener must not stop the others or the frames after it.
       if (entry.onError) entry.onError(e);
-      else
-        queueMicrotask(() => {
-          throw e;
-        });
+      else LogUtils.e('stream listener failed', e);
     }
   });
 }

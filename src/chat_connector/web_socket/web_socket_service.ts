@@ -54,6 +54,8 @@ export const systemTimers: Timers = {
 export type NetworkWatcher = (onChange: (state: string) => void) => void;
 
 const platformNetworkWatcher: NetworkWatcher = (onChange) => {
+  // Connectivity is a property of the device the app runs on; scripts and tests have none.
+  if (typeof window === 'undefined') return;
   networkMonitor().onChange((status) => onChange(status.connected ? status.connectionType : 'none'));
 };
 
@@ -68,7 +70,7 @@ export const RECONNECT_DELAY_MS = 3000;
 /** Socket errors in a row (without a frame in between) after which reconnection stops. */
 export const MAX_SOCKET_ERRORS = 4;
 
-const SIGNED_OUT: RealtimeAuthentication = { status: 'error', data: null };
+const signedOut = (): RealtimeAuthentication => ({ status: 'error', data: null });
 
 /** The room settings `updateRoom` takes, each optional. */
 export type RoomSettings = Partial<Record<RoomSetting, string | null>>;
@@ -226,7 +228,7 @@ export class WebSocketService {
   close(): Promise<void> {
     this.wanted = false;
     this.cancelReconnect();
-    this.authentication = SIGNED_OUT;
+    this.authentication = signedOut();
     LogUtils.i(`****** Websocket connection count=${this.connectionCount} *****`);
     const connection = this.current;
     if (!connection || connection.ended) {

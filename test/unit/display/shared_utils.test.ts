@@ -28,6 +28,7 @@ import {
   safeFileName,
   setAvatarImage,
   userHeadersFor,
+  utilsContext,
   type AuthLike,
   type DownloadDeps,
   type DownloadStore,
@@ -465,5 +466,23 @@ describe('downloads against a server', () => {
     await setAvatarImage('/missing', AUTH, { fetch: realFetch, ctx, upload, clearUser: clear });
     expect(upload).not.toHaveBeenCalled();
     expect(clear).not.toHaveBeenCalled();
+  });
+});
+
+describe('global context', () => {
+  it('reads the flavour, the enterprise user and the sign-in from the global state', async () => {
+    const { Global } = (await import('@/global')) as unknown as { Global: Record<string, unknown> };
+    Object.assign(Global, {
+      isBusiness: true,
+      businessUserModel: { id: 'b-1', nickName: '艾丽斯' },
+      authRC: AUTH,
+    });
+    const ctx = utilsContext();
+    expect(ctx.isBusiness).toBe(true);
+    expect(ctx.businessUser?.nickName).toBe('艾丽斯');
+    expect(ctx.authRC).toBe(AUTH);
+    expect(getAvatarUrl({ _id: 'u-alice', username: 'alice' }, { ...ctx, serverUri: SERVER })).toBe(
+      'https://chat.example.com/avatar/%E8%89%BE%E4%B8%BD%E6%96%AF?format=png',
+    );
   });
 });

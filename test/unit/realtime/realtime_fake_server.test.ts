@@ -120,6 +120,41 @@ describe('against the fake server', () => {
     expect(results.some((r) => r.id === 'getPermissions')).toBe(false);
   });
 
+  it('holds frames sent before a slow handshake completes and sends them in order', async () => {
+    server.realtime.delayHandshake(150);
+    manager.connect();
+    expect(manager.isWebSocketClosed()).toBe(false);
+    manager.subscribeRoomEvent('r_c_product');
+    await server.realtime.waitForFrames(23);
+    expect(names(server.realtime.framesOf(0)).slice(0, 6)).toEqual([
+      'connect',
+      'method login',
+      'sub stream-room-messages-r_c_product',
+      'sub stream-notify-room-r_c_product-typing',
+      'sub stream-notify-room-r_c_product-deleteMessage',
+      'method permissions/get',
+    ]);
+    // The local frame came before anything from the server.
+    await until(() => frames.some((f) => f.msg === 'connected'), 5000, 'the server connected frame');
+    expect(frames[0].msg).toBe('--connected--');
+  });
+
+  it('a refused login is passed on as a result with the server error', async () => {
+    manager = new WebSocketManager({
+      service,
+      getAuthentication: () => ({
+        status: 'success',
+        data: { authToken: 'stale-token', userId: 'u', me: ME },
+      }),
+      showDialog: dialog,
+      isForeground: () => true,
+    });
+    manager.resultMessageController.listen((r) => results.push(r));
+    manager.connect();
+    await until(() => results.some((r) => r.id === 'sendLoginRequest'), 5000, 'the login result');
+    expect(results.find((r) => r.id === 'sendLoginRequest')?.error?.error).toBe(403);
+  });
+
   it('answers each ping of the server', async () => {
     manager.connect();
     await server.realtime.waitForFrames(20);
