@@ -105,7 +105,9 @@ function parseJsonObject(v: unknown): Record<string, unknown> | null {
 }
 
 /** The room id and kind an opened notification names, or null when it names none. */
-export function readPushTarget(message: PushMessage | null | undefined): { rid: string; roomType: string } | null {
+export function readPushTarget(
+  message: PushMessage | null | undefined,
+): { rid: string; roomType: string } | null {
   if (!isRecord(message)) return null;
   const extras = message.extras;
   if (!isRecord(extras)) return null;
@@ -400,7 +402,8 @@ export class Global {
     });
     await Global.step('clearing the token', () => MySharedPref.setUserToken(''));
     await Global.step('clearing the local database', () => {
-      if (Global.locator.isRegistered(ChatDatabase)) return Global.locator.get(ChatDatabase).deleteAllTables();
+      if (Global.locator.isRegistered(ChatDatabase))
+        return Global.locator.get(ChatDatabase).deleteAllTables();
     });
     Global.authRC = Global.signedOut();
     Global.businessUserModel = new BusinessUserModel();

@@ -5,6 +5,7 @@ import { useState, type CSSProperties } from 'react';
 import { CustomPopupMenu, CustomPopupMenuController, PressType } from './custom_popup_menu';
 import { MyAppBar } from './my_app_bar';
 import { TextIconButton, TextIconButtonType } from './text_icon_button';
+import { AutoSizeText } from './auto_size_text';
 
 const menuBox: CSSProperties = {
   background: '#4C4C4C',
@@ -75,12 +76,15 @@ export function ScreenPartsDemoPage() {
           </button>
           <TextIconButton
             type={TextIconButtonType.imageLeft}
-            icon={<span>📁</span>}
+            icon={<span>◆</span>}
             text={<span>文件</span>}
             gap={6}
             onTap={() => add('文件')}
           />
           <p className="demo-log">{log.join('|')}</p>
+          <div className="demo-autosize" style={{ width: 200 }}>
+            <AutoSizeText text="产业协同项目交流群（华东区）" style={{ fontSize: 18 }} maxLines={1} />
+          </div>
         </div>
         <div style={{ position: 'absolute', top: '70%', left: 24 }}>
           <CustomPopupMenu

@@ -1,5 +1,5 @@
 // A tappable icon with a text beside or under it.
-import type { CSSProperties, ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 
 export enum TextIconButtonType {
   imageLeft = 'imageLeft',
@@ -18,6 +18,8 @@ export interface TextIconButtonProps {
 }
 
 export function TextIconButton({ type, icon, text, gap, onTap, className, style }: TextIconButtonProps) {
+  // Touch feedback: the button dims while pressed.
+  const [pressed, setPressed] = useState(false);
   const column = type === TextIconButtonType.imageTop;
   const spacer = <span className="text-icon-button-gap" style={column ? { height: gap } : { width: gap }} />;
   const parts = type === TextIconButtonType.imageRight ? [text, spacer, icon] : [icon, spacer, text];
@@ -27,6 +29,10 @@ export function TextIconButton({ type, icon, text, gap, onTap, className, style 
       className={['text-icon-button', className].filter(Boolean).join(' ')}
       data-layout={type}
       onClick={onTap}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
+      onPointerCancel={() => setPressed(false)}
       style={{
         display: 'inline-flex',
         flexDirection: column ? 'column' : 'row',
@@ -39,6 +45,8 @@ export function TextIconButton({ type, icon, text, gap, onTap, className, style 
         font: 'inherit',
         color: 'inherit',
         cursor: 'pointer',
+        opacity: pressed ? 0.6 : 1,
+        transition: 'opacity 120ms',
         ...style,
       }}
     >

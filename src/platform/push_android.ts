@@ -32,7 +32,9 @@ const EVENTS: [keyof PushEventHandlers, Parameters<QuorvanePushPlugin['addListen
 ];
 
 export class AndroidPushClient implements PushClient {
-  constructor(private readonly plugin: QuorvanePushPlugin = registerPlugin<QuorvanePushPlugin>('QuorvanePush')) {}
+  constructor(
+    private readonly plugin: QuorvanePushPlugin = registerPlugin<QuorvanePushPlugin>('QuorvanePush'),
+  ) {}
 
   addEventHandler(handlers: PushEventHandlers): void {
     for (const [name, event] of EVENTS) {

@@ -54,6 +54,10 @@ export class FakePushClient implements PushClient {
   /** The notification the push service delivers for a chat message in room `rid`. */
   static openedPayload(rid: string | undefined, roomType = 'c'): PushMessage {
     const ejson = JSON.stringify(rid === undefined ? { roomType } : { rid, roomType });
-    return { title: '新消息', alert: '你有一条新消息', extras: { 'cn.jpush.android.EXTRA': JSON.stringify({ payload: { ejson } }) } };
+    return {
+      title: '新消息',
+      alert: '你有一条新消息',
+      extras: { 'cn.jpush.android.EXTRA': JSON.stringify({ payload: { ejson } }) },
+    };
   }
 }

@@ -17,7 +17,8 @@ export function isTransportFailure(e: unknown): boolean {
   if (typeof e !== 'object' || e === null) return false;
   const err = e as { isAxiosError?: boolean; response?: unknown; code?: unknown; cause?: unknown };
   if (err.isAxiosError) return err.response === undefined || err.response === null;
-  if (typeof err.code === 'string' && /^(ECONN|ETIMEDOUT|ENOTFOUND|EAI_AGAIN|ERR_NETWORK)/.test(err.code)) return true;
+  if (typeof err.code === 'string' && /^(ECONN|ETIMEDOUT|ENOTFOUND|EAI_AGAIN|ERR_NETWORK)/.test(err.code))
+    return true;
   return err.cause !== undefined && err.cause !== e ? isTransportFailure(err.cause) : false;
 }
 

@@ -7,7 +7,9 @@ import { Global } from '@/global';
 
 /** 401 and 40000-40009 end the session. A code sent as text never matches. */
 export function isForcedSignOutCode(code: unknown): boolean {
-  return typeof code === 'number' && (code === 401 || (Number.isInteger(code) && code >= 40000 && code <= 40009));
+  return (
+    typeof code === 'number' && (code === 401 || (Number.isInteger(code) && code >= 40000 && code <= 40009))
+  );
 }
 
 /** The sign-in route of the flavour; a route starting with it is a sign-in page. */

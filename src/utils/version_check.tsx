@@ -107,7 +107,8 @@ export async function checkVersionUpdate(options: { isShowLoading?: boolean } = 
 export function deviceBrand(): string {
   if (!Global.hasAndroidDeviceInfo) return '';
   const info = Global.androidDeviceInfo as unknown as Record<string, unknown>;
-  const named = [info.brand, info.manufacturer].find((v) => typeof v === 'string' && v !== '') as string | undefined;
+  const named = [info.brand, info.manufacturer].find((v) => typeof v === 'string' && v !== '') as
+    string | undefined;
   if (named) return named.toLowerCase();
   const model = typeof info.model === 'string' ? info.model : '';
   return (model.split(/\s+/)[0] ?? '').toLowerCase();
@@ -155,7 +156,8 @@ export async function downloadAndInstallApk(url: string | undefined, version: st
         AppToast.dismiss();
         first = false;
       }
-      if (percent < 100) setProgress({ status: 'downloading', progress: Math.min(1, Math.max(0, percent / 100)) });
+      if (percent < 100)
+        setProgress({ status: 'downloading', progress: Math.min(1, Math.max(0, percent / 100)) });
       else setProgress({ status: 'done', progress: 1 }, 2000);
     },
   );
@@ -164,13 +166,10 @@ export async function downloadAndInstallApk(url: string | undefined, version: st
 
 /** Draws the download progress above every page; the root or the tab shell mounts it once. */
 export function DownloadProgressHost() {
-  const state = useSyncExternalStore(
-    (l) => {
-      progressListeners.add(l);
-      return () => progressListeners.delete(l);
-    },
-    downloadProgress,
-  );
+  const state = useSyncExternalStore((l) => {
+    progressListeners.add(l);
+    return () => progressListeners.delete(l);
+  }, downloadProgress);
   if (state.status === 'idle') return null;
   const text = state.status === 'downloading' ? '下载中' : state.status === 'done' ? '下载成功' : '下载失败';
   return (
@@ -235,7 +234,9 @@ function UpdateDialog(props: {
           borderTopRightRadius: 8,
         }}
       />
-      <div style={{ fontWeight: 700, fontSize: 16, textAlign: 'center', margin: '12px 0' }}>发现新版本v{props.version}</div>
+      <div style={{ fontWeight: 700, fontSize: 16, textAlign: 'center', margin: '12px 0' }}>
+        发现新版本v{props.version}
+      </div>
       <div
         className="version-update-description"
         style={{ minHeight: 50, maxHeight: 100, overflowY: 'scroll', padding: '0 16px', fontSize: 14 }}

@@ -40,7 +40,10 @@ export class AndroidUpdatePlatform implements UpdatePlatform {
     }
   }
 
-  async downloadAndInstall(request: DownloadRequest, onProgress: (percent: number) => void): Promise<boolean> {
+  async downloadAndInstall(
+    request: DownloadRequest,
+    onProgress: (percent: number) => void,
+  ): Promise<boolean> {
     let handle: PluginListenerHandle | null = null;
     try {
       handle = await this.plugin.addListener('downloadProgress', (e) => onProgress(e.percent));
@@ -58,7 +61,10 @@ export class WebUpdatePlatform implements UpdatePlatform {
   async openAppMarket(): Promise<boolean> {
     return false;
   }
-  async downloadAndInstall(request: DownloadRequest, onProgress: (percent: number) => void): Promise<boolean> {
+  async downloadAndInstall(
+    request: DownloadRequest,
+    onProgress: (percent: number) => void,
+  ): Promise<boolean> {
     const opened = await urlLauncher().launch(request.url);
     if (opened) onProgress(100);
     return opened;

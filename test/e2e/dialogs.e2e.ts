@@ -187,6 +187,28 @@ for (const flavor of FLAVORS) {
       expect(await log(page)).toEqual(['widget closed with undefined']);
     });
 
+    it('toast and loading overlay: the text shows, the mask swallows taps until dismissed', async () => {
+      await page.evaluate(() => {
+        const t = window.__quorvane!.toast.AppToast;
+        t.showToast('消息发送失败');
+        t.showLoading({ msg: '正在上传...' });
+      });
+      await expect(page.locator('.app-toast').textContent()).resolves.toBe('消息发送失败');
+      await expect(page.locator('.app-loading-text').textContent()).resolves.toBe('正在上传...');
+      await shot(page, `toast_loading_${flavor}`);
+      // The mask is what a tap in the middle of the screen hits.
+      const hit = await page.evaluate(() => {
+        const el = document.elementFromPoint(200, 600);
+        return !!el?.closest('.app-loading-mask');
+      });
+      expect(hit).toBe(true);
+      await page.mouse.click(200, 600);
+      expect(await page.locator('.app-loading-mask').count()).toBe(1);
+      await page.evaluate(() => window.__quorvane!.toast.AppToast.dismiss());
+      expect(await page.locator('.app-loading-mask').count()).toBe(0);
+      await page.locator('.app-toast').waitFor({ state: 'detached', timeout: 4000 });
+    });
+
     it('pop-up menu: opens below a top anchor, content taps do not close it, outside taps do and pass through', async () => {
       await openDemo(page);
       const anchor = page.locator('.screen-parts-demo .demo-add');
@@ -216,6 +238,21 @@ for (const flavor of FLAVORS) {
       await expect(page.locator('.screen-parts-demo .demo-log').textContent()).resolves.toBe(
         '发起群聊|点击了外部按钮',
       );
+    });
+
+    it('auto-sizing text shrinks a long one-line title until it fits its box', async () => {
+      const r = await page.evaluate(() => {
+        const el = document.querySelector('.screen-parts-demo .demo-autosize .auto-size-text') as HTMLElement;
+        return {
+          size: parseFloat(getComputedStyle(el).fontSize),
+          scroll: el.scrollWidth,
+          width: el.clientWidth,
+        };
+      });
+      expect(r.size).toBeGreaterThanOrEqual(12);
+      expect(r.size).toBeLessThan(18);
+      expect(Number.isInteger(r.size)).toBe(true);
+      expect(r.scroll).toBeLessThanOrEqual(r.width);
     });
 
     it('pop-up menu: a tap on the anchor of the open menu closes it without reopening it', async () => {

@@ -29,7 +29,11 @@ export const BusinessReplies = {
   textCode: (code: string, msg: string): FakeReply => ({ body: { code, msg, data: null } }),
   /** A failure without `msg`. */
   noMsg: (code = 500): FakeReply => ({ body: { code, data: null } }),
-  html: (): FakeReply => ({ status: 502, body: '<html><body>502 Bad Gateway</body></html>', contentType: 'text/html' }),
+  html: (): FakeReply => ({
+    status: 502,
+    body: '<html><body>502 Bad Gateway</body></html>',
+    contentType: 'text/html',
+  }),
   brokenJson: (): FakeReply => ({ body: '{"code":0,"data":{', contentType: 'application/json' }),
   empty: (): FakeReply => ({ status: 200, body: '', contentType: 'application/json' }),
   /** No reply at all: the connection is dropped. */
@@ -64,7 +68,9 @@ function header(req: RecordedRequest, name: string): string | undefined {
 }
 
 function expectedAuthorization(): string {
-  return Buffer.from(`${expected.businessClientId}:${expected.businessClientSecret}`, 'utf8').toString('base64');
+  return Buffer.from(`${expected.businessClientId}:${expected.businessClientSecret}`, 'utf8').toString(
+    'base64',
+  );
 }
 
 /** The client credentials and keys every request must carry. */
@@ -72,7 +78,10 @@ function clientRejected(req: RecordedRequest): FakeReply | null {
   if (header(req, 'authorization') !== expectedAuthorization()) {
     return { status: 401, body: { code: -2, msg: '客户端认证失败', data: null } };
   }
-  if (header(req, 'api_key') !== expected.businessApiKey || header(req, 'secret_key') !== expected.businessSecretKey) {
+  if (
+    header(req, 'api_key') !== expected.businessApiKey ||
+    header(req, 'secret_key') !== expected.businessSecretKey
+  ) {
     return { status: 403, body: { code: -3, msg: '接口密钥无效', data: null } };
   }
   if (header(req, 'applicationid') === undefined) {
@@ -90,7 +99,9 @@ let tokenSeq = 0;
 
 export function installBusinessApi(server: FakeHttpServer, base = '/qxgl-api'): FakeBusinessApi {
   const users = makeBusinessSeed();
-  const sessions = new Map<string, Session>([[SEED_BUSINESS_TOKEN, { userId: users[0].id, tenantId: users[0].tenantId }]]);
+  const sessions = new Map<string, Session>([
+    [SEED_BUSINESS_TOKEN, { userId: users[0].id, tenantId: users[0].tenantId }],
+  ]);
   const api: FakeBusinessApi = {
     base,
     users,
@@ -109,7 +120,12 @@ export function installBusinessApi(server: FakeHttpServer, base = '/qxgl-api'): 
   };
 
   /** Client checks, then (for user endpoints) the Token and TenantId headers. */
-  const route = (method: string, path: string, needsUser: boolean, handler: (req: RecordedRequest, s?: Session) => FakeReply) => {
+  const route = (
+    method: string,
+    path: string,
+    needsUser: boolean,
+    handler: (req: RecordedRequest, s?: Session) => FakeReply,
+  ) => {
     server.route(method, base + path, (req) => {
       const rejected = clientRejected(req);
       if (rejected) return rejected;

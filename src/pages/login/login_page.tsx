@@ -34,7 +34,10 @@ const input: CSSProperties = {
 /** The name drawn as the page's text logo. */
 function LogoText() {
   return (
-    <div className="login-logo-text" style={{ textAlign: 'center', fontSize: sp(28), fontWeight: 700, color: BUTTON_BLUE }}>
+    <div
+      className="login-logo-text"
+      style={{ textAlign: 'center', fontSize: sp(28), fontWeight: 700, color: BUTTON_BLUE }}
+    >
       {AppConfigs.appName}
     </div>
   );
@@ -92,7 +95,10 @@ export function LoginPage() {
               onClick={() => logic.onEye()}
               style={{ border: 'none', background: 'none', padding: 0, width: sw(18), height: sw(24) }}
             >
-              <IonIcon icon={logic.isShowPassword ? eyeOutline : eyeOffOutline} style={{ color: ICON_GREY, fontSize: sw(18) }} />
+              <IonIcon
+                icon={logic.isShowPassword ? eyeOutline : eyeOffOutline}
+                style={{ color: ICON_GREY, fontSize: sw(18) }}
+              />
             </button>
           </div>
           <div style={{ height: sw(50) }} />

@@ -51,8 +51,10 @@ export class TabLogic extends PageController implements TabShellApi {
     if (index === this.page) return;
     if (Global.isBusiness) {
       const home = Global.chatHomeStateKey.currentState;
-      if (index !== MESSAGES_TAB && home) void Promise.resolve(home.unsubscribeAndClose()).catch(() => undefined);
-      if (index === MESSAGES_TAB && home) void Promise.resolve(home.onRefreshData(true)).catch(() => undefined);
+      if (index !== MESSAGES_TAB && home)
+        void Promise.resolve(home.unsubscribeAndClose()).catch(() => undefined);
+      if (index === MESSAGES_TAB && home)
+        void Promise.resolve(home.onRefreshData(true)).catch(() => undefined);
       this.deps.setStatusBarStyle(index === 1 ? 'light' : 'dark');
     }
     this.handlePageChanged(index);

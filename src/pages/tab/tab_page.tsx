@@ -31,7 +31,11 @@ const SELECTED = 'var(--ion-color-primary, #549DF9)';
 /** Stands in for a tab page that a later part of the app builds. */
 function tabPlaceholder(title: string, key: string): ComponentType {
   const Page = () => (
-    <div className="tab-placeholder" data-tab-page={key} style={{ padding: 24, textAlign: 'center', color: '#666' }}>
+    <div
+      className="tab-placeholder"
+      data-tab-page={key}
+      style={{ padding: 24, textAlign: 'center', color: '#666' }}
+    >
       <div style={{ fontSize: sp(18), color: '#000', margin: '16px 0' }}>{title}</div>
       <div style={{ fontSize: sp(14) }}>此页面正在建设中，敬请期待。</div>
     </div>
@@ -61,15 +65,45 @@ export const TAB_PAGES = {
 export function tabItems(): TabItem[] {
   if (F.appFlavor === Flavor.quorvane_chats) {
     return [
-      { key: 'chatHome', title: '消息', icon: chatbubblesOutline, selectedIcon: chatbubblesOutline, page: TAB_PAGES.chatHome },
-      { key: 'minePage', title: '我的', icon: personOutline, selectedIcon: personOutline, page: TAB_PAGES.minePage },
+      {
+        key: 'chatHome',
+        title: '消息',
+        icon: chatbubblesOutline,
+        selectedIcon: chatbubblesOutline,
+        page: TAB_PAGES.chatHome,
+      },
+      {
+        key: 'minePage',
+        title: '我的',
+        icon: personOutline,
+        selectedIcon: personOutline,
+        page: TAB_PAGES.minePage,
+      },
     ];
   }
   if (F.appFlavor === Flavor.quorvane_business) {
     return [
-      { key: 'chatHome', title: '消息', icon: chatbubblesOutline, selectedIcon: chatbubbles, page: TAB_PAGES.chatHome },
-      { key: 'projectPage', title: '协同', icon: briefcaseOutline, selectedIcon: briefcase, page: TAB_PAGES.projectPage },
-      { key: 'companyPage', title: 'Quorvane', icon: businessOutline, selectedIcon: business, page: TAB_PAGES.companyPage },
+      {
+        key: 'chatHome',
+        title: '消息',
+        icon: chatbubblesOutline,
+        selectedIcon: chatbubbles,
+        page: TAB_PAGES.chatHome,
+      },
+      {
+        key: 'projectPage',
+        title: '协同',
+        icon: briefcaseOutline,
+        selectedIcon: briefcase,
+        page: TAB_PAGES.projectPage,
+      },
+      {
+        key: 'companyPage',
+        title: 'Quorvane',
+        icon: businessOutline,
+        selectedIcon: business,
+        page: TAB_PAGES.companyPage,
+      },
       {
         key: 'businessContactsNewPage',
         title: '通讯录',
@@ -117,7 +151,12 @@ export function TabPage() {
                   className="tab-view"
                   data-tab-index={index}
                   hidden={index !== logic.page}
-                  style={{ position: 'absolute', inset: 0, overflowY: 'auto', display: index === logic.page ? 'block' : 'none' }}
+                  style={{
+                    position: 'absolute',
+                    inset: 0,
+                    overflowY: 'auto',
+                    display: index === logic.page ? 'block' : 'none',
+                  }}
                 >
                   <item.page />
                 </div>

@@ -191,7 +191,9 @@ export class WelcomeLogic extends PageController {
     if (MySharedPref.getAndroidPermissKey().some((p) => p.id === 'notification')) return;
     const granted = await this.deps.requestNotificationPermission();
     const list = MySharedPref.getAndroidPermissKey();
-    list.push(new AndroidPermissionModel({ id: 'notification', isDenied: !granted, timeStamp: this.deps.now() }));
+    list.push(
+      new AndroidPermissionModel({ id: 'notification', isDenied: !granted, timeStamp: this.deps.now() }),
+    );
     void MySharedPref.setAndroidPermiss(list);
   }
 }

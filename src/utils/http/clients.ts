@@ -109,7 +109,9 @@ function createClient(
     validateStatus: () => true,
     responseType: 'arraybuffer',
     paramsSerializer: { serialize: (params) => serializeQuery(params as Record<string, unknown>) },
-    transformResponse: [(data: unknown, headers) => decodeReply(data, String(headers?.['content-type'] ?? ''))],
+    transformResponse: [
+      (data: unknown, headers) => decodeReply(data, String(headers?.['content-type'] ?? '')),
+    ],
   });
   const logger = new PrettyHttpLogger();
 

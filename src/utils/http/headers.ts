@@ -49,7 +49,12 @@ function originOf(address: string): string | null {
  */
 export function trustedOrigins(): Set<string> {
   const out = new Set<string>();
-  for (const a of [AppConfigs.baseUrl, AppConfigs.imServiceUrl, settings.chatServerOrigin, settings.modulesBaseUrl]) {
+  for (const a of [
+    AppConfigs.baseUrl,
+    AppConfigs.imServiceUrl,
+    settings.chatServerOrigin,
+    settings.modulesBaseUrl,
+  ]) {
     const o = originOf(a);
     if (o) out.add(o);
   }

@@ -1,4 +1,11 @@
-export { getHeaders, headersFor, trustedOrigins, base64Utf8, JSON_CONTENT_TYPE, FORM_CONTENT_TYPE } from './headers';
+export {
+  getHeaders,
+  headersFor,
+  trustedOrigins,
+  base64Utf8,
+  JSON_CONTENT_TYPE,
+  FORM_CONTENT_TYPE,
+} from './headers';
 export { serializeQuery } from './query';
 export { PrettyHttpLogger } from './pretty_http_logger';
 export {

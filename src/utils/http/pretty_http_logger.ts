@@ -78,7 +78,9 @@ export class PrettyHttpLogger {
   }
 
   private canFlatten(map: Record<string, unknown>): boolean {
-    return !Object.values(map).some((v) => typeof v === 'object' && v !== null) && flatText(map).length < MAX_WIDTH;
+    return (
+      !Object.values(map).some((v) => typeof v === 'object' && v !== null) && flatText(map).length < MAX_WIDTH
+    );
   }
 
   private prettyMap(map: Record<string, unknown>, level = 1, isListItem = false, isLast = false): void {
@@ -150,7 +152,9 @@ export class PrettyHttpLogger {
     this.boxed(`Request ║ ${method} `, fullUrl);
     this.table('Query Parameters', mask(config.params) as Record<string, unknown>);
     const headers = maskHeaders(
-      typeof config.headers?.toJSON === 'function' ? (config.headers.toJSON() as Record<string, unknown>) : {},
+      typeof config.headers?.toJSON === 'function'
+        ? (config.headers.toJSON() as Record<string, unknown>)
+        : {},
     );
     headers.contentType = config.headers?.getContentType?.() ?? null;
     headers.responseType = config.responseType ?? 'json';
@@ -165,7 +169,8 @@ export class PrettyHttpLogger {
       if (typeof FormData !== 'undefined' && data instanceof FormData) {
         const fields: Record<string, unknown> = {};
         data.forEach((v, k) => {
-          fields[k] = typeof v === 'string' ? (isSecretKey(k) ? MASK : v) : `<file ${(v as File).name ?? ''}>`;
+          fields[k] =
+            typeof v === 'string' ? (isSecretKey(k) ? MASK : v) : `<file ${(v as File).name ?? ''}>`;
         });
         this.table('Form data | multipart', fields);
       } else if (isMap(data)) {

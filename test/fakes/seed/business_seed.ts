@@ -81,7 +81,13 @@ function company(): Json {
   };
 }
 
-function userRecord(id: string, mobile: string, nickName: string, position: string, withCompany: boolean): Json {
+function userRecord(
+  id: string,
+  mobile: string,
+  nickName: string,
+  position: string,
+  withCompany: boolean,
+): Json {
   return {
     id,
     createdTime: '2023-03-01 09:05:00',

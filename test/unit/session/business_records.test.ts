@@ -3,9 +3,32 @@ import { BusinessUserModel, MyUnitModel, AreaUserManager, BusinessRecordError } 
 import { makeBusinessSeed } from '../../fakes/seed/business_seed';
 
 const USER_KEYS = [
-  'id', 'createdTime', 'createdBy', 'updatedTime', 'updatedBy', 'echoMap', 'username', 'nickName', 'email',
-  'mobile', 'idCard', 'wxOpenId', 'ddOpenId', 'readonly', 'sex', 'nation', 'education', 'state', 'avatarId',
-  'workDescribe', 'employeeId', 'tenantId', 'baseEmployee', 'defApplication', 'homePath', 'currentCompany',
+  'id',
+  'createdTime',
+  'createdBy',
+  'updatedTime',
+  'updatedBy',
+  'echoMap',
+  'username',
+  'nickName',
+  'email',
+  'mobile',
+  'idCard',
+  'wxOpenId',
+  'ddOpenId',
+  'readonly',
+  'sex',
+  'nation',
+  'education',
+  'state',
+  'avatarId',
+  'workDescribe',
+  'employeeId',
+  'tenantId',
+  'baseEmployee',
+  'defApplication',
+  'homePath',
+  'currentCompany',
 ];
 
 describe('business user records', () => {
@@ -19,7 +42,10 @@ describe('business user records', () => {
     const data = makeBusinessSeed()[0].record;
     const user = BusinessUserModel.fromJson(data);
     expect([user.nickName, user.mobile, user.baseEmployee?.positionName, user.currentCompany?.name]).toEqual([
-      '张伟', '13800000000', '项目经理', '青禾科技有限公司',
+      '张伟',
+      '13800000000',
+      '项目经理',
+      '青禾科技有限公司',
     ]);
     expect(user.currentCompany?.areaUserManagers[0]).toBeInstanceOf(AreaUserManager);
     const out = user.toJson();
@@ -27,7 +53,9 @@ describe('business user records', () => {
     expect(out.createdTime).toBe('2023-03-01T09:05:00.000');
     expect(out.echoMap).toEqual({});
     const company = out.currentCompany as Record<string, unknown>;
-    expect((company.areaUserManagers as Record<string, unknown>[])[0].createdTime).toBe('2024-01-05 10:00:00');
+    expect((company.areaUserManagers as Record<string, unknown>[])[0].createdTime).toBe(
+      '2024-01-05 10:00:00',
+    );
     expect(BusinessUserModel.fromJson(out).toJson()).toEqual(out);
   });
 

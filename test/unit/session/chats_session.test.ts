@@ -103,13 +103,22 @@ describe('sign-in page', () => {
   it.each([
     ['a wrong password', () => undefined, 'wrong'],
     ['no reply at all', () => void env.chat.reply('POST', '/api/v1/login', { drop: true }, 1), SEED_PASSWORD],
-    ['"success" without data', () => void env.chat.reply('POST', '/api/v1/login', { body: { status: 'success' } }, 1), SEED_PASSWORD],
+    [
+      '"success" without data',
+      () => void env.chat.reply('POST', '/api/v1/login', { body: { status: 'success' } }, 1),
+      SEED_PASSWORD,
+    ],
   ])('%s shows the toast and makes the button usable again', async (_name, arrange, password) => {
     arrange();
     const l = filled(SEED_ME_PHONE, password);
     await l.onLogin();
     expect(env.toasts).toEqual([LOGIN_FAILED_TEXT]);
-    expect([l.isLoading, l.isBtnEnabled, l.phone, l.password]).toEqual([false, true, SEED_ME_PHONE, password]);
+    expect([l.isLoading, l.isBtnEnabled, l.phone, l.password]).toEqual([
+      false,
+      true,
+      SEED_ME_PHONE,
+      password,
+    ]);
     expect(names()).toEqual(['/login']);
   });
 
@@ -121,12 +130,19 @@ describe('sign-in page', () => {
     await Promise.all([first, second]);
     await settle();
     expect(env.chat.requestsTo('/api/v1/login', 'POST')).toHaveLength(1);
-    expect(env.chat.requestsTo('/api/v1/login')[0].json).toEqual({ user: SEED_ME_PHONE, password: SEED_PASSWORD });
+    expect(env.chat.requestsTo('/api/v1/login')[0].json).toEqual({
+      user: SEED_ME_PHONE,
+      password: SEED_PASSWORD,
+    });
     const auth = Global.authRC;
     expect(auth.status).toBe('success');
     expect(MySharedPref.getUserToken()).toBe(auth.data!.authToken);
     expect(MySharedPref.getUserPhone()).toBe(SEED_ME_PHONE);
-    expect(env.chat.requestsTo('/api/v1/push.token', 'POST')[0].json).toEqual({ type: 'gcm', value: 'reg-5', appName: 'cn.quorvane.app' });
+    expect(env.chat.requestsTo('/api/v1/push.token', 'POST')[0].json).toEqual({
+      type: 'gcm',
+      value: 'reg-5',
+      appName: 'cn.quorvane.app',
+    });
     expect(names()).toEqual(['/tab']);
     expect(appNavigator.top!.args).toEqual({ canBack: false, user: auth.data!.me, authRC: auth });
     expect(tabItems().map((t) => t.title)).toEqual(['消息', '我的']);
@@ -146,7 +162,10 @@ describe('sign-in page', () => {
 describe('tab shell', () => {
   it('opens on the messages tab and never touches the realtime connection or the status bar', () => {
     const styles: string[] = [];
-    const t = new TabLogic({ checkVersionUpdate: async () => undefined, setStatusBarStyle: (s) => void styles.push(s) });
+    const t = new TabLogic({
+      checkVersionUpdate: async () => undefined,
+      setStatusBarStyle: (s) => void styles.push(s),
+    });
     const home = { onRefreshData: vi.fn(), setChannelById: vi.fn(), unsubscribeAndClose: vi.fn() };
     Global.chatHomeStateKey.currentState = home;
     expect(t.page).toBe(0);

@@ -29,8 +29,10 @@ function fakeHome() {
   } satisfies ChatHomeStateApi;
 }
 
-function fakeTab(page: number): TabShellApi & { handleNavBarTap: ReturnType<typeof vi.fn> } {
-  return { page, handleNavBarTap: vi.fn() };
+function fakeTab(page: number) {
+  const handleNavBarTap = vi.fn<(index: number) => void>();
+  const tab: TabShellApi = { page, handleNavBarTap };
+  return Object.assign(tab, { handleNavBarTap });
 }
 
 const names = () => appNavigator.stack.map((e) => e.name);
@@ -50,7 +52,12 @@ describe('push set-up', () => {
       'clearAllNotifications',
       'setBadge:0',
     ]);
-    expect(push.setupOptions).toEqual({ appKey: settings.pushAppKey, channel: 'appStore', production: true, debug: false });
+    expect(push.setupOptions).toEqual({
+      appKey: settings.pushAppKey,
+      channel: 'appStore',
+      production: true,
+      debug: false,
+    });
     expect(MySharedPref.getDeviceToken()).toBe('reg-123');
   });
 
@@ -96,8 +103,20 @@ describe('opened notification routing', () => {
     { kind: 'l', stack: ['/tab', '/settingPage'], tab: 4, expectStack: ['/tab'], expect: 'replaceAll' },
     { kind: 'c', stack: ['/tab'], tab: 0, expectStack: ['/tab'], expect: 'setChannel' },
     { kind: 'd', stack: ['/tab'], tab: 1, expectStack: ['/tab', '/chatView'], expect: 'push' },
-    { kind: 'p', stack: ['/tab', '/chatView'], tab: 0, expectStack: ['/tab', '/chatView'], expect: 'replaceTop' },
-    { kind: 'c', stack: ['/tab', '/settingPage'], tab: 4, expectStack: ['/tab', '/settingPage', '/chatView'], expect: 'push' },
+    {
+      kind: 'p',
+      stack: ['/tab', '/chatView'],
+      tab: 0,
+      expectStack: ['/tab', '/chatView'],
+      expect: 'replaceTop',
+    },
+    {
+      kind: 'c',
+      stack: ['/tab', '/settingPage'],
+      tab: 4,
+      expectStack: ['/tab', '/settingPage', '/chatView'],
+      expect: 'push',
+    },
   ])('room kind $kind on $stack (tab $tab): $expect', async (c) => {
     for (const [i, name] of c.stack.entries()) {
       if (i === 0) void appNavigator.replaceAll(name, { canBack: false });
@@ -129,7 +148,9 @@ describe('opened notification routing', () => {
     expect(names()).toEqual(['/tab']);
   });
 
-  const ejson = (v: unknown) => ({ extras: { 'cn.jpush.android.EXTRA': JSON.stringify({ payload: { ejson: v } }) } });
+  const ejson = (v: unknown) => ({
+    extras: { 'cn.jpush.android.EXTRA': JSON.stringify({ payload: { ejson: v } }) },
+  });
   it.each([
     ['no message', undefined],
     ['no extras', { title: 'x' }],

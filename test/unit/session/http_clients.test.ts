@@ -30,11 +30,22 @@ describe('header set', () => {
     await MySharedPref.setTenantId('t-1');
     await MySharedPref.setUserToken('tok-1');
     const h = getHeaders();
-    expect(Object.keys(h)).toEqual(['Content-Type', 'Accept', 'Authorization', 'TenantId', 'Token', 'ApplicationId', 'api_key', 'secret_key']);
+    expect(Object.keys(h)).toEqual([
+      'Content-Type',
+      'Accept',
+      'Authorization',
+      'TenantId',
+      'Token',
+      'ApplicationId',
+      'api_key',
+      'secret_key',
+    ]);
     expect(h).toMatchObject({
       'Content-Type': 'application/json',
       Accept: 'application/json',
-      Authorization: Buffer.from(`${settings.businessClientId}:${settings.businessClientSecret}`).toString('base64'),
+      Authorization: Buffer.from(`${settings.businessClientId}:${settings.businessClientSecret}`).toString(
+        'base64',
+      ),
       TenantId: 't-1',
       Token: 'tok-1',
       ApplicationId: '',
@@ -48,7 +59,11 @@ describe('header set', () => {
     await MySharedPref.setTenantId('t-A');
     await MySharedPref.setUserToken('tok-A');
     await businessClient.get('/echo', { headers: { 'X-Extra': '1', Token: 'forged' } });
-    expect(last('/qxgl-api/echo').headers).toMatchObject({ token: 'tok-A', tenantid: 't-A', applicationid: '' });
+    expect(last('/qxgl-api/echo').headers).toMatchObject({
+      token: 'tok-A',
+      tenantid: 't-A',
+      applicationid: '',
+    });
     expect(last('/qxgl-api/echo').headers['x-extra']).toBeUndefined();
     await MySharedPref.setTenantId('t-B');
     await MySharedPref.setUserToken('tok-B');
@@ -119,8 +134,18 @@ describe('replies', () => {
   });
 
   it.each([
-    ['UTF-8 JSON without a charset', 'application/json', Buffer.from('{"msg":"青禾科技"}', 'utf8'), { msg: '青禾科技' }],
-    ['GBK JSON that names its charset', 'application/json; charset=gbk', Buffer.from([0x7b, 0x22, 0x6d, 0x22, 0x3a, 0x22, 0xc7, 0xe0, 0x22, 0x7d]), { m: '青' }],
+    [
+      'UTF-8 JSON without a charset',
+      'application/json',
+      Buffer.from('{"msg":"青禾科技"}', 'utf8'),
+      { msg: '青禾科技' },
+    ],
+    [
+      'GBK JSON that names its charset',
+      'application/json; charset=gbk',
+      Buffer.from([0x7b, 0x22, 0x6d, 0x22, 0x3a, 0x22, 0xc7, 0xe0, 0x22, 0x7d]),
+      { m: '青' },
+    ],
     ['HTML as text', 'text/html', Buffer.from('<p>错误</p>'), '<p>错误</p>'],
     ['broken JSON as text', 'application/json', Buffer.from('{"code":0,'), '{"code":0,'],
   ])('decodes %s', async (_name, contentType, body, expected) => {

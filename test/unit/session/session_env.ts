@@ -29,7 +29,10 @@ export interface SessionEnv {
   stop(): Promise<void>;
 }
 
-export async function startSessionEnv(flavor: Flavor, stored: Record<string, string> = {}): Promise<SessionEnv> {
+export async function startSessionEnv(
+  flavor: Flavor,
+  stored: Record<string, string> = {},
+): Promise<SessionEnv> {
   F.appFlavor = flavor;
   const chat = await startFakeChatServer(0);
   const business = installBusinessApi(chat, '/qxgl-api');

@@ -35,7 +35,12 @@ beforeEach(() => {
   env.toasts.length = 0;
   loadingShown = 0;
   env.chat.reset();
-  env.business.appVersion = { version: '1.2.0', isForce: false, description: '修复问题', url: 'http://x/a.apk' };
+  env.business.appVersion = {
+    version: '1.2.0',
+    isForce: false,
+    description: '修复问题',
+    url: 'http://x/a.apk',
+  };
 });
 
 describe('version comparison', () => {
@@ -59,9 +64,16 @@ describe('version comparison', () => {
 
 describe('checkVersionUpdate', () => {
   it('asks with platform=2 and shows the update dialog for a newer release', async () => {
-    env.business.appVersion = { version: '1.2.0.1', isForce: true, description: '新功能', url: 'http://x/a.apk' };
+    env.business.appVersion = {
+      version: '1.2.0.1',
+      isForce: true,
+      description: '新功能',
+      url: 'http://x/a.apk',
+    };
     await checkVersionUpdate();
-    expect(env.business.requestsTo('/api/system/appVersion/anyTenant/getLastAppVersion')[0].query).toBe('platform=2');
+    expect(env.business.requestsTo('/api/system/appVersion/anyTenant/getLastAppVersion')[0].query).toBe(
+      'platform=2',
+    );
     expect(dialogs()).toHaveLength(1);
     expect(env.toasts).toEqual([]);
   });
@@ -69,7 +81,11 @@ describe('checkVersionUpdate', () => {
   it.each([
     ['the same version', () => undefined, [LATEST_VERSION_TEXT]],
     ['code 0 without data', () => void (env.business.appVersion = null), [LATEST_VERSION_TEXT]],
-    ['a failure code', () => env.business.replyWith('GET', VERSION, BusinessReplies.failure('版本服务维护中')), ['版本服务维护中']],
+    [
+      'a failure code',
+      () => env.business.replyWith('GET', VERSION, BusinessReplies.failure('版本服务维护中')),
+      ['版本服务维护中'],
+    ],
     ['no reply', () => env.business.replyWith('GET', VERSION, BusinessReplies.drop()), []],
     ['an HTML reply', () => env.business.replyWith('GET', VERSION, BusinessReplies.html()), []],
     ['a version of the wrong type', () => void (env.business.appVersion = { version: 130 }), []],
@@ -90,7 +106,12 @@ describe('checkVersionUpdate', () => {
   it('a forced sign-out code with loading signs out, silently it does nothing', async () => {
     const logout = vi.spyOn(Global, 'logout').mockResolvedValue(undefined);
     void appNavigator.replaceAll('/settingPage');
-    env.business.replyWith('GET', '/api/system/appVersion/anyTenant/getLastAppVersion', BusinessReplies.forced(40002), 2);
+    env.business.replyWith(
+      'GET',
+      '/api/system/appVersion/anyTenant/getLastAppVersion',
+      BusinessReplies.forced(40002),
+      2,
+    );
     await checkVersionUpdate();
     expect(logout).not.toHaveBeenCalled();
     await checkVersionUpdate({ isShowLoading: true });
@@ -117,7 +138,14 @@ describe('market or download', () => {
     setUpdatePlatform(p);
     return calls;
   }
-  const device = (manufacturer: string): DeviceInfo => ({ platform: 'android', osVersion: '14', model: 'X', manufacturer, sdkInt: 34, userAgent: '' });
+  const device = (manufacturer: string): DeviceInfo => ({
+    platform: 'android',
+    osVersion: '14',
+    model: 'X',
+    manufacturer,
+    sdkInt: 34,
+    userAgent: '',
+  });
 
   it.each([
     ['XiaoMi', true, true, ['market']],

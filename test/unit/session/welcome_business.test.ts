@@ -32,7 +32,13 @@ interface Recorded {
 }
 
 function fakeDeps(opts: { android?: boolean; granted?: boolean } = {}): Recorded {
-  const rec: Recorded = { delays: [], agreement: null, retry: null, exits: 0, permissionAsks: 0 } as unknown as Recorded;
+  const rec: Recorded = {
+    delays: [],
+    agreement: null,
+    retry: null,
+    exits: 0,
+    permissionAsks: 0,
+  } as unknown as Recorded;
   rec.deps = {
     showAgreementDialog: (a) => void (rec.agreement = a),
     showRetryDialog: (a) => void (rec.retry = a),
@@ -58,7 +64,10 @@ async function storeSession(token = SEED_BUSINESS_TOKEN): Promise<void> {
 
 /** Makes the token the fake knows again (a renewal consumes it). */
 function reissueSeedToken(): void {
-  env.business.sessions.set(SEED_BUSINESS_TOKEN, { userId: env.business.users[0].id, tenantId: SEED_TENANT_ID });
+  env.business.sessions.set(SEED_BUSINESS_TOKEN, {
+    userId: env.business.users[0].id,
+    tenantId: SEED_TENANT_ID,
+  });
 }
 
 async function runWelcome(rec: Recorded): Promise<WelcomeLogic> {
@@ -86,7 +95,9 @@ describe('renewal chain', () => {
     await runWelcome(rec);
 
     const [renewal] = env.business.requestsTo('/api/oauth/anyTenant/login', 'POST');
-    expect(renewal.text).toBe(JSON.stringify({ refreshToken: SEED_BUSINESS_TOKEN, grantType: 'REFRESH_TOKEN' }));
+    expect(renewal.text).toBe(
+      JSON.stringify({ refreshToken: SEED_BUSINESS_TOKEN, grantType: 'REFRESH_TOKEN' }),
+    );
     const newToken = MySharedPref.getUserToken();
     expect(newToken).not.toBe(SEED_BUSINESS_TOKEN);
     expect(MySharedPref.getTenantId()).toBe(SEED_TENANT_ID);
@@ -94,7 +105,9 @@ describe('renewal chain', () => {
     const [info] = env.business.requestsTo('/api/oauth/anyone/getUserInfoById', 'GET');
     expect(info.query).toBeNull();
     expect(info.headers).toMatchObject({
-      authorization: Buffer.from(`${settings.businessClientId}:${settings.businessClientSecret}`).toString('base64'),
+      authorization: Buffer.from(`${settings.businessClientId}:${settings.businessClientSecret}`).toString(
+        'base64',
+      ),
       tenantid: SEED_TENANT_ID,
       token: newToken,
       applicationid: '',
@@ -109,7 +122,11 @@ describe('renewal chain', () => {
     expect(Global.authRC.status).toBe('success');
     expect(rec.delays).toEqual([ENTER_DELAY_MS]);
     expect(names()).toEqual(['/tab']);
-    expect(appNavigator.top!.args).toMatchObject({ canBack: false, authRC: Global.authRC, user: Global.authRC.data!.me });
+    expect(appNavigator.top!.args).toMatchObject({
+      canBack: false,
+      authRC: Global.authRC,
+      user: Global.authRC.data!.me,
+    });
   });
 
   it('enters "/tab" only after the delay', async () => {
@@ -128,28 +145,79 @@ describe('renewal chain', () => {
   });
 
   const rejections: [string, () => void][] = [
-    ['a renewal with a code other than 0', () => env.business.replyWith('POST', '/api/oauth/anyTenant/login', BusinessReplies.failure('登录已失效', 40005))],
-    ['a renewal reply that is HTML', () => env.business.replyWith('POST', '/api/oauth/anyTenant/login', BusinessReplies.html())],
-    ['a renewal without a text token', () => env.business.replyWith('POST', '/api/oauth/anyTenant/login', BusinessReplies.ok({ tenantId: SEED_TENANT_ID, token: 42 }))],
-    ['a failed user lookup', () => env.business.replyWith('GET', '/api/oauth/anyone/getUserInfoById', BusinessReplies.failure('用户不存在'))],
-    ['a user record that cannot be read', () => void env.business.recordOverrides.set(env.business.users[0].id, { id: 'x', sex: 1 })],
-    ['a chat sign-in that is refused', () => void env.chat.reply('POST', '/api/v1/loginwithtokenfromquorvane_01', { status: 401, body: { status: 'error' } }, 1)],
-    ['a chat sign-in "success" without data', () => void env.chat.reply('POST', '/api/v1/loginwithtokenfromquorvane_01', { body: { status: 'success' } }, 1)],
+    [
+      'a renewal with a code other than 0',
+      () =>
+        env.business.replyWith(
+          'POST',
+          '/api/oauth/anyTenant/login',
+          BusinessReplies.failure('登录已失效', 40005),
+        ),
+    ],
+    [
+      'a renewal reply that is HTML',
+      () => env.business.replyWith('POST', '/api/oauth/anyTenant/login', BusinessReplies.html()),
+    ],
+    [
+      'a renewal without a text token',
+      () =>
+        env.business.replyWith(
+          'POST',
+          '/api/oauth/anyTenant/login',
+          BusinessReplies.ok({ tenantId: SEED_TENANT_ID, token: 42 }),
+        ),
+    ],
+    [
+      'a failed user lookup',
+      () =>
+        env.business.replyWith(
+          'GET',
+          '/api/oauth/anyone/getUserInfoById',
+          BusinessReplies.failure('用户不存在'),
+        ),
+    ],
+    [
+      'a user record that cannot be read',
+      () => void env.business.recordOverrides.set(env.business.users[0].id, { id: 'x', sex: 1 }),
+    ],
+    [
+      'a chat sign-in that is refused',
+      () =>
+        void env.chat.reply(
+          'POST',
+          '/api/v1/loginwithtokenfromquorvane_01',
+          { status: 401, body: { status: 'error' } },
+          1,
+        ),
+    ],
+    [
+      'a chat sign-in "success" without data',
+      () =>
+        void env.chat.reply(
+          'POST',
+          '/api/v1/loginwithtokenfromquorvane_01',
+          { body: { status: 'success' } },
+          1,
+        ),
+    ],
   ];
-  it.each(rejections)('%s signs out to "/businessLogin" with the token and the database cleared', async (_name, arrange) => {
-    await storeSession();
-    arrange();
-    const rec = fakeDeps();
-    await runWelcome(rec);
-    env.business.recordOverrides.clear();
-    await until(() => names()[0] === '/businessLogin');
-    expect(MySharedPref.getUserToken()).toBe('');
-    expect(await env.db.getValueByKey('lastUpdateRoom')).toBeNull();
-    expect(Global.authRC.status).toBe('error');
-    expect(rec.retry).toBeNull();
-    // the welcome page's sign-out sends nothing to the servers
-    expect(env.business.requestsTo('/api/oauth/anyUser/logout')).toHaveLength(0);
-  });
+  it.each(rejections)(
+    '%s signs out to "/businessLogin" with the token and the database cleared',
+    async (_name, arrange) => {
+      await storeSession();
+      arrange();
+      const rec = fakeDeps();
+      await runWelcome(rec);
+      env.business.recordOverrides.clear();
+      await until(() => names()[0] === '/businessLogin');
+      expect(MySharedPref.getUserToken()).toBe('');
+      expect(await env.db.getValueByKey('lastUpdateRoom')).toBeNull();
+      expect(Global.authRC.status).toBe('error');
+      expect(rec.retry).toBeNull();
+      // the welcome page's sign-out sends nothing to the servers
+      expect(env.business.requestsTo('/api/oauth/anyUser/logout')).toHaveLength(0);
+    },
+  );
 
   it('without a stored token goes to the sign-in page at once, without a request', async () => {
     await storeSession('');
