@@ -9,6 +9,8 @@ export interface DialogEntry {
   readonly id: number;
   /** A tap on the barrier closes the dialog (with no value). */
   readonly barrierDismissible: boolean;
+  /** The system back closes the dialog (with no value); when false it leaves it open. */
+  readonly backDismissible: boolean;
   readonly render: (close: CloseFn) => ReactNode;
   /** Closes the dialog and settles its promise with the value. Idempotent. */
   readonly close: CloseFn;
@@ -52,6 +54,8 @@ class OverlayStore {
     render: (close: CloseFn<T>) => ReactNode;
     barrierDismissible: boolean;
     kind: string;
+    /** False: the system back leaves the dialog open (and still goes no further). Default true. */
+    backDismissible?: boolean;
   }): { id: number; result: Promise<T | undefined>; close: CloseFn<T> } {
     const id = this.nextId++;
     let settle!: (v: T | undefined) => void;
@@ -59,9 +63,10 @@ class OverlayStore {
     let open = true;
     // The newest back handler runs first, so the system back reaches the top dialog before
     // any page: it closes the dialog with no value and goes no further.
+    const backDismissible = options.backDismissible ?? true;
     const removeBack = appNavigator.addBackInterceptor(() => {
       if (!open) return false;
-      close();
+      if (backDismissible) close();
       return true;
     });
     const close: CloseFn<T> = (value?: T) => {
@@ -74,6 +79,7 @@ class OverlayStore {
     const entry: DialogEntry = {
       id,
       barrierDismissible: options.barrierDismissible,
+      backDismissible,
       render: options.render as (close: CloseFn) => ReactNode,
       close: close as CloseFn,
       kind: options.kind,
@@ -129,7 +135,7 @@ export const overlayStore = new OverlayStore();
 export function handleBack(): boolean {
   const top = overlayStore.topDialog();
   if (top) {
-    top.close();
+    if (top.backDismissible) top.close();
     return true;
   }
   for (const m of [...overlayStore.getSnapshot().menus]) m.remove();

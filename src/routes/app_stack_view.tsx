@@ -93,34 +93,42 @@ function LocationMirror({ name }: { name: string }) {
 
 export function AppStackView() {
   const stack = useStack();
+  const [prevStack, setPrevStack] = useState(stack);
   const [leaving, setLeaving] = useState<RouteEntry[]>([]);
-  const prev = useRef<readonly RouteEntry[]>(stack);
-  const first = useRef(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const [animate, setAnimate] = useState(false);
+  const timers = useRef(new Map<string, ReturnType<typeof setTimeout>>());
+
+  // Worked out while drawing, not in an effect: a closed top page must stay in the tree in
+  // the same pass, or it would be unmounted and made again for its exit animation.
+  if (stack !== prevStack) {
+    const now = new Set(stack.map((e) => e.key));
+    const lastTop = prevStack.at(-1);
+    setPrevStack(stack);
+    setAnimate(true);
+    // Only a page closed from the top animates out; pages removed from below just go.
+    if (lastTop && !now.has(lastTop.key) && stack.length > 0) {
+      setLeaving((l) => [...l.filter((e) => e.key !== lastTop.key), lastTop]);
+    }
+  }
 
   useEffect(() => {
-    const set = timers.current;
+    for (const entry of leaving) {
+      if (timers.current.has(entry.key)) continue;
+      const t = setTimeout(() => {
+        timers.current.delete(entry.key);
+        setLeaving((l) => l.filter((e) => e.key !== entry.key));
+      }, LEAVE_MS);
+      timers.current.set(entry.key, t);
+    }
+  }, [leaving]);
+
+  useEffect(() => {
+    const map = timers.current;
     return () => {
-      for (const t of set) clearTimeout(t);
+      for (const t of map.values()) clearTimeout(t);
+      map.clear();
     };
   }, []);
-
-  useEffect(() => {
-    const now = new Set(stack.map((e) => e.key));
-    const gone = prev.current.filter((e) => !now.has(e.key));
-    // Only a page closed from the top animates out; pages removed from below just go.
-    const lastTop = prev.current.at(-1);
-    prev.current = stack;
-    first.current = false;
-    if (lastTop && gone.some((e) => e.key === lastTop.key) && stack.length > 0) {
-      setLeaving((l) => [...l, lastTop]);
-      const t = setTimeout(() => {
-        timers.current.delete(t);
-        setLeaving((l) => l.filter((e) => e.key !== lastTop.key));
-      }, LEAVE_MS);
-      timers.current.add(t);
-    }
-  }, [stack]);
 
   const shown: Shown[] = stack.map((entry) => ({ entry, leaving: false }));
   for (const entry of leaving) if (!shown.some((s) => s.entry.key === entry.key)) shown.push({ entry, leaving: true });
@@ -135,7 +143,7 @@ export function AppStackView() {
           entry={entry}
           top={entry.key === topKey}
           leaving={isLeaving}
-          animate={!first.current}
+          animate={animate}
         />
       ))}
     </div>

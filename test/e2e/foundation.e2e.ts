@@ -58,10 +58,17 @@ for (const flavor of FLAVORS) {
     });
 
     it('walks push with arguments, a page result, the back key and stack replacement', async () => {
+      // A start with the agreement accepted, so no first-run dialog holds the back key.
+      await app.close();
+      app = await h.open({ prefs: { [`isAgreeXieyi${flavor}`]: 'true' } });
+      page = app.page;
+      // let the welcome page finish its own navigation (to sign-in) before taking over
+      await page
+        .waitForFunction(() => window.__quorvane!.navigator.currentRouteName !== '/', undefined, { timeout: 8000 })
+        .catch(() => undefined);
+      await page.waitForTimeout(300);
       await page.evaluate(() => {
         const q = window.__quorvane!;
-        // a first start asks for the agreement; put that aside, this test is about navigation
-        while (q.dialogs.isDialogShowing()) q.dialogs.closeTopDialog();
         void q.navigator.replaceAll('/probeRoot', { label: '根' }, { page: q.ProbePage });
       });
       await waitForRoute(page, '/probeRoot');

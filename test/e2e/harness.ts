@@ -121,13 +121,21 @@ export interface AppPage {
   close(): Promise<void>;
 }
 
+export interface OpenOptions {
+  width?: number;
+  height?: number;
+  waitForBridge?: boolean;
+  /** Stored preferences present before the app starts, by full key (e.g. "isAgreeXieyiquorvane_chats"). */
+  prefs?: Record<string, string>;
+}
+
 export interface Harness {
   fakes: Fakes;
   browser: Browser;
   flavor: FlavorName;
   origin: string;
   /** Opens the app in a fresh browser context (fresh storage) and waits until it has started. */
-  open(options?: { width?: number; height?: number; waitForBridge?: boolean }): Promise<AppPage>;
+  open(options?: OpenOptions): Promise<AppPage>;
   stop(): Promise<void>;
 }
 
@@ -161,6 +169,14 @@ export async function startHarness(flavor: FlavorName): Promise<Harness> {
         locale: 'zh-CN',
         timezoneId: 'Asia/Shanghai',
       });
+      if (options.prefs) {
+        // The preferences plugin's web form keeps each value in localStorage under this prefix.
+        await context.addInitScript((prefs: Record<string, string>) => {
+          if (sessionStorage.getItem('__prefsSeeded')) return;
+          sessionStorage.setItem('__prefsSeeded', '1');
+          for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+        }, options.prefs);
+      }
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('console', (m) => {
@@ -205,6 +221,17 @@ export async function shot(page: Page, name: string): Promise<string> {
   const file = path.join(SCREENSHOT_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`);
   // Wait for the app's fonts so Chinese text is drawn in its own face.
   await page.evaluate(() => document.fonts.ready.then(() => undefined)).catch(() => {});
+  // ...and for page transitions to end (endless ones, such as spinners, do not count).
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => {});
   await page.screenshot({ path: file });
   return file;
 }

@@ -54,7 +54,9 @@ function installAuthRoutes(server: FakeHttpServer, store: ChatStore): void {
       return store.passwords.get(user._id) === b.password ? { body: signIn(store, user) } : loginFailed();
     }
     if (typeof b.resume === 'string' && store.sessions.get(b.resume) === user._id) {
-      return { body: { status: 'success', data: { authToken: b.resume, userId: user._id, me: publicUser(user) } } };
+      return {
+        body: { status: 'success', data: { authToken: b.resume, userId: user._id, me: publicUser(user) } },
+      };
     }
     return loginFailed();
   });
@@ -158,7 +160,9 @@ function installUserRoutes(server: FakeHttpServer, store: ChatStore): void {
     const b = body(req);
     const rid = b.rid;
     if (typeof rid !== 'string' || !store.roomById(rid)) {
-      return fail('The required "rid" param is missing or invalid.', 400, { errorType: 'error-invalid-room' });
+      return fail('The required "rid" param is missing or invalid.', 400, {
+        errorType: 'error-invalid-room',
+      });
     }
     const days = Number(b.days ?? 0);
     const maxUses = Number(b.maxUses ?? 0);
@@ -205,16 +209,27 @@ function installUserRoutes(server: FakeHttpServer, store: ChatStore): void {
     const onlyUsers = raw.startsWith('@');
     const onlyRooms = raw.startsWith('#');
     const q = raw.replace(/^[@#]/, '').toLowerCase();
-    const hit = (...texts: unknown[]) => texts.some((t) => typeof t === 'string' && t.toLowerCase().includes(q));
+    const hit = (...texts: unknown[]) =>
+      texts.some((t) => typeof t === 'string' && t.toLowerCase().includes(q));
     const users = onlyRooms
       ? []
       : store.users
           .filter((u) => hit(u.username, u.name))
-          .map((u) => ({ _id: u._id, username: u.username, name: u.name, status: u.status, avatarETag: u.avatarETag }));
+          .map((u) => ({
+            _id: u._id,
+            username: u.username,
+            name: u.name,
+            status: u.status,
+            avatarETag: u.avatarETag,
+          }));
     const rooms = onlyUsers
       ? []
       : store.rooms
-          .filter((r) => (r.t === 'c' || (r.t === 'p' && store.subscriptionOf(r._id as string, req.user._id))) && hit(r.name, r.fname))
+          .filter(
+            (r) =>
+              (r.t === 'c' || (r.t === 'p' && store.subscriptionOf(r._id as string, req.user._id))) &&
+              hit(r.name, r.fname),
+          )
           .map((r) => ({ _id: r._id, name: r.name, fname: r.fname, t: r.t, avatarETag: r.avatarETag }));
     return ok({ users, rooms });
   });
@@ -223,7 +238,9 @@ function installUserRoutes(server: FakeHttpServer, store: ChatStore): void {
     const b = body(req);
     if (typeof b.name !== 'string' || !b.name) return fail('The "name" param is required', 400);
     if (store.rooms.some((r) => r.name === b.name)) {
-      return fail(`A room with the name '${b.name}' already exists`, 400, { errorType: 'error-duplicate-channel-name' });
+      return fail(`A room with the name '${b.name}' already exists`, 400, {
+        errorType: 'error-duplicate-channel-name',
+      });
     }
     const type = Number(b.type) === 1 ? 1 : 0;
     const now = nowIso();

@@ -103,10 +103,24 @@ export function isMember(store: ChatStore, rid: string, userId: string): boolean
 }
 
 /** Tells the caller whether the room exists and the user may read it. */
-export function roomFor(store: ChatStore, rid: string | null, user: SeedUser): { room?: Json; error?: FakeReply } {
-  if (!rid) return { error: fail('The parameter "roomId" or "roomName" is required', 400, { errorType: 'error-roomid-param-not-provided' }) };
+export function roomFor(
+  store: ChatStore,
+  rid: string | null,
+  user: SeedUser,
+): { room?: Json; error?: FakeReply } {
+  if (!rid)
+    return {
+      error: fail('The parameter "roomId" or "roomName" is required', 400, {
+        errorType: 'error-roomid-param-not-provided',
+      }),
+    };
   const room = store.roomById(rid);
-  if (!room) return { error: fail('The required "roomId" or "roomName" param provided does not match any channel', 400, { errorType: 'error-room-not-found' }) };
+  if (!room)
+    return {
+      error: fail('The required "roomId" or "roomName" param provided does not match any channel', 400, {
+        errorType: 'error-room-not-found',
+      }),
+    };
   if (room.t !== 'c' && !isMember(store, rid, user._id)) {
     return { error: fail('Not allowed', 403, { errorType: 'error-not-allowed' }) };
   }
@@ -123,7 +137,8 @@ export function roomMessages(store: ChatStore, rid: string): Json[] {
 /** Drops the fake's own bookkeeping keys before a record goes out. */
 export function out(record: Json): Json {
   const copy: Json = {};
-  for (const [k, v] of Object.entries(record)) if (!k.startsWith('_hidden') && k !== '_deletedAt') copy[k] = v;
+  for (const [k, v] of Object.entries(record))
+    if (!k.startsWith('_hidden') && k !== '_deletedAt') copy[k] = v;
   return copy;
 }
 
@@ -157,4 +172,3 @@ export function addMembers(store: ChatStore, room: Json, usernames: string[], ow
   }
   room.usersCount = store.subscriptions.filter((s) => s.rid === room._id && !s.v).length;
 }
-

@@ -6,7 +6,9 @@ import type { ChatStore, Json, SeedUser } from './seed/chat_seed';
 
 function matchesVisitor(room: Json, token: unknown): boolean {
   const own = (room.v as Json | undefined)?.token;
-  return typeof token === 'string' && typeof own === 'string' && (token === own || token.startsWith(`${own}.`));
+  return (
+    typeof token === 'string' && typeof own === 'string' && (token === own || token.startsWith(`${own}.`))
+  );
 }
 
 /** Adds a message to its room and tells everyone who is subscribed. */
@@ -65,7 +67,10 @@ function newMessage(store: ChatStore, rid: string, by: Json, fields: Json): Json
 function canPost(store: ChatStore, room: Json | undefined, user: SeedUser): string | null {
   if (!room) return 'error-invalid-room';
   if (!isMember(store, room._id as string, user._id)) return 'error-not-allowed';
-  if (room.ro === true && !(store.subscriptionOf(room._id as string, user._id)?.roles as string[] | undefined)?.includes('owner')) {
+  if (
+    room.ro === true &&
+    !(store.subscriptionOf(room._id as string, user._id)?.roles as string[] | undefined)?.includes('owner')
+  ) {
     return 'error-action-not-allowed';
   }
   return null;
@@ -80,7 +85,8 @@ export function installMessageRoutes(server: FakeHttpServer, store: ChatStore): 
     const room = typeof rid === 'string' ? store.roomById(rid) : undefined;
     const why = canPost(store, room, req.user);
     if (why) return fail(why, 400, { errorType: why });
-    if (typeof b.text !== 'string' && !Array.isArray(b.attachments)) return fail('error-invalid-message', 400);
+    if (typeof b.text !== 'string' && !Array.isArray(b.attachments))
+      return fail('error-invalid-message', 400);
     const message = addMessage(
       store,
       newMessage(store, room!._id as string, userRef(req.user), {
@@ -96,7 +102,12 @@ export function installMessageRoutes(server: FakeHttpServer, store: ChatStore): 
   userRoute(server, store, 'POST', '/chat.sendMessage', (req) => {
     const m = body(req).message as Json | undefined;
     if (!m || typeof m !== 'object') return fail('The "message" parameter must be provided.', 400);
-    const room = typeof m.rid === 'string' ? store.roomById(m.rid) : typeof m.roomId === 'string' ? store.roomById(m.roomId) : undefined;
+    const room =
+      typeof m.rid === 'string'
+        ? store.roomById(m.rid)
+        : typeof m.roomId === 'string'
+          ? store.roomById(m.roomId)
+          : undefined;
     const why = canPost(store, room, req.user);
     if (why) return fail(why, 400, { errorType: why });
     if (typeof m.tmid === 'string' && !store.messageById(m.tmid)) return fail('error-invalid-thread', 400);
@@ -120,11 +131,16 @@ export function installMessageRoutes(server: FakeHttpServer, store: ChatStore): 
     const v = room.v as Json;
     const message = addMessage(
       store,
-      newMessage(store, room._id as string, { _id: v._id, username: v.username, name: room.fname }, {
-        msg: b.msg,
-        token: v.token,
-        alias: room.fname,
-      }),
+      newMessage(
+        store,
+        room._id as string,
+        { _id: v._id, username: v.username, name: room.fname },
+        {
+          msg: b.msg,
+          token: v.token,
+          alias: room.fname,
+        },
+      ),
     );
     return ok({ message: out(message) });
   });
@@ -161,7 +177,8 @@ export function installMessageRoutes(server: FakeHttpServer, store: ChatStore): 
       return fail(String((e as Error).message), 400);
     }
     const file = form.field('file');
-    if (!file || file.filename === undefined) return fail('No file uploaded', 400, { errorType: 'error-file-required' });
+    if (!file || file.filename === undefined)
+      return fail('No file uploaded', 400, { errorType: 'error-file-required' });
     const room = store.roomById(rid);
     if (!room) return fail('error-invalid-room', 400);
     store.uploads.push({ path: req.path, rid, userId: user?._id, visitorToken, form });
@@ -200,7 +217,9 @@ export function installMessageRoutes(server: FakeHttpServer, store: ChatStore): 
       title_link_download: true,
       type: 'file',
       ...(form.field('description') ? { description: form.field('description')!.text } : {}),
-      ...(group ? { [`${group}_url`]: url, [`${group}_type`]: type, [`${group}_size`]: file.data.length } : {}),
+      ...(group
+        ? { [`${group}_url`]: url, [`${group}_type`]: type, [`${group}_size`]: file.data.length }
+        : {}),
     };
     const tmid = form.field('tmid')?.text;
     const message = addMessage(
@@ -252,8 +271,12 @@ export function installMessageRoutes(server: FakeHttpServer, store: ChatStore): 
     userRoute(server, store, 'POST', route, (req) => {
       const id = body(req).messageId;
       const m = typeof id === 'string' ? store.messageById(id) : undefined;
-      if (!m) return fail('The required "messageId" param is missing or invalid.', 400, { errorType: 'error-invalid-message' });
-      if (!isMember(store, m.rid as string, req.user._id)) return fail('Not allowed', 400, { errorType: 'error-not-allowed' });
+      if (!m)
+        return fail('The required "messageId" param is missing or invalid.', 400, {
+          errorType: 'error-invalid-message',
+        });
+      if (!isMember(store, m.rid as string, req.user._id))
+        return fail('Not allowed', 400, { errorType: 'error-not-allowed' });
       const why = apply(m, req.user);
       if (why) return fail(why, 400, { errorType: why });
       m._updatedAt = nowIso();
@@ -298,8 +321,10 @@ export function installMessageRoutes(server: FakeHttpServer, store: ChatStore): 
   userRoute(server, store, 'POST', '/chat.update', (req) => {
     const b = body(req);
     const m = typeof b.msgId === 'string' ? store.messageById(b.msgId) : undefined;
-    if (!m || m.rid !== b.roomId) return fail('The room id provided does not match where the message is from.', 400);
-    if ((m.u as Json)._id !== req.user._id) return fail('Editing this message is not allowed', 400, { errorType: 'error-action-not-allowed' });
+    if (!m || m.rid !== b.roomId)
+      return fail('The room id provided does not match where the message is from.', 400);
+    if ((m.u as Json)._id !== req.user._id)
+      return fail('Editing this message is not allowed', 400, { errorType: 'error-action-not-allowed' });
     if (typeof b.text !== 'string') return fail('The "text" param is required', 400);
     const now = nowIso();
     m.msg = b.text;

@@ -115,7 +115,9 @@ export function installRoomRoutes(server: FakeHttpServer, store: ChatStore): voi
     if (!token) return fail('The required "token" param is missing.', 400);
     const s = since(req, 'updatedSince');
     if (s.error) return s.error;
-    const update = store.rooms.filter((r) => r.t === 'l' && matchesVisitor(r, token) && newer(r, s.time)).map(out);
+    const update = store.rooms
+      .filter((r) => r.t === 'l' && matchesVisitor(r, token) && newer(r, s.time))
+      .map(out);
     return ok({ update, remove: [] });
   });
 
@@ -161,7 +163,9 @@ export function installRoomRoutes(server: FakeHttpServer, store: ChatStore): voi
     return ok({
       result: {
         updated: all.filter((m) => !m._hidden && newer(m, t)).map(out),
-        deleted: all.filter((m) => m._hidden && newer(m, t)).map((m) => ({ _id: m._id, _deletedAt: m._updatedAt })),
+        deleted: all
+          .filter((m) => m._hidden && newer(m, t))
+          .map((m) => ({ _id: m._id, _deletedAt: m._updatedAt })),
       },
     });
   });
@@ -200,7 +204,9 @@ export function installRoomRoutes(server: FakeHttpServer, store: ChatStore): voi
     const text = (req.params.get('searchText') ?? '').toLowerCase();
     if (!text) return fail('The required "searchText" param is missing.', 400);
     const list = roomMessages(store, room!._id as string).filter((m) =>
-      String(m.msg ?? '').toLowerCase().includes(text),
+      String(m.msg ?? '')
+        .toLowerCase()
+        .includes(text),
     );
     return ok({ messages: page(list, 0, intParam(req, 'count', 0)).map(out) });
   });
@@ -271,7 +277,9 @@ export function installRoomRoutes(server: FakeHttpServer, store: ChatStore): voi
     if (typeof b.name !== 'string' || !b.name.trim()) return { error: fail('Param "name" is required', 400) };
     if (store.rooms.some((r) => r.name === b.name)) {
       return {
-        error: fail(`A channel with name '${b.name}' exists`, 400, { errorType: 'error-duplicate-channel-name' }),
+        error: fail(`A channel with name '${b.name}' exists`, 400, {
+          errorType: 'error-duplicate-channel-name',
+        }),
       };
     }
     const extra = (b.extraData as Json | null | undefined) ?? {};
@@ -364,7 +372,12 @@ export function installRoomRoutes(server: FakeHttpServer, store: ChatStore): voi
     const params = Array.isArray(call.params) ? (call.params[0] as Json | undefined) : undefined;
     const room = params && typeof params.rid === 'string' ? store.roomById(params.rid) : undefined;
     if (call.method !== 'addUsersToRoom' || !room) {
-      return ok({ message: JSON.stringify({ msg: 'result', error: { error: 'error-invalid-room', message: 'Invalid room' } }) });
+      return ok({
+        message: JSON.stringify({
+          msg: 'result',
+          error: { error: 'error-invalid-room', message: 'Invalid room' },
+        }),
+      });
     }
     const users = Array.isArray(params!.users) ? (params!.users as string[]) : [];
     addMembers(store, room, users);
@@ -405,7 +418,8 @@ export function installRoomRoutes(server: FakeHttpServer, store: ChatStore): voi
       if (!isOwner(store, room._id as string, req.user._id)) {
         return fail('Not allowed', 400, { errorType: 'error-not-allowed' });
       }
-      const sub = typeof b.userId === 'string' ? store.subscriptionOf(room._id as string, b.userId) : undefined;
+      const sub =
+        typeof b.userId === 'string' ? store.subscriptionOf(room._id as string, b.userId) : undefined;
       if (!sub) return fail('User is not in this room', 400, { errorType: 'error-user-not-in-room' });
       removeSubscription(store, sub);
       room._updatedAt = nowIso();
@@ -513,7 +527,10 @@ export function installRoomRoutes(server: FakeHttpServer, store: ChatStore): voi
   };
   userRoute(server, store, 'POST', '/subscriptions.read', (req) => {
     const rid = body(req).rid;
-    return markRead(typeof rid === 'string' ? store.subscriptionOf(rid, req.user._id) : undefined, req.user._id);
+    return markRead(
+      typeof rid === 'string' ? store.subscriptionOf(rid, req.user._id) : undefined,
+      req.user._id,
+    );
   });
   openRoute(server, 'POST', '/livechat.subscriptions.read', (req) => {
     const b = body(req);

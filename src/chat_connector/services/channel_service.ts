@@ -53,15 +53,26 @@ export class ChannelService {
   async getSubscriptions(authentication: Auth, filter: UpdatedSinceFilter): Promise<SubscriptionUpdate> {
     const reply = filter.hasDate
       ? await this.httpService.getWithFilter('/api/v1/subscriptions.get', filter, authentication)
-      : await this.httpService.getWithQuery('/api/v1/subscriptions.get', { appName: filter.appName }, authentication);
-    return standardOutcome(reply, { empty: () => new SubscriptionUpdate(), read: SubscriptionUpdate.fromMap });
+      : await this.httpService.getWithQuery(
+          '/api/v1/subscriptions.get',
+          { appName: filter.appName },
+          authentication,
+        );
+    return standardOutcome(reply, {
+      empty: () => new SubscriptionUpdate(),
+      read: SubscriptionUpdate.fromMap,
+    });
   }
 
   /** The visitor's customer-service rooms, by visitor token. */
   async getLivechatRooms(filter: UpdatedSinceFilter): Promise<RoomUpdate> {
     const reply = filter.hasDate
       ? await this.httpService.getWithFilter('/api/v1/livechat.myRooms.get', filter, noUser())
-      : await this.httpService.getWithQuery('/api/v1/livechat.myRooms.get', { token: filter.token }, noUser());
+      : await this.httpService.getWithQuery(
+          '/api/v1/livechat.myRooms.get',
+          { token: filter.token },
+          noUser(),
+        );
     return standardOutcome(reply, { empty: () => new RoomUpdate(), read: RoomUpdate.fromMap });
   }
 
@@ -70,13 +81,20 @@ export class ChannelService {
     const reply = filter.hasDate
       ? await this.httpService.getWithFilter(path, filter, noUser())
       : await this.httpService.getWithQuery(path, { token: filter.token }, noUser());
-    return standardOutcome(reply, { empty: () => new SubscriptionUpdate(), read: SubscriptionUpdate.fromMap });
+    return standardOutcome(reply, {
+      empty: () => new SubscriptionUpdate(),
+      read: SubscriptionUpdate.fromMap,
+    });
   }
 
   // ---- history and message lists ----
 
   /** By room kind: "d" direct, "p" group, anything else (customer service too) channel. */
-  async roomHistory(filter: ChannelHistoryFilter, authentication: Auth, roomType: string | null | undefined): Promise<ChannelMessages> {
+  async roomHistory(
+    filter: ChannelHistoryFilter,
+    authentication: Auth,
+    roomType: string | null | undefined,
+  ): Promise<ChannelMessages> {
     const reply = await this.httpService.getWithFilter(historyPath(roomType), filter, authentication);
     return standardOutcome(reply, {
       utf8First: true,
@@ -96,7 +114,8 @@ export class ChannelService {
       utf8First: true,
       empty: () => [],
       read: (json) => {
-        const list = readTolerantList(requireMap(json, 'livechat history'), 'messages', Message.fromMap) ?? [];
+        const list =
+          readTolerantList(requireMap(json, 'livechat history'), 'messages', Message.fromMap) ?? [];
         for (const m of list) m.isLivechat = true;
         return list;
       },
@@ -109,7 +128,11 @@ export class ChannelService {
       { roomId, lastUpdate: lastUpdate.toIso8601String() },
       authentication,
     );
-    return standardOutcome(reply, { utf8First: true, empty: () => new SyncMessages(), read: SyncMessages.fromMap });
+    return standardOutcome(reply, {
+      utf8First: true,
+      empty: () => new SyncMessages(),
+      read: SyncMessages.fromMap,
+    });
   }
 
   /** Always every thread: since the epoch, written as local time without a zone. */
@@ -129,7 +152,11 @@ export class ChannelService {
 
   /** `listName` is "getPinnedMessages" or "getStarredMessages". */
   async getTaggedMessages(listName: string, roomId: string, authentication: Auth): Promise<ChannelMessages> {
-    const reply = await this.httpService.getWithQuery(`/api/v1/chat.${pathSegment(listName)}`, { roomId }, authentication);
+    const reply = await this.httpService.getWithQuery(
+      `/api/v1/chat.${pathSegment(listName)}`,
+      { roomId },
+      authentication,
+    );
     return standardOutcome(reply, {
       utf8First: true,
       empty: () => new ChannelMessages({ success: false }),
@@ -172,7 +199,11 @@ export class ChannelService {
   }
 
   async createChannel(channel: ChannelNew, authentication: Auth): Promise<ChannelNewResponse> {
-    const reply = await this.httpService.post('/api/v1/channels.create', JSON.stringify(channel.toMap()), authentication);
+    const reply = await this.httpService.post(
+      '/api/v1/channels.create',
+      JSON.stringify(channel.toMap()),
+      authentication,
+    );
     return standardOutcome(reply, {
       decode: 'text',
       empty: () => new ChannelNewResponse({ success: false }),
@@ -181,8 +212,16 @@ export class ChannelService {
   }
 
   async createGroup(group: GroupNew, authentication: Auth): Promise<GroupNewResponse> {
-    const reply = await this.httpService.post('/api/v1/groups.create', JSON.stringify(group.toMap()), authentication);
-    return standardOutcome(reply, { decode: 'text', empty: () => new GroupNewResponse(), read: GroupNewResponse.fromMap });
+    const reply = await this.httpService.post(
+      '/api/v1/groups.create',
+      JSON.stringify(group.toMap()),
+      authentication,
+    );
+    return standardOutcome(reply, {
+      decode: 'text',
+      empty: () => new GroupNewResponse(),
+      read: GroupNewResponse.fromMap,
+    });
   }
 
   /** The new discussion's id is the returned room's `rid`. */
@@ -195,7 +234,11 @@ export class ChannelService {
   ): Promise<CreateDirectMessageRoom> {
     const body: Record<string, unknown> = { prid: parentRoomId, t_name: name, pmid: parentMessageId };
     if (users.length > 0) body.users = [...users];
-    const reply = await this.httpService.post('/api/v1/rooms.createDiscussion', JSON.stringify(body), authentication);
+    const reply = await this.httpService.post(
+      '/api/v1/rooms.createDiscussion',
+      JSON.stringify(body),
+      authentication,
+    );
     return standardOutcome(reply, {
       utf8First: true,
       empty: () => new CreateDirectMessageRoom(),
@@ -211,7 +254,10 @@ export class ChannelService {
 
   /** The server's method-call form: `message` holds the JSON text of the call. */
   async addUsersToRoom(roomId: string, usernames: readonly string[], authentication: Auth): Promise<string> {
-    const call = JSON.stringify({ method: 'addUsersToRoom', params: [{ rid: roomId, users: [...usernames] }] });
+    const call = JSON.stringify({
+      method: 'addUsersToRoom',
+      params: [{ rid: roomId, users: [...usernames] }],
+    });
     const reply = await this.httpService.post(
       '/api/v1/method.call/addUsersToRoom',
       JSON.stringify({ message: call }),
@@ -225,7 +271,8 @@ export class ChannelService {
   // ---- membership ----
 
   async leaveRoom(room: Room, authentication: Auth): Promise<Response> {
-    const path = room.t === 'c' ? '/api/v1/rooms.leave' : room.t === 'd' ? '/api/v1/im.close' : '/api/v1/groups.leave';
+    const path =
+      room.t === 'c' ? '/api/v1/rooms.leave' : room.t === 'd' ? '/api/v1/im.close' : '/api/v1/groups.leave';
     const reply = await this.httpService.post(path, JSON.stringify({ roomId: room._id }), authentication);
     return lenientOutcome(reply, {
       utf8First: true,
@@ -236,7 +283,11 @@ export class ChannelService {
 
   async kickMember(room: Room, userId: string, authentication: Auth): Promise<Response> {
     const path = room.t === 'c' ? '/api/v1/channels.kick' : '/api/v1/groups.kick';
-    const reply = await this.httpService.post(path, JSON.stringify({ roomId: room._id, userId }), authentication);
+    const reply = await this.httpService.post(
+      path,
+      JSON.stringify({ roomId: room._id, userId }),
+      authentication,
+    );
     return lenientOutcome(reply, {
       utf8First: true,
       fallback: (text) => new Response({ success: false, body: text }),
@@ -244,8 +295,17 @@ export class ChannelService {
     });
   }
 
-  async ignoreUser(roomId: string, userId: string, ignore: boolean, authentication: Auth): Promise<ResponseBase> {
-    const reply = await this.httpService.getWithQuery('/api/v1/chat.ignoreUser', { rid: roomId, userId, ignore }, authentication);
+  async ignoreUser(
+    roomId: string,
+    userId: string,
+    ignore: boolean,
+    authentication: Auth,
+  ): Promise<ResponseBase> {
+    const reply = await this.httpService.getWithQuery(
+      '/api/v1/chat.ignoreUser',
+      { rid: roomId, userId, ignore },
+      authentication,
+    );
     return standardOutcome(reply, {
       utf8First: true,
       empty: () => new ResponseBase({ success: false }),
@@ -273,9 +333,23 @@ export class ChannelService {
   }
 
   /** Pages of 50, newest first with the sort {uploadedAt: -1}. */
-  async getFiles(room: Room, authentication: Auth, offset: number, sort: Record<string, unknown>): Promise<RcFileResponse> {
-    const path = room.t === 'c' ? '/api/v1/channels.files' : room.t === 'd' ? '/api/v1/im.files' : '/api/v1/groups.files';
-    const reply = await this.httpService.getWithQuery(path, { roomId: room._id, offset, count: 50, sort }, authentication);
+  async getFiles(
+    room: Room,
+    authentication: Auth,
+    offset: number,
+    sort: Record<string, unknown>,
+  ): Promise<RcFileResponse> {
+    const path =
+      room.t === 'c'
+        ? '/api/v1/channels.files'
+        : room.t === 'd'
+          ? '/api/v1/im.files'
+          : '/api/v1/groups.files';
+    const reply = await this.httpService.getWithQuery(
+      path,
+      { roomId: room._id, offset, count: 50, sort },
+      authentication,
+    );
     return standardOutcome(reply, {
       utf8First: true,
       empty: () => {
@@ -304,7 +378,11 @@ export class ChannelService {
 
   async roomAnnouncement(room: Room, announcement: string, authentication: Auth): Promise<Response> {
     const path = room.t === 'p' ? '/api/v1/groups.setAnnouncement' : '/api/v1/channels.setAnnouncement';
-    const reply = await this.httpService.post(path, JSON.stringify({ roomId: room._id, announcement }), authentication);
+    const reply = await this.httpService.post(
+      path,
+      JSON.stringify({ roomId: room._id, announcement }),
+      authentication,
+    );
     return lenientOutcome(reply, {
       decode: 'text',
       fallback: () => new Response({ success: false }),
@@ -326,7 +404,11 @@ export class ChannelService {
             JSON.stringify({ rid: roomId, token: visitorToken ?? null }),
             authentication,
           )
-        : await this.httpService.post('/api/v1/subscriptions.read', JSON.stringify({ rid: roomId }), authentication);
+        : await this.httpService.post(
+            '/api/v1/subscriptions.read',
+            JSON.stringify({ rid: roomId }),
+            authentication,
+          );
     return standardOutcome(reply, {
       decode: 'text',
       empty: () => false,
@@ -338,6 +420,10 @@ export class ChannelService {
 
   async spotlight(query: string, authentication: Auth): Promise<SpotlightResponse> {
     const reply = await this.httpService.getWithQuery('/api/v1/spotlight', { query }, authentication);
-    return standardOutcome(reply, { utf8First: true, empty: () => new SpotlightResponse(), read: SpotlightResponse.fromMap });
+    return standardOutcome(reply, {
+      utf8First: true,
+      empty: () => new SpotlightResponse(),
+      read: SpotlightResponse.fromMap,
+    });
   }
 }

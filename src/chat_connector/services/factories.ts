@@ -8,7 +8,8 @@ import { TeamService } from './team_service';
 import { UserService } from './user_service';
 
 export const getChannelService = (): ChannelService => new ChannelService(chatHttpService());
-export const getAuthenticationService = (): AuthenticationService => new AuthenticationService(chatHttpService());
+export const getAuthenticationService = (): AuthenticationService =>
+  new AuthenticationService(chatHttpService());
 export const getPushService = (): PushService => new PushService(chatHttpService());
 export const getUserService = (): UserService => new UserService(chatHttpService());
 export const getMessageService = (): MessageService => new MessageService(chatHttpService());

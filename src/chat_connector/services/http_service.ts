@@ -2,6 +2,9 @@
 // sets the JSON and token headers, and hands back the raw reply. It judges nothing;
 // the services apply their outcome rules to the reply.
 import axios, { type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import { type FormPart, multipartBody } from './multipart';
+
+export type { FormPart } from './multipart';
 
 /** The part of a sign-in result that the header rule reads. */
 export interface AuthHeaderSource {
@@ -159,7 +162,8 @@ export class HttpService {
   }
 
   getWithQuery(path: string, query: QueryMap, auth?: AuthHeaderSource | null): Promise<HttpReply> {
-    return sendRequest({ method: 'GET', url: this.uri(path, query), headers: getHeaders(auth) });
+    // data null (not undefined) keeps the browser adapter from dropping the content type.
+    return sendRequest({ method: 'GET', url: this.uri(path, query), headers: getHeaders(auth), data: null });
   }
 
   getWithFilter(path: string, filter: QueryFilter, auth?: AuthHeaderSource | null): Promise<HttpReply> {
@@ -171,7 +175,7 @@ export class HttpService {
       method: 'POST',
       url: this.uri(path),
       headers: getHeaders(auth),
-      ...(body === undefined || body === null ? {} : { data: body }),
+      data: body === undefined || body === null ? null : body,
     });
   }
 
@@ -179,19 +183,20 @@ export class HttpService {
     return sendRequest({ method: 'DELETE', url: this.uri(path), headers: getHeaders(auth), data: body });
   }
 
-  /** A multipart POST to the base address with its path replaced; the form sets its own boundary. */
-  postMultipart(
+  /** A multipart POST to the base address with its path replaced; no JSON content type. */
+  async postMultipart(
     path: string,
-    form: FormData,
+    parts: readonly FormPart[],
     headers: Record<string, string>,
     options?: UploadOptions,
   ): Promise<HttpReply> {
+    const body = await multipartBody(parts);
     const progress = options?.onUploadProgress;
     return sendRequest({
       method: 'POST',
       url: replacePath(this.apiUrl, path),
-      headers,
-      data: form,
+      headers: body.contentType ? { ...headers, 'Content-Type': body.contentType } : headers,
+      data: body.data,
       ...(progress ? { onUploadProgress: (e) => progress(e.loaded, e.total) } : {}),
     });
   }

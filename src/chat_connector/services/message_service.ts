@@ -6,7 +6,14 @@ import type { MessageNew } from '../models/new/message_new';
 import type { ReactionNew } from '../models/new/reaction_new';
 import { MessageNewResponse, ReceiptResponse } from '../models/response/message_replies';
 import { Response } from '../models/response/response_base';
-import { type HttpReply, type HttpService, type UploadOptions, pathSegment, uploadHeaders } from './http_service';
+import {
+  type FormPart,
+  type HttpReply,
+  type HttpService,
+  type UploadOptions,
+  pathSegment,
+  uploadHeaders,
+} from './http_service';
 import { lookupMimeType } from './mime_types';
 import { decodeJson, isEmptyBody, lenientOutcome, standardOutcome, utf8Body } from './reply';
 
@@ -28,11 +35,6 @@ export interface RoomUploadOptions extends UploadOptions {
   tmid?: string | null;
 }
 
-function blobOf(data: Blob | Uint8Array, type: string): Blob {
-  if (data instanceof Blob) return data.type === type ? data : new Blob([data], { type });
-  return new Blob([data as Uint8Array<ArrayBuffer>], { type });
-}
-
 function lastSegment(path: string): string {
   return path.split(/[\\/]/).filter(Boolean).pop() ?? path;
 }
@@ -51,10 +53,22 @@ export class MessageService {
   constructor(readonly httpService: HttpService) {}
 
   /** A thread reply goes to chat.sendMessage wrapped in `message`. */
-  async postMessage(message: MessageNew, authentication: Auth, isThread = false): Promise<MessageNewResponse> {
+  async postMessage(
+    message: MessageNew,
+    authentication: Auth,
+    isThread = false,
+  ): Promise<MessageNewResponse> {
     const reply = isThread
-      ? await this.httpService.post('/api/v1/chat.sendMessage', JSON.stringify({ message: message.toMap() }), authentication)
-      : await this.httpService.post('/api/v1/chat.postMessage', JSON.stringify(message.toMap()), authentication);
+      ? await this.httpService.post(
+          '/api/v1/chat.sendMessage',
+          JSON.stringify({ message: message.toMap() }),
+          authentication,
+        )
+      : await this.httpService.post(
+          '/api/v1/chat.postMessage',
+          JSON.stringify(message.toMap()),
+          authentication,
+        );
     return standardOutcome(reply, { empty: sendFailed, read: MessageNewResponse.fromMap });
   }
 
@@ -69,7 +83,11 @@ export class MessageService {
   }
 
   async postReaction(reaction: ReactionNew, authentication: Auth): Promise<MessageNewResponse> {
-    const reply = await this.httpService.post('/api/v1/chat.react', JSON.stringify(reaction.toMap()), authentication);
+    const reply = await this.httpService.post(
+      '/api/v1/chat.react',
+      JSON.stringify(reaction.toMap()),
+      authentication,
+    );
     return standardOutcome(reply, { empty: sendFailed, read: MessageNewResponse.fromMap });
   }
 
@@ -77,44 +95,59 @@ export class MessageService {
    * Uploads a file into a room (or a customer-service room when a visitor token is given).
    * Never raises for a status: the caller checks whether the returned message has an id.
    */
-  async roomImageUpload(roomId: string, authentication: Auth, options: RoomUploadOptions = {}): Promise<Message> {
-    const form = new FormData();
+  async roomImageUpload(
+    roomId: string,
+    authentication: Auth,
+    options: RoomUploadOptions = {},
+  ): Promise<Message> {
+    const parts: FormPart[] = [];
     const file = options.file;
     if (file) {
       const isFile = typeof File !== 'undefined' && file instanceof File;
       const path = isFile ? (file as File).name : (file as { path: string }).path;
-      const name = lastSegment(path);
       const type = lookupMimeType(path) ?? 'application/octet-stream';
       const data = isFile ? (file as File) : (file as { data: Blob | Uint8Array }).data;
-      form.append('file', blobOf(data, type), name);
+      parts.push({ name: 'file', data, filename: lastSegment(path), contentType: type });
     } else {
       const bytes = options.bytes;
       const name = options.fileName;
       if (!bytes) throw new Error('上传文件缺少内容');
       if (!name) throw new Error('上传文件缺少文件名');
       const type = lookupMimeType(name, bytes.subarray(0, 32)) ?? 'application/octet-stream';
-      form.append('file', blobOf(bytes, type), name);
+      parts.push({ name: 'file', data: bytes, filename: name, contentType: type });
     }
-    if (options.description) form.append('description', options.description);
-    if (options.tmid) form.append('tmid', options.tmid);
+    if (options.description) parts.push({ name: 'description', value: options.description });
+    if (options.tmid) parts.push({ name: 'tmid', value: options.tmid });
 
     const token = options.visitorToken;
     const path = token
       ? `/api/v1/livechat/upload/${pathSegment(roomId)}`
       : `/api/v1/rooms.upload/${pathSegment(roomId)}`;
     const headers = { ...uploadHeaders(authentication), 'x-visitor-token': token ?? '' };
-    const reply = await this.httpService.postMultipart(path, form, headers, options);
+    const reply = await this.httpService.postMultipart(path, parts, headers, options);
     return uploadedMessage(reply);
   }
 
   async getMessageReadReceipts(messageId: string, authentication: Auth): Promise<ReceiptResponse> {
-    const reply = await this.httpService.getWithQuery('/api/v1/chat.getMessageReadReceipts', { messageId }, authentication);
-    return standardOutcome(reply, { utf8First: true, empty: () => new ReceiptResponse(), read: ReceiptResponse.fromMap });
+    const reply = await this.httpService.getWithQuery(
+      '/api/v1/chat.getMessageReadReceipts',
+      { messageId },
+      authentication,
+    );
+    return standardOutcome(reply, {
+      utf8First: true,
+      empty: () => new ReceiptResponse(),
+      read: ReceiptResponse.fromMap,
+    });
   }
 
   /** Never raises for a status: a failure gives `success` false with the server's text. */
   async pinMessage(messageId: string, authentication: Auth): Promise<Response> {
-    const reply = await this.httpService.post('/api/v1/chat.pinMessage', JSON.stringify({ messageId }), authentication);
+    const reply = await this.httpService.post(
+      '/api/v1/chat.pinMessage',
+      JSON.stringify({ messageId }),
+      authentication,
+    );
     return lenientOutcome(reply, {
       utf8First: true,
       fallback: (text) => new Response({ success: false, body: text }),
@@ -136,6 +169,9 @@ export class MessageService {
 
   private async flag(path: string, messageId: string, authentication: Auth): Promise<Response> {
     const reply = await this.httpService.post(path, JSON.stringify({ messageId }), authentication);
-    return standardOutcome(reply, { empty: () => new Response(), read: (json) => Response.fromMap(requireMap(json, 'reply')) });
+    return standardOutcome(reply, {
+      empty: () => new Response(),
+      read: (json) => Response.fromMap(requireMap(json, 'reply')),
+    });
   }
 }

@@ -14,20 +14,35 @@ export class PushService {
   constructor(readonly httpService: HttpService) {}
 
   /** Sends nothing while the device has no push registration id yet. */
-  async registerPushToken(token: TokenNew, authentication: Authentication | null | undefined): Promise<string> {
+  async registerPushToken(
+    token: TokenNew,
+    authentication: Authentication | null | undefined,
+  ): Promise<string> {
     if (token.value === '') return '';
-    const reply = await this.httpService.post('/api/v1/push.token', JSON.stringify(token.toMap()), authentication);
+    const reply = await this.httpService.post(
+      '/api/v1/push.token',
+      JSON.stringify(token.toMap()),
+      authentication,
+    );
     return textOutcome(reply);
   }
 
   async removePushToken(token: string, authentication: Authentication | null | undefined): Promise<string> {
-    const reply = await this.httpService.delete('/api/v1/push.token', JSON.stringify({ token }), authentication);
+    const reply = await this.httpService.delete(
+      '/api/v1/push.token',
+      JSON.stringify({ token }),
+      authentication,
+    );
     return textOutcome(reply);
   }
 
   /** The body carries `type` "gcm", `value`, `appName` and `visitorToken`; no user headers. */
   async registerLivechatPushToken(body: Record<string, unknown>): Promise<string> {
-    const reply = await this.httpService.post('/api/v1/livechat.push.token', JSON.stringify(body), new Authentication());
+    const reply = await this.httpService.post(
+      '/api/v1/livechat.push.token',
+      JSON.stringify(body),
+      new Authentication(),
+    );
     return textOutcome(reply);
   }
 

@@ -8,8 +8,19 @@ import { standardOutcome } from './reply';
 export class TeamService {
   constructor(readonly httpService: HttpService) {}
 
-  async createTeam(team: TeamNew, authentication: Authentication | null | undefined): Promise<TeamNewResponse> {
-    const reply = await this.httpService.post('/api/v1/teams.create', JSON.stringify(team.toMap()), authentication);
-    return standardOutcome(reply, { decode: 'text', empty: () => new TeamNewResponse(), read: TeamNewResponse.fromMap });
+  async createTeam(
+    team: TeamNew,
+    authentication: Authentication | null | undefined,
+  ): Promise<TeamNewResponse> {
+    const reply = await this.httpService.post(
+      '/api/v1/teams.create',
+      JSON.stringify(team.toMap()),
+      authentication,
+    );
+    return standardOutcome(reply, {
+      decode: 'text',
+      empty: () => new TeamNewResponse(),
+      read: TeamNewResponse.fromMap,
+    });
   }
 }

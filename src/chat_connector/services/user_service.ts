@@ -32,7 +32,11 @@ export class UserService {
 
   /** Users whose presence changed since `from`; `users` may be a list or its JSON text. */
   async usersPresence(from: DateTime, authentication: Auth): Promise<User[]> {
-    const reply = await this.httpService.getWithQuery('/api/v1/users.presence', { from: from.toIso8601String() }, authentication);
+    const reply = await this.httpService.getWithQuery(
+      '/api/v1/users.presence',
+      { from: from.toIso8601String() },
+      authentication,
+    );
     return lenientOutcome(reply, {
       fallback: () => [],
       read: (json) => {
@@ -44,7 +48,12 @@ export class UserService {
   }
 
   /** Days and uses of 0 mean no limit; both are always sent. */
-  async findOrCreateInvite(roomId: string, days: number, maxUses: number, authentication: Auth): Promise<FindOrCreateInviteResponse> {
+  async findOrCreateInvite(
+    roomId: string,
+    days: number,
+    maxUses: number,
+    authentication: Auth,
+  ): Promise<FindOrCreateInviteResponse> {
     const reply = await this.httpService.post(
       '/api/v1/findOrCreateInvite',
       JSON.stringify({ rid: roomId, days, maxUses }),
@@ -68,9 +77,12 @@ export class UserService {
     options?: UploadOptions,
   ): Promise<unknown> {
     const type = contentType ? contentType : 'application/octet-stream';
-    const form = new FormData();
-    form.append('image', new Blob([bytes as Uint8Array<ArrayBuffer>], { type }), 'file.name');
-    const reply = await this.httpService.postMultipart('/api/v1/users.setAvatar', form, uploadHeaders(authentication), options);
+    const reply = await this.httpService.postMultipart(
+      '/api/v1/users.setAvatar',
+      [{ name: 'image', data: bytes, filename: 'file.name', contentType: type }],
+      uploadHeaders(authentication),
+      options,
+    );
     if (reply.status !== 200 || isEmptyBody(reply)) return undefined;
     return decodeJson(utf8Body(reply));
   }

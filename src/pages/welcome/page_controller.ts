@@ -5,7 +5,10 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 export abstract class PageController {
   private listeners = new Set<() => void>();
   private version = 0;
+  /** Set once the page has been disposed. */
   closed = false;
+  /** @internal lifecycle bookkeeping of `usePageController` */
+  lifecycle: { ready: boolean; pendingClose?: ReturnType<typeof setTimeout> } = { ready: false };
 
   onInit(): void {}
   onReady(): void | Promise<void> {}
@@ -36,10 +39,18 @@ export function usePageController<T extends PageController>(make: () => T): T {
   });
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   useEffect(() => {
-    const c = controller;
-    c.closed = false;
-    void Promise.resolve(c.onReady()).catch(() => undefined);
-    return () => c.onClose();
+    const life = controller.lifecycle;
+    // A development double mount (unmount and mount again at once) must neither close the
+    // controller nor run onReady a second time, so the close waits a moment.
+    if (life.pendingClose !== undefined) clearTimeout(life.pendingClose);
+    life.pendingClose = undefined;
+    if (!life.ready) {
+      life.ready = true;
+      void Promise.resolve(controller.onReady()).catch(() => undefined);
+    }
+    return () => {
+      life.pendingClose = setTimeout(() => controller.onClose(), 0);
+    };
   }, [controller]);
   return controller;
 }

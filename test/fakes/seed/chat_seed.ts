@@ -79,12 +79,7 @@ function userRef(u: SeedUser): Json {
 }
 
 function makeUsers(): SeedUser[] {
-  const base = (
-    id: string,
-    username: string,
-    name: string,
-    extra: Json = {},
-  ): SeedUser => ({
+  const base = (id: string, username: string, name: string, extra: Json = {}): SeedUser => ({
     _id: id,
     username,
     name,
@@ -115,10 +110,10 @@ function makeUsers(): SeedUser[] {
     base('u_zhangwei', 'zhangwei', '张伟', {
       position: '产品经理',
       avatarETag: 'etag-zw-1',
-      userIdFromOthers: '10001',
+      userIdFromOthers: '1440000000000000001',
       settings: { preferences: { enableAutoAway: true, useEmojis: true, sendOnEnter: 'normal' } },
     }),
-    base('u_lina', 'lina', '李娜', { position: '前端工程师', userIdFromOthers: '10002' }),
+    base('u_lina', 'lina', '李娜', { position: '产品经理', userIdFromOthers: '1440000000000000002' }),
     base('u_wangfang', 'wangfang', '王芳', {
       position: '测试工程师',
       status: 'away',
@@ -132,11 +127,18 @@ function makeUsers(): SeedUser[] {
       userIdFromOthers: '10004',
     }),
     base('u_chenjing', 'chenjing', '陈静', {
+      position: '区域经理',
+      userIdFromOthers: '1440000000000000009',
+    }),
+    // A partner from a customer's system, not a user of the company's own chat.
+    base('u_zhaolei', 'zhaolei', '赵磊', {
       company: '远帆物流有限公司',
       organization: [],
       position: '采购主管',
+      status: 'offline',
+      statusConnection: 'offline',
       isIMUser: false,
-      nameInRemoteSys: '陈静（远帆）',
+      nameInRemoteSys: '赵磊（远帆物流）',
       userIdFromOthers: '20001',
     }),
     base('u_kefu', 'kefu_xiaomei', '客服小美', {
@@ -154,6 +156,7 @@ const PHONES: Record<string, string> = {
   u_wangfang: '13900000002',
   u_liuyang: '13900000003',
   u_chenjing: '13900000004',
+  u_zhaolei: '13900000005',
   u_kefu: '13900000009',
 };
 
@@ -183,77 +186,201 @@ function makeMessages(users: SeedUser[], visitorToken: string): Json[] {
   });
   return [
     // 产品讨论组 (public channel) with a thread, reactions, an image and a link.
-    m({ id: 'm_c1_01', rid: 'r_c_product', by: 'u_zhangwei', at: '2026-12-19T01:00:00Z', msg: '', extra: { t: 'uj', msg: 'zhangwei', groupable: false } }),
-    m({ id: 'm_c1_02', rid: 'r_c_product', by: 'u_zhangwei', at: '2026-12-19T01:05:00Z', msg: '大家好，下周一开始新版本的需求评审，请提前看一下文档。', extra: {
-      reactions: { ':thumbsup:': { usernames: ['lina', 'wangfang'] }, ':ok_hand:': { usernames: ['liuyang'] } },
-    } }),
-    m({ id: 'm_c1_03', rid: 'r_c_product', by: 'u_lina', at: '2026-12-19T01:20:00Z', msg: '收到！评审会议室定在几楼？', extra: {
-      tcount: 2,
-      tlm: iso('2026-12-19T02:10:00Z'),
-      replies: ['u_zhangwei', 'u_wangfang'],
-    } }),
-    m({ id: 'm_c1_04', rid: 'r_c_product', by: 'u_zhangwei', at: '2026-12-19T01:30:00Z', msg: '在 12 楼大会议室。', extra: { tmid: 'm_c1_03' } }),
-    m({ id: 'm_c1_05', rid: 'r_c_product', by: 'u_wangfang', at: '2026-12-19T02:10:00Z', msg: '好的，我会准时到。', extra: { tmid: 'm_c1_03', tshow: false } }),
-    m({ id: 'm_c1_06', rid: 'r_c_product', by: 'u_liuyang', at: '2026-12-20T02:00:00Z', msg: '', extra: {
-      file: { _id: 'f_img_01', name: '原型图.png', type: 'image/png' },
-      attachments: [
-        {
-          ts: iso('2026-12-20T02:00:00Z'),
-          title: '原型图.png',
-          title_link: '/file-upload/f_img_01/原型图.png',
-          title_link_download: true,
-          image_url: '/file-upload/f_img_01/原型图.png',
-          image_type: 'image/png',
-          image_size: 48213,
-          image_dimensions: { width: 1080, height: 1920 },
-          type: 'file',
-          description: '首页改版原型',
+    m({
+      id: 'm_c1_01',
+      rid: 'r_c_product',
+      by: 'u_zhangwei',
+      at: '2026-12-19T01:00:00Z',
+      msg: '',
+      extra: { t: 'uj', msg: 'zhangwei', groupable: false },
+    }),
+    m({
+      id: 'm_c1_02',
+      rid: 'r_c_product',
+      by: 'u_zhangwei',
+      at: '2026-12-19T01:05:00Z',
+      msg: '大家好，下周一开始新版本的需求评审，请提前看一下文档。',
+      extra: {
+        reactions: {
+          ':thumbsup:': { usernames: ['lina', 'wangfang'] },
+          ':ok_hand:': { usernames: ['liuyang'] },
         },
-      ],
-    } }),
-    m({ id: 'm_c1_07', rid: 'r_c_product', by: 'u_lina', at: '2026-12-20T03:15:00Z', msg: '设计规范在这里 https://design.qinghe.example.cn/guide', extra: {
-      urls: [
-        {
-          url: 'https://design.qinghe.example.cn/guide',
-          meta: { pageTitle: '青禾设计规范', description: '组件与配色' },
-          headers: { contentType: 'text/html; charset=utf-8' },
-          parsedUrl: { host: 'design.qinghe.example.cn', hash: null, pathname: '/guide', protocol: 'https:', port: null, query: null, search: null, hostname: 'design.qinghe.example.cn' },
-        },
-      ],
-    } }),
-    m({ id: 'm_c1_08', rid: 'r_c_product', by: 'u_wangfang', at: '2026-12-20T06:40:00Z', msg: '@zhangwei 测试用例已经更新到第三版了。', extra: {
-      mentions: [u('u_zhangwei')],
-      pinned: true,
-      pinnedAt: iso('2026-12-20T07:00:00Z'),
-      pinnedBy: u('u_zhangwei'),
-      starred: [{ _id: 'u_zhangwei' }],
-    } }),
+      },
+    }),
+    m({
+      id: 'm_c1_03',
+      rid: 'r_c_product',
+      by: 'u_lina',
+      at: '2026-12-19T01:20:00Z',
+      msg: '收到！评审会议室定在几楼？',
+      extra: {
+        tcount: 2,
+        tlm: iso('2026-12-19T02:10:00Z'),
+        replies: ['u_zhangwei', 'u_wangfang'],
+      },
+    }),
+    m({
+      id: 'm_c1_04',
+      rid: 'r_c_product',
+      by: 'u_zhangwei',
+      at: '2026-12-19T01:30:00Z',
+      msg: '在 12 楼大会议室。',
+      extra: { tmid: 'm_c1_03' },
+    }),
+    m({
+      id: 'm_c1_05',
+      rid: 'r_c_product',
+      by: 'u_wangfang',
+      at: '2026-12-19T02:10:00Z',
+      msg: '好的，我会准时到。',
+      extra: { tmid: 'm_c1_03', tshow: false },
+    }),
+    m({
+      id: 'm_c1_06',
+      rid: 'r_c_product',
+      by: 'u_liuyang',
+      at: '2026-12-20T02:00:00Z',
+      msg: '',
+      extra: {
+        file: { _id: 'f_img_01', name: '原型图.png', type: 'image/png' },
+        attachments: [
+          {
+            ts: iso('2026-12-20T02:00:00Z'),
+            title: '原型图.png',
+            title_link: '/file-upload/f_img_01/原型图.png',
+            title_link_download: true,
+            image_url: '/file-upload/f_img_01/原型图.png',
+            image_type: 'image/png',
+            image_size: 48213,
+            image_dimensions: { width: 1080, height: 1920 },
+            type: 'file',
+            description: '首页改版原型',
+          },
+        ],
+      },
+    }),
+    m({
+      id: 'm_c1_07',
+      rid: 'r_c_product',
+      by: 'u_lina',
+      at: '2026-12-20T03:15:00Z',
+      msg: '设计规范在这里 https://design.qinghe.example.cn/guide',
+      extra: {
+        urls: [
+          {
+            url: 'https://design.qinghe.example.cn/guide',
+            meta: { pageTitle: '青禾设计规范', description: '组件与配色' },
+            headers: { contentType: 'text/html; charset=utf-8' },
+            parsedUrl: {
+              host: 'design.qinghe.example.cn',
+              hash: null,
+              pathname: '/guide',
+              protocol: 'https:',
+              port: null,
+              query: null,
+              search: null,
+              hostname: 'design.qinghe.example.cn',
+            },
+          },
+        ],
+      },
+    }),
+    m({
+      id: 'm_c1_08',
+      rid: 'r_c_product',
+      by: 'u_wangfang',
+      at: '2026-12-20T06:40:00Z',
+      msg: '@zhangwei 测试用例已经更新到第三版了。',
+      extra: {
+        mentions: [u('u_zhangwei')],
+        pinned: true,
+        pinnedAt: iso('2026-12-20T07:00:00Z'),
+        pinnedBy: u('u_zhangwei'),
+        starred: [{ _id: 'u_zhangwei' }],
+      },
+    }),
     // 技术交流 (public channel, read-only announcement room)
-    m({ id: 'm_c2_01', rid: 'r_c_tech', by: 'u_liuyang', at: '2026-12-18T08:00:00Z', msg: '本周技术分享：数据库索引优化实践，周五下午三点。' }),
+    m({
+      id: 'm_c2_01',
+      rid: 'r_c_tech',
+      by: 'u_liuyang',
+      at: '2026-12-18T08:00:00Z',
+      msg: '本周技术分享：数据库索引优化实践，周五下午三点。',
+    }),
     // 项目攻坚小组 (private group) with a document.
-    m({ id: 'm_p1_01', rid: 'r_p_project', by: 'u_zhangwei', at: '2026-12-20T08:00:00Z', msg: '项目进度表已更新，请查收。' }),
-    m({ id: 'm_p1_02', rid: 'r_p_project', by: 'u_liuyang', at: '2026-12-20T08:30:00Z', msg: '', extra: {
-      file: { _id: 'f_doc_01', name: '项目进度表.pdf', type: 'application/pdf' },
-      attachments: [
-        {
-          ts: iso('2026-12-20T08:30:00Z'),
-          title: '项目进度表.pdf',
-          title_link: '/file-upload/f_doc_01/项目进度表.pdf',
-          title_link_download: true,
-          type: 'file',
-          description: '第 51 周',
-        },
-      ],
-    } }),
+    m({
+      id: 'm_p1_01',
+      rid: 'r_p_project',
+      by: 'u_zhangwei',
+      at: '2026-12-20T08:00:00Z',
+      msg: '项目进度表已更新，请查收。',
+    }),
+    m({
+      id: 'm_p1_02',
+      rid: 'r_p_project',
+      by: 'u_liuyang',
+      at: '2026-12-20T08:30:00Z',
+      msg: '',
+      extra: {
+        file: { _id: 'f_doc_01', name: '项目进度表.pdf', type: 'application/pdf' },
+        attachments: [
+          {
+            ts: iso('2026-12-20T08:30:00Z'),
+            title: '项目进度表.pdf',
+            title_link: '/file-upload/f_doc_01/项目进度表.pdf',
+            title_link_download: true,
+            type: 'file',
+            description: '第 51 周',
+          },
+        ],
+      },
+    }),
     // Direct chat 张伟 - 李娜
-    m({ id: 'm_d1_01', rid: 'u_linau_zhangwei', by: 'u_lina', at: '2026-12-20T09:00:00Z', msg: '张经理，下午有空吗？想跟你对一下交互细节。' }),
-    m({ id: 'm_d1_02', rid: 'u_linau_zhangwei', by: 'u_zhangwei', at: '2026-12-20T09:02:00Z', msg: '有空，三点以后都可以 😀' }),
-    m({ id: 'm_d1_03', rid: 'u_linau_zhangwei', by: 'u_lina', at: '2026-12-20T09:05:00Z', msg: '好的，那三点半见！' }),
+    m({
+      id: 'm_d1_01',
+      rid: 'u_linau_zhangwei',
+      by: 'u_lina',
+      at: '2026-12-20T09:00:00Z',
+      msg: '张经理，下午有空吗？想跟你对一下交互细节。',
+    }),
+    m({
+      id: 'm_d1_02',
+      rid: 'u_linau_zhangwei',
+      by: 'u_zhangwei',
+      at: '2026-12-20T09:02:00Z',
+      msg: '有空，三点以后都可以 😀',
+    }),
+    m({
+      id: 'm_d1_03',
+      rid: 'u_linau_zhangwei',
+      by: 'u_lina',
+      at: '2026-12-20T09:05:00Z',
+      msg: '好的，那三点半见！',
+    }),
     // Direct chat 张伟 - 王芳
-    m({ id: 'm_d2_01', rid: 'u_wangfangu_zhangwei', by: 'u_wangfang', at: '2026-12-17T10:00:00Z', msg: '周报发你邮箱了。' }),
+    m({
+      id: 'm_d2_01',
+      rid: 'u_wangfangu_zhangwei',
+      by: 'u_wangfang',
+      at: '2026-12-17T10:00:00Z',
+      msg: '周报发你邮箱了。',
+    }),
     // Customer-service room
-    m({ id: 'm_l1_01', rid: 'r_l_service', by: 'u_zhangwei', at: '2026-12-20T05:00:00Z', msg: '你好，我想咨询一下检测报告的办理流程。', extra: { token: visitorToken } }),
-    m({ id: 'm_l1_02', rid: 'r_l_service', by: 'u_kefu', at: '2026-12-20T05:01:00Z', msg: '您好，请提供一下贵公司的名称，我帮您查询。' }),
+    m({
+      id: 'm_l1_01',
+      rid: 'r_l_service',
+      by: 'u_zhangwei',
+      at: '2026-12-20T05:00:00Z',
+      msg: '你好，我想咨询一下检测报告的办理流程。',
+      extra: { token: visitorToken },
+    }),
+    m({
+      id: 'm_l1_02',
+      rid: 'r_l_service',
+      by: 'u_kefu',
+      at: '2026-12-20T05:01:00Z',
+      msg: '您好，请提供一下贵公司的名称，我帮您查询。',
+    }),
   ];
 }
 
@@ -379,8 +506,12 @@ function makeSubscriptions(users: SeedUser[], rooms: Json[]): Json[] {
   const by = (id: string) => users.find((x) => x._id === id)!;
   const room = (id: string) => rooms.find((r) => r._id === id)!;
   const subs: Json[] = [];
-  const add = (rid: string, uid: string, unread: number, extra: Partial<Parameters<typeof subscription>[2]> = {}) =>
-    subs.push(subscription(room(rid), by(uid), { unread, ts: '2026-12-01T02:00:00Z', ...extra }));
+  const add = (
+    rid: string,
+    uid: string,
+    unread: number,
+    extra: Partial<Parameters<typeof subscription>[2]> = {},
+  ) => subs.push(subscription(room(rid), by(uid), { unread, ts: '2026-12-01T02:00:00Z', ...extra }));
   add('r_c_product', 'u_zhangwei', 3, { roles: ['owner'] });
   add('r_c_product', 'u_lina', 0);
   add('r_c_product', 'u_wangfang', 1);
@@ -392,7 +523,7 @@ function makeSubscriptions(users: SeedUser[], rooms: Json[]): Json[] {
   add('r_c_tech', 'u_chenjing', 0);
   add('r_p_project', 'u_zhangwei', 1, { roles: ['owner'] });
   add('r_p_project', 'u_liuyang', 0);
-  add('r_p_project', 'u_chenjing', 0);
+  add('r_p_project', 'u_zhaolei', 0);
   add('u_linau_zhangwei', 'u_zhangwei', 2, { name: 'lina', fname: '李娜' });
   add('u_linau_zhangwei', 'u_lina', 0, { name: 'zhangwei', fname: '张伟' });
   add('u_wangfangu_zhangwei', 'u_zhangwei', 0, { name: 'wangfang', fname: '王芳' });
@@ -400,7 +531,12 @@ function makeSubscriptions(users: SeedUser[], rooms: Json[]): Json[] {
   add('r_l_service', 'u_kefu', 0, { name: '张伟', fname: '张伟', roles: ['livechat-agent'] });
   // The visitor's own view of the customer-service room (by visitor token, not user id).
   subs.push({
-    ...subscription(room('r_l_service'), by('u_zhangwei'), { unread: 1, ts: '2026-12-20T05:00:00Z', name: '客服小美', fname: '在线客服' }),
+    ...subscription(room('r_l_service'), by('u_zhangwei'), {
+      unread: 1,
+      ts: '2026-12-20T05:00:00Z',
+      name: '客服小美',
+      fname: '在线客服',
+    }),
     _id: 's_r_l_service_visitor',
     v: { token: room('r_l_service').v && (room('r_l_service').v as Json).token },
   });
@@ -412,7 +548,16 @@ function makeFiles(users: SeedUser[]): Json[] {
     const x = users.find((y) => y._id === id)!;
     return { _id: x._id, username: x.username, name: x.name };
   };
-  const file = (id: string, rid: string, by: string, name: string, type: string, size: number, at: string, extra: Json = {}) => ({
+  const file = (
+    id: string,
+    rid: string,
+    by: string,
+    name: string,
+    type: string,
+    size: number,
+    at: string,
+    extra: Json = {},
+  ) => ({
     _id: id,
     name,
     size,
@@ -439,10 +584,27 @@ function makeFiles(users: SeedUser[]): Json[] {
       identify: { format: 'png', size: { width: 1080, height: 1920 } },
       description: '首页改版原型',
     }),
-    file('f_xls_01', 'r_c_product', 'u_lina', '需求清单.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', 20480, '2026-12-18T03:00:00Z'),
-    file('f_doc_01', 'r_p_project', 'u_liuyang', '项目进度表.pdf', 'application/pdf', 102400, '2026-12-20T08:30:00Z', {
-      description: '第 51 周',
-    }),
+    file(
+      'f_xls_01',
+      'r_c_product',
+      'u_lina',
+      '需求清单.xlsx',
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      20480,
+      '2026-12-18T03:00:00Z',
+    ),
+    file(
+      'f_doc_01',
+      'r_p_project',
+      'u_liuyang',
+      '项目进度表.pdf',
+      'application/pdf',
+      102400,
+      '2026-12-20T08:30:00Z',
+      {
+        description: '第 51 周',
+      },
+    ),
   ];
 }
 
@@ -468,7 +630,13 @@ export function createChatStore(): ChatStore {
     uploads: [],
     files: makeFiles(users),
     receipts: [
-      { _id: 'rc_1', roomId: 'u_linau_zhangwei', messageId: 'm_d1_02', userId: 'u_lina', ts: iso('2026-12-20T09:03:00Z') },
+      {
+        _id: 'rc_1',
+        roomId: 'u_linau_zhangwei',
+        messageId: 'm_d1_02',
+        userId: 'u_lina',
+        ts: iso('2026-12-20T09:03:00Z'),
+      },
     ],
     invites: [],
     teams: [],

@@ -209,3 +209,25 @@ describe('room deletion question', () => {
     expect(cancel).not.toHaveBeenCalled();
   });
 });
+
+describe('dialogs the back key may not close', () => {
+  it('stay open and keep the back from reaching the page', async () => {
+    let closed = false;
+    act(() => {
+      void overlayStore
+        .openDialog({
+          kind: 'update',
+          barrierDismissible: false,
+          backDismissible: false,
+          render: () => <p>新版本</p>,
+        })
+        .result.then(() => (closed = true));
+    });
+    await act(() => appNavigator.handleBack());
+    expect(dialogs()).toHaveLength(1);
+    expect(closed).toBe(false);
+    expect(appNavigator.currentRouteName).toBe('/page');
+    act(() => fireEvent.click(barrier()));
+    expect(dialogs()).toHaveLength(1);
+  });
+});

@@ -5,6 +5,7 @@ import { FakeHttpServer } from '../../fakes/fake_http';
 import { FakeAppFiles, setAppFiles } from '@/platform/filesystem';
 import { fileExists, pickedImage, setShareSheet, shareFile } from '@/utils/dialogs';
 import { WEB_DOCUMENTS_PATH } from '@/components/documents_file_store';
+import { documentsStore, downloadAndSaveFile, downloadPathFor } from '@/utils/shared_utils';
 
 describe('downloaded file path', () => {
   const files = new FakeAppFiles();
@@ -17,6 +18,30 @@ describe('downloaded file path', () => {
     // A file of that name elsewhere (the cache) does not count.
     await files.writeText('cached.pdf', 'x', 'cache');
     expect(await fileExists('cached.pdf')).toBe('');
+  });
+
+  it('pairs with the download helper: the same full path the download reported', async () => {
+    const bytes = new TextEncoder().encode('会议纪要');
+    const reply = {
+      status: 200,
+      headers: { get: () => null },
+      body: null,
+      arrayBuffer: async () => bytes.buffer,
+    };
+    let done = '';
+    await downloadAndSaveFile(
+      'http://127.0.0.1:1/file-upload/x/纪要.txt',
+      '纪要.txt',
+      (p) => (done = p),
+      {},
+      {
+        fetch: async () => reply,
+        store: documentsStore(files),
+        ctx: { serverUri: null, isBusiness: false, businessUser: null, authRC: null },
+      },
+    );
+    expect(done).not.toBe('');
+    expect(await fileExists(downloadPathFor('纪要.txt'))).toBe(done);
   });
 });
 

@@ -24,9 +24,9 @@ import {
   getTeamService,
   getUserService,
 } from '@/chat_connector/services/factories';
-import { useRestHarness } from './rest_harness';
+import { startRestHarness } from './rest_harness';
 
-const h = useRestHarness();
+const h = startRestHarness();
 
 const ch = () => getChannelService();
 const ms = () => getMessageService();
@@ -34,14 +34,23 @@ const us = () => getUserService();
 const full = new UpdatedSinceFilter(null, 'app');
 const history = new ChannelHistoryFilter('r_c_product');
 const EMPTY: FakeReply = { status: 200 };
-const HTML_500: FakeReply = { status: 500, body: '<html><body>服务器内部错误</body></html>', contentType: 'text/html' };
+const HTML_500: FakeReply = {
+  status: 500,
+  body: '<html><body>服务器内部错误</body></html>',
+  contentType: 'text/html',
+};
 /** 0xC3 0x28 is not UTF-8. */
 const BAD_UTF8 = Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]);
-const MSG = { _id: 'm9', rid: 'r_c_product', msg: '测试', ts: '2026-12-20T02:00:00.000Z', u: { _id: 'u_lina', username: 'lina' } };
+const MSG = {
+  _id: 'm9',
+  rid: 'r_c_product',
+  msg: '测试',
+  ts: '2026-12-20T02:00:00.000Z',
+  u: { _id: 'u_lina', username: 'lina' },
+};
 
 type Expect =
-  | { throws: abstract new (...a: never[]) => Error; message?: string }
-  | { check: (result: unknown) => void };
+  { throws: abstract new (...a: never[]) => Error; message?: string } | { check: (result: unknown) => void };
 
 interface Outcome {
   name: string;
@@ -52,7 +61,10 @@ interface Outcome {
   expect: Expect;
 }
 
-const rethrow = (cls: abstract new (...a: never[]) => Error, message?: string): Expect => ({ throws: cls, message });
+const rethrow = (cls: abstract new (...a: never[]) => Error, message?: string): Expect => ({
+  throws: cls,
+  message,
+});
 const check = (fn: (r: never) => void): Expect => ({ check: fn as (r: unknown) => void });
 
 const outcomes: Outcome[] = [
@@ -199,13 +211,17 @@ const outcomes: Outcome[] = [
     path: '/api/v1/chat.syncMessages',
     reply: EMPTY,
     run: () => ch().syncMessages('r_c_product', DateTime.utc(2026), h.auth),
-    expect: check((r: { result: unknown; success: unknown }) => expect([r.result, r.success]).toEqual([null, null])),
+    expect: check((r: { result: unknown; success: unknown }) =>
+      expect([r.result, r.success]).toEqual([null, null]),
+    ),
   },
   {
     name: 'syncMessages: updated and deleted skip null items',
     method: 'GET',
     path: '/api/v1/chat.syncMessages',
-    reply: { body: { result: { updated: [null, MSG], deleted: JSON.stringify([{ _id: 'gone' }]) }, success: true } },
+    reply: {
+      body: { result: { updated: [null, MSG], deleted: JSON.stringify([{ _id: 'gone' }]) }, success: true },
+    },
     run: () => ch().syncMessages('r_c_product', DateTime.utc(2026), h.auth),
     expect: check((r: { result: { updated: Message[]; deleted: Message[] } }) => {
       expect(r.result.updated.map((m) => m._id)).toEqual(['m9']);
@@ -284,7 +300,15 @@ const outcomes: Outcome[] = [
     name: 'getRoomMembers: a null member gives an empty user',
     method: 'GET',
     path: '/api/v1/channels.members',
-    reply: { body: { members: [null, { _id: 'u_lina', username: 'lina', name: '李娜' }], count: 2, offset: 0, total: 2, success: true } },
+    reply: {
+      body: {
+        members: [null, { _id: 'u_lina', username: 'lina', name: '李娜' }],
+        count: 2,
+        offset: 0,
+        total: 2,
+        success: true,
+      },
+    },
     run: () => ch().getRoomMembers('r_c_product', 'c', h.auth, 50, 0, { username: 1 }),
     expect: check((r: { members: User[] }) => {
       expect(r.members.map((u) => [u._id, u.success])).toEqual([
@@ -317,7 +341,9 @@ const outcomes: Outcome[] = [
     path: '/api/v1/im.create',
     reply: EMPTY,
     run: () => ch().createDirectMessage('lina', h.auth),
-    expect: check((r: { room: unknown; success: unknown }) => expect([r.room, r.success]).toEqual([null, false])),
+    expect: check((r: { room: unknown; success: unknown }) =>
+      expect([r.room, r.success]).toEqual([null, false]),
+    ),
   },
   {
     name: 'createChannel: empty 200 gives only success false',
@@ -381,7 +407,9 @@ const outcomes: Outcome[] = [
     path: '/api/v1/spotlight',
     reply: EMPTY,
     run: () => ch().spotlight('李', h.auth),
-    expect: check((r: { users: unknown; success: unknown }) => expect([r.users, r.success]).toEqual([null, null])),
+    expect: check((r: { users: unknown; success: unknown }) =>
+      expect([r.users, r.success]).toEqual([null, null]),
+    ),
   },
   {
     name: 'spotlight: missing "rooms" is a decoding error',
@@ -415,7 +443,9 @@ const outcomes: Outcome[] = [
     path: '/api/v1/livechat/message',
     reply: { body: null },
     run: () => ms().postlivechatMessage('x', 'r_l_service', 'vt'),
-    expect: check((r: { success: unknown; message: unknown }) => expect([r.success, r.message]).toEqual([null, null])),
+    expect: check((r: { success: unknown; message: unknown }) =>
+      expect([r.success, r.message]).toEqual([null, null]),
+    ),
   },
   {
     name: 'getMessageReadReceipts: empty 200 gives no receipts',
@@ -431,7 +461,9 @@ const outcomes: Outcome[] = [
     path: '/api/v1/chat.unPinMessage',
     reply: EMPTY,
     run: () => ms().unPinMessage('m1', h.auth),
-    expect: check((r: { success: unknown; body: unknown }) => expect([r.success, r.body]).toEqual([null, null])),
+    expect: check((r: { success: unknown; body: unknown }) =>
+      expect([r.success, r.body]).toEqual([null, null]),
+    ),
   },
   {
     name: 'starMessage: 400 raises',
@@ -515,7 +547,9 @@ const outcomes: Outcome[] = [
     path: '/api/v1/login',
     reply: { status: 401, body: { status: 'error', message: 'Unauthorized' } },
     run: () => getAuthenticationService().login('13800000000', { password: 'bad' }),
-    expect: check((r: { status: unknown; data: unknown }) => expect([r.status, r.data]).toEqual(['error', null])),
+    expect: check((r: { status: unknown; data: unknown }) =>
+      expect([r.status, r.data]).toEqual(['error', null]),
+    ),
   },
   {
     name: 'login: empty 200 gives status error',
@@ -531,7 +565,9 @@ const outcomes: Outcome[] = [
     path: '/api/v1/login',
     reply: { body: { success: false } },
     run: () => getAuthenticationService().login('13800000000', { password: 'x' }),
-    expect: check((r: { status: unknown; data: unknown }) => expect([r.status, r.data]).toEqual(['error', null])),
+    expect: check((r: { status: unknown; data: unknown }) =>
+      expect([r.status, r.data]).toEqual(['error', null]),
+    ),
   },
   {
     name: 'login: a 200 body that is not JSON is a decoding error',
@@ -605,7 +641,9 @@ const outcomes: Outcome[] = [
     path: '/api/v1/im.close',
     reply: EMPTY,
     run: () => ch().leaveRoom(new Room({ _id: 'd', t: 'd' }), h.auth),
-    expect: check((r: { success: unknown; body: unknown }) => expect([r.success, r.body]).toEqual([false, ''])),
+    expect: check((r: { success: unknown; body: unknown }) =>
+      expect([r.success, r.body]).toEqual([false, '']),
+    ),
   },
   {
     name: 'kickMember: a failure keeps the server text in body',
@@ -613,7 +651,9 @@ const outcomes: Outcome[] = [
     path: '/api/v1/groups.kick',
     reply: { status: 403, body: 'forbidden', contentType: 'text/plain' },
     run: () => ch().kickMember(new Room({ _id: 'r_p_project', t: 'p' }), 'u_liuyang', h.auth),
-    expect: check((r: { success: unknown; body: unknown }) => expect([r.success, r.body]).toEqual([false, 'forbidden'])),
+    expect: check((r: { success: unknown; body: unknown }) =>
+      expect([r.success, r.body]).toEqual([false, 'forbidden']),
+    ),
   },
   {
     name: 'roomAnnouncement: a failure has no body',
@@ -621,7 +661,9 @@ const outcomes: Outcome[] = [
     path: '/api/v1/channels.setAnnouncement',
     reply: { status: 400, body: { success: false, error: 'x' } },
     run: () => ch().roomAnnouncement(new Room({ _id: 'r_c_product', t: 'c' }), 'x', h.auth),
-    expect: check((r: { success: unknown; body: unknown }) => expect([r.success, r.body]).toEqual([false, null])),
+    expect: check((r: { success: unknown; body: unknown }) =>
+      expect([r.success, r.body]).toEqual([false, null]),
+    ),
   },
   {
     name: 'pinMessage: a failure gives success false with the text',
@@ -630,7 +672,10 @@ const outcomes: Outcome[] = [
     reply: { status: 400, body: { success: false, errorType: 'error-action-not-allowed' } },
     run: () => ms().pinMessage('m1', h.auth),
     expect: check((r: { success: unknown; body: unknown }) =>
-      expect([r.success, r.body]).toEqual([false, '{"success":false,"errorType":"error-action-not-allowed"}']),
+      expect([r.success, r.body]).toEqual([
+        false,
+        '{"success":false,"errorType":"error-action-not-allowed"}',
+      ]),
     ),
   },
   {
@@ -681,7 +726,9 @@ const outcomes: Outcome[] = [
     path: '/api/v1/chat.update',
     reply: { status: 500 },
     run: () => us().chatUpdate('r', 'm', 't', h.auth),
-    expect: check((r: Message) => expect(r.toMap()).toEqual({ pinned: false, isTimeVisible: false, isLivechat: false, token: null })),
+    expect: check((r: Message) =>
+      expect(r.toMap()).toEqual({ pinned: false, isTimeVisible: false, isLivechat: false, token: null }),
+    ),
   },
   {
     name: 'chatUpdate: a reply without message gives the empty message',
@@ -696,21 +743,29 @@ const outcomes: Outcome[] = [
   ...(
     [
       ['getRooms (standard)', 'GET', '/api/v1/rooms.get', () => ch().getRooms(h.auth, full)],
-      ['login (lenient)', 'POST', '/api/v1/login', () => getAuthenticationService().login('1', { password: 'x' })],
-      ['getUserInfo (lenient)', 'GET', '/api/v1/users.info', () => us().getUserInfo(new UserIdFilter('u'), h.auth)],
+      [
+        'login (lenient)',
+        'POST',
+        '/api/v1/login',
+        () => getAuthenticationService().login('1', { password: 'x' }),
+      ],
+      [
+        'getUserInfo (lenient)',
+        'GET',
+        '/api/v1/users.info',
+        () => us().getUserInfo(new UserIdFilter('u'), h.auth),
+      ],
       ['pinMessage (lenient)', 'POST', '/api/v1/chat.pinMessage', () => ms().pinMessage('m', h.auth)],
       ['logout (text)', 'POST', '/api/v1/logout', () => getAuthenticationService().logout(h.auth)],
     ] as const
-  ).map(
-    ([name, method, path, run]): Outcome => ({
-      name: `${name}: a dropped connection is the HTTP client's error`,
-      method,
-      path,
-      reply: { drop: true },
-      run,
-      expect: rethrow(AxiosError),
-    }),
-  ),
+  ).map(([name, method, path, run]): Outcome => ({
+    name: `${name}: a dropped connection is the HTTP client's error`,
+    method,
+    path,
+    reply: { drop: true },
+    run,
+    expect: rethrow(AxiosError),
+  })),
 ];
 
 describe('outcomes', () => {

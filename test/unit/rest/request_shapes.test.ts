@@ -21,9 +21,9 @@ import {
   getUserService,
 } from '@/chat_connector/services/factories';
 import { SEED_ME_PHONE, SEED_PASSWORD, SEED_RESUME_TOKEN } from '../../fakes/seed/chat_seed';
-import { header, useRestHarness } from './rest_harness';
+import { header, startRestHarness } from './rest_harness';
 
-const h = useRestHarness();
+const h = startRestHarness();
 
 const APP = 'cn.qinghe.im';
 const VT = 'a1b2c3d4e5f6';
@@ -126,7 +126,12 @@ const shapes: Shape[] = [
   {
     name: 'registerLivechatPushToken',
     run: () =>
-      getPushService().registerLivechatPushToken({ type: 'gcm', value: 'reg-1', appName: APP, visitorToken: VT }),
+      getPushService().registerLivechatPushToken({
+        type: 'gcm',
+        value: 'reg-1',
+        appName: APP,
+        visitorToken: VT,
+      }),
     method: 'POST',
     path: '/api/v1/livechat.push.token',
     query: null,
@@ -234,16 +239,14 @@ const shapes: Shape[] = [
       ['l', '/api/v1/channels.history'],
       ['', '/api/v1/channels.history'],
     ] as const
-  ).map(
-    ([kind, path]): Shape => ({
-      name: `roomHistory of kind "${kind}"`,
-      run: () => ch().roomHistory(new ChannelHistoryFilter('R1', { offset: 0, count: 50 }), h.auth, kind),
-      method: 'GET',
-      path,
-      query: 'roomId=R1&offset=0&count=50',
-      user: true,
-    }),
-  ),
+  ).map(([kind, path]): Shape => ({
+    name: `roomHistory of kind "${kind}"`,
+    run: () => ch().roomHistory(new ChannelHistoryFilter('R1', { offset: 0, count: 50 }), h.auth, kind),
+    method: 'GET',
+    path,
+    query: 'roomId=R1&offset=0&count=50',
+    user: true,
+  })),
   {
     name: 'roomHistory with both flags',
     run: () =>
@@ -337,7 +340,10 @@ const shapes: Shape[] = [
   {
     name: 'createChannel into a team',
     run: () =>
-      ch().createChannel(new ChannelNew('团队频道', [], null, new ChannelExtraData(false, false, 'team1')), h.auth),
+      ch().createChannel(
+        new ChannelNew('团队频道', [], null, new ChannelExtraData(false, false, 'team1')),
+        h.auth,
+      ),
     method: 'POST',
     path: '/api/v1/channels.create',
     query: null,
@@ -387,17 +393,15 @@ const shapes: Shape[] = [
       ['p', '/api/v1/groups.leave'],
       ['l', '/api/v1/groups.leave'],
     ] as const
-  ).map(
-    ([kind, path]): Shape => ({
-      name: `leaveRoom of kind "${kind}"`,
-      run: () => ch().leaveRoom(room(kind, 'X1'), h.auth),
-      method: 'POST',
-      path,
-      query: null,
-      body: '{"roomId":"X1"}',
-      user: true,
-    }),
-  ),
+  ).map(([kind, path]): Shape => ({
+    name: `leaveRoom of kind "${kind}"`,
+    run: () => ch().leaveRoom(room(kind, 'X1'), h.auth),
+    method: 'POST',
+    path,
+    query: null,
+    body: '{"roomId":"X1"}',
+    user: true,
+  })),
   ...(
     [
       ['c', '/api/v1/channels.kick'],
@@ -405,17 +409,15 @@ const shapes: Shape[] = [
       ['d', '/api/v1/groups.kick'],
       ['l', '/api/v1/groups.kick'],
     ] as const
-  ).map(
-    ([kind, path]): Shape => ({
-      name: `kickMember of kind "${kind}"`,
-      run: () => ch().kickMember(room(kind, 'X1'), 'u_lina', h.auth),
-      method: 'POST',
-      path,
-      query: null,
-      body: '{"roomId":"X1","userId":"u_lina"}',
-      user: true,
-    }),
-  ),
+  ).map(([kind, path]): Shape => ({
+    name: `kickMember of kind "${kind}"`,
+    run: () => ch().kickMember(room(kind, 'X1'), 'u_lina', h.auth),
+    method: 'POST',
+    path,
+    query: null,
+    body: '{"roomId":"X1","userId":"u_lina"}',
+    user: true,
+  })),
   {
     name: 'ignoreUser sends false',
     run: () => ch().ignoreUser('R1', 'u_lina', false, h.auth),
@@ -430,16 +432,14 @@ const shapes: Shape[] = [
       ['p', '/api/v1/groups.members'],
       ['d', '/api/v1/groups.members'],
     ] as const
-  ).map(
-    ([kind, path]): Shape => ({
-      name: `getRoomMembers of kind "${kind}"`,
-      run: () => ch().getRoomMembers('R1', kind, h.auth, 50, 0, { username: 1 }),
-      method: 'GET',
-      path,
-      query: 'roomId=R1&offset=0&count=50&sort=%7B%22username%22%3A1%7D',
-      user: true,
-    }),
-  ),
+  ).map(([kind, path]): Shape => ({
+    name: `getRoomMembers of kind "${kind}"`,
+    run: () => ch().getRoomMembers('R1', kind, h.auth, 50, 0, { username: 1 }),
+    method: 'GET',
+    path,
+    query: 'roomId=R1&offset=0&count=50&sort=%7B%22username%22%3A1%7D',
+    user: true,
+  })),
   ...(
     [
       ['c', '/api/v1/channels.files'],
@@ -447,16 +447,14 @@ const shapes: Shape[] = [
       ['p', '/api/v1/groups.files'],
       ['l', '/api/v1/groups.files'],
     ] as const
-  ).map(
-    ([kind, path]): Shape => ({
-      name: `getFiles of kind "${kind}"`,
-      run: () => ch().getFiles(room(kind), h.auth, 100, { uploadedAt: -1 }),
-      method: 'GET',
-      path,
-      query: 'roomId=R1&offset=100&count=50&sort=%7B%22uploadedAt%22%3A-1%7D',
-      user: true,
-    }),
-  ),
+  ).map(([kind, path]): Shape => ({
+    name: `getFiles of kind "${kind}"`,
+    run: () => ch().getFiles(room(kind), h.auth, 100, { uploadedAt: -1 }),
+    method: 'GET',
+    path,
+    query: 'roomId=R1&offset=100&count=50&sort=%7B%22uploadedAt%22%3A-1%7D',
+    user: true,
+  })),
   {
     name: 'getRoomInfo',
     run: () => ch().getRoomInfo(h.auth, 'r_c_product'),
@@ -471,17 +469,15 @@ const shapes: Shape[] = [
       ['c', '/api/v1/channels.setAnnouncement'],
       ['d', '/api/v1/channels.setAnnouncement'],
     ] as const
-  ).map(
-    ([kind, path]): Shape => ({
-      name: `roomAnnouncement of kind "${kind}"`,
-      run: () => ch().roomAnnouncement(room(kind), '周五停电', h.auth),
-      method: 'POST',
-      path,
-      query: null,
-      body: '{"roomId":"R1","announcement":"周五停电"}',
-      user: true,
-    }),
-  ),
+  ).map(([kind, path]): Shape => ({
+    name: `roomAnnouncement of kind "${kind}"`,
+    run: () => ch().roomAnnouncement(room(kind), '周五停电', h.auth),
+    method: 'POST',
+    path,
+    query: null,
+    body: '{"roomId":"R1","announcement":"周五停电"}',
+    user: true,
+  })),
   {
     name: 'markAsRead',
     run: () => ch().markAsRead('R1', 'c', VT, h.auth),
@@ -554,17 +550,15 @@ const shapes: Shape[] = [
     query: 'messageId=m1',
     user: true,
   },
-  ...(['pinMessage', 'unPinMessage', 'starMessage', 'unStarMessage'] as const).map(
-    (op): Shape => ({
-      name: op,
-      run: () => ms()[op]('m1', h.auth),
-      method: 'POST',
-      path: `/api/v1/chat.${op}`,
-      query: null,
-      body: '{"messageId":"m1"}',
-      user: true,
-    }),
-  ),
+  ...(['pinMessage', 'unPinMessage', 'starMessage', 'unStarMessage'] as const).map((op): Shape => ({
+    name: op,
+    run: () => ms()[op]('m1', h.auth),
+    method: 'POST',
+    path: `/api/v1/chat.${op}`,
+    query: null,
+    body: '{"messageId":"m1"}',
+    user: true,
+  })),
 
   // ---- users and teams ----
   {
@@ -669,9 +663,13 @@ describe('request shapes', () => {
 
   it('sends no user headers for a sign-in that is not "success", even with a token', async () => {
     const errored = new Authentication({ status: 'error', data: h.auth.data });
-    await getChannelService().getRooms(errored, full).catch(() => undefined);
+    await getChannelService()
+      .getRooms(errored, full)
+      .catch(() => undefined);
     expect(header(h.last(), 'x-auth-token')).toBeUndefined();
-    await getChannelService().getRooms(new Authentication({ status: 'success' }), full).catch(() => undefined);
+    await getChannelService()
+      .getRooms(new Authentication({ status: 'success' }), full)
+      .catch(() => undefined);
     expect(header(h.last(), 'x-auth-token')).toBe('');
     expect(header(h.last(), 'x-user-id')).toBe('');
   });

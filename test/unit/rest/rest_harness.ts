@@ -16,7 +16,7 @@ export interface RestHarness {
   last(): RecordedRequest;
 }
 
-export function useRestHarness(): RestHarness {
+export function startRestHarness(): RestHarness {
   const h = {} as RestHarness;
   beforeAll(async () => {
     h.server = await startFakeChatServer(0);

@@ -14,9 +14,9 @@ import { Response } from '@/chat_connector/models/response/response_base';
 import { getChannelService, getMessageService } from '@/chat_connector/services/factories';
 import { HttpService, replacePath, urlEncode, type HttpReply } from '@/chat_connector/services/http_service';
 import { replyText, utf8Body } from '@/chat_connector/services/reply';
-import { header, useRestHarness } from './rest_harness';
+import { header, startRestHarness } from './rest_harness';
 
-const h = useRestHarness();
+const h = startRestHarness();
 
 describe('query encoding', () => {
   it.each([
@@ -26,7 +26,11 @@ describe('query encoding', () => {
     ['a map as compact JSON', { sort: { username: 1 } }, 'sort=%7B%22username%22%3A1%7D'],
     ['a list as compact JSON', { ids: ['a', 'b'] }, 'ids=%5B%22a%22%2C%22b%22%5D'],
     ['an empty map is not empty text', { m: {} }, 'm=%7B%7D'],
-    ['unreserved characters stay, a blank is %20', { q: "a-b_c.d!e~f*g'h(i) j+k" }, "q=a-b_c.d!e~f*g'h(i)%20j%2Bk"],
+    [
+      'unreserved characters stay, a blank is %20',
+      { q: "a-b_c.d!e~f*g'h(i) j+k" },
+      "q=a-b_c.d!e~f*g'h(i)%20j%2Bk",
+    ],
     ['UTF-8 bytes in upper-case hex', { 名字: '张伟' }, '%E5%90%8D%E5%AD%97=%E5%BC%A0%E4%BC%9F'],
     ['a date-time text', { t: '2024-05-01T08:30:00.000Z' }, 't=2024-05-01T08%3A30%3A00.000Z'],
   ])('%s', (_name, query, expected) => {
@@ -60,20 +64,28 @@ describe('filters and request bodies', () => {
       'unreads',
     ]);
     const since = new UpdatedSinceFilter(DateTime.utc(2024, 5, 1, 8, 30), 'app', 'tok');
-    expect(since.toString()).toBe('{"updatedSince":"2024-05-01T08:30:00.000Z","appName":"app","token":"tok"}');
+    expect(since.toString()).toBe(
+      '{"updatedSince":"2024-05-01T08:30:00.000Z","appName":"app","token":"tok"}',
+    );
     expect(new TokenNew('v', 'app').toString()).toBe('{"type":"gcm","value":"v","appName":"app"}');
   });
 
   it('compare as the records say', () => {
     expect(new UserIdFilter('u1', 'a').equals(new UserIdFilter('u1', 'b'))).toBe(true);
     const t = DateTime.utc(2024, 5, 1);
-    expect(new UpdatedSinceFilter(t, 'a', 'x').equals(new UpdatedSinceFilter(DateTime.utc(2024, 5, 1), 'a', 'x'))).toBe(true);
+    expect(
+      new UpdatedSinceFilter(t, 'a', 'x').equals(new UpdatedSinceFilter(DateTime.utc(2024, 5, 1), 'a', 'x')),
+    ).toBe(true);
     expect(new UpdatedSinceFilter(t, 'a', 'x').equals(new UpdatedSinceFilter(t, 'a', 'y'))).toBe(false);
     const f = new ChannelHistoryFilter('R1');
     expect(f.equals(f)).toBe(true);
     expect(f.equals(new ChannelHistoryFilter('R1'))).toBe(false);
     expect(new TokenNew('v', 'a').equals(new TokenNew('v', 'a'))).toBe(true);
-    expect(new MessageNew({ roomId: 'r', text: 't', tmid: 'x' }).equals(new MessageNew({ roomId: 'r', text: 't' }))).toBe(true);
+    expect(
+      new MessageNew({ roomId: 'r', text: 't', tmid: 'x' }).equals(
+        new MessageNew({ roomId: 'r', text: 't' }),
+      ),
+    ).toBe(true);
   });
 
   it('copies member lists', () => {
@@ -89,7 +101,14 @@ describe('reply records write themselves back', () => {
     const cm = ChannelMessages.fromMap({ success: true, total: 3, messages: [], count: 0 });
     expect(Object.keys(cm.toMap())).toEqual(['messages', 'count', 'total', 'success']);
     const g = GroupNewResponse.fromMap({
-      group: { _id: 'g1', name: '新群组', t: 'p', customFields: { a: 1 }, ts: '2026-12-20T02:00:00.000Z', u: { _id: 'u1', username: 'zw' } },
+      group: {
+        _id: 'g1',
+        name: '新群组',
+        t: 'p',
+        customFields: { a: 1 },
+        ts: '2026-12-20T02:00:00.000Z',
+        u: { _id: 'u1', username: 'zw' },
+      },
       success: true,
     });
     const gm = (g.group as Group).toMap();
@@ -131,7 +150,10 @@ describe('reply decoding', () => {
 
   it('keeps a Chinese channel name in a channels.create reply without a charset', async () => {
     const body = Buffer.from(
-      JSON.stringify({ channel: { _id: 'c9', name: '市场部交流群', t: 'c', usernames: ['zhangwei', '李娜'] }, success: true }),
+      JSON.stringify({
+        channel: { _id: 'c9', name: '市场部交流群', t: 'c', usernames: ['zhangwei', '李娜'] },
+        success: true,
+      }),
       'utf8',
     );
     h.server.reply('POST', '/api/v1/channels.create', { status: 200, body, contentType: 'application/json' });
@@ -142,7 +164,11 @@ describe('reply decoding', () => {
   });
 
   it('keeps a Chinese error text in the exception without a charset', async () => {
-    h.server.reply('GET', '/api/v1/chat.search', { status: 400, body: '搜索内容不能为空', contentType: 'text/plain' });
+    h.server.reply('GET', '/api/v1/chat.search', {
+      status: 400,
+      body: '搜索内容不能为空',
+      contentType: 'text/plain',
+    });
     await expect(getChannelService().chatSearch('r_c_product', '', h.auth)).rejects.toThrow(
       new ChatServerException('搜索内容不能为空'),
     );
@@ -155,11 +181,16 @@ describe('addresses', () => {
     await svc.getWithQuery('/api/v1/rooms.get', {}, h.auth);
     expect(h.last().path).toBe('/chat/api/v1/rooms.get');
     expect(h.last().query).toBe('');
-    expect(replacePath(`${h.server.origin}/chat`, '/api/v1/users.setAvatar')).toBe(`${h.server.origin}/api/v1/users.setAvatar`);
+    expect(replacePath(`${h.server.origin}/chat`, '/api/v1/users.setAvatar')).toBe(
+      `${h.server.origin}/api/v1/users.setAvatar`,
+    );
   });
 
   it('percent-encodes ids placed in an upload path', async () => {
-    await getMessageService().roomImageUpload('r 1/x', h.auth, { bytes: new Uint8Array([1]), fileName: 'a.bin' });
+    await getMessageService().roomImageUpload('r 1/x', h.auth, {
+      bytes: new Uint8Array([1]),
+      fileName: 'a.bin',
+    });
     expect(h.last().path).toBe('/api/v1/rooms.upload/r%201%2Fx');
   });
 

@@ -6,9 +6,9 @@ import { getChannelService, getMessageService, getUserService } from '@/chat_con
 import { lookupMimeType } from '@/chat_connector/services/mime_types';
 import { parseMultipart } from '../../fakes/chat_rest_multipart';
 import { SEED_ME_PHONE, visitorTokenOf } from '../../fakes/seed/chat_seed';
-import { header, useRestHarness } from './rest_harness';
+import { header, startRestHarness } from './rest_harness';
 
-const h = useRestHarness();
+const h = startRestHarness();
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2, 3]);
 const names = (form: ReturnType<typeof parseMultipart>) => form.parts.map((p) => p.name);
@@ -43,7 +43,9 @@ describe('room file upload', () => {
     expect(m.attachments?.[0].title).toBe('原型 "终稿".bin');
     expect(progress.length).toBeGreaterThan(0);
 
-    const files = await getChannelService().getFiles(new Room({ _id: 'r_c_product', t: 'c' }), h.auth, 0, { uploadedAt: -1 });
+    const files = await getChannelService().getFiles(new Room({ _id: 'r_c_product', t: 'c' }), h.auth, 0, {
+      uploadedAt: -1,
+    });
     expect(files.files?.[0].name).toBe('原型 "终稿".bin');
   });
 
@@ -63,7 +65,10 @@ describe('room file upload', () => {
     ['a File', () => new File(['%PDF-1.7 ...'], '季度报告.pdf'), '季度报告.pdf', 'application/pdf'],
     [
       'a path with contents',
-      () => ({ path: '/storage/emulated/0/Download/季度报表.xlsx', data: new Uint8Array([0x50, 0x4b, 3, 4]) }),
+      () => ({
+        path: '/storage/emulated/0/Download/季度报表.xlsx',
+        data: new Uint8Array([0x50, 0x4b, 3, 4]),
+      }),
       '季度报表.xlsx',
       'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
     ],
@@ -96,7 +101,10 @@ describe('room file upload', () => {
   });
 
   it('sends empty token headers when the sign-in has no data', async () => {
-    await getMessageService().roomImageUpload('r_c_product', new Authentication(), { bytes: PNG, fileName: 'a.png' });
+    await getMessageService().roomImageUpload('r_c_product', new Authentication(), {
+      bytes: PNG,
+      fileName: 'a.png',
+    });
     expect(header(h.last(), 'x-auth-token')).toBe('');
     expect(header(h.last(), 'x-user-id')).toBe('');
   });
@@ -114,7 +122,10 @@ describe('room file upload', () => {
     ['a 413 reply', { status: 413, body: { success: false, error: '文件过大' } }],
   ])('gives the empty message for %s', async (_n, reply) => {
     h.server.reply('POST', '/api/v1/rooms.upload/r_c_product', reply);
-    const m = await getMessageService().roomImageUpload('r_c_product', h.auth, { bytes: PNG, fileName: 'a.png' });
+    const m = await getMessageService().roomImageUpload('r_c_product', h.auth, {
+      bytes: PNG,
+      fileName: 'a.png',
+    });
     expect(m._id).toBeNull();
     expect(m.pinned).toBe(false);
   });

@@ -28,6 +28,10 @@ export class UpdatedSinceFilter extends Filter {
     const a = this.updatedSince ?? null;
     const b = other.updatedSince ?? null;
     const sameDate = a === null || b === null ? a === b : a.equals(b);
-    return sameDate && (this.appName ?? null) === (other.appName ?? null) && (this.token ?? null) === (other.token ?? null);
+    return (
+      sameDate &&
+      (this.appName ?? null) === (other.appName ?? null) &&
+      (this.token ?? null) === (other.token ?? null)
+    );
   }
 }

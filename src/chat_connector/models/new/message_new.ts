@@ -5,7 +5,9 @@ export class MessageNew {
   text: string | null;
   msg: string | null;
 
-  constructor(init: { roomId?: string | null; tmid?: string | null; text?: string | null; msg?: string | null } = {}) {
+  constructor(
+    init: { roomId?: string | null; tmid?: string | null; text?: string | null; msg?: string | null } = {},
+  ) {
     this.roomId = init.roomId ?? null;
     this.tmid = init.tmid ?? null;
     this.text = init.text ?? null;

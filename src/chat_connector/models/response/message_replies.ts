@@ -1,6 +1,16 @@
 // Reply records of the message service.
 import type { DateTime } from '../date_time';
-import { type JsonMap, MapWriter, mapOrNull, readBool, readDate, readInt, readRecord, readString, requireMap } from '../json_reader';
+import {
+  type JsonMap,
+  MapWriter,
+  mapOrNull,
+  readBool,
+  readDate,
+  readInt,
+  readRecord,
+  readString,
+  requireMap,
+} from '../json_reader';
 import { Message } from '../message';
 import { User } from '../user';
 import { checkOnly, requireListOptional } from './shared';
@@ -43,8 +53,12 @@ export class MessageNewResponse {
   equals(other: unknown): boolean {
     if (!(other instanceof MessageNewResponse)) return false;
     const sameMessage =
-      this.message === null || other.message === null ? this.message === other.message : this.message.equals(other.message);
-    return this.ts === other.ts && this.channel === other.channel && this.success === other.success && sameMessage;
+      this.message === null || other.message === null
+        ? this.message === other.message
+        : this.message.equals(other.message);
+    return (
+      this.ts === other.ts && this.channel === other.channel && this.success === other.success && sameMessage
+    );
   }
 }
 

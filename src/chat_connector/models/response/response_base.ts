@@ -30,7 +30,12 @@ export class QueryResponse extends ResponseBase {
   offset: number | null = null;
   total: number | null = null;
 
-  constructor(init?: { success?: boolean | null; count?: number | null; offset?: number | null; total?: number | null }) {
+  constructor(init?: {
+    success?: boolean | null;
+    count?: number | null;
+    offset?: number | null;
+    total?: number | null;
+  }) {
     super(init);
     if (init?.count !== undefined) this.count = init.count;
     if (init?.offset !== undefined) this.offset = init.offset;
@@ -53,7 +58,11 @@ export class QueryResponse extends ResponseBase {
   }
 
   override toMap(): JsonMap {
-    return new MapWriter().put('count', this.count).put('offset', this.offset).put('total', this.total).build();
+    return new MapWriter()
+      .put('count', this.count)
+      .put('offset', this.offset)
+      .put('total', this.total)
+      .build();
   }
 }
 

@@ -30,7 +30,11 @@ export class SubscriptionUpdate {
   remove: Subscription[] | null = null;
   success: boolean | null = null;
 
-  constructor(init?: { update?: Subscription[] | null; remove?: Subscription[] | null; success?: boolean | null }) {
+  constructor(init?: {
+    update?: Subscription[] | null;
+    remove?: Subscription[] | null;
+    success?: boolean | null;
+  }) {
     if (init?.update !== undefined) this.update = init.update;
     if (init?.remove !== undefined) this.remove = init.remove;
     if (init?.success !== undefined) this.success = init.success;

@@ -1,6 +1,18 @@
 // Reply records of the user, team and search calls.
 import type { DateTime } from '../date_time';
-import { JsonTypeError, type JsonMap, MapWriter, isoOrNull, mapOrNull, readBool, readInt, readIsoDateKeepZone, readRecord, readString, requireMap } from '../json_reader';
+import {
+  JsonTypeError,
+  type JsonMap,
+  MapWriter,
+  isoOrNull,
+  mapOrNull,
+  readBool,
+  readInt,
+  readIsoDateKeepZone,
+  readRecord,
+  readString,
+  requireMap,
+} from '../json_reader';
 import { Room } from '../room';
 import { User } from '../user';
 import { U } from './room_management';
@@ -108,7 +120,10 @@ export class TeamNewResponse {
 
   static fromMap(value: unknown): TeamNewResponse {
     const map = requireMap(value, 'TeamNewResponse');
-    return new TeamNewResponse({ success: readBool(map, 'success'), team: readRecord(map, 'team', Team.fromMap) });
+    return new TeamNewResponse({
+      success: readBool(map, 'success'),
+      team: readRecord(map, 'team', Team.fromMap),
+    });
   }
 
   toMap(): JsonMap {
