@@ -37,6 +37,8 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: `dist/${flavor}`,
       emptyOutDir: true,
+      // The app ships inside the APK, so one large start chunk costs no download.
+      chunkSizeWarningLimit: 1024,
       rolldownOptions: {
         treeshake: {
           moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]/.test(id),

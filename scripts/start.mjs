@@ -20,7 +20,10 @@ if (!['quorvane_chats', 'quorvane_business'].includes(flavor)) {
 const PORTS = { quorvane_chats: 3900, quorvane_business: 3902 };
 const port = Number(process.env.PORT) || PORTS[flavor];
 // The fakes accept the values of settings/fake.json; another file may be named explicitly.
-const env = { ...process.env, QUORVANE_SETTINGS_FILE: process.env.QUORVANE_SETTINGS_FILE || 'settings/fake.json' };
+const env = {
+  ...process.env,
+  QUORVANE_SETTINGS_FILE: process.env.QUORVANE_SETTINGS_FILE || 'settings/fake.json',
+};
 
 const children = [];
 function stopAll(code = 0) {
@@ -38,7 +41,9 @@ function waitFor(url, timeoutMs = 30000) {
         res.resume();
         resolve();
       });
-      req.on('error', () => (Date.now() > until ? reject(new Error(`${url} did not answer`)) : setTimeout(look, 200)));
+      req.on('error', () =>
+        Date.now() > until ? reject(new Error(`${url} did not answer`)) : setTimeout(look, 200),
+      );
     };
     look();
   });
@@ -101,7 +106,11 @@ if (dev) {
   await waitFor(`http://127.0.0.1:${port}/`, 60000);
 } else {
   console.log(`building ${flavor} ...`);
-  const b = spawnSync(bin('vite'), ['build', '--mode', flavor, '--logLevel', 'warn'], { cwd: root, env, stdio: 'inherit' });
+  const b = spawnSync(bin('vite'), ['build', '--mode', flavor, '--logLevel', 'warn'], {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  });
   if (b.status !== 0) {
     console.error('the build failed');
     stopAll(1);

@@ -60,9 +60,35 @@ if (!only || only === 'e2e') {
   const e2eEnv = { QUORVANE_E2E: '1', QUORVANE_SETTINGS_FILE: path.join('settings', 'fake.json') };
   const built =
     step('build chats', bin('vite'), ['build', '--mode', 'quorvane_chats', '--logLevel', 'warn'], e2eEnv) &&
-    step('build business', bin('vite'), ['build', '--mode', 'quorvane_business', '--logLevel', 'warn'], e2eEnv);
+    step(
+      'build business',
+      bin('vite'),
+      ['build', '--mode', 'quorvane_business', '--logLevel', 'warn'],
+      e2eEnv,
+    );
   countStep('build', built);
   if (built) vitest('browser tests', 'vitest.e2e.config.ts');
+  countStep('release build has no test handle', releaseHasNoTestHandle());
+}
+
+// A release build must not carry the browser tests' handle on window.
+function releaseHasNoTestHandle() {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'release-'));
+  const releaseEnv = { QUORVANE_E2E: '0', QUORVANE_SETTINGS_FILE: path.join('settings', 'fake.json') };
+  const ok = step(
+    'release build',
+    bin('vite'),
+    ['build', '--mode', 'quorvane_chats', '--logLevel', 'warn', '--outDir', out, '--emptyOutDir'],
+    releaseEnv,
+  );
+  if (!ok) return false;
+  const files = fs.readdirSync(path.join(out, 'assets')).filter((f) => f.endsWith('.js'));
+  const leaked = files.filter((f) =>
+    fs.readFileSync(path.join(out, 'assets', f), 'utf8').includes('__quorvane'),
+  );
+  fs.rmSync(out, { recursive: true, force: true });
+  if (leaked.length) console.log(`the test handle is in ${leaked.join(', ')}`);
+  return leaked.length === 0;
 }
 
 console.log(`\n${passed} passed, ${failed} failed`);

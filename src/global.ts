@@ -18,6 +18,7 @@ import { ChatDatabase } from '@/app/database/chat_database';
 import { getPackageInfo, type PackageInfo } from '@/platform/package_info';
 import { getDeviceInfo, type DeviceInfo } from '@/platform/device_info';
 import { platformName } from '@/platform/native';
+import type { AppLifecycleState } from '@/platform/app';
 import { isLaunchable, urlLauncher } from '@/platform/url_launcher';
 
 export type { PackageInfo, DeviceInfo };
@@ -40,8 +41,7 @@ export interface TabShellApi {
   handleNavBarTap(index: number): void;
 }
 
-/** The application's lifecycle state as the root view last saw it. */
-export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+export type { AppLifecycleState };
 
 type Factory<T> = () => T;
 type Token<T> = abstract new (...args: never[]) => T;

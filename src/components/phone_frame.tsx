@@ -14,7 +14,13 @@ function applyScale(el: HTMLElement): void {
   el.style.setProperty('--app-scale-text', String(ScreenUtil.scaleText));
 }
 
-export function PhoneFrame({ children, onTap }: { children: ReactNode; onTap?: (e: React.MouseEvent) => void }) {
+export function PhoneFrame({
+  children,
+  onTap,
+}: {
+  children: ReactNode;
+  onTap?: (e: React.MouseEvent) => void;
+}) {
   const ref = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {

@@ -14,7 +14,18 @@ export interface DeviceInfo {
 
 // Android release to API level, for the releases the app may meet.
 const SDK_BY_RELEASE: Record<string, number> = {
-  '7': 24, '7.1': 25, '8': 26, '8.1': 27, '9': 28, '10': 29, '11': 30, '12': 31, '13': 33, '14': 34, '15': 35, '16': 36,
+  '7': 24,
+  '7.1': 25,
+  '8': 26,
+  '8.1': 27,
+  '9': 28,
+  '10': 29,
+  '11': 30,
+  '12': 31,
+  '13': 33,
+  '14': 34,
+  '15': 35,
+  '16': 36,
 };
 
 export function parseUserAgent(ua: string): DeviceInfo {

@@ -20,7 +20,13 @@ async function directory(dir: 'documents' | 'cache') {
 export class CapacitorAppFiles implements AppFiles {
   async writeText(path: string, text: string, dir: 'documents' | 'cache' = 'documents'): Promise<void> {
     const { Filesystem, Encoding } = await plugin();
-    await Filesystem.writeFile({ path, data: text, directory: await directory(dir), encoding: Encoding.UTF8, recursive: true });
+    await Filesystem.writeFile({
+      path,
+      data: text,
+      directory: await directory(dir),
+      encoding: Encoding.UTF8,
+      recursive: true,
+    });
   }
   async readText(path: string, dir: 'documents' | 'cache' = 'documents'): Promise<string> {
     const { Filesystem, Encoding } = await plugin();

@@ -27,7 +27,11 @@ export class CapacitorNetworkMonitor implements NetworkMonitor {
     let handle: { remove: () => Promise<void> } | null = null;
     let gone = false;
     void this.plugin()
-      .then(({ n }) => n.addListener('networkStatusChange', (s) => cb({ connected: s.connected, connectionType: s.connectionType })))
+      .then(({ n }) =>
+        n.addListener('networkStatusChange', (s) =>
+          cb({ connected: s.connected, connectionType: s.connectionType }),
+        ),
+      )
       .then((h) => {
         if (gone) void h.remove();
         else handle = h;

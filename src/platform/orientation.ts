@@ -18,8 +18,7 @@ export class WebOrientationLock implements OrientationLock {
   async lockPortrait(): Promise<void> {
     try {
       const o = (typeof screen !== 'undefined' ? screen.orientation : undefined) as
-        | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
-        | undefined;
+        (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
       await o?.lock?.('portrait');
     } catch (e) {
       LogUtils.d('orientation lock not available here', String(e));

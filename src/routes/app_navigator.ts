@@ -108,7 +108,10 @@ export class AppNavigator {
     if (!this.check(name, options)) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
       const below = this.top;
-      this.slots.push({ entry: this.makeEntry(name, args, options), resolve: resolve as (r: unknown) => void });
+      this.slots.push({
+        entry: this.makeEntry(name, args, options),
+        resolve: resolve as (r: unknown) => void,
+      });
       this.emit();
       if (below) this.routeObserver.notify(below.key, 'didPushNext');
     });
@@ -132,7 +135,10 @@ export class AppNavigator {
     if (!this.check(name, options)) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
       const old = this.slots.pop();
-      this.slots.push({ entry: this.makeEntry(name, args, options), resolve: resolve as (r: unknown) => void });
+      this.slots.push({
+        entry: this.makeEntry(name, args, options),
+        resolve: resolve as (r: unknown) => void,
+      });
       this.emit();
       if (old) this.finish(old, undefined);
     });

@@ -39,7 +39,17 @@ function Missing() {
   return <div className="ion-page">页面不存在</div>;
 }
 
-function RoutePage({ entry, top, leaving, animate }: { entry: RouteEntry; top: boolean; leaving: boolean; animate: boolean }) {
+function RoutePage({
+  entry,
+  top,
+  leaving,
+  animate,
+}: {
+  entry: RouteEntry;
+  top: boolean;
+  leaving: boolean;
+  animate: boolean;
+}) {
   const lifecycle = useMemo(() => new DefaultIonLifeCycleContext(), []);
   const wasTop = useRef(false);
   // The enter animation runs once; a page shown again after a pop must not replay it.
@@ -131,7 +141,8 @@ export function AppStackView() {
   }, []);
 
   const shown: Shown[] = stack.map((entry) => ({ entry, leaving: false }));
-  for (const entry of leaving) if (!shown.some((s) => s.entry.key === entry.key)) shown.push({ entry, leaving: true });
+  for (const entry of leaving)
+    if (!shown.some((s) => s.entry.key === entry.key)) shown.push({ entry, leaving: true });
   const topKey = stack.at(-1)?.key;
 
   return (

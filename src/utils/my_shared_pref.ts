@@ -124,7 +124,8 @@ export class MySharedPref {
       const list: unknown = JSON.parse(text);
       if (!Array.isArray(list)) throw new Error('not a list');
       return list.map((item) => {
-        if (item === null || typeof item !== 'object' || Array.isArray(item)) throw new Error('not an object');
+        if (item === null || typeof item !== 'object' || Array.isArray(item))
+          throw new Error('not an object');
         return AndroidPermissionModel.fromJson(item as Record<string, unknown>);
       });
     } catch (e) {

@@ -3,7 +3,15 @@
 // result, replacing the top and the whole stack, the back key, pages below kept alive.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, shot, startHarness, waitForRoute, type AppPage, type FlavorName, type Harness } from './harness';
+import {
+  closeBrowser,
+  shot,
+  startHarness,
+  waitForRoute,
+  type AppPage,
+  type FlavorName,
+  type Harness,
+} from './harness';
 
 const FLAVORS: FlavorName[] = ['quorvane_chats', 'quorvane_business'];
 
@@ -64,7 +72,9 @@ for (const flavor of FLAVORS) {
       page = app.page;
       // let the welcome page finish its own navigation (to sign-in) before taking over
       await page
-        .waitForFunction(() => window.__quorvane!.navigator.currentRouteName !== '/', undefined, { timeout: 8000 })
+        .waitForFunction(() => window.__quorvane!.navigator.currentRouteName !== '/', undefined, {
+          timeout: 8000,
+        })
         .catch(() => undefined);
       await page.waitForTimeout(300);
       await page.evaluate(() => {
@@ -89,7 +99,11 @@ for (const flavor of FLAVORS) {
       // the page hands a result back to its opener
       await probe(page, 'B').locator('.probe-pop').click();
       await waitForRoute(page, '/probeRoot');
-      expect(await page.evaluate(() => (window as unknown as { results: Record<string, unknown> }).results['/probeB'])).toEqual({
+      expect(
+        await page.evaluate(
+          () => (window as unknown as { results: Record<string, unknown> }).results['/probeB'],
+        ),
+      ).toEqual({
         rid: 'room-42',
         标题: '结果',
       });
@@ -133,11 +147,15 @@ for (const flavor of FLAVORS) {
     });
 
     it('opens a page of the route table by name', async () => {
-      await page.evaluate(() => void window.__quorvane!.navigator.pushNamed('/aboutUsPage', { from: 'test' }));
+      await page.evaluate(
+        () => void window.__quorvane!.navigator.pushNamed('/aboutUsPage', { from: 'test' }),
+      );
       await waitForRoute(page, '/aboutUsPage');
       await expect.poll(() => page.locator('.app-route[data-route="/aboutUsPage"]').isVisible()).toBe(true);
       await page.evaluate(() => window.__quorvane!.back());
-      await expect.poll(() => page.evaluate(() => window.__quorvane!.navigator.currentRouteName)).toBe('/probeLogin');
+      await expect
+        .poll(() => page.evaluate(() => window.__quorvane!.navigator.currentRouteName))
+        .toBe('/probeLogin');
       expect(app.errors).toEqual([]);
     });
   });

@@ -224,8 +224,34 @@ describe.skipIf(!built('quorvane_business'))('session, business flavour', () => 
     } finally {
       await h.fakes.chat.start(3901);
     }
+    // the tab shell's silent version check then offers a newer release
+    h.fakes.chat.reply('GET', '/qxgl-api/api/system/appVersion/anyTenant/getLastAppVersion', {
+      body: {
+        code: 0,
+        msg: 'ok',
+        data: {
+          version: '9.0.0',
+          isForce: false,
+          description: '新增企业通讯录\n修复已知问题',
+          url: 'http://127.0.0.1:3901/v9.apk',
+        },
+      },
+    });
     await page.locator('.app-confirm-dialog .app-dialog-confirm').click();
     await waitForRoute(page, '/tab');
+    const update = page.locator('.version-update-dialog');
+    await update.waitFor({ state: 'visible' });
+    expect(await update.innerText()).toContain('发现新版本v9.0.0');
+    expect(await update.locator('.version-update-description > div').allInnerTexts()).toEqual([
+      '新增企业通讯录',
+      '修复已知问题',
+    ]);
+    await page.evaluate(() => window.__quorvane!.back());
+    await page.waitForTimeout(300);
+    expect(await update.isVisible()).toBe(true);
+    await shot(page, 'session_version_update_business');
+    await update.locator('.version-update-later').click();
+    await update.waitFor({ state: 'detached' });
   });
 });
 

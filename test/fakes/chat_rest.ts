@@ -18,6 +18,7 @@ import {
 import { parseMultipart } from './chat_rest_multipart';
 import { installRoomRoutes } from './chat_rest_rooms';
 import { installMessageRoutes } from './chat_rest_messages';
+import { installLivechatRoutes } from './chat_rest_livechat';
 import { chatStoreOf, type ChatStore, type Json, type SeedUser } from './seed/chat_seed';
 
 export { chatStoreOf } from './seed/chat_seed';
@@ -288,6 +289,7 @@ export function installChatRest(server: FakeHttpServer): ChatStore {
   installUserRoutes(server, store);
   installRoomRoutes(server, store);
   installMessageRoutes(server, store);
+  installLivechatRoutes(server, store);
   return store;
 }
 

@@ -7,7 +7,7 @@ export type FormPart =
   | { name: string; data: Blob | Uint8Array; filename: string; contentType: string };
 
 export interface MultipartBody {
-  data: FormData | Uint8Array;
+  data: FormData | ArrayBuffer;
   /** The content type to send; absent for a FormData, which carries its own. */
   contentType?: string;
 }
@@ -41,7 +41,9 @@ function browserForm(parts: readonly FormPart[]): FormData {
 
 async function nodeBody(parts: readonly FormPart[]): Promise<MultipartBody> {
   const enc = new TextEncoder();
-  const random = Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('');
+  const random = Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) =>
+    b.toString(16).padStart(2, '0'),
+  ).join('');
   const boundary = `----QuorvaneFormBoundary${random}`;
   const chunks: Uint8Array[] = [];
   for (const p of parts) {
@@ -61,7 +63,7 @@ async function nodeBody(parts: readonly FormPart[]): Promise<MultipartBody> {
     body.set(c, at);
     at += c.length;
   }
-  return { data: body, contentType: `multipart/form-data; boundary=${boundary}` };
+  return { data: body.buffer, contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
 export async function multipartBody(parts: readonly FormPart[]): Promise<MultipartBody> {

@@ -121,7 +121,10 @@ function createClient(
     LogUtils.d('请求前拦截触发');
     const contentType = String(config.headers.getContentType?.() ?? config.headers['Content-Type'] ?? '');
     const isJson = contentType.split(';')[0].trim().toLowerCase() === JSON_CONTENT_TYPE;
-    config.headers = AxiosHeaders.from(headersFor(fullUrlOf(instance, config), isJson));
+    const headers = AxiosHeaders.from(headersFor(fullUrlOf(instance, config), isJson));
+    // A multipart body names its own content type (with its boundary); the rest of the set stays.
+    if (typeof FormData !== 'undefined' && config.data instanceof FormData) headers.delete('Content-Type');
+    config.headers = headers;
     return config;
   });
   instance.interceptors.request.use((config: InternalAxiosRequestConfig) => {

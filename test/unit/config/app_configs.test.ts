@@ -43,7 +43,11 @@ describe('AppConfigs', () => {
         appName: 'Quorvane',
       },
     ],
-    [null, 'https://chat.example.com', { baseUrl: '', baseWebSocketUrl: '', imServiceUrl: '', appName: 'Quorvane' }],
+    [
+      null,
+      'https://chat.example.com',
+      { baseUrl: '', baseWebSocketUrl: '', imServiceUrl: '', appName: 'Quorvane' },
+    ],
   ] as const)('%s with %s', async (flavor, origin, expected) => {
     const { AppConfigs } = await load(flavor, origin);
     expect({
@@ -85,8 +89,10 @@ describe('AppConfigs', () => {
     const { constants } = await load('quorvane_chats', 'https://chat.example.com:8443');
     expect(constants.webSocketUrl).toBe('wss://chat.example.com:8443/websocket');
     expect(constants.serverUri?.host).toBe('chat.example.com:8443');
-    expect([constants.MESSAGE_FONT_SIZE, constants.USERNAME_FONT_SIZE, constants.DEFAULT_AVATAR_SIZE]).toEqual([
-      16, 12, 40,
-    ]);
+    expect([
+      constants.MESSAGE_FONT_SIZE,
+      constants.USERNAME_FONT_SIZE,
+      constants.DEFAULT_AVATAR_SIZE,
+    ]).toEqual([16, 12, 40]);
   });
 });

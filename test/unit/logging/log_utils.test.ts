@@ -25,12 +25,24 @@ describe('LogUtils', () => {
     LogUtils.e('e');
     LogUtils.f('f');
     expect(lines.map(([l]) => l)).toEqual(['trace', 'debug', 'info', 'warning', 'error', 'fatal']);
-    expect(LEVEL_COLOURS).toEqual({ trace: 244, debug: null, info: 12, warning: 208, error: 196, fatal: 199 });
+    expect(LEVEL_COLOURS).toEqual({
+      trace: 244,
+      debug: null,
+      info: 12,
+      warning: 208,
+      error: 196,
+      fatal: 199,
+    });
     expect(formatLine('info', '你好', new Date(2026, 0, 2, 3, 4, 5, 6))).toBe('03:04:05.006 [I] 你好');
   });
 
   it.each([
-    ['a map with a token', { user: '张三', password: 'p@ss', 'X-Auth-Token': 'abc' }, ['张三'], ['p@ss', 'abc']],
+    [
+      'a map with a token',
+      { user: '张三', password: 'p@ss', 'X-Auth-Token': 'abc' },
+      ['张三'],
+      ['p@ss', 'abc'],
+    ],
     ['JSON text', '{"resume":"r-123","msg":"ok"}', ['ok'], ['r-123']],
     ['a query string', '/api/login?user=u1&code=998877', ['user=u1'], ['998877']],
     ['a header line', 'Authorization: ZmFrZTpzZWNyZXQ=', ['Authorization'], ['ZmFrZTpzZWNyZXQ=']],

@@ -52,10 +52,25 @@ describe('MySharedPref', () => {
     const cases: [() => Promise<boolean>, string, string, () => unknown][] = [
       [() => MySharedPref.setUserToken('biz-token'), 'user_token_', 'biz-token', MySharedPref.getUserToken],
       [() => MySharedPref.setTenantId('t-9'), 'tenantId_', 't-9', MySharedPref.getTenantId],
-      [() => MySharedPref.setUserPhone('13912345678'), 'user_phone_', '13912345678', MySharedPref.getUserPhone],
-      [() => MySharedPref.setImAuthentication('im-tok'), 'im_authentication_token_', 'im-tok', () => 'im-tok'],
+      [
+        () => MySharedPref.setUserPhone('13912345678'),
+        'user_phone_',
+        '13912345678',
+        MySharedPref.getUserPhone,
+      ],
+      [
+        () => MySharedPref.setImAuthentication('im-tok'),
+        'im_authentication_token_',
+        'im-tok',
+        () => 'im-tok',
+      ],
       [() => MySharedPref.setImUserId('uid-1'), 'im_user_id_', 'uid-1', () => 'uid-1'],
-      [() => MySharedPref.setIsAgreeXieyi(), 'isAgreeXieyi', 'true', () => String(MySharedPref.getIsAgreeXieyi())],
+      [
+        () => MySharedPref.setIsAgreeXieyi(),
+        'isAgreeXieyi',
+        'true',
+        () => String(MySharedPref.getIsAgreeXieyi()),
+      ],
     ];
     for (const [set, prefix, stored, get] of cases) {
       const pending = set();

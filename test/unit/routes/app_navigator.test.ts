@@ -14,7 +14,9 @@ describe('route table', () => {
   });
 
   it('fades in "/login" and "/tab", opens "/newMessageView" as a full-screen dialog', () => {
-    const special = AppPages.routes.filter((r) => r.transition !== 'default').map((r) => [r.name, r.transition]);
+    const special = AppPages.routes
+      .filter((r) => r.transition !== 'default')
+      .map((r) => [r.name, r.transition]);
     expect(special).toEqual([
       ['/login', 'fade'],
       ['/tab', 'fade'],

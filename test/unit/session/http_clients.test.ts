@@ -93,6 +93,17 @@ describe('bodies', () => {
     expect(r.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
     expect(Object.fromEntries(new URLSearchParams(r.text))).toEqual({ a: '1', b: '二' });
   });
+
+  it('a multipart body keeps its own content type and carries the enterprise headers', async () => {
+    const form = new FormData();
+    form.append('bizType', 'FEEDBACK');
+    form.append('file', new Blob([Buffer.from('图片')], { type: 'image/png' }), 'a.png');
+    await businessClient.post('/echo', form);
+    const r = last('/qxgl-api/echo');
+    expect(r.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(r.text).toContain('name="file"; filename="a.png"');
+    expect(r.headers.token).toBeDefined();
+  });
 });
 
 describe('queries', () => {
