@@ -13,7 +13,7 @@ import * as dialogs from '@/utils/dialogs';
 import { ScreenPartsDemoPage } from '@/components/screen_parts_demo_page';
 import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
-import { useRouteArgs, useRouteAware, useRouteEntry } from '@/routes/route_context';
+import { useRouteArgs, useRouteAware, useRouteEntry } from '@/routes/app_navigator';
 
 interface ProbeArgs {
   label?: string;
@@ -42,6 +42,7 @@ function ProbePage() {
             计数 <span className="probe-count">{count}</span>
           </p>
           <p className="probe-events">{events.join(',')}</p>
+          <input className="probe-input" aria-label="输入" />
           <button className="probe-inc" onClick={() => setCount((c) => c + 1)}>
             加一
           </button>

@@ -1,7 +1,7 @@
 // Navigation by route name with an arguments map. The stack is kept here (not in the URL),
 // so arguments may hold live objects, a page can hand a result back to whoever opened it,
 // and the same route may appear more than once in the stack.
-import type { ComponentType } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ComponentType } from 'react';
 import { LogUtils } from '@/utils/log_utils';
 
 export type RouteArgs = Record<string, unknown> | undefined;
@@ -249,3 +249,34 @@ export class AppNavigator {
 
 export const appNavigator = new AppNavigator();
 export const routeObserver = appNavigator.routeObserver;
+
+/** The route entry a page is shown under; the stack view provides it. */
+export const RouteEntryContext = createContext<RouteEntry | null>(null);
+
+/** The route entry of the page this component belongs to (null outside any page). */
+export function useRouteEntry(): RouteEntry | null {
+  return useContext(RouteEntryContext);
+}
+
+/** The page's arguments map, read once when the page is made. */
+export function useRouteArgs<T = Record<string, unknown>>(): T | undefined {
+  const entry = useContext(RouteEntryContext);
+  const [args] = useState(() => entry?.args as T | undefined);
+  return args;
+}
+
+/** Hears when another page covers this one and when it shows again. */
+export function useRouteAware(aware: RouteAware): void {
+  const entry = useContext(RouteEntryContext);
+  const ref = useRef(aware);
+  useEffect(() => {
+    ref.current = aware;
+  });
+  useEffect(() => {
+    if (!entry) return;
+    return appNavigator.routeObserver.subscribe(entry.key, {
+      didPushNext: () => ref.current.didPushNext?.(),
+      didPopNext: () => ref.current.didPopNext?.(),
+    });
+  }, [entry]);
+}

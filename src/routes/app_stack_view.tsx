@@ -3,9 +3,8 @@
 import { DefaultIonLifeCycleContext, IonLifeCycleContext } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { useNavigate } from 'react-router';
-import { appNavigator, type RouteEntry } from './app_navigator';
+import { appNavigator, RouteEntryContext, type RouteEntry } from './app_navigator';
 import { AppPages, type RouteTransition } from './app_pages';
-import { RouteEntryContext } from './route_context';
 
 const LEAVE_MS = 200;
 const ENTER_MS = 300;

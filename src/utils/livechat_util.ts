@@ -84,14 +84,18 @@ export class LivechatUtil {
         AppToast.showToast(LIVECHAT_TEXTS.noManager);
         return;
       }
-      const lookup = await businessClient.post(`${settings.modulesBaseUrl}${LIVECHAT_PATHS.dataApi}`, undefined, {
-        params: {
-          apiCode: settings.regionalManagerApiCode,
-          pageNum: 1,
-          pageSize: 1,
-          khmc: company,
+      const lookup = await businessClient.post(
+        `${settings.modulesBaseUrl}${LIVECHAT_PATHS.dataApi}`,
+        undefined,
+        {
+          params: {
+            apiCode: settings.regionalManagerApiCode,
+            pageNum: 1,
+            pageSize: 1,
+            khmc: company,
+          },
         },
-      });
+      );
       const reply = asMap(lookup.data);
       if (reply.code !== 200) {
         AppToast.dismiss();

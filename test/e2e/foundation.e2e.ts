@@ -54,6 +54,8 @@ for (const flavor of FLAVORS) {
     it('starts on the welcome route in its flavour with Chinese text rendered', async () => {
       await waitForRoute(page, '/');
       expect(await page.evaluate(() => window.__quorvane!.flavor)).toBe(flavor);
+      // the application title is the same in both flavours
+      expect(await page.title()).toBe('Quorvane');
       const welcome = page.locator('.app-route[data-route="/"]');
       await welcome.waitFor({ state: 'visible' });
       // give late start-up work a moment to report errors
@@ -85,6 +87,12 @@ for (const flavor of FLAVORS) {
       expect(await page.evaluate(() => window.__quorvane!.navigator.canPop())).toBe(false);
       await probe(page, '根').locator('.probe-inc').click();
       await probe(page, '根').locator('.probe-inc').click();
+
+      // a tap on an empty part of the page closes the keyboard: the field loses its focus
+      await probe(page, '根').locator('.probe-input').click();
+      expect(await page.evaluate(() => document.activeElement?.className)).toContain('probe-input');
+      await page.mouse.click(200, 600);
+      expect(await page.evaluate(() => document.activeElement?.className ?? '')).not.toContain('probe-input');
 
       // push with a live object in the arguments
       await push(page, '/probeB', { label: 'B', result: { rid: 'room-42', 标题: '结果' } });
@@ -152,6 +160,7 @@ for (const flavor of FLAVORS) {
       );
       await waitForRoute(page, '/aboutUsPage');
       await expect.poll(() => page.locator('.app-route[data-route="/aboutUsPage"]').isVisible()).toBe(true);
+      await shot(page, `route_by_name_${flavor}`);
       await page.evaluate(() => window.__quorvane!.back());
       await expect
         .poll(() => page.evaluate(() => window.__quorvane!.navigator.currentRouteName))

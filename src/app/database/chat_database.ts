@@ -5,6 +5,7 @@
 import { LogUtils } from '@/utils/log_utils';
 import { createPlatformSqliteConnection } from '@/platform/sqlite/platform_connection';
 import type { SqliteConnection, SqlRow, SqlValue } from '@/platform/sqlite/sqlite_connection';
+import type { DateTime } from '@/chat_connector/models/date_time';
 import { KeyValue, Room, RoomMessage, Subscription, toEpochSeconds } from './rows';
 import { openAndMigrate, TABLE_NAMES } from './schema';
 
@@ -128,6 +129,30 @@ export class ChatDatabase {
       [rid, ROOM_MESSAGES_PAGE_SIZE, offset],
     );
     return rows.map(RoomMessage.fromRow);
+  }
+
+  /**
+   * The page of a room's messages older than a key (a row's stored `ts` and `mid`), in the
+   * order of `getRoomMessages`. Deleting a loaded row does not shift such a page.
+   */
+  async getRoomMessagesBefore(rid: string, before: { ts: DateTime; mid: string }): Promise<RoomMessage[]> {
+    const ts = toEpochSeconds(before.ts);
+    const rows = await this.select(
+      'SELECT rid, ts, mid, info FROM room_messages WHERE rid = ? AND (ts < ? OR (ts = ? AND mid < ?)) ' +
+        'ORDER BY ts DESC, mid DESC LIMIT ?;',
+      [rid, ts, ts, before.mid, ROOM_MESSAGES_PAGE_SIZE],
+    );
+    return rows.map(RoomMessage.fromRow);
+  }
+
+  /** How many of a room's messages are not older than a key (the key's row included). */
+  async countRoomMessagesFrom(rid: string, from: { ts: DateTime; mid: string }): Promise<number> {
+    const ts = toEpochSeconds(from.ts);
+    const rows = await this.select(
+      'SELECT COUNT(*) AS n FROM room_messages WHERE rid = ? AND (ts > ? OR (ts = ? AND mid >= ?));',
+      [rid, ts, ts, from.mid],
+    );
+    return Number(rows[0]?.n ?? 0);
   }
 
   deleteRoomMessage(rid: string): Promise<void> {

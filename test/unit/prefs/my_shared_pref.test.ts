@@ -6,6 +6,9 @@ async function load(flavor: 'quorvane_chats' | 'quorvane_business', store: FakeP
   vi.resetModules();
   const { F, Flavor } = await import('@/flavors');
   F.appFlavor = Flavor[flavor];
+  const { LogUtils } = await import('@/utils/log_utils');
+  // the expected warnings of these cases stay out of the test output
+  LogUtils.getInstance().sink = () => {};
   const { MySharedPref, AndroidPermissionModel } = await import('@/utils/my_shared_pref');
   await MySharedPref.init(store);
   return { MySharedPref, AndroidPermissionModel };

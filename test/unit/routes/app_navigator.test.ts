@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { LogUtils } from '@/utils/log_utils';
 import { AppNavigator } from '@/routes/app_navigator';
 import { AppRoutes, ROUTE_NAMES } from '@/routes/app_routes';
 import { AppPages } from '@/routes/app_pages';
@@ -27,6 +28,14 @@ describe('route table', () => {
 
 describe('AppNavigator', () => {
   let nav: AppNavigator;
+  const logged: string[] = [];
+  const saved = LogUtils.getInstance().sink;
+  beforeAll(() => {
+    LogUtils.getInstance().sink = (_l, line) => logged.push(line);
+  });
+  afterAll(() => {
+    LogUtils.getInstance().sink = saved;
+  });
   beforeEach(() => {
     nav = new AppNavigator();
     nav.setKnownRoutes(ROUTE_NAMES);
@@ -110,6 +119,7 @@ describe('AppNavigator', () => {
   it('refuses a name outside the route table', async () => {
     expect(await nav.pushNamed('/nowhere')).toBeUndefined();
     expect(names()).toEqual(['/']);
+    expect(logged).toContain('no such route /nowhere');
   });
 
   it('opens a page outside the table under a label', async () => {

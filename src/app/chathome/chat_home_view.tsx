@@ -1,0 +1,376 @@
+// The messages tab as drawn from the room list's state: the title bar of the flavour with the
+// "+" menu, the grouped room list (only the rows in view are mounted) under pull-to-refresh,
+// the empty view, and the progress indicator while the first synchronisation runs.
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+} from 'react';
+import { IonIcon } from '@ionic/react';
+import { addCircleOutline } from 'ionicons/icons';
+import type { Authentication, Room } from '@/chat_connector/models';
+import { settings } from '@/config/settings';
+import { sh, sp, sw } from '@/config/screen_util';
+import { MyAppBar } from '@/components/my_app_bar';
+import { AutoSizeText } from '@/components/auto_size_text';
+import { AppCircleAvatar } from '@/components/app_circle_avatar';
+import { AppCircularProgressIndicator } from '@/components/app_circular_progress_indicator';
+import { CustomPopupMenu, CustomPopupMenuController, PressType } from '@/components/custom_popup_menu';
+import { RefreshList, type RefreshListHandle } from '@/components/refresh_list';
+import { appNavigator } from '@/routes/app_navigator';
+import { AppRoutes } from '@/routes/app_routes';
+import { getAvatarUrl, type UserLike } from '@/utils/shared_utils';
+import { LogUtils } from '@/utils/log_utils';
+import { ChatHomeRow, headerRowHeight, roomRowHeight } from './chat_home_row';
+import { VirtualList } from './virtual_list';
+
+/** What the page needs of the room list's state. */
+export interface ChatHomeModel {
+  readonly authRC: Authentication;
+  /** The rooms of the last rebuild; empty until a synchronisation has delivered. */
+  readonly roomList: Room[];
+  /** The grouped list of a room list, in display order (header pseudo-rooms included). */
+  sortAndGroup(rooms: Room[]): Room[];
+  /** One synchronisation and rebuild; gives the grouped list. */
+  _getMyRoomList(): Promise<Room[]>;
+  onRefreshData(isNeedUpdateFromRemote?: boolean): unknown;
+  /** Opens a room (a row tap). */
+  _setChannel(room: Room): unknown;
+  subscribe(listener: () => void): () => void;
+  getVersion(): number;
+  /** The "+" menu's controller, when the state keeps one. */
+  readonly menuController?: CustomPopupMenuController;
+}
+
+export const CHAT_HOME_TEXTS = {
+  title: '消息',
+  empty: '暂无消息',
+  failed: '加载失败，请下拉刷新重试',
+  startChat: '发起聊天',
+  directory: '目录',
+} as const;
+
+const EMPTY_USER: UserLike = {};
+
+/** True when signed in to the chat server (status other than "error"). */
+export function checkAuthRC(auth: Authentication | null | undefined): boolean {
+  return !!auth && auth.status !== 'error';
+}
+
+/** Keys for the grouped list: a room shown in two groups gets one key per group. */
+export function groupedKeys(grouped: readonly Room[]): string[] {
+  let group = '';
+  return grouped.map((room, i) => {
+    if (room.isHeader) {
+      group = room.rid ?? '';
+      return `h:${group}:${i}`;
+    }
+    return `r:${group}:${room._id ?? i}`;
+  });
+}
+
+// ---- the "+" menu ----
+
+const menuBox: CSSProperties = {
+  background: '#4C4C4C',
+  borderRadius: 5,
+  padding: '2px 0',
+  minWidth: sw(130),
+};
+
+function menuItemStyle(withDivider: boolean): CSSProperties {
+  return {
+    display: 'flex',
+    alignItems: 'center',
+    gap: sw(10),
+    width: '100%',
+    padding: `${sh(11)}px ${sw(16)}px`,
+    color: '#FFFFFF',
+    background: 'transparent',
+    border: 'none',
+    borderTop: withDivider ? '0.5px solid rgba(255,255,255,0.25)' : 'none',
+    fontSize: sp(15),
+    textAlign: 'left',
+    fontFamily: 'inherit',
+    cursor: 'pointer',
+  };
+}
+
+export function RightActions({ controller }: { controller: CustomPopupMenuController }) {
+  const entries = [
+    { id: 0, title: CHAT_HOME_TEXTS.startChat, icon: '💬' },
+    { id: 1, title: CHAT_HOME_TEXTS.directory, icon: '📇' },
+  ];
+  const onSelect = (id: number) => {
+    controller.hideMenu();
+    if (id === 0) void appNavigator.pushNamed(AppRoutes.newMessageView);
+  };
+  return (
+    <CustomPopupMenu
+      pressType={PressType.singleClick}
+      controller={controller}
+      menuBuilder={() => (
+        <div className="chat-home-menu" role="menu" style={menuBox}>
+          {entries.map((e, i) => (
+            <button
+              key={e.id}
+              type="button"
+              role="menuitem"
+              className="chat-home-menu-item"
+              data-id={e.id}
+              style={menuItemStyle(i > 0)}
+              onClick={() => onSelect(e.id)}
+            >
+              <span aria-hidden style={{ filter: 'grayscale(1) brightness(3)' }}>
+                {e.icon}
+              </span>
+              {e.title}
+            </button>
+          ))}
+        </div>
+      )}
+    >
+      <span
+        className="chat-home-add"
+        role="button"
+        aria-label="更多"
+        style={{ display: 'flex', padding: `${sh(8)}px ${sw(14)}px`, cursor: 'pointer' }}
+      >
+        <IonIcon icon={addCircleOutline} style={{ fontSize: sw(26), color: '#333333' }} />
+      </span>
+    </CustomPopupMenu>
+  );
+}
+
+// ---- title bar ----
+
+function TitleBar({
+  isBusiness,
+  auth,
+  menu,
+}: {
+  isBusiness: boolean;
+  auth: Authentication;
+  menu: CustomPopupMenuController;
+}) {
+  if (isBusiness || !checkAuthRC(auth)) {
+    return <MyAppBar title={CHAT_HOME_TEXTS.title} isShowBack={false} />;
+  }
+  const me = auth.data?.me ?? EMPTY_USER;
+  const size = sw(34);
+  return (
+    <MyAppBar
+      title=""
+      isCenterTitle={false}
+      leading={
+        <span className="chat-home-me" style={{ display: 'flex', paddingLeft: sw(16) }}>
+          <AppCircleAvatar url={getAvatarUrl(me)} width={size} height={size} radius={size / 2} />
+        </span>
+      }
+      titleWidget={
+        <AutoSizeText
+          className="chat-home-company"
+          text={settings.defaultCompanyName}
+          maxLines={1}
+          style={{ fontSize: sp(17), fontWeight: 500, color: '#333333' }}
+        />
+      }
+      actions={[<RightActions key="add" controller={menu} />]}
+    />
+  );
+}
+
+// ---- body ----
+
+/** The picture of an empty list: an empty tray, drawn so that it needs no file. */
+function NoDataPicture() {
+  const w = sw(150);
+  return (
+    <svg width={w} height={w * 0.75} viewBox="0 0 160 120" aria-hidden className="chat-home-nodata-img">
+      <ellipse cx="80" cy="108" rx="62" ry="7" fill="#EEF1F5" />
+      <path d="M32 62 L48 28 H112 L128 62 V96 H32 Z" fill="#F4F6F9" stroke="#D5DBE3" strokeWidth="2" />
+      <path d="M32 62 H60 L66 74 H94 L100 62 H128" fill="none" stroke="#D5DBE3" strokeWidth="2" />
+      <path d="M62 42 H98 M66 50 H94" stroke="#D5DBE3" strokeWidth="2" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function NoData({ text }: { text: string }) {
+  return (
+    <div
+      className="chat-home-nodata"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: sh(120) }}
+    >
+      <NoDataPicture />
+      <div style={{ marginTop: sh(12), fontSize: sp(14), color: '#999999' }}>{text}</div>
+      <div style={{ height: sh(300) }} />
+    </div>
+  );
+}
+
+function RoomListView({
+  grouped,
+  me,
+  onTap,
+  onRefresh,
+  emptyText,
+}: {
+  grouped: Room[];
+  me: UserLike;
+  onTap: (room: Room) => void;
+  onRefresh: () => Promise<void>;
+  emptyText: string;
+}) {
+  const listRef = useRef<RefreshListHandle>(null);
+  const getScrollElement = useCallback(() => listRef.current?.scrollElement ?? null, []);
+  const keys = useMemo(() => groupedKeys(grouped), [grouped]);
+  const rowH = roomRowHeight();
+  const headH = headerRowHeight();
+  const itemHeight = useCallback((r: Room) => (r.isHeader ? headH : rowH), [headH, rowH]);
+  const itemKey = useCallback((_r: Room, i: number) => keys[i], [keys]);
+  const renderItem = useCallback((r: Room) => <ChatHomeRow room={r} me={me} onTap={onTap} />, [me, onTap]);
+  return (
+    <RefreshList
+      ref={listRef}
+      className="chat-home-list"
+      onRefresh={onRefresh}
+      style={{ position: 'relative', background: '#FFFFFF' }}
+    >
+      {grouped.length === 0 ? (
+        <NoData text={emptyText} />
+      ) : (
+        <VirtualList
+          items={grouped}
+          itemHeight={itemHeight}
+          itemKey={itemKey}
+          renderItem={renderItem}
+          getScrollElement={getScrollElement}
+        />
+      )}
+    </RefreshList>
+  );
+}
+
+type SyncState =
+  | { status: 'idle' }
+  | { status: 'running' }
+  | { status: 'done'; grouped: Room[]; version: number }
+  | { status: 'failed'; version: number };
+
+export interface ChatHomeViewProps {
+  model: ChatHomeModel;
+  isBusiness: boolean;
+}
+
+export function ChatHomeView({ model, isBusiness }: ChatHomeViewProps) {
+  const version = useSyncExternalStore(model.subscribe, model.getVersion);
+  const [ownMenu] = useState(() => new CustomPopupMenuController());
+  const menu = model.menuController ?? ownMenu;
+  const auth = model.authRC;
+  const signedIn = checkAuthRC(auth);
+  const me: UserLike = auth.data?.me ?? EMPTY_USER;
+  const listEmpty = model.roomList.length === 0;
+  const [sync, setSync] = useState<SyncState>({ status: 'idle' });
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // An empty list synchronises; once per change of the state, so a synchronisation that
+  // yields no room does not start the next one by itself.
+  useEffect(() => {
+    if (!signedIn || !listEmpty || sync.status === 'running') return;
+    if ((sync.status === 'done' || sync.status === 'failed') && sync.version === version) return;
+    setSync({ status: 'running' });
+    model._getMyRoomList().then(
+      (grouped) => {
+        if (mounted.current) setSync({ status: 'done', grouped, version: model.getVersion() });
+      },
+      (e: unknown) => {
+        LogUtils.w('room list: synchronisation failed', e);
+        if (mounted.current) setSync({ status: 'failed', version: model.getVersion() });
+      },
+    );
+  }, [model, signedIn, listEmpty, version, sync]);
+
+  const grouped = useMemo(
+    () => (listEmpty ? null : model.sortAndGroup(model.roomList)),
+    // The list is changed in place and announced through the version.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [model, listEmpty, version],
+  );
+
+  const onTap = useCallback(
+    (room: Room) => {
+      void Promise.resolve()
+        .then(() => model._setChannel(room))
+        .catch((e: unknown) => LogUtils.w('room list: opening a room failed', e));
+    },
+    [model],
+  );
+  const onRefresh = useCallback(async () => {
+    await model.onRefreshData(true);
+  }, [model]);
+
+  let body;
+  if (!signedIn) {
+    body = <div className="chat-home-signed-out" />;
+  } else if (grouped) {
+    body = (
+      <RoomListView
+        grouped={grouped}
+        me={me}
+        onTap={onTap}
+        onRefresh={onRefresh}
+        emptyText={CHAT_HOME_TEXTS.empty}
+      />
+    );
+  } else if (sync.status === 'done') {
+    body = (
+      <RoomListView
+        grouped={sync.grouped}
+        me={me}
+        onTap={onTap}
+        onRefresh={onRefresh}
+        emptyText={CHAT_HOME_TEXTS.empty}
+      />
+    );
+  } else if (sync.status === 'failed') {
+    // A failed synchronisation leaves a list that can be pulled again, not a spinner.
+    body = (
+      <RoomListView
+        grouped={[]}
+        me={me}
+        onTap={onTap}
+        onRefresh={onRefresh}
+        emptyText={CHAT_HOME_TEXTS.failed}
+      />
+    );
+  } else {
+    body = (
+      <div className="chat-home-loading" style={{ height: '100%' }}>
+        <AppCircularProgressIndicator color="#2958A8" />
+      </div>
+    );
+  }
+
+  return (
+    <div
+      className="chat-home"
+      data-flavor={isBusiness ? 'business' : 'chats'}
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}
+    >
+      <TitleBar isBusiness={isBusiness} auth={auth} menu={menu} />
+      <div className="chat-home-body" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {body}
+      </div>
+    </div>
+  );
+}
