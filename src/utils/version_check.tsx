@@ -222,7 +222,14 @@ function UpdateDialog(props: {
   return (
     <div
       className="version-update-dialog"
-      style={{ width: 280, background: '#fff', borderRadius: 8, overflow: 'hidden', paddingBottom: 16 }}
+      style={{
+        position: 'relative',
+        width: 280,
+        background: '#fff',
+        borderRadius: 8,
+        overflow: 'hidden',
+        paddingBottom: 16,
+      }}
     >
       <div
         className="version-update-head"

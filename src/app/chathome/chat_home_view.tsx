@@ -11,7 +11,7 @@ import {
   type CSSProperties,
 } from 'react';
 import { IonIcon } from '@ionic/react';
-import { addCircleOutline } from 'ionicons/icons';
+import { addCircleOutline, chatbubbleEllipsesOutline, folderOpenOutline } from 'ionicons/icons';
 import type { Authentication, Room } from '@/chat_connector/models';
 import { settings } from '@/config/settings';
 import { sh, sp, sw } from '@/config/screen_util';
@@ -102,8 +102,8 @@ function menuItemStyle(withDivider: boolean): CSSProperties {
 
 export function RightActions({ controller }: { controller: CustomPopupMenuController }) {
   const entries = [
-    { id: 0, title: CHAT_HOME_TEXTS.startChat, icon: '💬' },
-    { id: 1, title: CHAT_HOME_TEXTS.directory, icon: '📇' },
+    { id: 0, title: CHAT_HOME_TEXTS.startChat, icon: chatbubbleEllipsesOutline },
+    { id: 1, title: CHAT_HOME_TEXTS.directory, icon: folderOpenOutline },
   ];
   const onSelect = (id: number) => {
     controller.hideMenu();
@@ -125,10 +125,8 @@ export function RightActions({ controller }: { controller: CustomPopupMenuContro
               style={menuItemStyle(i > 0)}
               onClick={() => onSelect(e.id)}
             >
-              <span aria-hidden style={{ filter: 'grayscale(1) brightness(3)' }}>
-                {e.icon}
-              </span>
-              {e.title}
+              <IonIcon aria-hidden icon={e.icon} style={{ fontSize: sw(18), color: '#FFFFFF' }} />
+              <span className="chat-home-menu-title">{e.title}</span>
             </button>
           ))}
         </div>

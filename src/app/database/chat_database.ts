@@ -21,6 +21,29 @@ export const HISTORY_READ_END_KEY = 'historyReadEnd';
 /** The room-list synchronisation's marker. */
 export const LAST_UPDATE_ROOM_KEY = 'lastUpdateRoom';
 
+const UPSERT_ROOM_SQL =
+  'INSERT INTO rooms (rid, sid, info) VALUES (?, ?, ?) ' +
+  'ON CONFLICT (rid) DO UPDATE SET rid = excluded.rid, sid = excluded.sid, info = excluded.info;';
+// A row that does not know its subscription keeps the one stored.
+const UPSERT_ROOM_KEEP_SID_SQL =
+  'INSERT INTO rooms (rid, info) VALUES (?, ?) ' +
+  'ON CONFLICT (rid) DO UPDATE SET rid = excluded.rid, info = excluded.info;';
+const UPSERT_SUBSCRIPTION_SQL =
+  'INSERT INTO subscriptions (sid, info) VALUES (?, ?) ' +
+  'ON CONFLICT (sid) DO UPDATE SET sid = excluded.sid, info = excluded.info;';
+const UPSERT_KEY_VALUE_SQL =
+  'INSERT INTO key_values (key, value) VALUES (?, ?) ' +
+  'ON CONFLICT (key) DO UPDATE SET key = excluded.key, value = excluded.value;';
+
+/** One write of `ChatDatabase.writeBatch`. */
+export type BatchWrite =
+  | { op: 'upsertRoom'; row: Room }
+  | { op: 'upsertSubscription'; row: Subscription }
+  | { op: 'upsertKeyValue'; row: KeyValue }
+  | { op: 'deleteSubscription'; sid: string }
+  /** The room with its messages and its two markers, as `deleteRoom`. */
+  | { op: 'deleteRoom'; rid: string };
+
 export class ChatDatabase {
   private opened: Promise<void> | null = null;
   private tail: Promise<unknown> = Promise.resolve();
@@ -30,19 +53,8 @@ export class ChatDatabase {
   // --- rooms
 
   upsertRoom(row: Room): Promise<void> {
-    // A row that does not know its subscription keeps the one stored.
-    if (row.sid === null) {
-      return this.exec(
-        'INSERT INTO rooms (rid, info) VALUES (?, ?) ' +
-          'ON CONFLICT (rid) DO UPDATE SET rid = excluded.rid, info = excluded.info;',
-        [row.rid, row.info],
-      );
-    }
-    return this.exec(
-      'INSERT INTO rooms (rid, sid, info) VALUES (?, ?, ?) ' +
-        'ON CONFLICT (rid) DO UPDATE SET rid = excluded.rid, sid = excluded.sid, info = excluded.info;',
-      [row.rid, row.sid, row.info],
-    );
+    if (row.sid === null) return this.exec(UPSERT_ROOM_KEEP_SID_SQL, [row.rid, row.info]);
+    return this.exec(UPSERT_ROOM_SQL, [row.rid, row.sid, row.info]);
   }
 
   async getRoom(rid: string): Promise<Room | null> {
@@ -65,14 +77,22 @@ export class ChatDatabase {
     return this.exec('DELETE FROM rooms WHERE rid = ?;', [rid]);
   }
 
+  /** The ids of every stored room, in the database's order. */
+  async getAllRoomIds(): Promise<string[]> {
+    const rows = await this.select('SELECT rid FROM rooms;', []);
+    return rows.map((r) => String(r.rid));
+  }
+
+  /** The rooms rows that name a subscription. */
+  async getRoomsBySid(sid: string): Promise<Room[]> {
+    const rows = await this.select('SELECT rid, sid, info FROM rooms WHERE sid = ?;', [sid]);
+    return rows.map(Room.fromRow);
+  }
+
   // --- subscriptions
 
   upsertSubscription(row: Subscription): Promise<void> {
-    return this.exec(
-      'INSERT INTO subscriptions (sid, info) VALUES (?, ?) ' +
-        'ON CONFLICT (sid) DO UPDATE SET sid = excluded.sid, info = excluded.info;',
-      [row.sid, row.info],
-    );
+    return this.exec(UPSERT_SUBSCRIPTION_SQL, [row.sid, row.info]);
   }
 
   async getSubscription(sid: string): Promise<Subscription | null> {
@@ -90,14 +110,16 @@ export class ChatDatabase {
     return this.exec('DELETE FROM subscriptions WHERE sid = ?;', [sid]);
   }
 
+  /** The ids of every stored subscription. */
+  async getAllSubscriptionIds(): Promise<string[]> {
+    const rows = await this.select('SELECT sid FROM subscriptions;', []);
+    return rows.map((r) => String(r.sid));
+  }
+
   // --- key-value markers
 
   upsertKeyValue(row: KeyValue): Promise<void> {
-    return this.exec(
-      'INSERT INTO key_values (key, value) VALUES (?, ?) ' +
-        'ON CONFLICT (key) DO UPDATE SET key = excluded.key, value = excluded.value;',
-      [row.key, row.value],
-    );
+    return this.exec(UPSERT_KEY_VALUE_SQL, [row.key, row.value]);
   }
 
   async getValueByKey(key: string): Promise<KeyValue | null> {
@@ -161,6 +183,54 @@ export class ChatDatabase {
 
   deleteMessage(mid: string): Promise<void> {
     return this.exec('DELETE FROM room_messages WHERE mid = ?;', [mid]);
+  }
+
+  /**
+   * Runs a list of writes as one transaction, after the statements issued before it and with
+   * none in between: all of them take effect or, when one fails, none. One commit for a whole
+   * synchronisation instead of one per row.
+   */
+  writeBatch(ops: readonly BatchWrite[]): Promise<void> {
+    const statements: [string, SqlValue[]][] = [];
+    for (const op of ops) {
+      switch (op.op) {
+        case 'upsertRoom':
+          statements.push(
+            op.row.sid === null
+              ? [UPSERT_ROOM_KEEP_SID_SQL, [op.row.rid, op.row.info]]
+              : [UPSERT_ROOM_SQL, [op.row.rid, op.row.sid, op.row.info]],
+          );
+          break;
+        case 'upsertSubscription':
+          statements.push([UPSERT_SUBSCRIPTION_SQL, [op.row.sid, op.row.info]]);
+          break;
+        case 'upsertKeyValue':
+          statements.push([UPSERT_KEY_VALUE_SQL, [op.row.key, op.row.value]]);
+          break;
+        case 'deleteSubscription':
+          statements.push(['DELETE FROM subscriptions WHERE sid = ?;', [op.sid]]);
+          break;
+        case 'deleteRoom':
+          statements.push(
+            ['DELETE FROM room_messages WHERE rid = ?;', [op.rid]],
+            ['DELETE FROM key_values WHERE key = ?;', [LAST_UPDATE_ROOM_MESSAGE_KEY + op.rid]],
+            ['DELETE FROM key_values WHERE key = ?;', [HISTORY_READ_END_KEY + op.rid]],
+            ['DELETE FROM rooms WHERE rid = ?;', [op.rid]],
+          );
+          break;
+      }
+    }
+    if (statements.length === 0) return this.enqueue(async () => undefined);
+    return this.enqueue(async () => {
+      await this.conn.run('BEGIN;');
+      try {
+        for (const [sql, params] of statements) await this.conn.run(sql, params);
+        await this.conn.run('COMMIT;');
+      } catch (e) {
+        await this.conn.run('ROLLBACK;').catch(() => undefined);
+        throw e;
+      }
+    });
   }
 
   /** Empties every table (the file and its schema version stay). Settles once all deletes ran. */

@@ -1,0 +1,124 @@
+// The grouped room list: sorting newest first, the four groups in display order, and the rows
+// the messages tab draws for them. Pure functions over the records, so the rules are tested
+// without a screen.
+import { Room } from '@/chat_connector/models';
+import { getRoomName, getTimeStringAutoShort, type UserLike } from '@/utils/shared_utils';
+import { badgeText, previewLineOf, rowTimeOf, unreadCountOf } from './room_preview';
+
+export const GROUP_LIVECHAT = '客服咨询';
+export const GROUP_NOTIFY_AGENT = '客服通知';
+export const GROUP_BUSINESS = '业务沟通';
+export const GROUP_DIRECT = '私聊';
+
+/** Whether a room belongs to a group; the tests are independent, so a room may be in two. */
+type GroupTest = (room: Room, myUserId: string | null) => boolean;
+
+const GROUPS: readonly (readonly [title: string, test: GroupTest])[] = [
+  // Customer-service rooms the user is not serving: waiting for an agent or served by another.
+  [GROUP_LIVECHAT, (room, me) => room.t === 'l' && (room.servedBy?._id ?? null) !== me],
+  [GROUP_NOTIFY_AGENT, (room) => room.quorvane_type === 'notifyAgent'],
+  [GROUP_BUSINESS, (room) => room.quorvane_type === 'jcyj'],
+  [GROUP_DIRECT, (room) => room.t === 'd'],
+];
+
+export const GROUP_TITLES: readonly string[] = GROUPS.map(([title]) => title);
+
+const timeOf = (t: { millisecondsSinceEpoch: number } | null | undefined): number =>
+  t ? t.millisecondsSinceEpoch : Number.NEGATIVE_INFINITY;
+
+/**
+ * Newest first: by the last message's time when both rooms have one, otherwise by `_updatedAt`.
+ * A room without `_updatedAt` sorts last. Equal times keep their order.
+ */
+export function compareRooms(a: Room, b: Room): number {
+  const [x, y] = a.lm && b.lm ? [timeOf(a.lm), timeOf(b.lm)] : [timeOf(a._updatedAt), timeOf(b._updatedAt)];
+  if (x === y) return 0;
+  return x > y ? -1 : 1;
+}
+
+/** A group title row: a pseudo-room with `isHeader` set and the title in `rid`. */
+export function headerRoom(title: string): Room {
+  return new Room({ isHeader: true, rid: title });
+}
+
+/** The titles of the groups a room is shown in, in display order (none: the room is hidden). */
+export function groupsOf(room: Room, myUserId: string | null | undefined): string[] {
+  return GROUPS.filter(([, test]) => test(room, myUserId ?? null)).map(([title]) => title);
+}
+
+/**
+ * Sorts `rooms` in place (newest first) and returns the grouped list: for each non-empty group
+ * in display order, its header pseudo-room followed by its rooms in sorted order.
+ */
+export function sortAndGroup(rooms: Room[], myUserId: string | null | undefined): Room[] {
+  rooms.sort(compareRooms);
+  const me = myUserId ?? null;
+  const out: Room[] = [];
+  for (const [title, test] of GROUPS) {
+    const members = rooms.filter((room) => test(room, me));
+    if (members.length === 0) continue;
+    if (title !== '') out.push(headerRoom(title));
+    out.push(...members);
+  }
+  return out;
+}
+
+export interface HeaderRow {
+  kind: 'header';
+  /** Unique within one grouped list. */
+  key: string;
+  title: string;
+}
+
+export interface RoomRow {
+  kind: 'room';
+  /** Unique within one grouped list (a room shown in two groups has two rows). */
+  key: string;
+  room: Room;
+  avatarUrl: string;
+  title: string;
+  time: string;
+  preview: string;
+  unread: number;
+  /** null: no badge. */
+  badge: string | null;
+}
+
+export type RoomListRow = HeaderRow | RoomRow;
+
+/** The rows of a grouped list, as the messages tab draws them. */
+export function buildRoomRows(
+  grouped: readonly Room[],
+  me: UserLike | null | undefined,
+  now: Date = new Date(),
+): RoomListRow[] {
+  const rows: RoomListRow[] = [];
+  let group = '';
+  const seen = new Set<string>();
+  const unique = (key: string): string => {
+    let k = key;
+    for (let n = 2; seen.has(k); n += 1) k = `${key}#${n}`;
+    seen.add(k);
+    return k;
+  };
+  for (const room of grouped) {
+    if (room.isHeader) {
+      group = room.rid ?? '';
+      rows.push({ kind: 'header', key: unique(`header:${group}`), title: group });
+      continue;
+    }
+    const unread = unreadCountOf(room);
+    rows.push({
+      kind: 'room',
+      key: unique(`${group}:${room._id ?? ''}`),
+      room,
+      avatarUrl: room.avatarUrl ?? '',
+      title: getRoomName(room, me),
+      time: getTimeStringAutoShort(rowTimeOf(room), now),
+      preview: previewLineOf(room, me),
+      unread,
+      badge: badgeText(unread),
+    });
+  }
+  return rows;
+}

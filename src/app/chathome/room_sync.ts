@@ -1,0 +1,227 @@
+// The room list's delta synchronisation into the local database and the rebuild of the list
+// from it. The synchronisation fetches what changed since the marker "lastUpdateRoom" (or
+// everything when there is none) and writes it in one transaction together with the new
+// marker, so a failure leaves the database and the marker as they were.
+import { Room, Subscription, type Authentication, type DateTime } from '@/chat_connector/models';
+import { DateTime as DateTimeClass } from '@/chat_connector/models/date_time';
+import { UpdatedSinceFilter } from '@/chat_connector/models/filters/updated_since_filter';
+import type { RoomUpdate, SubscriptionUpdate } from '@/chat_connector/models/response/room_update';
+import type { ChannelService } from '@/chat_connector/services/channel_service';
+import { type BatchWrite, type ChatDatabase, LAST_UPDATE_ROOM_KEY } from '@/app/database/chat_database';
+import * as db from '@/app/database/rows';
+import { LogUtils } from '@/utils/log_utils';
+import { getRoomAvatarUrl } from '@/utils/shared_utils';
+
+export type RoomSyncChannelService = Pick<
+  ChannelService,
+  'getRooms' | 'getSubscriptions' | 'getLivechatRooms' | 'getLivechatSubscriptions'
+>;
+
+export interface RoomSyncDeps {
+  database: ChatDatabase;
+  channelService: RoomSyncChannelService;
+  /** The business flavour also synchronises the visitor's customer-service rooms. */
+  isBusiness: boolean;
+  /** The application's package name. */
+  appName: string;
+  /** The bare customer-service visitor token. */
+  livechatToken: string;
+  /** The device's clock. */
+  now: () => DateTime;
+}
+
+export interface SyncResult {
+  /** True when there was no marker, so everything was fetched. */
+  full: boolean;
+  /** The marker stored for the next synchronisation. */
+  marker: string;
+}
+
+export interface RebuildResult {
+  rooms: Room[];
+  /** The sum of the unread counts of the rooms with a stored subscription. */
+  unreadTotal: number;
+  /** Stored rows that could not be read; they were deleted. */
+  dropped: number;
+}
+
+/** The stored marker as a time; none for a missing, empty or unreadable one. */
+export async function readMarker(database: ChatDatabase): Promise<DateTime | null> {
+  const row = await database.getValueByKey(LAST_UPDATE_ROOM_KEY);
+  if (!row || row.value === '') return null;
+  return DateTimeClass.tryParse(row.value);
+}
+
+/** Makes the next synchronisation a full one. */
+export function clearMarker(database: ChatDatabase): Promise<void> {
+  return database.upsertKeyValue(new db.KeyValue({ key: LAST_UPDATE_ROOM_KEY, value: '' }));
+}
+
+const hasId = <T extends { _id: string | null }>(r: T): r is T & { _id: string } =>
+  typeof r._id === 'string' && r._id !== '';
+
+function join<T>(a: readonly T[] | null | undefined, b: readonly T[] | null | undefined): T[] {
+  return [...(a ?? []), ...(b ?? [])];
+}
+
+/** The `rid` a removed subscription record names itself (the server usually sends only `_id`). */
+function ridOf(sub: Subscription): string | null {
+  return typeof sub.rid === 'string' && sub.rid !== '' ? sub.rid : null;
+}
+
+function decodeSubscription(info: string): Subscription {
+  return Subscription.fromMap(JSON.parse(info));
+}
+
+function decodeRoom(info: string): Room {
+  return Room.fromMap(JSON.parse(info));
+}
+
+/**
+ * One synchronisation: fetch rooms and subscriptions since the marker and write them. The
+ * marker stored is the time taken before the first request, so that changes made while the
+ * synchronisation runs are fetched again next time. A full synchronisation also removes the
+ * stored rooms and subscriptions that the reply no longer lists.
+ */
+export async function synchroniseRooms(auth: Authentication, deps: RoomSyncDeps): Promise<SyncResult> {
+  const { database, channelService } = deps;
+  const startedAt = deps.now();
+  const since = await readMarker(database);
+  const filter = new UpdatedSinceFilter(since ? since.toUtc() : null, deps.appName, deps.livechatToken);
+
+  const chatRooms: RoomUpdate = await channelService.getRooms(auth, filter);
+  const livechatRooms: RoomUpdate | null = deps.isBusiness
+    ? await channelService.getLivechatRooms(filter)
+    : null;
+  const chatSubs: SubscriptionUpdate = await channelService.getSubscriptions(auth, filter);
+  const livechatSubs: SubscriptionUpdate | null = deps.isBusiness
+    ? await channelService.getLivechatSubscriptions(filter)
+    : null;
+
+  // Records without an id cannot be stored or matched; they are left out.
+  const updatedRooms = join(chatRooms.update, livechatRooms?.update).filter(hasId);
+  const removedRooms = join(chatRooms.remove, livechatRooms?.remove).filter(hasId);
+  const updatedSubs = join(chatSubs.update, livechatSubs?.update).filter(hasId);
+  const removedSubs = join(chatSubs.remove, livechatSubs?.remove).filter(hasId);
+
+  const writes: BatchWrite[] = [];
+  const deletedRooms = new Set<string>();
+  const deleteRoom = (rid: string) => {
+    if (deletedRooms.has(rid)) return;
+    deletedRooms.add(rid);
+    writes.push({ op: 'deleteRoom', rid });
+  };
+
+  if (!since) {
+    // A full reply lists everything the user still has: what it leaves out is gone.
+    const listedRooms = new Set(updatedRooms.map((r) => r._id));
+    const listedSubs = new Set(updatedSubs.map((s) => s._id));
+    for (const rid of await database.getAllRoomIds()) if (!listedRooms.has(rid)) deleteRoom(rid);
+    for (const sid of await database.getAllSubscriptionIds())
+      if (!listedSubs.has(sid)) writes.push({ op: 'deleteSubscription', sid });
+  }
+
+  for (const sub of updatedSubs) {
+    writes.push({
+      op: 'upsertSubscription',
+      row: new db.Subscription({ sid: sub._id, info: JSON.stringify(sub.toMap()) }),
+    });
+  }
+
+  for (const removed of removedSubs) {
+    // The room goes with the subscription, also when the subscription row was never stored.
+    const stored = await database.getSubscription(removed._id);
+    let rids: string[] = [];
+    if (stored) {
+      writes.push({ op: 'deleteSubscription', sid: removed._id });
+      try {
+        const rid = ridOf(decodeSubscription(stored.info));
+        if (rid) rids = [rid];
+      } catch (e) {
+        LogUtils.w('stored subscription cannot be read', e);
+      }
+    }
+    if (rids.length === 0) {
+      const own = ridOf(removed);
+      rids = own ? [own] : (await database.getRoomsBySid(removed._id)).map((r) => r.rid);
+    }
+    for (const rid of rids) deleteRoom(rid);
+  }
+
+  for (const room of updatedRooms) {
+    const sub = updatedSubs.find((s) => s.rid === room._id);
+    writes.push({
+      op: 'upsertRoom',
+      row: new db.Room({ rid: room._id, sid: sub ? sub._id : null, info: JSON.stringify(room.toMap()) }),
+    });
+  }
+
+  for (const room of removedRooms) deleteRoom(room._id);
+
+  const marker = startedAt.toIso8601String();
+  writes.push({ op: 'upsertKeyValue', row: new db.KeyValue({ key: LAST_UPDATE_ROOM_KEY, value: marker }) });
+  await database.writeBatch(writes);
+  return { full: !since, marker };
+}
+
+/**
+ * The room list from the database: every stored room with its stored subscription attached and
+ * its avatar address, leaving out direct chats that are not open. A row that cannot be read is
+ * skipped and deleted (and the marker cleared, so that the next synchronisation fetches it
+ * again) instead of failing every rebuild.
+ */
+export async function rebuildRoomList(
+  auth: Authentication | null | undefined,
+  database: ChatDatabase,
+): Promise<RebuildResult> {
+  const [roomRows, subRows] = await Promise.all([database.getAllRooms, database.getAllSubscriptions]);
+  const subInfo = new Map(subRows.map((r) => [r.sid, r.info]));
+  const decoded = new Map<string, Subscription | null>();
+  const writes: BatchWrite[] = [];
+
+  const subscriptionOf = (sid: string): Subscription | null => {
+    if (decoded.has(sid)) return decoded.get(sid) ?? null;
+    const info = subInfo.get(sid);
+    let sub: Subscription | null = null;
+    if (info !== undefined) {
+      try {
+        sub = decodeSubscription(info);
+      } catch (e) {
+        LogUtils.w('stored subscription cannot be read; deleted', e);
+        writes.push({ op: 'deleteSubscription', sid });
+      }
+    }
+    decoded.set(sid, sub);
+    return sub;
+  };
+
+  const rooms: Room[] = [];
+  let unreadTotal = 0;
+  let dropped = 0;
+  for (const row of roomRows) {
+    let room: Room;
+    try {
+      room = decodeRoom(row.info);
+    } catch (e) {
+      LogUtils.w('stored room cannot be read; deleted', e);
+      writes.push({ op: 'deleteRoom', rid: row.rid });
+      dropped += 1;
+      continue;
+    }
+    if (row.sid !== null) {
+      const sub = subscriptionOf(row.sid);
+      room.subscription = sub;
+      if (sub) unreadTotal += sub.unread ?? 0;
+    }
+    room.avatarUrl = getRoomAvatarUrl(room, auth);
+    if (room.t === 'd' && room.subscription?.open !== true) continue;
+    rooms.push(room);
+  }
+
+  if (writes.length > 0) {
+    dropped += writes.filter((w) => w.op === 'deleteSubscription').length;
+    writes.push({ op: 'upsertKeyValue', row: new db.KeyValue({ key: LAST_UPDATE_ROOM_KEY, value: '' }) });
+    await database.writeBatch(writes).catch((e: unknown) => LogUtils.w('unreadable rows not deleted', e));
+  }
+  return { rooms, unreadTotal, dropped };
+}

@@ -1,0 +1,320 @@
+// @vitest-environment jsdom
+// The messages tab's view over a scripted room-list state: rows, badges, the title bar per
+// flavour, the "+" menu, the first synchronisation and its failure, and the virtualised list.
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Authentication, Room } from '@/chat_connector/models';
+import { settings } from '@/config/settings';
+import { appNavigator } from '@/routes/app_navigator';
+import { overlayStore } from '@/components/overlay_store';
+import { DialogHost } from '@/components/dialog_host';
+import { ChatHomeView, groupedKeys, type ChatHomeModel } from '@/app/chathome/chat_home_view';
+import { ChatHomeRow, roomRowHeight } from '@/app/chathome/chat_home_row';
+import { layoutRows, visibleRange } from '@/app/chathome/virtual_list';
+import { setUtilsContextProvider } from '@/utils/shared_utils';
+
+const ME = { _id: 'u_me', username: 'zhangwei', name: '张伟' };
+
+function signedIn(): Authentication {
+  return Authentication.fromMap({
+    status: 'success',
+    data: { authToken: 't', userId: 'u_me', me: { ...ME, emails: [], roles: ['user'] } },
+  });
+}
+
+function header(title: string): Room {
+  return new Room({ rid: title, isHeader: true });
+}
+
+function room(id: string, extra: Record<string, unknown> = {}): Room {
+  return Room.fromMap({
+    _id: id,
+    t: 'd',
+    fname: `会话${id}`,
+    usernames: ['zhangwei', `user${id}`],
+    _updatedAt: '2026-12-20T08:00:00.000Z',
+    ...extra,
+  });
+}
+
+class ScriptedModel implements ChatHomeModel {
+  authRC: Authentication = signedIn();
+  roomList: Room[] = [];
+  version = 0;
+  listeners = new Set<() => void>();
+  grouping: (rooms: Room[]) => Room[] = (rooms) => rooms;
+  sync = vi.fn<() => Promise<Room[]>>(async () => []);
+  opened: Room[] = [];
+  refreshes: (boolean | undefined)[] = [];
+  sortAndGroup(rooms: Room[]): Room[] {
+    return this.grouping(rooms);
+  }
+  _getMyRoomList(): Promise<Room[]> {
+    return this.sync();
+  }
+  onRefreshData(isNeedUpdateFromRemote?: boolean): void {
+    this.refreshes.push(isNeedUpdateFromRemote);
+    if (isNeedUpdateFromRemote) this.roomList = [];
+    this.update();
+  }
+  _setChannel(room: Room): void {
+    this.opened.push(room);
+  }
+  subscribe = (l: () => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+  getVersion = () => this.version;
+  update(): void {
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+beforeEach(() => {
+  appNavigator.reset();
+  setUtilsContextProvider(() => ({
+    serverUri: new URL('http://127.0.0.1:3901'),
+    isBusiness: false,
+    businessUser: null,
+    authRC: signedIn(),
+  }));
+});
+afterEach(() => {
+  setUtilsContextProvider();
+  act(() => overlayStore.reset());
+  cleanup();
+  appNavigator.reset();
+});
+
+const rowTexts = (c: HTMLElement) =>
+  [...c.querySelectorAll('.chat-home-group, .chat-home-room')].map((el) =>
+    el.classList.contains('chat-home-group')
+      ? `# ${el.textContent}`
+      : [
+          el.querySelector('.room-title-name')?.textContent,
+          el.querySelector('.chat-home-preview')?.textContent,
+          el.querySelector('.chat-home-badge')?.textContent ?? '-',
+        ].join(' | '),
+  );
+
+describe('rows', () => {
+  it('group titles, then rooms with title, preview and badge ("99+" from 100)', () => {
+    const m = new ScriptedModel();
+    const lina = { _id: 'u_lina', username: 'lina', name: '李娜' };
+    m.roomList = [
+      header('私聊'),
+      room('a', {
+        subscription: { _id: 's1', unread: 150 },
+        lastMessage: { _id: 'm', msg: '在吗', u: lina },
+      }),
+      room('b', { subscription: { _id: 's2', unread: 7 }, lastMessage: { _id: 'm', msg: '好', u: ME } }),
+      room('c', { subscription: { _id: 's3', unread: 0 } }),
+      room('d', {
+        subscription: { _id: 's4', unread: 99 },
+        lastMessage: { _id: 'm', msg: '', attachments: [{}], u: lina },
+      }),
+    ];
+    const v = render(<ChatHomeView model={m} isBusiness />);
+    expect(rowTexts(v.container)).toEqual([
+      '# 私聊',
+      '会话a | 在吗 | 99+',
+      '会话b | 你:好 | 7',
+      '会话c | 没有消息 | -',
+      '会话d | 李娜 发送了一个附件 | 99',
+    ]);
+    expect(m.sync).not.toHaveBeenCalled();
+  });
+
+  it('a header does not react to taps; a room row opens its room', () => {
+    const onTap = vi.fn();
+    const h = render(<ChatHomeRow room={header('客服咨询')} me={ME} onTap={onTap} />);
+    fireEvent.click(h.getByText('客服咨询'));
+    expect(onTap).not.toHaveBeenCalled();
+    cleanup();
+    const m = new ScriptedModel();
+    const r = room('x');
+    m.roomList = [header('私聊'), r];
+    const v = render(<ChatHomeView model={m} isBusiness />);
+    fireEvent.click(v.container.querySelector('.chat-home-room')!);
+    return waitFor(() => expect(m.opened).toEqual([r]));
+  });
+
+  it('a room listed in two groups gets a row in each, with keys of their own', () => {
+    const both = room('jc', { quorvane_type: 'jcyj' });
+    const grouped = [header('业务沟通'), both, header('私聊'), both];
+    expect(new Set(groupedKeys(grouped)).size).toBe(4);
+    const m = new ScriptedModel();
+    m.roomList = grouped;
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const v = render(<ChatHomeView model={m} isBusiness />);
+    expect(v.container.querySelectorAll('.chat-home-room')).toHaveLength(2);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  it('a list whose rooms are all hidden by the grouping shows "暂无消息" and does not synchronise', () => {
+    const m = new ScriptedModel();
+    m.roomList = [room('c1', { t: 'c' }), room('c2', { t: 'c' })];
+    m.grouping = () => [];
+    const v = render(<ChatHomeView model={m} isBusiness />);
+    expect(v.getByText('暂无消息')).toBeTruthy();
+    expect(v.container.querySelector('.app-refresh-list')).not.toBeNull();
+    expect(m.sync).not.toHaveBeenCalled();
+  });
+
+  it('the list redraws a count changed in place when the state announces it', () => {
+    const m = new ScriptedModel();
+    const r = room('a', { subscription: { _id: 's', unread: 3 } });
+    m.roomList = [r];
+    const v = render(<ChatHomeView model={m} isBusiness />);
+    expect(v.container.querySelector('.chat-home-badge')?.textContent).toBe('3');
+    act(() => {
+      r.subscription!.unread = 0;
+      m.update();
+    });
+    expect(v.container.querySelector('.chat-home-badge')).toBeNull();
+  });
+});
+
+describe('first synchronisation', () => {
+  it('an empty list shows the indicator, synchronises once, then shows the result', async () => {
+    const m = new ScriptedModel();
+    let deliver!: (rooms: Room[]) => void;
+    m.sync.mockImplementation(() => new Promise((r) => (deliver = r)));
+    const v = render(<ChatHomeView model={m} isBusiness />);
+    expect(v.container.querySelector('.chat-home-loading')).not.toBeNull();
+    expect(m.sync).toHaveBeenCalledTimes(1);
+    await act(async () => deliver([]));
+    expect(v.getByText('暂无消息')).toBeTruthy();
+    // An empty result does not start the next synchronisation by itself ...
+    await act(async () => new Promise((r) => setTimeout(r, 30)));
+    expect(m.sync).toHaveBeenCalledTimes(1);
+    // ... a pull does.
+    m.sync.mockResolvedValue([]);
+    await act(async () => m.onRefreshData(true));
+    await waitFor(() => expect(m.sync).toHaveBeenCalledTimes(2));
+    expect(m.refreshes).toEqual([true]);
+  });
+
+  it('a failed synchronisation leaves a list that can be pulled, not a spinner', async () => {
+    const m = new ScriptedModel();
+    m.sync.mockRejectedValue(new Error('ECONNREFUSED'));
+    const v = render(<ChatHomeView model={m} isBusiness />);
+    await waitFor(() => expect(v.queryByText('加载失败，请下拉刷新重试')).not.toBeNull());
+    expect(v.container.querySelector('.chat-home-loading')).toBeNull();
+    expect(v.container.querySelector('.app-refresh-list')).not.toBeNull();
+  });
+
+  it('signed out: an empty body and no synchronisation', () => {
+    const m = new ScriptedModel();
+    m.authRC = new Authentication({ status: 'error' });
+    const v = render(<ChatHomeView model={m} isBusiness={false} />);
+    expect(v.container.querySelector('.chat-home-signed-out')).not.toBeNull();
+    expect(v.getByText('消息')).toBeTruthy();
+    expect(v.container.querySelector('.chat-home-add')).toBeNull();
+    expect(m.sync).not.toHaveBeenCalled();
+  });
+});
+
+describe('title bar', () => {
+  it('business flavour: "消息", no back arrow, no actions', () => {
+    const m = new ScriptedModel();
+    m.roomList = [room('a')];
+    const v = render(<ChatHomeView model={m} isBusiness />);
+    expect(v.container.querySelector('.my-app-bar-title-text')?.textContent).toBe('消息');
+    expect(v.container.querySelector('.my-app-bar-back')).toBeNull();
+    expect(v.container.querySelector('.chat-home-add')).toBeNull();
+  });
+
+  it('chats flavour signed in: avatar, company name and the "+" menu', async () => {
+    const m = new ScriptedModel();
+    m.roomList = [room('a')];
+    const v = render(
+      <>
+        <ChatHomeView model={m} isBusiness={false} />
+        <DialogHost />
+      </>,
+    );
+    expect(v.container.querySelector('.chat-home-company')?.textContent).toContain(
+      settings.defaultCompanyName,
+    );
+    expect(v.container.querySelector('.chat-home-me img')?.getAttribute('src')).toContain('/avatar/zhangwei');
+    const add = v.container.querySelector('.chat-home-add')!;
+    fireEvent.pointerDown(add, { clientX: 1, clientY: 1 });
+    fireEvent.pointerUp(add);
+    fireEvent.click(add);
+    const items = await waitFor(() => {
+      const found = [...document.querySelectorAll('.chat-home-menu-item')];
+      expect(found).toHaveLength(2);
+      return found;
+    });
+    expect(items.map((e) => e.querySelector('.chat-home-menu-title')?.textContent)).toEqual([
+      '发起聊天',
+      '目录',
+    ]);
+    // "目录" only closes the menu.
+    fireEvent.click(items[1]);
+    await waitFor(() => expect(document.querySelector('.chat-home-menu')).toBeNull());
+    expect(appNavigator.stack).toHaveLength(0);
+    fireEvent.pointerDown(add, { clientX: 1, clientY: 1 });
+    fireEvent.pointerUp(add);
+    fireEvent.click(add);
+    const start = await waitFor(() => {
+      const el = document.querySelector('.chat-home-menu-item[data-id="0"]');
+      expect(el).not.toBeNull();
+      return el!;
+    });
+    fireEvent.click(start);
+    await waitFor(() => expect(appNavigator.currentRouteName).toBe('/newMessageView'));
+    expect(document.querySelector('.chat-home-menu')).toBeNull();
+  });
+});
+
+describe('virtualised list', () => {
+  it('the visible range follows the offsets', () => {
+    const { offsets, total } = layoutRows([30, 60, 60, 60, 30, 60]);
+    expect(total).toBe(300);
+    expect(visibleRange(offsets, 6, 0, 100)).toEqual({ start: 0, end: 3 });
+    expect(visibleRange(offsets, 6, 95, 60)).toEqual({ start: 2, end: 4 });
+    expect(visibleRange(offsets, 6, 89, 2)).toEqual({ start: 1, end: 3 });
+    expect(visibleRange(offsets, 6, 290, 100)).toEqual({ start: 5, end: 6 });
+    expect(visibleRange(offsets, 0, 0, 100)).toEqual({ start: 0, end: 0 });
+  });
+
+  it('2,000 rooms mount only the rows in view, and scrolling moves the window', async () => {
+    const m = new ScriptedModel();
+    const rooms = Array.from({ length: 2000 }, (_, i) => room(`r${i}`, { fname: `房间${i}` }));
+    m.roomList = [header('私聊'), ...rooms];
+    const v = render(<ChatHomeView model={m} isBusiness />);
+    const list = v.container.querySelector('.virtual-list') as HTMLElement;
+    expect(list.dataset.count).toBe('2001');
+    const mounted = () =>
+      [...v.container.querySelectorAll('.virtual-list-row')].map((e) =>
+        Number((e as HTMLElement).dataset.index),
+      );
+    const first = mounted();
+    expect(first[0]).toBe(0);
+    expect(first.length).toBeLessThan(40);
+    expect(parseFloat(list.style.height)).toBeGreaterThan(2000 * roomRowHeight() - 1);
+
+    const scroller = v.container.querySelector('.app-refresh-list') as HTMLElement;
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 700 });
+    Object.defineProperty(scroller, 'scrollTop', {
+      configurable: true,
+      writable: true,
+      value: 1000 * roomRowHeight(),
+    });
+    await act(async () => {
+      fireEvent.scroll(scroller);
+    });
+    const after = mounted();
+    expect(after.length).toBeLessThan(40);
+    expect(after).toContain(1000);
+    expect(after).not.toContain(0);
+    expect(v.container.querySelectorAll('.chat-home-room').length).toBe(after.length);
+    // The rows drawn are the right ones.
+    const row = v.container.querySelector('.virtual-list-row[data-index="1000"] .room-title-name');
+    expect(row?.textContent).toBe('房间999');
+  });
+});
