@@ -4,6 +4,7 @@ import { IonApp } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { useEffect } from 'react';
 import { PhoneFrame } from '@/components/phone_frame';
+import { useScreenSize } from '@/config/screen_util';
 import { Global } from '@/global';
 import { appHost, type AppLifecycleState } from '@/platform/app';
 import { AppStackView } from '@/routes/app_stack_view';
@@ -37,6 +38,8 @@ function onFrameTap(e: React.MouseEvent): void {
 
 export function MainHome() {
   useEffect(() => appHost().onLifecycle(onLifecycleChange), []);
+  // Every design size is converted with the current factors, so a new size redraws the app.
+  useScreenSize();
   return (
     <PhoneFrame onTap={onFrameTap}>
       <IonApp>

@@ -1,5 +1,6 @@
 // Screen adaptation: every size in the screens is given in units of a 375 x 812 design and
 // converted with the factors below. The phone frame reports the drawn size.
+import { useSyncExternalStore } from 'react';
 
 export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 812;
@@ -61,3 +62,8 @@ export const sh = (n: number): number => n * ScreenUtil.scaleHeight;
 export const sr = (n: number): number => n * ScreenUtil.scaleRadius;
 /** A design font size in pixels. */
 export const sp = (n: number): number => n * ScreenUtil.scaleText;
+
+/** The drawn screen size; the component redraws when it changes. */
+export function useScreenSize(): ScreenSize {
+  return useSyncExternalStore(ScreenUtil.subscribe, () => ScreenUtil.size);
+}

@@ -43,12 +43,15 @@ class Scan {
     this.codes = codes;
     this.hostRunEnd = new Int32Array(n);
     this.bestPathEnd = new Int32Array(n);
-    let runEnd = n;
     let best = -1;
     let inPath = false;
     for (let i = n - 1; i >= 0; i -= 1) {
       const c = codes[i];
-      this.hostRunEnd[i] = isHostChar(c) ? (i + 1 < n && isHostChar(codes[i + 1]) ? this.hostRunEnd[i + 1] : i + 1) : i;
+      this.hostRunEnd[i] = isHostChar(c)
+        ? i + 1 < n && isHostChar(codes[i + 1])
+          ? this.hostRunEnd[i + 1]
+          : i + 1
+        : i;
       if (!isPathChar(c)) {
         inPath = false;
         this.bestPathEnd[i] = -1;
@@ -57,7 +60,7 @@ class Scan {
       if (!inPath) {
         // A new run [.., i + 1): its last candidate end is the run's end.
         inPath = true;
-        runEnd = i + 1;
+        const runEnd = i + 1;
         best = -1;
         if (isPathEndChar(c) && runEnd < n && !isSpace(codes[runEnd])) best = runEnd;
       } else if (best < 0 && isPathEndChar(c) && codes[i + 1] !== DOT) {
@@ -66,7 +69,6 @@ class Scan {
       }
       this.bestPathEnd[i] = best;
     }
-    void runEnd;
   }
 
   /** Where a match ends whose host ends at e, or -1. */

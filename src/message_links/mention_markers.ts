@@ -11,7 +11,9 @@ const MARKER_CHARS = /[\uFDD0\uFDD1]/g;
 
 /** The text without marker characters: for outside text before markers go in, and for plain display. */
 export function stripMentionMarkers(text: string): string {
-  return text.indexOf(MENTION_OPEN) < 0 && text.indexOf(MENTION_CLOSE) < 0 ? text : text.replace(MARKER_CHARS, '');
+  return text.indexOf(MENTION_OPEN) < 0 && text.indexOf(MENTION_CLOSE) < 0
+    ? text
+    : text.replace(MARKER_CHARS, '');
 }
 
 /** The marker of a mentioned user's name. */

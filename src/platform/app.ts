@@ -5,6 +5,9 @@ import { isNative } from './native';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
+// Going to the background passes inactive, hidden, paused; coming back passes hidden,
+// inactive, resumed, so listeners see every step in either direction.
+
 export interface AppHost {
   /** Calls `cb` on each press of the back key; returns the unsubscribe function. */
   onBackButton(cb: () => void): () => void;
@@ -49,7 +52,11 @@ export class CapacitorAppHost implements AppHost {
       cb('hidden');
       cb('paused');
     });
-    const b = this.listen('resume', () => cb('resumed'));
+    const b = this.listen('resume', () => {
+      cb('hidden');
+      cb('inactive');
+      cb('resumed');
+    });
     return () => {
       a();
       b();
@@ -97,6 +104,8 @@ export class WebAppHost implements AppHost {
         cb('hidden');
         cb('paused');
       } else {
+        cb('hidden');
+        cb('inactive');
         cb('resumed');
       }
     };

@@ -5,6 +5,7 @@ import { AppRoutes, ROUTE_NAMES, type RouteName } from './app_routes';
 import { WelcomePage } from '@/pages/welcome/welcome_page';
 import { LoginPage } from '@/pages/login/login_page';
 import { TabPage } from '@/pages/tab/tab_page';
+import { ChatView } from '@/app/chatview/chat_view_page';
 
 export type RouteTransition = 'default' | 'fade' | 'fullscreenDialog';
 
@@ -20,6 +21,7 @@ const built: Partial<Record<RouteName, ComponentType>> = {
   [AppRoutes.welcome]: WelcomePage,
   [AppRoutes.login]: LoginPage,
   [AppRoutes.tab]: TabPage,
+  [AppRoutes.chatView]: ChatView,
 };
 
 const transitions: Partial<Record<RouteName, RouteTransition>> = {

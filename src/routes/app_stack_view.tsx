@@ -1,7 +1,16 @@
 // Draws the navigator's stack: every page stays mounted, the ones below the top hidden, so a
 // page keeps its state while another covers it. Each page gets its own Ionic view lifecycle.
-import { DefaultIonLifeCycleContext, IonLifeCycleContext } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { DefaultIonLifeCycleContext, IonLifeCycleContext, NavContext } from '@ionic/react';
+import {
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { useNavigate } from 'react-router';
 import { appNavigator, RouteEntryContext, type RouteEntry } from './app_navigator';
 import { AppPages, type RouteTransition } from './app_pages';
@@ -145,17 +154,26 @@ export function AppStackView() {
   const topKey = stack.at(-1)?.key;
 
   return (
-    <div className="app-stack">
-      <LocationMirror name={stack.at(-1)?.name ?? ''} />
-      {shown.map(({ entry, leaving: isLeaving }) => (
-        <RoutePage
-          key={entry.key}
-          entry={entry}
-          top={entry.key === topKey}
-          leaving={isLeaving}
-          animate={animate}
-        />
-      ))}
-    </div>
+    <BackThroughNavigator>
+      <div className="app-stack">
+        <LocationMirror name={stack.at(-1)?.name ?? ''} />
+        {shown.map(({ entry, leaving: isLeaving }) => (
+          <RoutePage
+            key={entry.key}
+            entry={entry}
+            top={entry.key === topKey}
+            leaving={isLeaving}
+            animate={animate}
+          />
+        ))}
+      </div>
+    </BackThroughNavigator>
   );
+}
+
+/** Ionic's own back buttons go through the navigator like every other way back. */
+function BackThroughNavigator({ children }: { children: ReactNode }) {
+  const parent = useContext(NavContext);
+  const value = useMemo(() => ({ ...parent, goBack: () => void appNavigator.pop() }), [parent]);
+  return <NavContext.Provider value={value}>{children}</NavContext.Provider>;
 }

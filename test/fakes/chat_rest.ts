@@ -2,7 +2,7 @@
 // seeded in-memory store in the server's own shapes. Tests override single replies with
 // `server.reply(method, path, {status, body, contentType})` and read `server.requests`.
 import { randomBytes } from 'node:crypto';
-import type { FakeHttpServer } from './fake_http';
+import type { FakeHttpServer, FakeReply } from './fake_http';
 import {
   addMembers,
   body,
@@ -282,6 +282,43 @@ function installUserRoutes(server: FakeHttpServer, store: ChatStore): void {
   });
 }
 
+const AVATAR_COLOURS = [
+  '#F44336',
+  '#3F51B5',
+  '#009688',
+  '#FF9800',
+  '#795548',
+  '#607D8B',
+  '#8BC34A',
+  '#9C27B0',
+];
+
+/** The server's own initials picture, drawn when nobody uploaded an avatar. */
+function initialsAvatar(label: string): FakeReply {
+  const text = [...label.trim()][0]?.toUpperCase() ?? '?';
+  let h = 0;
+  for (const ch of label) h = (h * 31 + (ch.codePointAt(0) ?? 0)) >>> 0;
+  const colour = AVATAR_COLOURS[h % AVATAR_COLOURS.length];
+  const safe = text.replace(/[<>&"']/g, '?');
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">' +
+    `<rect width="100%" height="100%" fill="${colour}"/>` +
+    `<text x="50%" y="50%" dy="0.36em" text-anchor="middle" font-size="110" fill="#FFFFFF" font-family="sans-serif">${safe}</text>` +
+    '</svg>';
+  return { body: svg, contentType: 'image/svg+xml', headers: { 'Cache-Control': 'public, max-age=3600' } };
+}
+
+function installAvatarRoutes(server: FakeHttpServer, store: ChatStore): void {
+  server.route('GET', '/avatar/:name', (req) => {
+    const user = store.userByName(req.pathParams.name);
+    return initialsAvatar(user?.name ?? req.pathParams.name);
+  });
+  server.route('GET', '/avatar/room/:rid', (req) => {
+    const room = store.roomById(req.pathParams.rid);
+    return initialsAvatar(String(room?.fname ?? room?.name ?? req.pathParams.rid));
+  });
+}
+
 /** Mounts the REST routes on a fake server; the store is the server's own (`chatStoreOf`). */
 export function installChatRest(server: FakeHttpServer): ChatStore {
   const store = chatStoreOf(server);
@@ -290,6 +327,7 @@ export function installChatRest(server: FakeHttpServer): ChatStore {
   installRoomRoutes(server, store);
   installMessageRoutes(server, store);
   installLivechatRoutes(server, store);
+  installAvatarRoutes(server, store);
   return store;
 }
 

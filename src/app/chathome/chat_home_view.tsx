@@ -28,22 +28,24 @@ import { LogUtils } from '@/utils/log_utils';
 import { ChatHomeRow, headerRowHeight, roomRowHeight } from './chat_home_row';
 import { VirtualList } from './virtual_list';
 
-/** What the page needs of the room list's state. */
+/** Where the first synchronisation stands: `loading` shows the indicator, `failed` the retry view. */
+export type ChatHomeStatus = 'idle' | 'loading' | 'ready' | 'failed';
+
+/** What the page needs of the room list's state (`ChatHomeState`). */
 export interface ChatHomeModel {
   readonly authRC: Authentication;
   /** The rooms of the last rebuild; empty until a synchronisation has delivered. */
   readonly roomList: Room[];
-  /** The grouped list of a room list, in display order (header pseudo-rooms included). */
-  sortAndGroup(rooms: Room[]): Room[];
-  /** One synchronisation and rebuild; gives the grouped list. */
-  _getMyRoomList(): Promise<Room[]>;
+  readonly status: ChatHomeStatus;
+  /** The grouped list of `roomList`, in display order (header pseudo-rooms included). */
+  groupedRooms(): Room[];
+  /** A build that finds the list empty starts a synchronisation (none while one runs). */
+  requestBuild(): unknown;
   onRefreshData(isNeedUpdateFromRemote?: boolean): unknown;
   /** Opens a room (a row tap). */
   _setChannel(room: Room): unknown;
   subscribe(listener: () => void): () => void;
   getVersion(): number;
-  /** The "+" menu's controller, when the state keeps one. */
-  readonly menuController?: CustomPopupMenuController;
 }
 
 export const CHAT_HOME_TEXTS = {
@@ -253,12 +255,6 @@ function RoomListView({
   );
 }
 
-type SyncState =
-  | { status: 'idle' }
-  | { status: 'running' }
-  | { status: 'done'; grouped: Room[]; version: number }
-  | { status: 'failed'; version: number };
-
 export interface ChatHomeViewProps {
   model: ChatHomeModel;
   isBusiness: boolean;
@@ -266,40 +262,21 @@ export interface ChatHomeViewProps {
 
 export function ChatHomeView({ model, isBusiness }: ChatHomeViewProps) {
   const version = useSyncExternalStore(model.subscribe, model.getVersion);
-  const [ownMenu] = useState(() => new CustomPopupMenuController());
-  const menu = model.menuController ?? ownMenu;
+  const [menu] = useState(() => new CustomPopupMenuController());
   const auth = model.authRC;
   const signedIn = checkAuthRC(auth);
   const me: UserLike = auth.data?.me ?? EMPTY_USER;
   const listEmpty = model.roomList.length === 0;
-  const [sync, setSync] = useState<SyncState>({ status: 'idle' });
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const status = model.status;
 
-  // An empty list synchronises; once per change of the state, so a synchronisation that
-  // yields no room does not start the next one by itself.
+  // A build that finds the list empty asks for a synchronisation; the state runs at most one
+  // at a time and none after a failure until the user pulls.
   useEffect(() => {
-    if (!signedIn || !listEmpty || sync.status === 'running') return;
-    if ((sync.status === 'done' || sync.status === 'failed') && sync.version === version) return;
-    setSync({ status: 'running' });
-    model._getMyRoomList().then(
-      (grouped) => {
-        if (mounted.current) setSync({ status: 'done', grouped, version: model.getVersion() });
-      },
-      (e: unknown) => {
-        LogUtils.w('room list: synchronisation failed', e);
-        if (mounted.current) setSync({ status: 'failed', version: model.getVersion() });
-      },
-    );
-  }, [model, signedIn, listEmpty, version, sync]);
+    if (signedIn && listEmpty && status === 'idle') model.requestBuild();
+  }, [model, signedIn, listEmpty, status, version]);
 
   const grouped = useMemo(
-    () => (listEmpty ? null : model.sortAndGroup(model.roomList)),
+    () => (listEmpty ? null : model.groupedRooms()),
     // The list is changed in place and announced through the version.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [model, listEmpty, version],
@@ -330,17 +307,18 @@ export function ChatHomeView({ model, isBusiness }: ChatHomeViewProps) {
         emptyText={CHAT_HOME_TEXTS.empty}
       />
     );
-  } else if (sync.status === 'done') {
+  } else if (status === 'ready') {
+    // The synchronisation delivered, and no room came of it.
     body = (
       <RoomListView
-        grouped={sync.grouped}
+        grouped={[]}
         me={me}
         onTap={onTap}
         onRefresh={onRefresh}
         emptyText={CHAT_HOME_TEXTS.empty}
       />
     );
-  } else if (sync.status === 'failed') {
+  } else if (status === 'failed') {
     // A failed synchronisation leaves a list that can be pulled again, not a spinner.
     body = (
       <RoomListView

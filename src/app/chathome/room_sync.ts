@@ -2,8 +2,7 @@
 // from it. The synchronisation fetches what changed since the marker "lastUpdateRoom" (or
 // everything when there is none) and writes it in one transaction together with the new
 // marker, so a failure leaves the database and the marker as they were.
-import { Room, Subscription, type Authentication, type DateTime } from '@/chat_connector/models';
-import { DateTime as DateTimeClass } from '@/chat_connector/models/date_time';
+import { DateTime, Room, Subscription, type Authentication } from '@/chat_connector/models';
 import { UpdatedSinceFilter } from '@/chat_connector/models/filters/updated_since_filter';
 import type { RoomUpdate, SubscriptionUpdate } from '@/chat_connector/models/response/room_update';
 import type { ChannelService } from '@/chat_connector/services/channel_service';
@@ -49,7 +48,7 @@ export interface RebuildResult {
 export async function readMarker(database: ChatDatabase): Promise<DateTime | null> {
   const row = await database.getValueByKey(LAST_UPDATE_ROOM_KEY);
   if (!row || row.value === '') return null;
-  return DateTimeClass.tryParse(row.value);
+  return DateTime.tryParse(row.value);
 }
 
 /** Makes the next synchronisation a full one. */
@@ -83,10 +82,14 @@ function decodeRoom(info: string): Room {
  * synchronisation runs are fetched again next time. A full synchronisation also removes the
  * stored rooms and subscriptions that the reply no longer lists.
  */
-export async function synchroniseRooms(auth: Authentication, deps: RoomSyncDeps): Promise<SyncResult> {
+export async function synchroniseRooms(
+  auth: Authentication,
+  deps: RoomSyncDeps,
+  options: { full?: boolean } = {},
+): Promise<SyncResult> {
   const { database, channelService } = deps;
   const startedAt = deps.now();
-  const since = await readMarker(database);
+  const since = options.full ? null : await readMarker(database);
   const filter = new UpdatedSinceFilter(since ? since.toUtc() : null, deps.appName, deps.livechatToken);
 
   const chatRooms: RoomUpdate = await channelService.getRooms(auth, filter);
@@ -148,8 +151,11 @@ export async function synchroniseRooms(auth: Authentication, deps: RoomSyncDeps)
     for (const rid of rids) deleteRoom(rid);
   }
 
+  // The first updated subscription of each room (chat-room ones come before customer-service ones).
+  const firstSubOf = new Map<string, Subscription & { _id: string }>();
+  for (const sub of updatedSubs) if (sub.rid !== null && !firstSubOf.has(sub.rid)) firstSubOf.set(sub.rid, sub);
   for (const room of updatedRooms) {
-    const sub = updatedSubs.find((s) => s.rid === room._id);
+    const sub = firstSubOf.get(room._id);
     writes.push({
       op: 'upsertRoom',
       row: new db.Room({ rid: room._id, sid: sub ? sub._id : null, info: JSON.stringify(room.toMap()) }),

@@ -2,6 +2,7 @@
 // room fetch at start-up, the pages of messages from the local database brought up to date
 // from the chat server, the realtime events of the room, and sending. It holds no view; the
 // page rebuilds on `update()`.
+import { createElement, type ReactNode } from 'react';
 import { Global, type ChatHomeStateApi } from '@/global';
 import { Authentication, Message, Room, Subscription, User } from '@/chat_connector/models';
 import { DateTime } from '@/chat_connector/models/date_time';
@@ -33,6 +34,7 @@ import { PageController } from '@/pages/welcome/page_controller';
 import { constants } from '@/config/constants';
 import { AppConfigs } from '@/config/app_configs';
 import { AppToast } from '@/utils/app_toast';
+import { showDialogWithWidget } from '@/utils/dialogs';
 import { ImTools } from '@/utils/im_tools';
 import { MySharedPref } from '@/utils/my_shared_pref';
 import { appNavigator } from '@/routes/app_navigator';
@@ -52,6 +54,8 @@ export const UPLOADING_TEXT = '正在上传文件...';
 export const SEARCHING_TEXT = '正在搜索...';
 /** Shown (without blocking) when the server could not be asked and stored messages are shown. */
 export const OFFLINE_NOTICE_TEXT = '网络连接失败，当前显示本地缓存的消息';
+/** Shown when the stored messages themselves could not be read. */
+export const LOAD_FAILED_TEXT = '加载消息失败，请稍后重试';
 export const LIVECHAT_CLOSED_TEXT = '已与客服断开连接';
 export const LIVECHAT_TRANSFER_TEXT = '正在为您转接客服...';
 
@@ -108,6 +112,13 @@ export interface ChatViewDeps {
   showDisconnectAlert?: () => void;
 }
 
+interface HistoryPage {
+  messages: Message[];
+  /** The server has nothing older. */
+  end: boolean;
+  failed: boolean;
+}
+
 interface PageKey {
   ts: DateTime;
   mid: string;
@@ -115,6 +126,20 @@ interface PageKey {
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
+}
+
+/** The "room" argument: a room record, or its map form. */
+function roomOf(value: unknown): Room | undefined {
+  if (value instanceof Room) return value;
+  if (value && typeof value === 'object') {
+    try {
+      const room = Room.fromMap(value);
+      return room._id ? room : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+  return undefined;
 }
 
 function errorText(e: unknown): string {
@@ -180,12 +205,14 @@ export class ChatViewState extends PageController {
   private loadChain: Promise<unknown> = Promise.resolve();
   private olderLoadRunning = false;
   private firstLoad: Promise<ChannelMessages> | null = null;
+  /** The connection has been up while this screen listened (so a "--connected--" is a return). */
+  private connectionWasUp = false;
 
   constructor(args: ChatViewArgs | Record<string, unknown> | undefined, deps: ChatViewDeps = {}) {
     super();
     this.deps = deps;
     const a = (args ?? {}) as ChatViewArgs;
-    this.room = a.room instanceof Room ? a.room : undefined;
+    this.room = roomOf(a.room);
     this.rid = text(a.rid) ?? this.room?._id ?? undefined;
     this.isFromChatHome = a.isFromChatHome === true;
     this.chatHomeState = (a.chatHomeState ?? undefined) as ChatHomeStateApi | undefined;
@@ -285,7 +312,10 @@ export class ChatViewState extends PageController {
           this.chatViewWidget = this.makeWidget();
           if (auth.data) {
             const appName = Global.hasPackageInfo ? Global.packageInfo.packageName : '';
-            await getPushService().registerPushToken(new TokenNew(MySharedPref.getDeviceToken(), appName), auth);
+            await getPushService().registerPushToken(
+              new TokenNew(MySharedPref.getDeviceToken(), appName),
+              auth,
+            );
             await MySharedPref.setImAuthentication(auth.data.authToken ?? '');
             await MySharedPref.setImUserId(auth.data.userId ?? '');
           }
@@ -320,6 +350,15 @@ export class ChatViewState extends PageController {
     this.setupSocket();
   }
 
+  /** The input gained focus: open panels give way to the keyboard. */
+  onInputFocusChanged(hasFocus: boolean): void {
+    if (hasFocus && (this.showEmojiPanel || this.showExtrasPanel)) {
+      this.showEmojiPanel = false;
+      this.showExtrasPanel = false;
+      this.update();
+    }
+  }
+
   // ---- back key and leaving ----
 
   /** The system back key: an open panel closes first. True when the screen stays. */
@@ -351,7 +390,9 @@ export class ChatViewState extends PageController {
    * Requests made by the app itself (never by the server's frames): closing the screen with a
    * result, or a file pasted into the page.
    */
-  handleInAppEvent(event: { msg: 'request_close'; result?: string } | { msg: 'clipboard_paste'; file: PastedFile }): void {
+  handleInAppEvent(
+    event: { msg: 'request_close'; result?: string } | { msg: 'clipboard_paste'; file: PastedFile },
+  ): void {
     if (event.msg === 'request_close') {
       if (!this.closed) this.closeScreen(event.result);
     } else {
@@ -437,14 +478,16 @@ export class ChatViewState extends PageController {
   ): Promise<ChannelMessages> {
     this.historyEnd = false;
     if (!getMore) return new ChannelMessages({ success: true });
-    // Which history endpoint applies depends on the room's kind.
-    await this.startup;
+    // Which history endpoint applies depends on the room's kind: an unknown room waits for its
+    // record (a known one does not wait for the sign-in check).
+    if (!this.room) await this.startup;
     if (this.closed) return new ChannelMessages({ success: true });
     const syncMessages = options.syncMessages ?? true;
     const rid = this.rid ?? '';
     const isLivechat = this.isLivechat;
     this.loading = true;
     let serverFailed = false;
+    let readFailed = false;
     try {
       let lastUpdate: DateTime | null = null;
       let endMarker = false;
@@ -481,14 +524,13 @@ export class ChatViewState extends PageController {
       if (!endMarker && (page.length < ROOM_MESSAGES_PAGE_SIZE || firstOfRoom)) {
         const startedAt = DateTime.now();
         const fetched = await this.fetchHistory(rid, offset);
-        if (fetched === null) {
+        for (const m of fetched.messages) this.storeRecord(m);
+        if (fetched.failed) {
           serverFailed = true;
         } else {
           serverEnd = fetched.end;
-          for (const m of fetched.messages) {
-            this.storeRecord(m);
-          }
-          if (!lastUpdate && !isLivechat) markerTime ??= startedAt;
+          // The newest page of a room never synchronised: later changes are asked from this time.
+          if (firstOfRoom) markerTime ??= startedAt;
         }
         page = await this.readPage(offset, rid);
       }
@@ -511,12 +553,12 @@ export class ChatViewState extends PageController {
       this.mergePage(page);
     } catch (e) {
       LogUtils.w('loading messages failed', errorText(e));
-      serverFailed = true;
+      readFailed = true;
     } finally {
       this.loading = false;
     }
-    this.loadNotice = serverFailed ? OFFLINE_NOTICE_TEXT : '';
-    if (serverFailed && !this.closed) this.toast(OFFLINE_NOTICE_TEXT);
+    this.loadNotice = readFailed ? LOAD_FAILED_TEXT : serverFailed ? OFFLINE_NOTICE_TEXT : '';
+    if (this.loadNotice && !this.closed) this.toast(this.loadNotice);
     this.firstLoadDone = true;
     if (!this.closed) {
       this.markAsReadWaiter.trigger();
@@ -537,27 +579,32 @@ export class ChatViewState extends PageController {
     for (const m of deleted) if (m._id) this.chatDataStore.removeById(m._id);
   }
 
-  /** One page of the server's history; null when the server could not be asked. */
-  private async fetchHistory(rid: string, offset: number): Promise<{ messages: Message[]; end: boolean } | null> {
+  /**
+   * One page of the server's history. `failed` when the server could not be asked (what did
+   * arrive is still kept).
+   */
+  private async fetchHistory(rid: string, offset: number): Promise<HistoryPage> {
     const auth = Global.authRC;
     try {
       if (this.isLivechat) return await this.fetchLivechatHistory(rid, offset);
-      const serverOffset = offset === 0 || !this.pageKey ? 0 : await this.db.countRoomMessagesFrom(rid, this.pageKey);
+      const serverOffset =
+        offset === 0 || !this.pageKey ? 0 : await this.db.countRoomMessagesFrom(rid, this.pageKey);
       const reply = await this.channelService.roomHistory(
         new ChannelHistoryFilter(rid, { offset: serverOffset, count: ROOM_MESSAGES_PAGE_SIZE }),
         auth,
         this.room?.t,
       );
-      if (reply.success !== true) return null;
+      if (reply.success !== true) return { messages: [], end: false, failed: true };
       const messages = reply.messages ?? [];
-      return { messages, end: messages.length < ROOM_MESSAGES_PAGE_SIZE };
+      return { messages, end: messages.length < ROOM_MESSAGES_PAGE_SIZE, failed: false };
     } catch (e) {
       LogUtils.w('history request failed', errorText(e));
-      return null;
+      return { messages: [], end: false, failed: true };
     }
   }
 
-  private async fetchLivechatHistory(rid: string, offset: number): Promise<{ messages: Message[]; end: boolean }> {
+  /** The room's own history, then the visitor's earlier conversations, by visitor token. */
+  private async fetchLivechatHistory(rid: string, offset: number): Promise<HistoryPage> {
     const token = this.visitorToken();
     let messages: Message[] = [];
     try {
@@ -565,20 +612,20 @@ export class ChatViewState extends PageController {
     } catch (e) {
       LogUtils.w('customer-service history failed', errorText(e));
     }
-    let end = true;
-    const reply = await imClient.get(
-      `/api/v1/livechat/visitors.searchChatsHistory/visitor/${encodeURIComponent(token)}`,
-      { params: { count: ROOM_MESSAGES_PAGE_SIZE, offset } },
-    );
-    const data = reply.data as Record<string, unknown> | null;
-    if (data && data.success === true) {
-      const page = ChannelMessages.fromMap(data);
-      const more = page.messages ?? [];
-      end = more.length < ROOM_MESSAGES_PAGE_SIZE;
+    try {
+      const reply = await imClient.get(
+        `/api/v1/livechat/visitors.searchChatsHistory/visitor/${encodeURIComponent(token)}`,
+        { params: { count: ROOM_MESSAGES_PAGE_SIZE, offset } },
+      );
+      const data = reply.data as Record<string, unknown> | null;
+      if (!data || data.success !== true) return { messages, end: true, failed: false };
+      const more = ChannelMessages.fromMap(data).messages ?? [];
       for (const m of more) m.isLivechat = true;
-      messages = [...messages, ...more];
+      return { messages: [...messages, ...more], end: more.length < ROOM_MESSAGES_PAGE_SIZE, failed: false };
+    } catch (e) {
+      LogUtils.w('customer-service chat history failed', errorText(e));
+      return { messages, end: false, failed: true };
     }
-    return { messages, end };
   }
 
   /** Puts the page's records that the store lacks into it. */
@@ -598,11 +645,38 @@ export class ChatViewState extends PageController {
     for (const userId of ids) void getUserInfo(auth, { userId }).catch(() => undefined);
   }
 
+  /**
+   * After a reconnection: what the room got while the connection was down. Messages arrive
+   * only through the merge, which files a message older than the loaded pages in the database
+   * alone.
+   */
+  private catchUp(): Promise<void> {
+    if (!this.firstLoadDone || this.isLivechat || this.closed) return Promise.resolve();
+    return this.queueLoad(async () => {
+      const rid = this.rid ?? '';
+      try {
+        const last = await this.db.getValueByKey(LAST_UPDATE_ROOM_MESSAGE_KEY + rid);
+        const since = last ? DateTime.tryParse(last.value) : null;
+        if (!since || this.closed) return;
+        const startedAt = DateTime.now();
+        const reply = await this.channelService.syncMessages(rid, since.toUtc(), Global.authRC);
+        if (reply.success !== true) return;
+        for (const m of reply.result?.updated ?? []) this.chatDataStore.merge(m);
+        for (const m of reply.result?.deleted ?? []) if (m._id) this.chatDataStore.removeById(m._id);
+        await this.setMarker(LAST_UPDATE_ROOM_MESSAGE_KEY + rid, startedAt.toLocal().toIso8601String());
+        if (!this.closed) this.update();
+      } catch (e) {
+        LogUtils.w('catching up after a reconnection failed', errorText(e));
+      }
+    });
+  }
+
   /** Loads older pages until the message is in the store, then marks its row for a jump. */
   async findAndScroll(messageId: string | null | undefined): Promise<void> {
     if (!messageId) return;
     this.toast(SEARCHING_TEXT);
-    for (let pass = 0; pass < FIND_MAX_PAGES && !this.storeHas(messageId) && !this.closed; pass += 1) {
+    const shown = () => this.chatDataStore.containsMessage(messageId);
+    for (let pass = 0; pass < FIND_MAX_PAGES && !shown() && !this.closed; pass += 1) {
       if (this.historyEnd && pass > 0) break;
       this.offset += ROOM_MESSAGES_PAGE_SIZE;
       await this.queueLoad(() => this._getRoomMessages(this.offset, true, { syncMessages: false }));
@@ -619,12 +693,47 @@ export class ChatViewState extends PageController {
   clearImageCacheAndUpdateAll(): void {
     clearUserCache();
     this.contentGeneration += 1;
+    this.needScrollToBottom = true;
     this.update();
+  }
+
+  /**
+   * Shows a message list (pinned, starred, search results) in a dialog and jumps to the message
+   * picked there. The view closes the dialog with the picked message's id.
+   */
+  async handleSearchedMessage(
+    title: string,
+    view: ReactNode | ((close: (messageId?: string) => void) => ReactNode),
+  ): Promise<void> {
+    const height = typeof window === 'undefined' ? 480 : Math.round(window.innerHeight * 0.7);
+    const picked = await showDialogWithWidget<string>(
+      (close) =>
+        createElement(
+          'div',
+          {
+            className: 'chat-message-list-dialog',
+            style: { display: 'flex', flexDirection: 'column', height: '100%' },
+          },
+          createElement(
+            'div',
+            { className: 'chat-message-list-dialog-title', style: { fontSize: 16, paddingBottom: 8 } },
+            title,
+          ),
+          createElement(
+            'div',
+            { style: { flex: 1, overflow: 'auto' } },
+            typeof view === 'function' ? view(close) : view,
+          ),
+        ),
+      height,
+    );
+    await this.findAndScroll(picked);
   }
 
   // ---- realtime ----
 
   setupSocket(): void {
+    this.connectionWasUp = !this.manager.isWebSocketClosed();
     if (this.manager.isWebSocketClosed()) {
       this.manager.connect();
     } else if (this.rid) {
@@ -655,6 +764,9 @@ export class ChatViewState extends PageController {
       case LOCAL_CONNECTED:
         this.subscribeRoom();
         this.setupTimer();
+        // A reconnection, or the first connection after a load that could not reach the server.
+        if (this.connectionWasUp || this.loadNotice) void this.catchUp();
+        this.connectionWasUp = true;
         return;
       case 'changed':
         break;
@@ -734,14 +846,15 @@ export class ChatViewState extends PageController {
 
   private onNotifyRoom(eventName: string, args: readonly unknown[]): void {
     if (eventName.endsWith('deleteMessage')) {
-      let id: string | null = null;
+      let id: string | null;
       try {
         id = Message.fromMap(args[0])._id;
       } catch {
         return;
       }
-      if (!id || !this.storeHas(id)) return;
-      this.chatDataStore.removeById(id);
+      if (!id) return;
+      // The record goes too when the row is not loaded, so that an offline page never shows it.
+      if (!this.chatDataStore.removeById(id)) return;
       this.needScrollToBottom = false;
       this.update();
       return;
@@ -781,7 +894,8 @@ export class ChatViewState extends PageController {
     const isMeSend = options.isMeSend ?? true;
     const outcome = this.chatDataStore.merge(message);
     if (outcome === 'inserted' && !isMeSend) this.markAsReadWaiter.trigger();
-    if (outcome !== 'ignored' && outcome !== 'unchanged' && outcome !== 'stale' && !this.closed) this.update();
+    if (outcome !== 'ignored' && outcome !== 'unchanged' && outcome !== 'stale' && !this.closed)
+      this.update();
   }
 
   setupTimer(): void {

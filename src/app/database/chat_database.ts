@@ -4,7 +4,7 @@
 // looks inside it.
 import { LogUtils } from '@/utils/log_utils';
 import { createPlatformSqliteConnection } from '@/platform/sqlite/platform_connection';
-import type { SqliteConnection, SqlRow, SqlValue } from '@/platform/sqlite/sqlite_connection';
+import type { SqliteConnection, SqlRow, SqlStatement, SqlValue } from '@/platform/sqlite/sqlite_connection';
 import type { DateTime } from '@/chat_connector/models/date_time';
 import { KeyValue, Room, RoomMessage, Subscription, toEpochSeconds } from './rows';
 import { openAndMigrate, TABLE_NAMES } from './schema';
@@ -191,7 +191,7 @@ export class ChatDatabase {
    * synchronisation instead of one per row.
    */
   writeBatch(ops: readonly BatchWrite[]): Promise<void> {
-    const statements: [string, SqlValue[]][] = [];
+    const statements: SqlStatement[] = [];
     for (const op of ops) {
       switch (op.op) {
         case 'upsertRoom':
@@ -221,6 +221,8 @@ export class ChatDatabase {
       }
     }
     if (statements.length === 0) return this.enqueue(async () => undefined);
+    const conn = this.conn;
+    if (conn.runBatch) return this.enqueue(() => conn.runBatch!(statements));
     return this.enqueue(async () => {
       await this.conn.run('BEGIN;');
       try {

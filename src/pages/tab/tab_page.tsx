@@ -23,6 +23,7 @@ import { AppToast } from '@/utils/app_toast';
 import { DownloadProgressHost } from '@/utils/version_check';
 import { usePageController } from '@/pages/welcome/page_controller';
 import { SecondTapExit, TabLogic } from './tab_logic';
+import { ChatHome } from '@/app/chathome/chat_home_page';
 
 export const EXIT_WARNING_TEXT = '再按一次退出App';
 const UNSELECTED = '#828489';
@@ -54,7 +55,7 @@ export interface TabItem {
 
 /** The tab pages; later pages replace their placeholder entry here. */
 export const TAB_PAGES = {
-  chatHome: tabPlaceholder('消息', 'chatHome'),
+  chatHome: ChatHome,
   projectPage: tabPlaceholder('协同', 'projectPage'),
   companyPage: tabPlaceholder('Quorvane', 'companyPage'),
   businessContactsNewPage: tabPlaceholder('通讯录', 'businessContactsNewPage'),

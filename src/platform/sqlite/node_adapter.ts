@@ -1,13 +1,14 @@
 // The engine in memory, for Node (tests and the benchmark). The engine has no file
 // storage in Node, so every connection starts empty and lives as long as its object.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { oo1Query, oo1Run } from './oo1_engine';
+import { oo1Query, oo1Run, oo1RunBatch } from './oo1_engine';
 import {
   checkParams,
   SqliteError,
   type SqliteConnection,
   type SqlRow,
   type SqlRunResult,
+  type SqlStatement,
   type SqlValue,
 } from './sqlite_connection';
 
@@ -38,6 +39,11 @@ export class NodeSqliteConnection implements SqliteConnection {
   async query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
     const bound = checkParams(params);
     return oo1Query(await this.ready(), sql, bound);
+  }
+
+  async runBatch(statements: readonly SqlStatement[]): Promise<void> {
+    const checked = statements.map(([sql, params]) => [sql, checkParams(params)] as const);
+    oo1RunBatch(await this.ready(), checked);
   }
 
   async close(): Promise<void> {

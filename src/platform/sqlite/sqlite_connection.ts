@@ -11,6 +11,9 @@ export type SqlValue = string | number | bigint | null | Uint8Array;
 /** One result row, keyed by column name. */
 export type SqlRow = Readonly<Record<string, SqlValue>>;
 
+/** One statement of a batch: its constant SQL text and its bound values. */
+export type SqlStatement = readonly [sql: string, params: readonly SqlValue[]];
+
 export interface SqlRunResult {
   /** Rows changed by the statement (INSERT, UPDATE, DELETE); 0 for other statements. */
   changes: number;
@@ -23,6 +26,11 @@ export interface SqliteConnection {
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
   /** Runs one statement and returns its rows. */
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Runs statements that return no rows as one transaction: all take effect, or none when one
+   * fails. Optional: without it the caller wraps `run` calls in BEGIN and COMMIT itself.
+   */
+  runBatch?(statements: readonly SqlStatement[]): Promise<void>;
   /** Closes the database; later calls fail. */
   close(): Promise<void>;
 }

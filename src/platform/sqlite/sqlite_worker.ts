@@ -3,7 +3,7 @@
 // through the pool VFS (it needs no cross-origin isolation headers). Requests are
 // handled strictly one after another in the order they arrive.
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import { oo1Query, oo1Run } from './oo1_engine';
+import { oo1Query, oo1Run, oo1RunBatch } from './oo1_engine';
 import { SqliteError } from './sqlite_connection';
 import type { WorkerRequest, WorkerResponse } from './worker_protocol';
 
@@ -56,6 +56,9 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       return oo1Run(requireDb(), req.sql, req.params);
     case 'query':
       return oo1Query(requireDb(), req.sql, req.params);
+    case 'batch':
+      oo1RunBatch(requireDb(), req.statements);
+      return null;
     case 'close':
       db?.close();
       db = null;

@@ -6,6 +6,7 @@ import {
   type SqliteConnection,
   type SqlRow,
   type SqlRunResult,
+  type SqlStatement,
   type SqlValue,
 } from './sqlite_connection';
 import type { WorkerRequest, WorkerResponse } from './worker_protocol';
@@ -14,6 +15,7 @@ type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
 type Outgoing =
   | { op: 'open'; file: string }
   | { op: 'run' | 'query'; sql: string; params: readonly SqlValue[] }
+  | { op: 'batch'; statements: readonly SqlStatement[] }
   | { op: 'close' };
 
 export const WEB_DB_FILE = '/db.sqlite';
@@ -46,6 +48,12 @@ export class WebWorkerSqliteConnection implements SqliteConnection {
   async query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
     const bound = checkParams(params);
     return (await this.send({ op: 'query', sql, params: bound })) as SqlRow[];
+  }
+
+  /** The whole batch in one message, so a synchronisation costs one round trip to the Worker. */
+  async runBatch(statements: readonly SqlStatement[]): Promise<void> {
+    const checked = statements.map(([sql, params]) => [sql, checkParams(params)] as const);
+    await this.send({ op: 'batch', statements: checked });
   }
 
   async close(): Promise<void> {

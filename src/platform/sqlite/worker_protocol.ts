@@ -1,9 +1,10 @@
 // Messages between the browser adapter and its Worker.
-import type { SqlValue } from './sqlite_connection';
+import type { SqlStatement, SqlValue } from './sqlite_connection';
 
 export type WorkerRequest =
   | { id: number; op: 'open'; file: string }
   | { id: number; op: 'run' | 'query'; sql: string; params: readonly SqlValue[] }
+  | { id: number; op: 'batch'; statements: readonly SqlStatement[] }
   | { id: number; op: 'close' };
 
 export type WorkerResponse =

@@ -8,7 +8,13 @@ import { settings } from '@/config/settings';
 import { appNavigator } from '@/routes/app_navigator';
 import { overlayStore } from '@/components/overlay_store';
 import { DialogHost } from '@/components/dialog_host';
-import { ChatHomeView, groupedKeys, type ChatHomeModel } from '@/app/chathome/chat_home_view';
+import {
+  ChatHomeView,
+  groupedKeys,
+  type ChatHomeModel,
+  type ChatHomeStatus,
+} from '@/app/chathome/chat_home_view';
+import { sortAndGroup } from '@/app/chathome/room_grouping';
 import { ChatHomeRow, roomRowHeight } from '@/app/chathome/chat_home_row';
 import { layoutRows, visibleRange } from '@/app/chathome/virtual_list';
 import { setUtilsContextProvider } from '@/utils/shared_utils';
@@ -37,24 +43,30 @@ function room(id: string, extra: Record<string, unknown> = {}): Room {
   });
 }
 
+/** A room-list state driven by the test: the list, the status and what the page asked of it. */
 class ScriptedModel implements ChatHomeModel {
   authRC: Authentication = signedIn();
   roomList: Room[] = [];
+  status: ChatHomeStatus = 'ready';
   version = 0;
   listeners = new Set<() => void>();
-  grouping: (rooms: Room[]) => Room[] = (rooms) => rooms;
-  sync = vi.fn<() => Promise<Room[]>>(async () => []);
+  /** The grouping of the real state, by default. */
+  grouping: (rooms: Room[]) => Room[] = (rooms) => sortAndGroup(rooms, this.authRC.data?.userId);
+  builds = 0;
   opened: Room[] = [];
   refreshes: (boolean | undefined)[] = [];
-  sortAndGroup(rooms: Room[]): Room[] {
-    return this.grouping(rooms);
+  groupedRooms(): Room[] {
+    return this.grouping(this.roomList);
   }
-  _getMyRoomList(): Promise<Room[]> {
-    return this.sync();
+  requestBuild(): void {
+    this.builds++;
   }
   onRefreshData(isNeedUpdateFromRemote?: boolean): void {
     this.refreshes.push(isNeedUpdateFromRemote);
-    if (isNeedUpdateFromRemote) this.roomList = [];
+    if (isNeedUpdateFromRemote) {
+      this.roomList = [];
+      this.status = 'idle';
+    }
     this.update();
   }
   _setChannel(room: Room): void {
@@ -99,31 +111,64 @@ const rowTexts = (c: HTMLElement) =>
   );
 
 describe('rows', () => {
-  it('group titles, then rooms with title, preview and badge ("99+" from 100)', () => {
+  it('every group kind in order, a room in two groups, hidden rooms, badges up to "99+"', () => {
     const m = new ScriptedModel();
     const lina = { _id: 'u_lina', username: 'lina', name: '李娜' };
+    const at = (h: number) => `2026-12-20T${String(h).padStart(2, '0')}:00:00.000Z`;
     m.roomList = [
-      header('私聊'),
-      room('a', {
+      room('d_old', {
+        _updatedAt: at(1),
         subscription: { _id: 's1', unread: 150 },
         lastMessage: { _id: 'm', msg: '在吗', u: lina },
       }),
-      room('b', { subscription: { _id: 's2', unread: 7 }, lastMessage: { _id: 'm', msg: '好', u: ME } }),
-      room('c', { subscription: { _id: 's3', unread: 0 } }),
-      room('d', {
-        subscription: { _id: 's4', unread: 99 },
+      room('d_new', {
+        _updatedAt: at(9),
+        subscription: { _id: 's2', unread: 7 },
+        lastMessage: { _id: 'm', msg: '好', u: ME },
+      }),
+      room('jc', {
+        _updatedAt: at(5),
+        quorvane_type: 'jcyj',
+        fname: '检测预约',
+        subscription: { _id: 's3', unread: 99 },
+      }),
+      room('na', {
+        t: 'p',
+        _updatedAt: at(4),
+        quorvane_type: 'notifyAgent',
+        fname: '客服通知群',
+        subscription: { _id: 's4', unread: 100 },
+      }),
+      room('l_wait', {
+        t: 'l',
+        _updatedAt: at(3),
+        fname: '在线客服',
+        lastMessage: { _id: 'm', msg: '您好', u: lina },
+      }),
+      room('l_mine', { t: 'l', _updatedAt: at(8), fname: '我接待的', servedBy: { _id: 'u_me' } }),
+      room('c_plain', { t: 'c', _updatedAt: at(7), fname: '公开频道' }),
+      room('p_plain', { t: 'p', _updatedAt: at(6), fname: '私有群' }),
+      room('d_zero', {
+        _updatedAt: at(2),
+        subscription: { _id: 's5', unread: 0 },
         lastMessage: { _id: 'm', msg: '', attachments: [{}], u: lina },
       }),
     ];
     const v = render(<ChatHomeView model={m} isBusiness />);
     expect(rowTexts(v.container)).toEqual([
+      '# 客服咨询',
+      '在线客服 | 您好 | -',
+      '# 客服通知',
+      '客服通知群 | 没有消息 | 99+',
+      '# 业务沟通',
+      '检测预约 | 没有消息 | 99',
       '# 私聊',
-      '会话a | 在吗 | 99+',
-      '会话b | 你:好 | 7',
-      '会话c | 没有消息 | -',
-      '会话d | 李娜 发送了一个附件 | 99',
+      '会话d_new | 你:好 | 7',
+      '检测预约 | 没有消息 | 99',
+      '会话d_zero | 李娜 发送了一个附件 | -',
+      '会话d_old | 在吗 | 99+',
     ]);
-    expect(m.sync).not.toHaveBeenCalled();
+    expect(m.builds).toBe(0);
   });
 
   it('a header does not react to taps; a room row opens its room', () => {
@@ -134,7 +179,7 @@ describe('rows', () => {
     cleanup();
     const m = new ScriptedModel();
     const r = room('x');
-    m.roomList = [header('私聊'), r];
+    m.roomList = [r];
     const v = render(<ChatHomeView model={m} isBusiness />);
     fireEvent.click(v.container.querySelector('.chat-home-room')!);
     return waitFor(() => expect(m.opened).toEqual([r]));
@@ -145,7 +190,7 @@ describe('rows', () => {
     const grouped = [header('业务沟通'), both, header('私聊'), both];
     expect(new Set(groupedKeys(grouped)).size).toBe(4);
     const m = new ScriptedModel();
-    m.roomList = grouped;
+    m.roomList = [both];
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const v = render(<ChatHomeView model={m} isBusiness />);
     expect(v.container.querySelectorAll('.chat-home-room')).toHaveLength(2);
@@ -153,14 +198,13 @@ describe('rows', () => {
     errors.mockRestore();
   });
 
-  it('a list whose rooms are all hidden by the grouping shows "暂无消息" and does not synchronise', () => {
+  it('a list that holds only plain channels shows "暂无消息" and asks for no synchronisation', () => {
     const m = new ScriptedModel();
-    m.roomList = [room('c1', { t: 'c' }), room('c2', { t: 'c' })];
-    m.grouping = () => [];
+    m.roomList = [room('c1', { t: 'c' }), room('p1', { t: 'p' })];
     const v = render(<ChatHomeView model={m} isBusiness />);
     expect(v.getByText('暂无消息')).toBeTruthy();
     expect(v.container.querySelector('.app-refresh-list')).not.toBeNull();
-    expect(m.sync).not.toHaveBeenCalled();
+    expect(m.builds).toBe(0);
   });
 
   it('the list redraws a count changed in place when the state announces it', () => {
@@ -178,42 +222,64 @@ describe('rows', () => {
 });
 
 describe('first synchronisation', () => {
-  it('an empty list shows the indicator, synchronises once, then shows the result', async () => {
+  it('an empty list shows the indicator and asks for a build; its result replaces it', () => {
     const m = new ScriptedModel();
-    let deliver!: (rooms: Room[]) => void;
-    m.sync.mockImplementation(() => new Promise((r) => (deliver = r)));
+    m.status = 'idle';
     const v = render(<ChatHomeView model={m} isBusiness />);
     expect(v.container.querySelector('.chat-home-loading')).not.toBeNull();
-    expect(m.sync).toHaveBeenCalledTimes(1);
-    await act(async () => deliver([]));
-    expect(v.getByText('暂无消息')).toBeTruthy();
-    // An empty result does not start the next synchronisation by itself ...
-    await act(async () => new Promise((r) => setTimeout(r, 30)));
-    expect(m.sync).toHaveBeenCalledTimes(1);
-    // ... a pull does.
-    m.sync.mockResolvedValue([]);
-    await act(async () => m.onRefreshData(true));
-    await waitFor(() => expect(m.sync).toHaveBeenCalledTimes(2));
-    expect(m.refreshes).toEqual([true]);
+    expect(m.builds).toBe(1);
+    act(() => {
+      m.status = 'loading';
+      m.update();
+    });
+    expect(v.container.querySelector('.chat-home-loading')).not.toBeNull();
+    expect(m.builds).toBe(1);
+    act(() => {
+      m.roomList = [room('a')];
+      m.status = 'ready';
+      m.update();
+    });
+    expect(v.container.querySelector('.chat-home-loading')).toBeNull();
+    expect(rowTexts(v.container)).toEqual(['# 私聊', '会话a | 没有消息 | -']);
   });
 
-  it('a failed synchronisation leaves a list that can be pulled, not a spinner', async () => {
+  it('a synchronisation that yields no room shows "暂无消息"; a pull asks for a full one', async () => {
     const m = new ScriptedModel();
-    m.sync.mockRejectedValue(new Error('ECONNREFUSED'));
     const v = render(<ChatHomeView model={m} isBusiness />);
-    await waitFor(() => expect(v.queryByText('加载失败，请下拉刷新重试')).not.toBeNull());
+    expect(v.getByText('暂无消息')).toBeTruthy();
+    expect(m.builds).toBe(0);
+    // Pulling the empty view down far enough and letting go.
+    const list = v.container.querySelector('.app-refresh-list')!;
+    await act(async () => {
+      fireEvent.touchStart(list, { touches: [{ clientY: 0 }] });
+      fireEvent.touchMove(list, { touches: [{ clientY: 200 }] });
+      fireEvent.touchMove(list, { touches: [{ clientY: 400 }] });
+      fireEvent.touchEnd(list);
+    });
+    await waitFor(() => expect(m.refreshes).toEqual([true]));
+    expect(m.refreshes).toEqual([true]);
+    expect(m.builds).toBe(1);
+  });
+
+  it('a failed synchronisation leaves a list that can be pulled, not a spinner', () => {
+    const m = new ScriptedModel();
+    m.status = 'failed';
+    const v = render(<ChatHomeView model={m} isBusiness />);
+    expect(v.getByText('加载失败，请下拉刷新重试')).toBeTruthy();
     expect(v.container.querySelector('.chat-home-loading')).toBeNull();
     expect(v.container.querySelector('.app-refresh-list')).not.toBeNull();
+    expect(m.builds).toBe(0);
   });
 
   it('signed out: an empty body and no synchronisation', () => {
     const m = new ScriptedModel();
+    m.status = 'idle';
     m.authRC = new Authentication({ status: 'error' });
     const v = render(<ChatHomeView model={m} isBusiness={false} />);
     expect(v.container.querySelector('.chat-home-signed-out')).not.toBeNull();
     expect(v.getByText('消息')).toBeTruthy();
     expect(v.container.querySelector('.chat-home-add')).toBeNull();
-    expect(m.sync).not.toHaveBeenCalled();
+    expect(m.builds).toBe(0);
   });
 });
 
@@ -285,7 +351,7 @@ describe('virtualised list', () => {
   it('2,000 rooms mount only the rows in view, and scrolling moves the window', async () => {
     const m = new ScriptedModel();
     const rooms = Array.from({ length: 2000 }, (_, i) => room(`r${i}`, { fname: `房间${i}` }));
-    m.roomList = [header('私聊'), ...rooms];
+    m.roomList = rooms;
     const v = render(<ChatHomeView model={m} isBusiness />);
     const list = v.container.querySelector('.virtual-list') as HTMLElement;
     expect(list.dataset.count).toBe('2001');

@@ -267,7 +267,12 @@ describe('cost per event', () => {
     }
     const edits = messages.filter((_, i) => i % 50 === 0).map((m) => msg(m._id, null, { msg: 'edit' }));
     const start = performance.now();
-    for (const m of messages) store.merge(m);
+    for (const m of messages) {
+      store.merge(m);
+      // What a list redraw reads.
+      void store.rowAt(0)?.mid;
+      void store.length;
+    }
     for (const m of edits) store.merge(m);
     for (let i = 0; i < n; i += 100) store.findIndexByMessageId(`m${i}`);
     const ms = performance.now() - start;

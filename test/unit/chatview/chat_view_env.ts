@@ -1,6 +1,7 @@
 // A conversation against the fake chat server: real HTTP, a real WebSocket, a real in-memory
 // SQLite database, 张伟 signed in. Rooms with generated histories are added to the fake's
 // store; each test opens `ChatViewState`s on them and closes them again.
+import { F, Flavor } from '@/flavors';
 import { configureSettings } from '@/config/settings';
 import { setChatServerUri, getAuthenticationService } from '@/chat_connector/services';
 import { Authentication } from '@/chat_connector/models';
@@ -45,6 +46,7 @@ export interface ChatViewEnv {
 
 export async function startChatViewEnv(): Promise<ChatViewEnv> {
   LogUtils.getInstance().sink = () => {};
+  F.appFlavor = Flavor.quorvane_business;
   const server = await startFakeChatServer(0);
   configureSettings({ chatServerOrigin: server.origin });
   setChatServerUri(server.origin);
@@ -56,8 +58,9 @@ export async function startChatViewEnv(): Promise<ChatViewEnv> {
   const toasts: string[] = [];
   const states: ChatViewState[] = [];
 
+  const socketUrl = `ws://127.0.0.1:${server.port}/websocket`;
   const makeManager = () => {
-    const service = new WebSocketService(`ws://127.0.0.1:${server.port}/websocket`, auth, {
+    const service = new WebSocketService(socketUrl, auth, {
       socketFactory: wsSocketFactory,
       watchNetwork: () => {},
     });

@@ -14,7 +14,10 @@ describe('device info from the web view', () => {
       'Mozilla/5.0 (Linux; Android 8.1.0; Redmi 5 Plus) AppleWebKit/537.36',
       { platform: 'android', osVersion: '8.1.0', model: 'Redmi 5 Plus', sdkInt: 27 },
     ],
-    ['Mozilla/5.0 (X11; Linux x86_64) HeadlessChrome/140', { platform: 'web', osVersion: '', model: '', sdkInt: 0 }],
+    [
+      'Mozilla/5.0 (X11; Linux x86_64) HeadlessChrome/140',
+      { platform: 'web', osVersion: '', model: '', sdkInt: 0 },
+    ],
   ])('%s', (ua, expected) => {
     expect(parseUserAgent(ua)).toMatchObject(expected);
   });

@@ -15,8 +15,8 @@ function Probe() {
     log.push(`mount ${args.label}`);
     return () => void log.push(`unmount ${args.label}`);
   }, [args.label]);
-  useIonViewDidEnter(() => log.push(`enter ${args.label}`));
-  useIonViewDidLeave(() => log.push(`leave ${args.label}`));
+  useIonViewDidEnter(() => void log.push(`enter ${args.label}`));
+  useIonViewDidLeave(() => void log.push(`leave ${args.label}`));
   return <p className="probe">{args.label}</p>;
 }
 
@@ -42,7 +42,8 @@ describe('AppStackView', () => {
     open('B');
     const routes = () =>
       [...container.querySelectorAll('.app-route')].map(
-        (el) => `${el.getAttribute('data-route')}${el.classList.contains('ion-page-hidden') ? ' hidden' : ''}`,
+        (el) =>
+          `${el.getAttribute('data-route')}${el.classList.contains('ion-page-hidden') ? ' hidden' : ''}`,
       );
     expect(routes()).toEqual(['/A hidden', '/B']);
     act(() => void appNavigator.pop());

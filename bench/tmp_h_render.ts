@@ -1,0 +1,282 @@
+// How fast the messages tab draws and scrolls a large room list in Chromium: 2,000 rooms of
+// the fake chat server's large account, in the chats flavour's test build.
+//   npx tsx bench/room_list_render.ts [--dist DIR] [--throttle N] [--rooms N]
+// Without --dist it builds the chats flavour with the test handle into a temporary folder.
+// --throttle slows the CPU N times (4 is near a mid-range phone). Prints a table and writes
+// test-results/bench/room_list_render.json.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { Page } from 'playwright-core';
+import { launchBrowser, closeBrowser, serveStatic } from '../test/e2e/harness';
+import { startFakes, type Fakes } from '../test/fakes/start_fakes';
+import { chatStoreOf } from '../test/fakes/chat_rest';
+import { SEED_ME_PHONE, SEED_RESUME_TOKEN } from '../test/fakes/seed/chat_seed';
+import { fillLargeSeed } from '../test/fakes/seed/chat_seed_large';
+
+const root = path.resolve(import.meta.dirname, '..');
+const FLAVOR = 'quorvane_chats';
+
+function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? process.argv[i + 1] : undefined;
+}
+
+function build(): string {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'room-list-bench-'));
+  console.log(`building ${FLAVOR} with the test handle into ${out} ...`);
+  const r = spawnSync(
+    path.join(root, 'node_modules', '.bin', 'vite'),
+    ['build', '--mode', FLAVOR, '--logLevel', 'warn', '--outDir', out, '--emptyOutDir'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        QUORVANE_E2E: '1',
+        QUORVANE_SETTINGS_FILE: path.join(root, 'settings', 'fake.json'),
+      },
+    },
+  );
+  if (r.status !== 0) throw new Error('the build failed');
+  return out;
+}
+
+/** The build talks to the fixed ports of settings/fake.json; wait while another run holds them. */
+async function fakesWhenFree(): Promise<Fakes> {
+  const until = Date.now() + 240000;
+  for (;;) {
+    try {
+      return await startFakes();
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE' || Date.now() > until) throw e;
+      await new Promise((r) => setTimeout(r, 1000));
+    }
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.floor(s.length / 2)] : NaN;
+};
+const round = (x: number) => Math.round(x * 10) / 10;
+
+/** Milliseconds from the page's start until the first room row is drawn. */
+async function timeToFirstRow(page: Page): Promise<number> {
+  await page.locator('.chat-home .chat-home-room').first().waitFor({ state: 'visible', timeout: 120000 });
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now()))),
+      ),
+  );
+}
+
+interface ScrollResult {
+  frames: number;
+  meanFrameMs: number;
+  p95FrameMs: number;
+  maxFrameMs: number;
+  longFrames: number;
+  blankFrames: number;
+  totalMs: number;
+  scrolledPx: number;
+  lastIndexDrawn: number;
+  count: number;
+  maxRowsMounted: number;
+}
+
+/** Scrolls the list from top to bottom, `step` pixels a frame, noting frame times and gaps. */
+async function scrollThrough(page: Page, step: number): Promise<ScrollResult> {
+  return page.evaluate(async (step) => {
+    const list = document.querySelector<HTMLElement>('.chat-home .virtual-list')!;
+    let scroller: HTMLElement | null = list.parentElement;
+    while (
+      scroller &&
+      !(
+        scroller.scrollHeight > scroller.clientHeight + 1 &&
+        /auto|scroll/.test(getComputedStyle(scroller).overflowY)
+      )
+    )
+      scroller = scroller.parentElement;
+    if (!scroller) throw new Error('no scrolling element around the room list');
+    const s = scroller;
+    s.scrollTop = 0;
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const box = s.getBoundingClientRect();
+    const probes = [0.1, 0.5, 0.9].map((f) => box.top + box.height * f);
+    const x = box.left + box.width / 2;
+    const deltas: number[] = [];
+    let blank = 0;
+    let maxRows = 0;
+    const start = performance.now();
+    let last = start;
+    await new Promise<void>((done) => {
+      const frame = (t: number) => {
+        deltas.push(t - last);
+        last = t;
+        // a frame counts as blank when a probe point inside the list hits no row
+        const gap = probes.some((y) => !document.elementFromPoint(x, y)?.closest('.virtual-list-row'));
+        if (gap) blank++;
+        maxRows = Math.max(maxRows, list.querySelectorAll('.virtual-list-row').length);
+        if (s.scrollTop + s.clientHeight >= s.scrollHeight - 1) {
+          done();
+          return;
+        }
+        s.scrollTop += step;
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    const total = performance.now() - start;
+    const sorted = deltas.slice(1).sort((a, b) => a - b);
+    const mean = sorted.reduce((a, b) => a + b, 0) / Math.max(1, sorted.length);
+    const rows = [...list.querySelectorAll<HTMLElement>('.virtual-list-row')].map((r) =>
+      Number(r.dataset.index),
+    );
+    return {
+      frames: sorted.length,
+      meanFrameMs: mean,
+      p95FrameMs: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+      maxFrameMs: sorted[sorted.length - 1] ?? 0,
+      longFrames: sorted.filter((d) => d > 50).length,
+      blankFrames: blank,
+      totalMs: total,
+      scrolledPx: s.scrollTop,
+      lastIndexDrawn: Math.max(...rows),
+      count: Number(list.dataset.count),
+      maxRowsMounted: maxRows,
+    };
+  }, step);
+}
+
+/** Redraws the whole list from memory (regrouping 2,000 rooms) and waits for the next frame. */
+async function redrawFromMemory(page: Page, times: number): Promise<{ redraw: number[]; group: number[] }> {
+  return page.evaluate(async (times) => {
+    const state = window.__quorvane!.global.chatHomeStateKey.currentState as unknown as {
+      roomList: unknown[];
+      groupedRooms(): unknown[];
+      onRefreshData(full?: boolean): unknown;
+    };
+    const redraw: number[] = [];
+    const group: number[] = [];
+    for (let i = 0; i < times; i++) {
+      let t = performance.now();
+      state.groupedRooms();
+      group.push(performance.now() - t);
+      t = performance.now();
+      await state.onRefreshData(false);
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      redraw.push(performance.now() - t);
+    }
+    return { redraw, group };
+  }, times);
+}
+
+async function main(): Promise<void> {
+  const throttle = Number(arg('throttle') ?? '1');
+  const roomCount = Number(arg('rooms') ?? '2000');
+  const dist = arg('dist') ?? build();
+  const fakes = await fakesWhenFree();
+  const web = await serveStatic(dist);
+  const origin = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
+  try {
+    const seeded = fillLargeSeed(chatStoreOf(fakes.chat), {
+      rooms: roomCount,
+      subscriptions: roomCount * 2.5,
+    });
+    const browser = await launchBrowser();
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 1,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
+    const prefs: Record<string, string> = {
+      [`isAgreeXieyi${FLAVOR}`]: 'true',
+      [`user_token_${FLAVOR}`]: SEED_RESUME_TOKEN,
+      [`user_phone_${FLAVOR}`]: SEED_ME_PHONE,
+    };
+    await context.addInitScript((prefs: Record<string, string>) => {
+      if (sessionStorage.getItem('__prefsSeeded')) return;
+      sessionStorage.setItem('__prefsSeeded', '1');
+      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+    }, prefs);
+    await context.addInitScript("window.__name = (f) => f");
+    const page = await context.newPage();
+    if (throttle > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    }
+
+    // 1. first start: sign-in, full synchronisation into the database, first drawing
+    await page.goto(origin + '/');
+    const firstStart = await timeToFirstRow(page);
+    const mounted = await page.locator('.chat-home .virtual-list-row').count();
+    const count = Number(await page.locator('.chat-home .virtual-list').getAttribute('data-count'));
+
+    // 2. the list redrawn from memory (regrouping and drawing the rows in view)
+    const { redraw, group } = await redrawFromMemory(page, 7);
+
+    // 3. scrolling through the whole list: a steady scroll and a fast fling
+    const steady = await scrollThrough(page, 60);
+    const fling = await scrollThrough(page, 400);
+
+    // 4. a restart: the stored list and a delta synchronisation
+    await page.reload();
+    const restart = await timeToFirstRow(page);
+
+    const result = {
+      date: new Date().toISOString(),
+      cpuThrottle: throttle,
+      seeded,
+      listEntries: count,
+      rowsMountedAfterFirstDraw: mounted,
+      firstStartMs: round(firstStart),
+      restartMs: round(restart),
+      regroupMedianMs: round(median(group)),
+      redrawMedianMs: round(median(redraw)),
+      steadyScroll: steady,
+      flingScroll: fling,
+    };
+    const rows: [string, string][] = [
+      ['rooms / subscriptions seeded', `${seeded.rooms} / ${seeded.subscriptions}`],
+      ['entries in the grouped list (headers included)', String(count)],
+      ['rows mounted after the first drawing', String(mounted)],
+      ['first start to first row (sign-in + full sync + draw)', `${result.firstStartMs} ms`],
+      ['restart to first row (stored list, delta sync)', `${result.restartMs} ms`],
+      ['sort and group 2,000 rooms (median)', `${result.regroupMedianMs} ms`],
+      ['redraw from memory to next frame (median)', `${result.redrawMedianMs} ms`],
+      ...(
+        [
+          ['steady scroll, 60 px/frame', steady],
+          ['fling, 400 px/frame', fling],
+        ] as const
+      ).map(([label, s]): [string, string] => [
+        label,
+        `${s.frames} frames, mean ${round(s.meanFrameMs)} ms, p95 ${round(s.p95FrameMs)} ms, ` +
+          `max ${round(s.maxFrameMs)} ms, >50 ms: ${s.longFrames}, blank: ${s.blankFrames}, ` +
+          `rows mounted ≤ ${s.maxRowsMounted}, last drawn ${s.lastIndexDrawn + 1}/${s.count}`,
+      ]),
+    ];
+    console.log(`\nroom list in Chromium (CPU ×${throttle})`);
+    const w = Math.max(...rows.map(([k]) => k.length));
+    for (const [k, v] of rows) console.log(`  ${k.padEnd(w)}  ${v}`);
+    const outDir = path.join(root, 'test-results', 'bench');
+    fs.mkdirSync(outDir, { recursive: true });
+    fs.writeFileSync(path.join(outDir, 'room_list_render.json'), JSON.stringify(result, null, 2));
+    await context.close();
+  } finally {
+    await closeBrowser().catch(() => undefined);
+    await new Promise<void>((r) => web.close(() => r()));
+    await fakes.stop();
+    if (!arg('dist')) fs.rmSync(dist, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

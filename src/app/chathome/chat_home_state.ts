@@ -1,0 +1,645 @@
+// The messages tab's controller: owns the user's room list. It signs in when needed, keeps the
+// local database in step with the chat server (delta synchronisation), rebuilds the list from
+// the database, keeps it current through the realtime connection, and offers the operations
+// the conversation and the room pages call back. In the business flavour it leaves the
+// realtime connection while the user is away from the tab.
+import { Global, type ChatHomeStateApi } from '@/global';
+import { Authentication, Message, Room, Subscription } from '@/chat_connector/models';
+import { DateTime } from '@/chat_connector/models/date_time';
+import { TokenNew } from '@/chat_connector/models/new/token_new';
+import type { Response } from '@/chat_connector/models/response/response_base';
+import {
+  getChannelService,
+  getPushService,
+  getUserService,
+  type ChannelService,
+  type PushService,
+  type UserService,
+} from '@/chat_connector/services';
+import type { Notification, NotificationFields } from '@/chat_connector/web_socket/notification';
+import type { StreamSubscription } from '@/chat_connector/web_socket/streams';
+import type { RoomSettings, WebSocketService } from '@/chat_connector/web_socket/web_socket_service';
+import { LOCAL_CONNECTED } from '@/chat_connector/web_socket/frames';
+import { WebSocketManager } from '@/app/utils/web_socket_manager';
+import { ChatDatabase } from '@/app/database/chat_database';
+import * as db from '@/app/database/rows';
+import { PageController } from '@/pages/welcome/page_controller';
+import { appNavigator } from '@/routes/app_navigator';
+import { AppRoutes } from '@/routes/app_routes';
+import { appHost, type AppLifecycleState } from '@/platform/app';
+import { AppToast } from '@/utils/app_toast';
+import { ImTools, isTransportFailure } from '@/utils/im_tools';
+import { LogUtils } from '@/utils/log_utils';
+import { MySharedPref } from '@/utils/my_shared_pref';
+import { getRoomAvatarUrl } from '@/utils/shared_utils';
+import { buildRoomRows, sortAndGroup, type RoomListRow } from './room_grouping';
+import { unreadCountOf } from './room_preview';
+import { clearMarker, rebuildRoomList, synchroniseRooms } from './room_sync';
+
+export const IM_UNAVAILABLE_TEXT = '无法连接到im';
+export const NETWORK_ERROR_TEXT = '网络异常，请稍后重试';
+/** The conversation hands back a room id; that room opens this much later. */
+export const REOPEN_DELAY_MS = 1000;
+
+/** Where the list stands: `loading` shows the progress indicator, `failed` the empty view. */
+export type RoomListStatus = 'idle' | 'loading' | 'ready' | 'failed';
+
+/** The arguments the conversation reads. */
+export interface ChatViewArgs extends Record<string, unknown> {
+  rid: string | null;
+  room?: Room;
+  isFromChatHome: boolean;
+  chatHomeState: ChatHomeState;
+  sharedObject?: string;
+}
+
+export interface ChatHomeDeps {
+  database: () => ChatDatabase;
+  channelService: () => Pick<
+    ChannelService,
+    'getRooms' | 'getSubscriptions' | 'getLivechatRooms' | 'getLivechatSubscriptions' | 'roomAnnouncement'
+  >;
+  pushService: () => Pick<PushService, 'registerPushToken'>;
+  userService: () => Pick<UserService, 'chatUpdate'>;
+  manager: () => WebSocketManager;
+  /** The chat sign-in with the stored credentials. */
+  signIn: () => Promise<Authentication>;
+  toast: (text: string) => void;
+  /** Opens the conversation; resolves with its result when it closes. */
+  openChatView: (args: ChatViewArgs) => Promise<unknown>;
+  currentRouteName: () => string;
+  /** The tab shell's selected tab, when the tab shell is mounted. */
+  tabPage: () => number | undefined;
+  /** Calls back on each change of the application's lifecycle; returns the unsubscribe. */
+  onLifecycle: (cb: (state: AppLifecycleState) => void) => () => void;
+  now: () => DateTime;
+  setTimeout: (fn: () => void, ms: number) => unknown;
+}
+
+const defaultDeps: ChatHomeDeps = {
+  database: () => Global.locator.get(ChatDatabase),
+  channelService: () => getChannelService(),
+  pushService: () => getPushService(),
+  userService: () => getUserService(),
+  manager: () => WebSocketManager.instance,
+  signIn: () => ImTools.instance.getAuthentication(),
+  toast: (text) => AppToast.showToast(text),
+  openChatView: (args) => appNavigator.pushNamed(AppRoutes.chatView, args),
+  currentRouteName: () => appNavigator.currentRouteName,
+  tabPage: () => Global.tabShell?.page,
+  onLifecycle: (cb) => appHost().onLifecycle(cb),
+  now: () => DateTime.now(),
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+};
+
+const MESSAGES_TAB = 0;
+
+function appName(): string {
+  return Global.hasPackageInfo ? Global.packageInfo.packageName : '';
+}
+
+function argAt(fields: NotificationFields, i: number): unknown {
+  return Array.isArray(fields.args) ? fields.args[i] : undefined;
+}
+
+const present = (id: string | null | undefined): id is string => typeof id === 'string' && id !== '';
+
+export class ChatHomeState extends PageController implements ChatHomeStateApi {
+  /** Whether a conversation opened from the list is showing; one for the whole process. */
+  static isChatViewOpen = false;
+
+  /** The sign-in used by every chat-server call of the room list. */
+  authRC: Authentication;
+  /** The unread total of the last rebuild. */
+  unreadTotal = 0;
+  /** The room opened last. */
+  currentRoom: Room | null = null;
+  /** The realtime service, once the start has run. */
+  webSocketService: WebSocketService | null = null;
+  /** The rooms of the last rebuild; empty: nothing has been delivered yet. */
+  roomList: Room[] = [];
+  status: RoomListStatus = 'idle';
+  /** Between `onInit` and `onClose`. */
+  mounted = false;
+
+  private readonly deps: ChatHomeDeps;
+  private changeListener: StreamSubscription | null = null;
+  private frameListener: StreamSubscription | null = null;
+  private stopLifecycle: (() => void) | null = null;
+  private syncRun: Promise<Room[] | null> | null = null;
+  /** Counts the forced refreshes; a synchronisation overtaken by one runs again. */
+  private generation = 0;
+  /** The next synchronisation ignores the marker. */
+  private needFull = false;
+  /** Ends when the start (`getAuthRC`) is done. */
+  started: Promise<void> = Promise.resolve();
+
+  constructor(deps: Partial<ChatHomeDeps> = {}) {
+    super();
+    this.deps = { ...defaultDeps, ...deps };
+    this.authRC = Global.authRC;
+  }
+
+  private get database(): ChatDatabase {
+    return this.deps.database();
+  }
+
+  private get manager(): WebSocketManager {
+    return this.deps.manager();
+  }
+
+  // ---- lifecycle ----
+
+  override onInit(): void {
+    this.mounted = true;
+    Global.chatHomeStateKey.currentState = this;
+    this.started = this.getAuthRC();
+    this.stopLifecycle = this.deps.onLifecycle((state) => this.didChangeAppLifecycleState(state));
+  }
+
+  /** The first build: an empty list starts the synchronisation. */
+  override onReady(): void {
+    this.requestBuild();
+  }
+
+  override onClose(): void {
+    super.onClose();
+    this.mounted = false;
+    void this.unsubscribeAndClose().catch((e: unknown) => LogUtils.w('leaving the connection failed', e));
+    this.stopLifecycle?.();
+    this.stopLifecycle = null;
+    this.changeListener?.cancel();
+    this.changeListener = null;
+    this.frameListener?.cancel();
+    this.frameListener = null;
+    if (Global.chatHomeStateKey.currentState === this) Global.chatHomeStateKey.currentState = undefined;
+  }
+
+  /** Signed in with the chat server. */
+  get _checkAuthRC(): boolean {
+    return this.authRC.status !== 'error';
+  }
+
+  /** The signed-in user's id, as the grouping compares it with the agent of a room. */
+  private get myUserId(): string | null {
+    return Global.authRC.data?.userId ?? null;
+  }
+
+  /** The grouped list of `roomList` (sorting `roomList` in place). */
+  groupedRooms(): Room[] {
+    return sortAndGroup(this.roomList, this.myUserId);
+  }
+
+  /** The rows the messages tab draws. */
+  rows(now: Date = new Date()): RoomListRow[] {
+    return buildRoomRows(this.groupedRooms(), this.authRC.data?.me ?? null, now);
+  }
+
+  /** Chat sign-in when needed, push-token registration, stored credentials, realtime service. */
+  async getAuthRC(): Promise<void> {
+    try {
+      if (this._checkAuthRC) return;
+      let result: Authentication;
+      try {
+        result = await this.deps.signIn();
+      } catch (e) {
+        LogUtils.w('chat sign-in failed', e);
+        result = Global.signedOut();
+      }
+      if (result.status === 'error') {
+        this.deps.toast(IM_UNAVAILABLE_TEXT);
+        return;
+      }
+      Global.authRC = result;
+      this.authRC = result;
+      void this.onRefreshData(true).catch((e: unknown) => LogUtils.w('room list refresh failed', e));
+      const data = result.data;
+      if (!data) return;
+      try {
+        await this.deps
+          .pushService()
+          .registerPushToken(new TokenNew(MySharedPref.getDeviceToken(), appName()), result);
+        await MySharedPref.setImAuthentication(data.authToken ?? '');
+        await MySharedPref.setImUserId(data.userId ?? '');
+      } catch (e) {
+        LogUtils.w('push token or credentials not stored', e);
+      }
+    } finally {
+      this.webSocketService = this.manager.webSocketService;
+    }
+  }
+
+  // ---- synchronisation ----
+
+  /** A build of the page: an empty list (signed in, not failed) starts a synchronisation. */
+  requestBuild(): Promise<Room[] | null> | null {
+    if (!this._checkAuthRC || this.roomList.length > 0) return null;
+    if (this.syncRun) return this.syncRun;
+    if (this.status === 'failed') return null;
+    return this._getMyRoomList();
+  }
+
+  /** One synchronisation and rebuild (again when a forced refresh overtook it); the grouped list. */
+  _getMyRoomList(): Promise<Room[] | null> {
+    if (this.syncRun) return this.syncRun;
+    const run = (async () => {
+      let grouped: Room[] | null = null;
+      // A forced refresh while this runs asks for another full pass; a few at most.
+      for (let pass = 0; pass < 3; pass += 1) {
+        const generation = this.generation;
+        grouped = await this.syncOnce();
+        if (grouped === null || generation === this.generation) break;
+      }
+      return grouped;
+    })();
+    this.syncRun = run;
+    void run.finally(() => {
+      if (this.syncRun === run) this.syncRun = null;
+    });
+    return run;
+  }
+
+  private async syncOnce(): Promise<Room[] | null> {
+    const full = this.needFull;
+    this.needFull = false;
+    if (this.roomList.length === 0) this.setStatus('loading');
+    try {
+      const database = this.database;
+      await synchroniseRooms(
+        this.authRC,
+        {
+          database,
+          channelService: this.deps.channelService(),
+          isBusiness: Global.isBusiness,
+          appName: appName(),
+          livechatToken: Global.getLivechatToken(),
+          now: this.deps.now,
+        },
+        { full },
+      );
+      const rebuilt = await rebuildRoomList(this.authRC, database);
+      this.unreadTotal = rebuilt.unreadTotal;
+      LogUtils.d(`未读消息数：${this.unreadTotal}`);
+      this.roomList = rebuilt.rooms;
+      const grouped = this.groupedRooms();
+      this.status = 'ready';
+      this.subscribeAndConnect();
+      this.update();
+      return grouped;
+    } catch (e) {
+      if (full) this.needFull = true;
+      LogUtils.w('room list synchronisation failed', e);
+      this.deps.toast(isTransportFailure(e) ? NETWORK_ERROR_TEXT : IM_UNAVAILABLE_TEXT);
+      this.setStatus(this.roomList.length === 0 ? 'failed' : 'ready');
+      return null;
+    }
+  }
+
+  private setStatus(status: RoomListStatus): void {
+    if (this.status === status) return;
+    this.status = status;
+    this.update();
+  }
+
+  /**
+   * Rebuilds the page. `isNeedUpdateFromRemote` forgets the list and the marker first, so that
+   * the rebuild runs a full synchronisation. Completes when the synchronisation it started (if
+   * any) is done.
+   */
+  async onRefreshData(isNeedUpdateFromRemote = false): Promise<void> {
+    if (isNeedUpdateFromRemote) {
+      this.roomList = [];
+      this.generation += 1;
+      this.needFull = true;
+      await clearMarker(this.database);
+    }
+    if (!this.mounted) return;
+    // An explicit refresh retries after a failure.
+    if (this.status === 'failed') this.status = 'idle';
+    const run = this.requestBuild();
+    this.update();
+    if (run) await run;
+  }
+
+  /** Opens the stored room of an id; false when none is stored. */
+  async setChannelById(rid: string): Promise<boolean> {
+    let room: Room | null = null;
+    try {
+      const row = await this.database.getRoom(rid);
+      if (row) room = Room.fromMap(JSON.parse(row.info));
+    } catch (e) {
+      LogUtils.w('stored room cannot be opened', e);
+    }
+    if (!room) return false;
+    void this._setChannel(room);
+    return true;
+  }
+
+  // ---- opening a room ----
+
+  /** Opens a room of the list (a row tap). */
+  async _setChannel(room: Room): Promise<void> {
+    this.currentRoom = room;
+    const unread = unreadCountOf(room);
+    if (unread > 0) {
+      void this.clearUnreadOnDB(room);
+      void this.onRefreshData().catch(() => undefined);
+    }
+    ChatHomeState.isChatViewOpen = true;
+    // A customer-service room's badge goes at once; a chat room's when the server says it is read.
+    const sub = room.subscription;
+    if (room.t === 'l' && unread > 0 && sub) {
+      sub.unread = 0;
+      try {
+        if (present(sub._id) && (await this.database.getSubscription(sub._id))) {
+          await this.database.upsertSubscription(
+            new db.Subscription({ sid: sub._id, info: JSON.stringify(sub.toMap()) }),
+          );
+        }
+      } catch (e) {
+        LogUtils.w('customer-service unread count not stored', e);
+      }
+      void this.onRefreshData().catch(() => undefined);
+    }
+    await this.openChatView({ rid: room.rid, room, isFromChatHome: true, chatHomeState: this });
+  }
+
+  private async openChatView(args: ChatViewArgs): Promise<void> {
+    ChatHomeState.isChatViewOpen = true;
+    let result: unknown;
+    try {
+      result = await this.deps.openChatView(args);
+    } finally {
+      ChatHomeState.isChatViewOpen = false;
+    }
+    if (typeof result === 'string' && result !== '') {
+      const rid = result;
+      this.deps.setTimeout(() => void this.reopen(rid), REOPEN_DELAY_MS);
+    }
+  }
+
+  /** A room the conversation handed back; one not stored yet opens by its id. */
+  private async reopen(rid: string): Promise<void> {
+    if (await this.setChannelById(rid)) return;
+    this.currentRoom = new Room({ _id: rid });
+    await this.openChatView({ rid, isFromChatHome: true, chatHomeState: this });
+  }
+
+  /** Zeroes the unread count of the subscription stored inside a room's row. */
+  async clearUnreadOnDB(room: Room): Promise<void> {
+    if (!present(room._id)) return;
+    try {
+      const row = await this.database.getRoom(room._id);
+      if (!row) return;
+      const stored = Room.fromMap(JSON.parse(row.info));
+      if (!stored.subscription) return;
+      stored.subscription.unread = 0;
+      await this.database.upsertRoom(
+        new db.Room({ rid: room._id, sid: row.sid, info: JSON.stringify(stored.toMap()) }),
+      );
+    } catch (e) {
+      LogUtils.w('stored unread count not cleared', e);
+    }
+  }
+
+  // ---- operations of the conversation and the room pages ----
+
+  /** Removes a room from the list (the conversation replaced its customer-service room). */
+  deleteRoomListData(room: Room | null | undefined): void {
+    if (!room) return;
+    const i = this.roomList.findIndex((r) => r._id === room._id);
+    if (i >= 0) this.roomList.splice(i, 1);
+    void this.onRefreshData().catch(() => undefined);
+  }
+
+  /** Saves an edited message; nothing waits for it. */
+  editMessage(roomId: string, messageId: string, text: string): void {
+    void this.deps
+      .userService()
+      .chatUpdate(roomId, messageId, text, this.authRC)
+      .catch((e: unknown) => LogUtils.w('message edit failed', e));
+  }
+
+  deleteMessage(messageId: string): void {
+    this.webSocketService?.deleteMessage(messageId);
+  }
+
+  deleteRoom(roomId: string): void {
+    this.webSocketService?.eraseRoom(roomId);
+  }
+
+  /** One room-settings call per given value; how many went out (0 while there is no service). */
+  updateRoom(roomId: string, values: RoomSettings = {}): number {
+    return this.webSocketService?.updateRoom(roomId, values) ?? 0;
+  }
+
+  roomAnnouncement(room: Room, announcement: string): Promise<Response> {
+    return this.deps.channelService().roomAnnouncement(room, announcement, this.authRC);
+  }
+
+  /**
+   * Takes in a room another page has just created: stored at once (its subscription row, if any,
+   * stays linked) and shown in the list without waiting for the server's change event.
+   */
+  async createRoom(room: Room): Promise<void> {
+    if (!present(room._id)) return;
+    const rid = room._id;
+    await this.database.upsertRoom(new db.Room({ rid, info: JSON.stringify(room.toMap()) }));
+    room.avatarUrl = getRoomAvatarUrl(room, this.authRC);
+    const i = this.roomList.findIndex((r) => r._id === rid);
+    if (i >= 0) {
+      room.subscription ??= this.roomList[i].subscription;
+      this.roomList[i] = room;
+    } else if (this.roomList.length > 0) {
+      this.roomList.unshift(room);
+    }
+    await this.onRefreshData();
+  }
+
+  // ---- realtime ----
+
+  /** Connects when the connection is closed, listening to the manager's streams first. */
+  subscribeAndConnect(): void {
+    const manager = this.manager;
+    if (!manager.isWebSocketClosed()) return;
+    this.attachWebSocketHandler();
+    manager.connect();
+  }
+
+  attachWebSocketHandler(): void {
+    const manager = this.manager;
+    this.changeListener?.cancel();
+    this.frameListener?.cancel();
+    this.frameListener = manager.notificationController.listen((n) => void this.handleFrame(n));
+    this.changeListener = manager.chagedMessageController.listen((f) => void this.handleChange(f));
+  }
+
+  /** One event of the change stream. A failing step ends the handling of that event only. */
+  async handleChange(fields: NotificationFields): Promise<void> {
+    try {
+      const kind = argAt(fields, 0);
+      switch (fields.eventName) {
+        case 'changed_user_rooms':
+          if (kind === 'updated') await this.onRoomUpdated(argAt(fields, 1));
+          else await this.onRefreshData(true);
+          break;
+        case 'changed_user_subscriptions':
+          if (kind === 'updated') await this.onSubscriptionUpdated(argAt(fields, 1));
+          else if (kind === 'removed') await this.onSubscriptionRemoved(argAt(fields, 1));
+          break;
+        case 'change_logged_updateAvatar':
+          await this.onRefreshData();
+          break;
+        default:
+          break;
+      }
+    } catch (e) {
+      LogUtils.w(`realtime event not applied: ${fields.eventName ?? ''}`, e);
+    }
+  }
+
+  private async onRoomUpdated(map: unknown): Promise<void> {
+    const room = Room.fromMap(map);
+    if (!present(room._id)) return;
+    // A customer-service room this user serves is the agent's side, not a room of this list.
+    if (room.t === 'l' && present(room.servedBy?._id) && room.servedBy?._id === this.myUserId) return;
+    const info = JSON.stringify(room.toMap());
+    room.avatarUrl = getRoomAvatarUrl(room, this.authRC);
+    const i = this.roomList.findIndex((r) => r._id === room._id);
+    if (i >= 0) {
+      // The update carries no subscription: the row keeps its badge until the next change.
+      room.subscription = this.roomList[i].subscription;
+      this.roomList[i] = room;
+    }
+    await this.database.upsertRoom(new db.Room({ rid: room._id, info }));
+    await this.onRefreshData();
+  }
+
+  private async onSubscriptionUpdated(map: unknown): Promise<void> {
+    const sub = Subscription.fromMap(map);
+    if (!present(sub._id)) return;
+    await this.database.upsertSubscription(
+      new db.Subscription({ sid: sub._id, info: JSON.stringify(sub.toMap()) }),
+    );
+    const room = this.roomList.find((r) => r._id === sub.rid);
+    if (room) room.subscription = sub;
+    await this.onRefreshData();
+  }
+
+  private async onSubscriptionRemoved(map: unknown): Promise<void> {
+    const sub = Subscription.fromMap(map);
+    if (!present(sub._id)) return;
+    const database = this.database;
+    const stored = await database.getSubscription(sub._id);
+    let rid = present(sub.rid) ? sub.rid : null;
+    if (stored) {
+      await database.deleteSubscription(sub._id);
+      if (!rid) {
+        try {
+          rid = Subscription.fromMap(JSON.parse(stored.info)).rid ?? null;
+        } catch (e) {
+          LogUtils.w('stored subscription cannot be read', e);
+        }
+      }
+    }
+    const rids = present(rid) ? [rid] : (await database.getRoomsBySid(sub._id)).map((r) => r.rid);
+    // The room goes for good: a later rebuild must not bring it back.
+    for (const id of rids) await database.deleteRoom(id);
+    for (const id of rids) {
+      const i = this.roomList.findIndex((r) => r._id === id);
+      if (i >= 0) this.roomList.splice(i, 1);
+    }
+    await this.onRefreshData();
+  }
+
+  /** One frame of the frame stream. */
+  async handleFrame(frame: Notification): Promise<void> {
+    try {
+      if (frame.msg === LOCAL_CONNECTED) {
+        this.resubscribe();
+        return;
+      }
+      if (
+        frame.msg === 'changed' &&
+        frame.collection === 'stream-room-messages' &&
+        this.mounted &&
+        (frame.fields?.args?.length ?? 0) > 0
+      ) {
+        await this.onLivechatRoomMessage(frame.fields?.args?.[0]);
+      }
+    } catch (e) {
+      LogUtils.w('realtime frame not applied', e);
+    }
+  }
+
+  /** After every connection: the open conversation's room and each listed customer-service room. */
+  private resubscribe(): void {
+    const manager = this.manager;
+    const open = this.currentRoom;
+    if (ChatHomeState.isChatViewOpen && open && open.t !== 'l') manager.subscribeRoomEvent(open._id ?? '');
+    for (const room of this.roomList) {
+      if (room.t !== 'l' || !present(room._id)) continue;
+      // Each room sets up its own visitor connection (token "<visitor>.<department>").
+      manager.sendLivechatSetUpConnection(room._id, room.departmentId);
+      manager.subscribeLivechatRoomEvent(room._id);
+    }
+  }
+
+  private async onLivechatRoomMessage(map: unknown): Promise<void> {
+    const message = Message.fromMap(map);
+    if (message.t === 'livechat-close') return;
+    const room = this.roomList.find((r) => r._id === message.rid);
+    if (!room || room.t !== 'l' || !present(room._id)) return;
+    const isNew = message._id === null || room.lastMessage?._id !== message._id;
+    room.lastMessage = message;
+    const roomInfo = JSON.stringify(room.toMap());
+    await this.database.upsertRoom(new db.Room({ rid: room._id, info: roomInfo }));
+    if (isNew && this.countsAsUnread(room, message)) {
+      const sub = room.subscription;
+      if (sub) {
+        sub.unread = (sub.unread ?? 0) + 1;
+        if (present(sub._id) && (await this.database.getSubscription(sub._id))) {
+          await this.database.upsertSubscription(
+            new db.Subscription({ sid: sub._id, info: JSON.stringify(sub.toMap()) }),
+          );
+        }
+      }
+    }
+    await this.onRefreshData();
+  }
+
+  /**
+   * A customer-service message counts as unread unless the visitor sent it, it is a system
+   * message, or its conversation is open right now (which zeroes the count itself).
+   */
+  private countsAsUnread(room: Room, message: Message): boolean {
+    const own = Global.businessUserModel.username;
+    if (present(own) && message.u?.name === own) return false;
+    if (present(message.t)) return false;
+    if (ChatHomeState.isChatViewOpen && this.currentRoom?._id === room._id) return false;
+    return true;
+  }
+
+  // ---- application lifecycle and leaving the connection ----
+
+  /** Business flavour, on the messages tab: pause leaves the connection, resume synchronises. */
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (!Global.isBusiness) return;
+    if (this.deps.currentRouteName() !== AppRoutes.tab || this.deps.tabPage() !== MESSAGES_TAB) return;
+    if (state === 'resumed') {
+      void this.onRefreshData(true).catch((e: unknown) => LogUtils.w('resume refresh failed', e));
+    } else if (state === 'paused') {
+      void this.unsubscribeAndClose().catch((e: unknown) => LogUtils.w('leaving the connection failed', e));
+    }
+  }
+
+  /** Presence "offline", the room streams cancelled, the connection closed. */
+  async unsubscribeAndClose(): Promise<void> {
+    const service = this.webSocketService;
+    const manager = this.manager;
+    service?.sendUserPresence('offline');
+    if (ChatHomeState.isChatViewOpen && this.currentRoom) manager.unsubscribeRoomEvent(this.currentRoom._id ?? '');
+    manager.unsubscribeLivechatRoomEvent();
+    if (service) await service.close();
+  }
+}

@@ -1,0 +1,570 @@
+// One message row: time chip, avatar, name line with star and pin marks, and the bubble with
+// the text and attachments. Own messages sit on the right; thread replies and quotes always on
+// the left. The row keeps the message it was made with until `setNewMessage` replaces it.
+import { useCallback, useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { arrowUndoOutline, documentOutline, notificationsOffOutline, starOutline, chatbubbleOutline } from 'ionicons/icons';
+import { Authentication, Message, Room, User, type MessageAttachment } from '@/chat_connector/models';
+import { getChannelService } from '@/chat_connector/services';
+import { ChatServerException } from '@/chat_connector/exceptions';
+import { getCachedUser, getUserInfo } from '@/app/utils/user_cache';
+import { constants } from '@/config/constants';
+import { sp, sw } from '@/config/screen_util';
+import { LINK_COLOR, LinkText, linkTarget, type LinkType } from '@/message_links';
+import { urlLauncher } from '@/platform/url_launcher';
+import { showDialogWithWidget } from '@/utils/dialogs';
+import { buildUserAvatar } from '@/utils/shared_utils_views';
+import { downloadFile, showToast } from '@/utils/shared_utils';
+import { LogUtils } from '@/utils/log_utils';
+import type { ChatItemKey } from '@/app/chatview/chat_item_data';
+import { pendingReply } from '@/app/chatview/pending_reply';
+import { bubbleTextOf, mentionedUser, quotesAnother } from './message_display';
+import {
+  avatarUnits,
+  bubbleColorOf,
+  contentReserve,
+  isOwnRow,
+  isRowShown,
+  nameLineOf,
+  quotedIdOf,
+  senderContext,
+  senderIdOf,
+  timeChipText,
+  usesSystemAvatar,
+  type SenderContext,
+} from './sender_rules';
+
+/** What a row needs of the conversation screen (absent in the list dialogs). */
+export interface ChatItemHost {
+  readonly chatDataStore?: {
+    findIndexByMessageId(id: string | null | undefined): number;
+    getMessageAt(index: number): Message;
+  };
+  findAndScroll(messageId: string | null | undefined): unknown;
+  popToChatHome(result: string): void;
+  postMessage(text: string): unknown;
+}
+
+export interface ChatItemViewProps {
+  currentUser: User;
+  authentication: Authentication;
+  chatHomeState?: unknown;
+  isInDialog: boolean;
+  message: Message;
+  room?: Room | null;
+  chatViewState?: ChatItemHost;
+  /** The store row's handle; the screen reaches the row's `setNewMessage` through it. */
+  itemKey?: ChatItemKey;
+  /** In a dialog: a tap on the row picks the message (its `_id`). */
+  onPick?: (messageId: string) => void;
+  /** Width available to the row, in pixels (the list's width). */
+  width?: number;
+}
+
+const BLUE_ACCENT = '#448AFF';
+const RED_ACCENT = '#FF5252';
+const GREY = '#999999';
+
+function MaskIcon({ icon, size, color, style }: { icon: string; size: number; color: string; style?: CSSProperties }) {
+  const mask = `url("${icon}") center / contain no-repeat`;
+  return (
+    <span
+      aria-hidden
+      style={{
+        display: 'inline-block',
+        flex: 'none',
+        width: size,
+        height: size,
+        backgroundColor: color,
+        WebkitMask: mask,
+        mask,
+        ...style,
+      }}
+    />
+  );
+}
+
+/** Quote authors down the chain of first attachments, as long as each one is a quote. */
+function quoteAuthors(message: Message): string[] {
+  const names: string[] = [];
+  let attachment = message.attachments?.[0];
+  for (let depth = 0; attachment?.message_link && depth < 20; depth += 1) {
+    names.push(attachment.author_name ?? '');
+    attachment = attachment.attachments?.[0];
+  }
+  return names;
+}
+
+function chainCached(message: Message): boolean {
+  return quoteAuthors(message).every((name) => !!getCachedUser({ userName: name }));
+}
+
+/** Waits for the quote authors (one after the other), then fetches the sender. */
+async function getUserInfoForMessage(message: Message, senderId: string, auth: Authentication): Promise<User | undefined> {
+  for (const name of quoteAuthors(message)) {
+    if (name && !getCachedUser({ userName: name })) await getUserInfo(auth, { userName: name });
+  }
+  return getUserInfo(auth, { userId: senderId });
+}
+
+/** A stand-in sender made from the message's own record, for a sender the server no longer knows. */
+function senderFromMessage(message: Message): User {
+  return new User({ _id: message.u?._id ?? null, name: message.u?.name ?? null, username: message.u?.username ?? null });
+}
+
+/** The row of a conversation, a list dialog or the pending-reply banner. */
+export function ChatItemView(props: ChatItemViewProps): ReactElement | null {
+  const { itemKey } = props;
+  // Taken once: later props of the same row do not replace it (only setNewMessage does).
+  const [message, setMessage] = useState<Message>(props.message);
+  const [, setReactionVersion] = useState(0);
+
+  useEffect(() => {
+    if (!itemKey) return;
+    const handle = {
+      setNewMessage(next: Message) {
+        setMessage((shown) => {
+          const reactionsOnly =
+            next._id === shown._id && !!next.reactions && Object.keys(next.reactions).length > 0 && next.msg === shown.msg;
+          if (reactionsOnly) {
+            shown.reactions = next.reactions;
+            setReactionVersion((v) => v + 1);
+            return shown;
+          }
+          return next;
+        });
+      },
+    };
+    itemKey.current = handle;
+    return () => {
+      if (itemKey.current === handle) itemKey.current = null;
+    };
+  }, [itemKey]);
+
+  return <ChatItemBody {...props} message={message} />;
+}
+
+/** The layout of one message; also draws embedded quotes (without a time chip). */
+function ChatItemBody(props: ChatItemViewProps): ReactElement | null {
+  const { message, currentUser, authentication } = props;
+  const ctx = senderContext(currentUser);
+  const senderId = senderIdOf(message, ctx);
+  const cached = getCachedUser({ userId: senderId });
+  const ready = !!cached && chainCached(message);
+  const [waited, setWaited] = useState<{ message: Message; user: User | undefined } | null>(null);
+
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    getUserInfoForMessage(message, senderId, authentication)
+      .catch(() => undefined)
+      .then((user) => {
+        if (live) setWaited({ message, user });
+      });
+    return () => {
+      live = false;
+    };
+  }, [ready, message, senderId, authentication]);
+
+  let sender: User | undefined = cached;
+  if (!ready) {
+    if (!waited || waited.message !== message) return null;
+    // A sender the server does not know still gets its row, named from the message itself.
+    sender = waited.user ?? getCachedUser({ userId: senderId }) ?? senderFromMessage(message);
+  }
+
+  const row = <ChatItemLayout {...props} sender={sender ?? new User()} ctx={ctx} isShowDateTime />;
+  const frameStyle: CSSProperties = message.tmid ? { margin: '0 15px' } : {};
+  if (props.isInDialog) {
+    return (
+      <div
+        className="chat-item chat-item-in-dialog"
+        data-mid={message._id ?? ''}
+        style={frameStyle}
+        onClick={() => props.onPick?.(message._id ?? '')}
+      >
+        <div style={{ pointerEvents: 'none' }}>{row}</div>
+      </div>
+    );
+  }
+  return (
+    <div className="chat-item" data-mid={message._id ?? ''} style={frameStyle}>
+      {row}
+    </div>
+  );
+}
+
+interface LayoutProps extends ChatItemViewProps {
+  sender: User;
+  ctx: SenderContext;
+  isShowDateTime: boolean;
+}
+
+/** Opens the user card (chats flavour only). */
+async function userClickAction(user: User, props: ChatItemViewProps): Promise<void> {
+  const ctx = senderContext(props.currentUser);
+  if (ctx.isBusiness) return;
+  const ignored = (props.room?.subscription?.ignored ?? []).includes(user._id ?? '');
+  const isMe = !!user._id && user._id === (props.authentication.data?.userId ?? null);
+  const result = await showDialogWithWidget<string>(
+    (close) => (
+      <div className="user-card" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}>
+        {buildUserAvatar(user, sw(60))}
+        <div className="user-card-name" style={{ fontSize: sp(16), color: '#333' }}>
+          {user.name ?? ''}
+        </div>
+        <div style={{ fontSize: sp(13), color: GREY }}>{user.username ?? ''}</div>
+        {!isMe && (
+          <div style={{ display: 'flex', gap: 5 }}>
+            <button type="button" className="user-card-im" style={cardButton} onClick={() => close('im.create')}>
+              <MaskIcon icon={chatbubbleOutline} size={18} color={BLUE_ACCENT} />
+              <span style={{ color: BLUE_ACCENT }}>私聊</span>
+            </button>
+            <button type="button" className="user-card-ignore" style={cardButton} onClick={() => close('ignore.user')}>
+              <MaskIcon icon={notificationsOffOutline} size={18} color={RED_ACCENT} />
+              <span style={{ color: BLUE_ACCENT }}>{ignored ? '取消忽略' : '忽略'}</span>
+            </button>
+          </div>
+        )}
+      </div>
+    ),
+    Math.max(200, (typeof window !== 'undefined' ? window.innerHeight : 800) - 200),
+  );
+  try {
+    if (result === 'im.create') {
+      const reply = await getChannelService().createDirectMessage(user.username ?? '', props.authentication);
+      const rid = reply.room?.rid ?? '';
+      setTimeout(() => props.chatViewState?.popToChatHome(rid), 2000);
+    } else if (result === 'ignore.user') {
+      const reply = await getChannelService().ignoreUser(props.room?._id ?? '', user._id ?? '', !ignored, props.authentication);
+      showToast(reply.success !== true ? 'error' : ignored ? '已取消忽略' : '已忽略');
+    }
+  } catch (e) {
+    if (!(e instanceof ChatServerException)) LogUtils.w('user card action failed', e);
+  }
+}
+
+const cardButton: CSSProperties = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 4,
+  border: 'none',
+  background: 'transparent',
+  fontSize: sp(14),
+  padding: 6,
+};
+
+/** Makes this message the pending thread reply (the arrow of a thread reply). */
+function replyInThread(message: Message): void {
+  const copy = Message.fromMap(message.toMap());
+  copy.isThreadReply = true;
+  pendingReply.set(copy);
+}
+
+function ChatItemLayout(props: LayoutProps): ReactElement {
+  const { message, sender, ctx, isShowDateTime } = props;
+  if (!isRowShown(message)) return <div className="chat-item-hidden" style={{ width: 0, height: 0 }} />;
+  const own = isOwnRow(message, ctx);
+  const avatar = sw(avatarUnits(message));
+  const width = props.width ?? (typeof window !== 'undefined' ? window.innerWidth : 375);
+  const contentWidth = Math.max(60, width - sw(contentReserve(message, own)));
+  const openCard = () => void userClickAction(sender, props);
+
+  const leading: ReactNode[] = [];
+  if (!own) {
+    if (message.tmid) {
+      leading.push(
+        <span
+          key="thread"
+          className="thread-arrow"
+          role="button"
+          aria-label="回复讨论串"
+          onClick={() => replyInThread(message)}
+          style={{ cursor: 'pointer', display: 'inline-flex', transform: 'scaleX(-1)' }}
+        >
+          <MaskIcon icon={arrowUndoOutline} size={sw(20)} color={BLUE_ACCENT} />
+        </span>,
+      );
+    }
+    if (message.isEmbeddedQuote) {
+      leading.push(<span key="quote" className="quote-arrow" style={{ color: BLUE_ACCENT, fontSize: 17, lineHeight: '17px' }}>↑</span>);
+    }
+    leading.push(
+      <span key="avatar" className="chat-item-avatar" data-size={avatar} onClick={openCard} style={{ cursor: 'pointer' }}>
+        {buildUserAvatar(sender, avatar, { isSystemNoti: usesSystemAvatar(message, own) })}
+      </span>,
+    );
+  }
+
+  return (
+    <div className={own ? 'chat-item-row own' : 'chat-item-row'} data-own={own ? 'true' : 'false'}>
+      {isShowDateTime && (
+        <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 6 }}>
+          <span
+            className="chat-time-chip"
+            style={{
+              fontSize: sp(11),
+              color: GREY,
+              whiteSpace: 'nowrap',
+              background: 'rgba(0,0,0,0.05)',
+              borderRadius: 6,
+              padding: '1px 6px',
+            }}
+          >
+            {timeChipText(message)}
+          </span>
+        </div>
+      )}
+      <div style={{ display: 'flex', justifyContent: own ? 'flex-end' : 'flex-start', alignItems: 'flex-start' }}>
+        <span style={{ width: 10, flex: 'none' }} />
+        {!own && <div style={{ display: 'flex', alignItems: 'flex-start', gap: 2, paddingTop: 8 }}>{leading}</div>}
+        <span style={{ width: 5, flex: 'none' }} />
+        <div
+          className="chat-item-content"
+          style={{
+            maxWidth: contentWidth,
+            minWidth: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: own ? 'flex-end' : 'flex-start',
+          }}
+        >
+          <span style={{ height: 10 }} />
+          <NameLineView {...props} own={own} />
+          <span style={{ height: 10 }} />
+          <BubbleView {...props} own={own} width={contentWidth} />
+          <span style={{ height: 10 }} />
+        </div>
+        {own && (
+          <>
+            <span style={{ width: 5, flex: 'none' }} />
+            <span className="chat-item-avatar" data-size={avatar} onClick={openCard} style={{ marginTop: 8, cursor: 'pointer' }}>
+              {buildUserAvatar(sender, avatar)}
+            </span>
+            <span style={{ width: 10, flex: 'none' }} />
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function NameLineView(props: LayoutProps & { own: boolean }): ReactElement {
+  const line = nameLineOf(props.message, props.sender, props.own, props.ctx);
+  const size = sp(12);
+  return (
+    <div className="chat-name-line" style={{ display: 'flex', alignItems: 'center', maxWidth: '100%' }}>
+      {!props.own && (
+        <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'clip', textAlign: 'left' }}>
+          <span className="chat-name" style={{ color: line.nameIsMine ? '#1B5E20' : '#000000', fontSize: size }}>
+            {line.name}
+          </span>
+          {line.username && (
+            <span className="chat-username" style={{ color: GREY, fontSize: size * 0.8 }}>
+              {line.username}
+            </span>
+          )}
+        </span>
+      )}
+      {line.starred && (
+        <span className="chat-star-mark" style={{ display: 'inline-flex' }}>
+          <MaskIcon icon={starOutline} size={14} color={RED_ACCENT} />
+        </span>
+      )}
+      {line.pinned && <span className="chat-pin-mark" style={{ display: 'inline-flex', margin: '0 1px 0 4px' }}>{constants.rotatedPin}</span>}
+    </div>
+  );
+}
+
+function openLink(message: Message, text: string, type: LinkType, props: LayoutProps): void {
+  if (type === 'mention') {
+    const user = mentionedUser(message, text);
+    if (user) void userClickAction(user, props);
+    return;
+  }
+  const target = linkTarget(text, type);
+  if (!target) {
+    LogUtils.d('Could not launch ' + type);
+    return;
+  }
+  void urlLauncher()
+    .launch(target)
+    .then((ok) => {
+      if (!ok) LogUtils.d('Could not launch ' + target);
+    });
+}
+
+function BubbleView(props: LayoutProps & { own: boolean; width: number }): ReactElement {
+  const { message, ctx, own, isShowDateTime } = props;
+  const size = sp(16);
+  const system = !!message.t;
+  const fontSize = system ? size * 0.85 : message.tmid || message.isEmbeddedQuote ? size * 0.8 : size;
+  const color = system ? '#FF9800' : '#000000';
+  const text = bubbleTextOf(message);
+  const onlyUrl = (message.urls?.length ?? 0) === 1 && message.urls?.[0]?.url === message.msg && !quotesAnother(message);
+  const tap = useCallback(() => {
+    if (message.t === 'discussion-created') {
+      props.chatViewState?.popToChatHome(message.drid ?? '');
+    } else if (message.isEmbeddedQuote) {
+      props.chatViewState?.findAndScroll(message._id ?? '');
+    }
+  }, [message, props.chatViewState]);
+
+  const body: ReactNode[] = [];
+  if (text && !onlyUrl) {
+    body.push(
+      <div
+        key="text"
+        className="chat-bubble"
+        style={{
+          background: bubbleColorOf(message, ctx),
+          borderRadius: 10,
+          padding: '3px 10px',
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'flex-end',
+          maxWidth: '100%',
+          boxSizing: 'border-box',
+        }}
+      >
+        <LinkText
+          text={text}
+          textColor={color}
+          style={{ fontSize, fontWeight: 400, color }}
+          onTap={(t, type) => openLink(message, t, type, props)}
+        />
+        {message.editedBy && (
+          <span className="chat-edited" style={{ color: 'purple', fontSize: 10 }}>
+            {`(${message.editedBy.username ?? ''} 已编辑)`}
+          </span>
+        )}
+        {message.t === 'discussion-created' && <span style={{ color: BLUE_ACCENT }}>»</span>}
+      </div>,
+    );
+  }
+  if (onlyUrl) {
+    body.push(
+      <div key="url" className="chat-url-card" style={{ background: bubbleColorOf(message, ctx), borderRadius: 10, marginTop: 10, padding: '6px 10px' }}>
+        <LinkText text={message.msg ?? ''} textColor={LINK_COLOR} style={{ fontSize: sp(14) }} onTap={(t, type) => openLink(message, t, type, props)} />
+      </div>,
+    );
+  }
+  const first = message.attachments?.[0];
+  const showAttachments = (message.attachments?.length ?? 0) > 0 && !(first?.message_link && first.image_url);
+  return (
+    <div className="chat-bubble-wrap" style={{ display: 'flex', flexDirection: 'column', alignItems: own ? 'flex-end' : 'flex-start', maxWidth: '100%' }}>
+      <div className="chat-bubble-content" onClick={isShowDateTime && !message.isEmbeddedQuote ? tap : undefined} style={{ maxWidth: '100%' }}>
+        {body}
+        {showAttachments && <AttachmentsView {...props} />}
+      </div>
+    </div>
+  );
+}
+
+function AttachmentsView(props: LayoutProps & { width: number }): ReactElement {
+  const { message } = props;
+  return (
+    <div className="chat-attachments" style={{ display: 'flex', flexDirection: 'column', gap: 4, width: '100%' }}>
+      {(message.attachments ?? []).map((a, i) => (
+        <AttachmentEntry key={i} attachment={a} {...props} />
+      ))}
+    </div>
+  );
+}
+
+/** Opens a file link of the chat server; addresses of other origins never get the user's token. */
+function openFile(link: string, auth: Authentication): void {
+  if (!link.startsWith('/') || link.startsWith('//')) {
+    const target = linkTarget(link, 'http');
+    if (target) void urlLauncher().launch(target);
+    return;
+  }
+  void downloadFile(auth, link).catch((e: unknown) => LogUtils.w('file download failed', e));
+}
+
+function AttachmentEntry(props: LayoutProps & { attachment: MessageAttachment; width: number }): ReactElement | null {
+  const { attachment: a, message } = props;
+  if (a.type === 'file' && !a.image_url && !a.audio_url) {
+    return <FileLine title={a.title ?? ''} description={a.description} onTap={a.title_link ? () => openFile(a.title_link ?? '', props.authentication) : undefined} />;
+  }
+  if (a.audio_url) return <FileLine title={a.title ?? '语音'} onTap={() => openFile(a.audio_url ?? '', props.authentication)} />;
+  if (!a.image_url && a.message_link) return <EmbeddedQuote {...props} />;
+  if (!a.image_url) {
+    if (message.t === 'message_pinned' || !a.actions) return null;
+    return (
+      <div className="chat-actions" style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+        {a.actions.map((action, i) => (
+          <button
+            key={i}
+            type="button"
+            className="chat-action-button"
+            style={{ alignSelf: 'flex-start', color: '#fff', background: 'rgba(0,0,0,0.26)', border: 'none', borderRadius: 10, padding: '6px 12px' }}
+            onClick={() => props.chatViewState?.postMessage(`${action.text ?? ''}\t${action.msg ?? ''}`)}
+          >
+            {action.type === 'button' ? (action.text ?? '') : 'unknown'}
+          </button>
+        ))}
+      </div>
+    );
+  }
+  return <FileLine title={a.title ?? '图片'} description={a.description} onTap={a.title_link ? () => openFile(a.title_link ?? '', props.authentication) : undefined} />;
+}
+
+function FileLine({ title, description, onTap }: { title: string; description?: string | null; onTap?: () => void }) {
+  return (
+    <div className="chat-file-line" onClick={onTap} style={{ cursor: onTap ? 'pointer' : 'default', background: '#fff', borderRadius: 6, padding: '4px 8px' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+        <MaskIcon icon={documentOutline} size={18} color={GREY} />
+        <span style={{ fontSize: sp(13), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</span>
+      </div>
+      {description && <div style={{ fontSize: sp(16), overflow: 'hidden', textOverflow: 'ellipsis' }}>{description}</div>}
+    </div>
+  );
+}
+
+/** The quoted message: the stored copy when the conversation holds it, else made from the attachment. */
+function quotedMessageOf(a: MessageAttachment, props: LayoutProps): Message {
+  const id = quotedIdOf(a.message_link);
+  const store = props.chatViewState?.chatDataStore;
+  const index = store && id ? store.findIndexByMessageId(id) : -1;
+  let quote: Message;
+  if (store && index >= 0) {
+    quote = store.getMessageAt(index);
+  } else {
+    const author = getCachedUser({ userName: a.author_name ?? '' });
+    quote = new Message({
+      _id: id,
+      msg: a.text ?? '',
+      ts: a.ts,
+      _updatedAt: a.ts,
+      rid: props.room?._id ?? '',
+      attachments: a.attachments,
+      pinned: false,
+    });
+    quote.u = author
+      ? author
+      : new User({ username: a.author_name ?? null, name: a.author_name ?? null, _id: null });
+  }
+  quote.isEmbeddedQuote = true;
+  return quote;
+}
+
+function EmbeddedQuote(props: LayoutProps & { attachment: MessageAttachment }): ReactElement {
+  const quote = quotedMessageOf(props.attachment, props);
+  const ctx = props.ctx;
+  const senderId = senderIdOf(quote, ctx);
+  const sender = getCachedUser({ userId: senderId }) ?? getCachedUser({ userName: props.attachment.author_name ?? '' }) ?? quote.u ?? new User();
+  return (
+    <div
+      className="chat-embedded-quote"
+      data-quoted-id={quote._id ?? ''}
+      role="button"
+      onClick={(e) => {
+        e.stopPropagation();
+        props.chatViewState?.findAndScroll(quote._id ?? '');
+      }}
+      style={{ cursor: 'pointer', borderLeft: `2px solid ${BLUE_ACCENT}`, marginTop: 4 }}
+    >
+      <ChatItemLayout {...props} message={quote} sender={sender} isShowDateTime={false} width={props.width} />
+    </div>
+  );
+}

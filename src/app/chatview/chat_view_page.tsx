@@ -1,0 +1,227 @@
+// The "/chatView" page: makes the conversation's controller from the route arguments, draws its
+// title bar, banners, message list and input bar, and disposes the controller on close.
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ClipboardEvent } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { User } from '@/chat_connector/models';
+import { Global } from '@/global';
+import { appNavigator, useRouteArgs, useRouteEntry } from '@/routes/app_navigator';
+import { usePageController } from '@/pages/welcome/page_controller';
+import { ChatInputBar } from '@/pages/chat_input/chat_input_bar';
+import { InputBarController } from '@/pages/chat_input/input_bar_controller';
+import { ChatItemView } from '@/app/chatitemview/chat_item_view';
+import { ChatViewState } from './chat_view_state';
+import { pendingReply } from './pending_reply';
+import { ChatAppBar } from './chat_app_bar';
+import { AnnouncementBar, StatusBanner } from './chat_banner_bar';
+import { MessageListController, MessageListView, AWAY_FROM_NEWEST_PX, type ScrollEndInfo } from './message_list_view';
+import { openMessageListDialog, type MessageListKind } from './message_list_dialog_view';
+
+/** Jumps wait this long after the list is drawn, so the rows are laid out first. */
+export const JUMP_DELAY_MS = 300;
+
+interface ListProps {
+  state: ChatViewState;
+  /** Changes whenever the rows must be drawn again. */
+  version: string;
+  controller: MessageListController;
+  width: number;
+  onScrollEnd: (info: ScrollEndInfo) => void;
+}
+
+const ChatList = memo(function ChatList({ state, controller, width, onScrollEnd }: ListProps) {
+  const store = state.chatDataStore;
+  const generation = state.contentGeneration;
+  const me = state.me ?? new User({ success: false });
+  const rowKey = useCallback((i: number) => `${store.rowAt(i)?.key.id ?? i}-${generation}`, [store, generation]);
+  const renderRow = (i: number) => {
+    const row = store.rowAt(i);
+    if (!row) return null;
+    return (
+      <ChatItemView
+        itemKey={row.key}
+        currentUser={me}
+        authentication={state.authentication}
+        chatHomeState={state.chatHomeState}
+        isInDialog={false}
+        message={store.getMessageAt(i)}
+        room={state.room}
+        chatViewState={state}
+        width={width}
+      />
+    );
+  };
+  return (
+    <MessageListView
+      count={store.length}
+      rowKey={rowKey}
+      renderRow={renderRow}
+      controller={controller}
+      onScrollEnd={onScrollEnd}
+    />
+  );
+});
+
+export function ChatView() {
+  const args = useRouteArgs<Record<string, unknown>>();
+  const entry = useRouteEntry();
+  const state = usePageController(() => new ChatViewState(args));
+  const input = useMemo(() => new InputBarController(state), [state]);
+  const list = useMemo(() => new MessageListController(), []);
+  const [awayFromNewest, setAwayFromNewest] = useState(false);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(() => (typeof window !== 'undefined' ? window.innerWidth : 375));
+  const signedIn = state.isSignedIn;
+
+  // The back key closes an open panel first.
+  useEffect(
+    () =>
+      appNavigator.addBackInterceptor(() => {
+        if (entry && appNavigator.top !== entry) return false;
+        state.onBackPressed();
+        return true;
+      }),
+    [state, entry],
+  );
+
+  // The first page loads once the screen can be drawn.
+  useEffect(() => {
+    if (signedIn) void state.loadFirstPage();
+  }, [signedIn, state]);
+
+  useLayoutEffect(() => {
+    const el = bodyRef.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => {
+      if (el.clientWidth > 0) setWidth(el.clientWidth);
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [signedIn]);
+
+  // Jumps asked for by the controller, each consumed once.
+  const hasRows = state.chatDataStore.length > 0;
+  useEffect(() => {
+    if (!hasRows) return;
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    if (state.jumpToIndex >= 0) {
+      const id = state.jumpToMessageId;
+      const index = state.jumpToIndex;
+      state.jumpToIndex = -1;
+      timers.push(
+        setTimeout(() => {
+          // Found again by id: rows may have come or gone meanwhile.
+          const at = id ? state.chatDataStore.findIndexByMessageId(id) : index;
+          if (at > 0) list.jumpTo(at);
+        }, JUMP_DELAY_MS),
+      );
+    }
+    if (state.needScrollToBottom) {
+      state.needScrollToBottom = false;
+      timers.push(setTimeout(() => list.scrollToBottom(), JUMP_DELAY_MS));
+    }
+    return () => timers.forEach(clearTimeout);
+  });
+
+  const onScrollEnd = useCallback(
+    (info: ScrollEndInfo) => {
+      setAwayFromNewest(info.distanceFromNewest > AWAY_FROM_NEWEST_PX);
+      if (info.atOldestEnd && !state.historyEnd) void state.loadOlder();
+    },
+    [state],
+  );
+
+  const openList = useCallback(
+    (kind: MessageListKind) => {
+      void openMessageListDialog(kind, {
+        rid: state.rid ?? '',
+        room: state.room,
+        authentication: state.authentication,
+        me: state.me,
+      }).then((id) => {
+        if (id) void state.findAndScroll(id);
+      });
+    },
+    [state],
+  );
+
+  const onPaste = (e: ClipboardEvent<HTMLDivElement>) => {
+    const files = Array.from(e.clipboardData?.files ?? []);
+    if (files.length === 0) return;
+    e.preventDefault();
+    for (const file of files) state.handleInAppEvent({ msg: 'clipboard_paste', file });
+  };
+
+  if (!signedIn) {
+    return (
+      <IonPage className="chat-view-page">
+        <div className="chat-view-blank" />
+      </IonPage>
+    );
+  }
+
+  const store = state.chatDataStore;
+  const showList = store.length > 0 || state.firstLoadDone;
+  const reconnect = (state as unknown as { reconnectLivechat?: () => void }).reconnectLivechat;
+
+  return (
+    <IonPage className="chat-view-page">
+      <ChatAppBar
+        host={state}
+        isBusiness={Global.isBusiness}
+        openList={openList}
+        close={() => appNavigator.pop()}
+        onBack={() => state.onBackPressed()}
+      />
+      <IonContent scrollY={false}>
+        <div className="chat-view-body" ref={bodyRef} onPaste={onPaste} style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+          <StatusBanner text={state.bannerText} livechatClosed={state.livechatClosed} onReconnect={() => reconnect?.call(state)} />
+          <AnnouncementBar
+            text={state.room?.announcement}
+            expanded={state.announcementExpanded}
+            onToggle={() => {
+              state.announcementExpanded = !state.announcementExpanded;
+              state.update();
+            }}
+          />
+          <div className="chat-view-messages" style={{ flex: 1, minHeight: 0, position: 'relative', background: '#F1F0F5' }}>
+            {showList && (
+              <ChatList
+                state={state}
+                version={`${store.version}-${state.contentGeneration}-${state.room?._id ?? ''}`}
+                controller={list}
+                width={width}
+                onScrollEnd={onScrollEnd}
+              />
+            )}
+            {awayFromNewest && (
+              <button
+                type="button"
+                className="goto-bottom"
+                aria-label="回到最新消息"
+                onClick={() => {
+                  setAwayFromNewest(false);
+                  list.scrollToBottom();
+                }}
+                style={{
+                  position: 'absolute',
+                  left: '50%',
+                  bottom: 12,
+                  transform: 'translateX(-50%)',
+                  background: '#FFC107',
+                  border: 'none',
+                  borderRadius: 20,
+                  padding: '6px 14px',
+                  boxShadow: '0 2px 6px rgba(0,0,0,0.25)',
+                  fontSize: 13,
+                }}
+              >
+                ↓ 最新消息
+              </button>
+            )}
+          </div>
+          <ChatInputBar controller={input} pending={pendingReply} screen={state} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

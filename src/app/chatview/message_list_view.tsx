@@ -1,0 +1,319 @@
+// The conversation's message list: newest row (index 0) at the bottom, only the rows in view
+// (and a margin) mounted. Rows are placed by their distance from the bottom, so rows added at
+// the top (older pages) do not move what is shown; rows keep their measured heights; a jump
+// brings a given row into view.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+export const ESTIMATED_ROW_HEIGHT = 80;
+/** Past this distance from the newest end the list counts as scrolled away from it. */
+export const AWAY_FROM_NEWEST_PX = 100;
+const SCROLL_END_MS = 150;
+
+export interface ScrollEndInfo {
+  atOldestEnd: boolean;
+  atNewestEnd: boolean;
+  /** Pixels between the view's bottom and the newest end. */
+  distanceFromNewest: number;
+}
+
+/** Lets the screen move the list; the view connects it while mounted. */
+export class MessageListController {
+  /** @internal set by the view */
+  jumpImpl: ((index: number) => void) | null = null;
+  private pending: number | null = null;
+
+  /** Jumps (no animation) so that row *index* is in view; 0 is the newest row. */
+  jumpTo(index: number): void {
+    if (this.jumpImpl) this.jumpImpl(index);
+    else this.pending = index;
+  }
+
+  scrollToBottom(): void {
+    this.jumpTo(0);
+  }
+
+  /** @internal */
+  takePending(): number | null {
+    const p = this.pending;
+    this.pending = null;
+    return p;
+  }
+}
+
+export interface MessageListProps {
+  count: number;
+  rowKey: (index: number) => string;
+  renderRow: (index: number) => ReactNode;
+  controller?: MessageListController;
+  onScrollEnd?: (info: ScrollEndInfo) => void;
+  estimatedRowHeight?: number;
+  /** Extra height drawn above and below the visible part. */
+  overscanPx?: number;
+  /** Used while the list has not been laid out (no size yet). */
+  fallbackViewportHeight?: number;
+  className?: string;
+}
+
+/** Each row's distance from the bottom, and the total height. */
+export function bottomOffsets(heights: readonly number[]): Float64Array {
+  const offsets = new Float64Array(heights.length + 1);
+  for (let i = 0; i < heights.length; i++) offsets[i + 1] = offsets[i] + Math.max(0, heights[i]);
+  return offsets;
+}
+
+/** Rows [start, end) that meet the band [low, high) measured up from the bottom. */
+export function rowsInBand(offsets: Float64Array, count: number, low: number, high: number): { start: number; end: number } {
+  if (count === 0) return { start: 0, end: 0 };
+  // First row whose top lies above `low`.
+  let lo = 0;
+  let hi = count;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (offsets[mid + 1] <= low) lo = mid + 1;
+    else hi = mid;
+  }
+  const start = Math.min(lo, count - 1);
+  let end = start;
+  while (end < count && offsets[end] < high) end++;
+  return { start, end: Math.max(end, start + 1) };
+}
+
+interface Anchor {
+  key: string;
+  /** The row's bottom, in pixels above the view's bottom. */
+  fromViewBottom: number;
+}
+
+export function MessageListView(props: MessageListProps) {
+  const {
+    count,
+    rowKey,
+    renderRow,
+    controller,
+    onScrollEnd,
+    estimatedRowHeight = ESTIMATED_ROW_HEIGHT,
+    overscanPx = 600,
+    fallbackViewportHeight = 600,
+  } = props;
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const heights = useRef(new Map<string, number>());
+  const [measureVersion, setMeasureVersion] = useState(0);
+  const [view, setView] = useState({ fromBottom: 0, height: 0 });
+  const anchor = useRef<Anchor | null>(null);
+  const stickToBottom = useRef(true);
+  const scrollEndTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const programmatic = useRef(false);
+
+  const keys = useMemo(() => Array.from({ length: count }, (_, i) => rowKey(i)), [count, rowKey]);
+  const offsets = useMemo(() => {
+    void measureVersion;
+    return bottomOffsets(keys.map((k) => heights.current.get(k) ?? estimatedRowHeight));
+  }, [keys, measureVersion, estimatedRowHeight]);
+  const total = offsets[count];
+  const indexOfKey = useMemo(() => {
+    const m = new Map<string, number>();
+    keys.forEach((k, i) => m.set(k, i));
+    return m;
+  }, [keys]);
+
+  const viewportHeight = () => scrollerRef.current?.clientHeight || fallbackViewportHeight;
+
+  /** The scroll position (from the top) that puts the view's bottom `fromBottom` above the end. */
+  const setFromBottom = useCallback(
+    (fromBottom: number) => {
+      const el = scrollerRef.current;
+      if (!el) return;
+      const h = viewportHeight();
+      const inner = Math.max(total, h);
+      const clamped = Math.min(Math.max(0, fromBottom), Math.max(0, inner - h));
+      const top = inner - h - clamped;
+      if (Math.abs(el.scrollTop - top) >= 1) {
+        programmatic.current = true;
+        el.scrollTop = top;
+      }
+      setView({ fromBottom: clamped, height: h });
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [total],
+  );
+
+  const readView = useCallback(() => {
+    const el = scrollerRef.current;
+    if (!el) return { fromBottom: 0, height: fallbackViewportHeight };
+    const h = viewportHeight();
+    const inner = Math.max(total, h);
+    return { fromBottom: Math.max(0, inner - h - el.scrollTop), height: h };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [total, fallbackViewportHeight]);
+
+  /** Remembers the lowest row in view, so that later changes keep it where it is. */
+  const takeAnchor = useCallback(
+    (v: { fromBottom: number; height: number }) => {
+      stickToBottom.current = v.fromBottom <= 1;
+      if (count === 0) {
+        anchor.current = null;
+        return;
+      }
+      const { start } = rowsInBand(offsets, count, v.fromBottom, v.fromBottom + v.height);
+      anchor.current = { key: keys[start], fromViewBottom: offsets[start] - v.fromBottom };
+    },
+    [count, offsets, keys],
+  );
+
+  const jump = useCallback(
+    (index: number) => {
+      if (count === 0) return;
+      const i = Math.min(Math.max(0, index), count - 1);
+      const h = viewportHeight();
+      if (i === 0) {
+        stickToBottom.current = true;
+        anchor.current = null;
+        setFromBottom(0);
+        return;
+      }
+      const rowH = offsets[i + 1] - offsets[i];
+      // The row in the middle of the view.
+      const fromBottom = offsets[i] + rowH / 2 - h / 2;
+      stickToBottom.current = false;
+      anchor.current = { key: keys[i], fromViewBottom: offsets[i] - Math.max(0, fromBottom) };
+      setFromBottom(fromBottom);
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [count, offsets, keys, setFromBottom],
+  );
+
+  useEffect(() => {
+    if (!controller) return;
+    controller.jumpImpl = jump;
+    const pending = controller.takePending();
+    if (pending !== null) jump(pending);
+    return () => {
+      if (controller.jumpImpl === jump) controller.jumpImpl = null;
+    };
+  }, [controller, jump]);
+
+  // After rows or heights change: stay at the newest end, or keep the anchored row in place.
+  useLayoutEffect(() => {
+    if (stickToBottom.current || !anchor.current) {
+      setFromBottom(0);
+      return;
+    }
+    const at = indexOfKey.get(anchor.current.key);
+    if (at === undefined) {
+      setFromBottom(readView().fromBottom);
+      return;
+    }
+    setFromBottom(offsets[at] - anchor.current.fromViewBottom);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [offsets]);
+
+  const onScroll = () => {
+    const v = readView();
+    setView(v);
+    if (programmatic.current) {
+      programmatic.current = false;
+    } else {
+      takeAnchor(v);
+    }
+    if (scrollEndTimer.current) clearTimeout(scrollEndTimer.current);
+    scrollEndTimer.current = setTimeout(() => {
+      scrollEndTimer.current = null;
+      const now = readView();
+      const inner = Math.max(total, now.height);
+      const atNewestEnd = now.fromBottom <= 1;
+      const atOldestEnd = !atNewestEnd && now.fromBottom >= inner - now.height - 1;
+      onScrollEnd?.({ atOldestEnd, atNewestEnd, distanceFromNewest: now.fromBottom });
+    }, SCROLL_END_MS);
+  };
+
+  useEffect(
+    () => () => {
+      if (scrollEndTimer.current) clearTimeout(scrollEndTimer.current);
+    },
+    [],
+  );
+
+  // Measures mounted rows; a changed height moves the rows above it, not the anchored row.
+  const observer = useRef<ResizeObserver | null>(null);
+  const observed = useRef(new Map<Element, string>());
+  useEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        const key = observed.current.get(entry.target);
+        if (!key) continue;
+        const h = Math.round((entry.target as HTMLElement).offsetHeight);
+        if (h > 0 && heights.current.get(key) !== h) {
+          heights.current.set(key, h);
+          changed = true;
+        }
+      }
+      if (changed) setMeasureVersion((v) => v + 1);
+    });
+    observer.current = ro;
+    return () => ro.disconnect();
+  }, []);
+
+  const rowRef = useCallback((key: string) => {
+    return (el: HTMLDivElement | null) => {
+      if (!el) return;
+      for (const [node, k] of observed.current) {
+        if (k === key && node !== el) {
+          observer.current?.unobserve(node);
+          observed.current.delete(node);
+        }
+      }
+      if (!observed.current.has(el)) {
+        observed.current.set(el, key);
+        observer.current?.observe(el);
+      }
+      const h = Math.round(el.offsetHeight);
+      if (h > 0 && heights.current.get(key) !== h) {
+        heights.current.set(key, h);
+        queueMicrotask(() => setMeasureVersion((v) => v + 1));
+      }
+    };
+  }, []);
+
+  // Forget nodes that are no longer mounted.
+  useEffect(() => {
+    for (const [node] of observed.current) {
+      if (!node.isConnected) {
+        observer.current?.unobserve(node);
+        observed.current.delete(node);
+      }
+    }
+  });
+
+  const height = view.height || viewportHeight();
+  const { start, end } = rowsInBand(offsets, count, view.fromBottom - overscanPx, view.fromBottom + height + overscanPx);
+  const rows: ReactNode[] = [];
+  for (let i = start; i < end && i < count; i++) {
+    const key = keys[i];
+    rows.push(
+      <div
+        key={key}
+        ref={rowRef(key)}
+        className="message-list-row"
+        data-index={i}
+        style={{ position: 'absolute', left: 0, right: 0, bottom: offsets[i] }}
+      >
+        {renderRow(i)}
+      </div>,
+    );
+  }
+
+  return (
+    <div
+      ref={scrollerRef}
+      className={props.className ? `message-list ${props.className}` : 'message-list'}
+      onScroll={onScroll}
+      style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain', background: '#F1F0F5' }}
+    >
+      <div className="message-list-inner" style={{ position: 'relative', height: Math.max(total, height), width: '100%' }}>
+        {rows}
+      </div>
+    </div>
+  );
+}
