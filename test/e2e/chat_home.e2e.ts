@@ -18,7 +18,7 @@ import {
 import type { FakeChatServer } from '../fakes/chat_server';
 import type { FakeHandler, RecordedRequest } from '../fakes/fake_http';
 import { chatStoreOf } from '../fakes/chat_rest';
-import { SEED_ME_PHONE, SEED_RESUME_TOKEN, visitorTokenOf } from '../fakes/seed/chat_seed';
+import { md5Hex, SEED_ME_PHONE, SEED_RESUME_TOKEN, visitorTokenOf } from '../fakes/seed/chat_seed';
 import { SEED_BUSINESS_TOKEN, SEED_TENANT_ID } from '../fakes/seed/business_seed';
 import { addRoomListFixture, ROOM_LIST_FIXTURE as FX } from '../fakes/seed/chat_seed_large';
 
@@ -216,7 +216,8 @@ describe.skipIf(!built('quorvane_chats'))('messages tab, chats flavour', () => {
       const r = reqs[0];
       expect(keysOf(r), p).toEqual(['updatedSince', 'appName', 'token']);
       expect(r.params.get('appName')).toBe('web');
-      expect(r.params.get('token')).toBe(VT);
+      // the chats flavour has no enterprise user: the visitor token is the digest of the empty text
+      expect(r.params.get('token')).toBe(md5Hex(''));
       // the marker of the first synchronisation, in UTC, taken before the reload
       const since = Date.parse(r.params.get('updatedSince')!);
       expect(r.params.get('updatedSince')).toMatch(/Z$/);

@@ -1,6 +1,6 @@
 // One line of the grouped room list: a group title, or a room with its avatar, title, time,
 // last-message preview and unread badge.
-import type { CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import type { Room } from '@/chat_connector/models';
 import { sh, sp, sr, sw } from '@/config/screen_util';
 import { AppCircleAvatar } from '@/components/app_circle_avatar';
@@ -79,11 +79,14 @@ export interface RoomRowProps {
   room: Room;
   me: UserLike | null | undefined;
   onTap: (room: Room) => void;
+  /**
+   * The room list's version: the list changes its records in place (an unread count set to 0),
+   * so a row redraws when the version moves, and not when the list only scrolls.
+   */
+  version?: number;
 }
 
-// Not memoised: the room list changes its records in place (an unread count set to 0), so a
-// row redraws whenever the list does; only the rows in view are mounted.
-export function RoomRow({ room, me, onTap }: RoomRowProps) {
+export const RoomRow = memo(function RoomRow({ room, me, onTap }: RoomRowProps) {
   const avatar = sw(40);
   return (
     <div
@@ -130,7 +133,7 @@ export function RoomRow({ room, me, onTap }: RoomRowProps) {
       </div>
     </div>
   );
-}
+});
 
 /** A group title for a header pseudo-room, else the room's row. */
 export function ChatHomeRow(props: RoomRowProps) {

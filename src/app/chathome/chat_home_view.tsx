@@ -213,12 +213,14 @@ function NoData({ text }: { text: string }) {
 }
 
 function RoomListView({
+  version,
   grouped,
   me,
   onTap,
   onRefresh,
   emptyText,
 }: {
+  version: number;
   grouped: Room[];
   me: UserLike;
   onTap: (room: Room) => void;
@@ -232,7 +234,10 @@ function RoomListView({
   const headH = headerRowHeight();
   const itemHeight = useCallback((r: Room) => (r.isHeader ? headH : rowH), [headH, rowH]);
   const itemKey = useCallback((_r: Room, i: number) => keys[i], [keys]);
-  const renderItem = useCallback((r: Room) => <ChatHomeRow room={r} me={me} onTap={onTap} />, [me, onTap]);
+  const renderItem = useCallback(
+    (r: Room) => <ChatHomeRow room={r} me={me} onTap={onTap} version={version} />,
+    [me, onTap, version],
+  );
   return (
     <RefreshList
       ref={listRef}
@@ -300,6 +305,7 @@ export function ChatHomeView({ model, isBusiness }: ChatHomeViewProps) {
   } else if (grouped) {
     body = (
       <RoomListView
+        version={version}
         grouped={grouped}
         me={me}
         onTap={onTap}
@@ -311,6 +317,7 @@ export function ChatHomeView({ model, isBusiness }: ChatHomeViewProps) {
     // The synchronisation delivered, and no room came of it.
     body = (
       <RoomListView
+        version={version}
         grouped={[]}
         me={me}
         onTap={onTap}
@@ -322,6 +329,7 @@ export function ChatHomeView({ model, isBusiness }: ChatHomeViewProps) {
     // A failed synchronisation leaves a list that can be pulled again, not a spinner.
     body = (
       <RoomListView
+        version={version}
         grouped={[]}
         me={me}
         onTap={onTap}

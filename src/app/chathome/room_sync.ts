@@ -180,31 +180,27 @@ export async function rebuildRoomList(
   auth: Authentication | null | undefined,
   database: ChatDatabase,
 ): Promise<RebuildResult> {
-  const [roomRows, subRows] = await Promise.all([database.getAllRooms, database.getAllSubscriptions]);
-  const subInfo = new Map(subRows.map((r) => [r.sid, r.info]));
+  const rows = await database.getAllRoomsWithSubscriptions();
   const decoded = new Map<string, Subscription | null>();
   const writes: BatchWrite[] = [];
 
-  const subscriptionOf = (sid: string): Subscription | null => {
-    if (decoded.has(sid)) return decoded.get(sid) ?? null;
-    const info = subInfo.get(sid);
+  const subscriptionOf = (row: db.Subscription): Subscription | null => {
+    if (decoded.has(row.sid)) return decoded.get(row.sid) ?? null;
     let sub: Subscription | null = null;
-    if (info !== undefined) {
-      try {
-        sub = decodeSubscription(info);
-      } catch (e) {
-        LogUtils.w('stored subscription cannot be read; deleted', e);
-        writes.push({ op: 'deleteSubscription', sid });
-      }
+    try {
+      sub = decodeSubscription(row.info);
+    } catch (e) {
+      LogUtils.w('stored subscription cannot be read; deleted', e);
+      writes.push({ op: 'deleteSubscription', sid: row.sid });
     }
-    decoded.set(sid, sub);
+    decoded.set(row.sid, sub);
     return sub;
   };
 
   const rooms: Room[] = [];
   let unreadTotal = 0;
   let dropped = 0;
-  for (const row of roomRows) {
+  for (const { room: row, subscription: subRow } of rows) {
     let room: Room;
     try {
       room = decodeRoom(row.info);
@@ -215,7 +211,8 @@ export async function rebuildRoomList(
       continue;
     }
     if (row.sid !== null) {
-      const sub = subscriptionOf(row.sid);
+      // A `sid` naming no stored subscription gives a room without one.
+      const sub = subRow ? subscriptionOf(subRow) : null;
       room.subscription = sub;
       if (sub) unreadTotal += sub.unread ?? 0;
     }

@@ -205,6 +205,7 @@ export class ChatViewState extends PageController {
   private loadChain: Promise<unknown> = Promise.resolve();
   private olderLoadRunning = false;
   private firstLoad: Promise<ChannelMessages> | null = null;
+  private sharedSent = false;
   /** The connection has been up while this screen listened (so a "--connected--" is a return). */
   private connectionWasUp = false;
 
@@ -246,7 +247,9 @@ export class ChatViewState extends PageController {
 
   /** After the first frame: text shared into the app is sent once. */
   override onReady(): void {
-    if (typeof this.sharedObject === 'string') void this.postMessage(this.sharedObject);
+    if (this.sharedSent || typeof this.sharedObject !== 'string') return;
+    this.sharedSent = true;
+    void this.postMessage(this.sharedObject);
   }
 
   override onClose(): void {

@@ -77,6 +77,25 @@ export class ChatDatabase {
     return this.exec('DELETE FROM rooms WHERE rid = ?;', [rid]);
   }
 
+  /**
+   * Every stored room with the stored subscription its `sid` names (null when it names none or
+   * the row is missing), in one read.
+   */
+  async getAllRoomsWithSubscriptions(): Promise<{ room: Room; subscription: Subscription | null }[]> {
+    const rows = await this.select(
+      'SELECT r.rid AS rid, r.sid AS sid, r.info AS info, s.sid AS s_sid, s.info AS s_info ' +
+        'FROM rooms r LEFT JOIN subscriptions s ON s.sid = r.sid;',
+      [],
+    );
+    return rows.map((row) => ({
+      room: Room.fromRow(row),
+      subscription:
+        row.s_sid === null || row.s_sid === undefined
+          ? null
+          : Subscription.fromRow({ sid: row.s_sid, info: row.s_info }),
+    }));
+  }
+
   /** The ids of every stored room, in the database's order. */
   async getAllRoomIds(): Promise<string[]> {
     const rows = await this.select('SELECT rid FROM rooms;', []);
