@@ -92,14 +92,19 @@ export async function synchroniseRooms(
   const since = options.full ? null : await readMarker(database);
   const filter = new UpdatedSinceFilter(since ? since.toUtc() : null, deps.appName, deps.livechatToken);
 
-  const chatRooms: RoomUpdate = await channelService.getRooms(auth, filter);
-  const livechatRooms: RoomUpdate | null = deps.isBusiness
-    ? await channelService.getLivechatRooms(filter)
-    : null;
-  const chatSubs: SubscriptionUpdate = await channelService.getSubscriptions(auth, filter);
-  const livechatSubs: SubscriptionUpdate | null = deps.isBusiness
-    ? await channelService.getLivechatSubscriptions(filter)
-    : null;
+  // The four lists are independent: asked for together, used once all have come.
+  const none = Promise.resolve(null);
+  const [chatRooms, livechatRooms, chatSubs, livechatSubs]: [
+    RoomUpdate,
+    RoomUpdate | null,
+    SubscriptionUpdate,
+    SubscriptionUpdate | null,
+  ] = await Promise.all([
+    channelService.getRooms(auth, filter),
+    deps.isBusiness ? channelService.getLivechatRooms(filter) : none,
+    channelService.getSubscriptions(auth, filter),
+    deps.isBusiness ? channelService.getLivechatSubscriptions(filter) : none,
+  ]);
 
   // Records without an id cannot be stored or matched; they are left out.
   const updatedRooms = join(chatRooms.update, livechatRooms?.update).filter(hasId);

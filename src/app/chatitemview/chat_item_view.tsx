@@ -1,8 +1,21 @@
 // One message row: time chip, avatar, name line with star and pin marks, and the bubble with
 // the text and attachments. Own messages sit on the right; thread replies and quotes always on
 // the left. The row keeps the message it was made with until `setNewMessage` replaces it.
-import { useCallback, useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
-import { arrowUndoOutline, documentOutline, notificationsOffOutline, starOutline, chatbubbleOutline } from 'ionicons/icons';
+import {
+  useCallback,
+  useEffect,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import {
+  arrowUndoOutline,
+  documentOutline,
+  notificationsOffOutline,
+  starOutline,
+  chatbubbleOutline,
+} from 'ionicons/icons';
 import { Authentication, Message, Room, User, type MessageAttachment } from '@/chat_connector/models';
 import { getChannelService } from '@/chat_connector/services';
 import { ChatServerException } from '@/chat_connector/exceptions';
@@ -64,7 +77,17 @@ const BLUE_ACCENT = '#448AFF';
 const RED_ACCENT = '#FF5252';
 const GREY = '#999999';
 
-function MaskIcon({ icon, size, color, style }: { icon: string; size: number; color: string; style?: CSSProperties }) {
+function MaskIcon({
+  icon,
+  size,
+  color,
+  style,
+}: {
+  icon: string;
+  size: number;
+  color: string;
+  style?: CSSProperties;
+}) {
   const mask = `url("${icon}") center / contain no-repeat`;
   return (
     <span
@@ -99,7 +122,11 @@ function chainCached(message: Message): boolean {
 }
 
 /** Waits for the quote authors (one after the other), then fetches the sender. */
-async function getUserInfoForMessage(message: Message, senderId: string, auth: Authentication): Promise<User | undefined> {
+async function getUserInfoForMessage(
+  message: Message,
+  senderId: string,
+  auth: Authentication,
+): Promise<User | undefined> {
   for (const name of quoteAuthors(message)) {
     if (name && !getCachedUser({ userName: name })) await getUserInfo(auth, { userName: name });
   }
@@ -108,7 +135,11 @@ async function getUserInfoForMessage(message: Message, senderId: string, auth: A
 
 /** A stand-in sender made from the message's own record, for a sender the server no longer knows. */
 function senderFromMessage(message: Message): User {
-  return new User({ _id: message.u?._id ?? null, name: message.u?.name ?? null, username: message.u?.username ?? null });
+  return new User({
+    _id: message.u?._id ?? null,
+    name: message.u?.name ?? null,
+    username: message.u?.username ?? null,
+  });
 }
 
 /** The row of a conversation, a list dialog or the pending-reply banner. */
@@ -124,7 +155,10 @@ export function ChatItemView(props: ChatItemViewProps): ReactElement | null {
       setNewMessage(next: Message) {
         setMessage((shown) => {
           const reactionsOnly =
-            next._id === shown._id && !!next.reactions && Object.keys(next.reactions).length > 0 && next.msg === shown.msg;
+            next._id === shown._id &&
+            !!next.reactions &&
+            Object.keys(next.reactions).length > 0 &&
+            next.msg === shown.msg;
           if (reactionsOnly) {
             shown.reactions = next.reactions;
             setReactionVersion((v) => v + 1);
@@ -207,7 +241,10 @@ async function userClickAction(user: User, props: ChatItemViewProps): Promise<vo
   const isMe = !!user._id && user._id === (props.authentication.data?.userId ?? null);
   const result = await showDialogWithWidget<string>(
     (close) => (
-      <div className="user-card" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}>
+      <div
+        className="user-card"
+        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}
+      >
         {buildUserAvatar(user, sw(60))}
         <div className="user-card-name" style={{ fontSize: sp(16), color: '#333' }}>
           {user.name ?? ''}
@@ -215,11 +252,21 @@ async function userClickAction(user: User, props: ChatItemViewProps): Promise<vo
         <div style={{ fontSize: sp(13), color: GREY }}>{user.username ?? ''}</div>
         {!isMe && (
           <div style={{ display: 'flex', gap: 5 }}>
-            <button type="button" className="user-card-im" style={cardButton} onClick={() => close('im.create')}>
+            <button
+              type="button"
+              className="user-card-im"
+              style={cardButton}
+              onClick={() => close('im.create')}
+            >
               <MaskIcon icon={chatbubbleOutline} size={18} color={BLUE_ACCENT} />
               <span style={{ color: BLUE_ACCENT }}>私聊</span>
             </button>
-            <button type="button" className="user-card-ignore" style={cardButton} onClick={() => close('ignore.user')}>
+            <button
+              type="button"
+              className="user-card-ignore"
+              style={cardButton}
+              onClick={() => close('ignore.user')}
+            >
               <MaskIcon icon={notificationsOffOutline} size={18} color={RED_ACCENT} />
               <span style={{ color: BLUE_ACCENT }}>{ignored ? '取消忽略' : '忽略'}</span>
             </button>
@@ -235,7 +282,12 @@ async function userClickAction(user: User, props: ChatItemViewProps): Promise<vo
       const rid = reply.room?.rid ?? '';
       setTimeout(() => props.chatViewState?.popToChatHome(rid), 2000);
     } else if (result === 'ignore.user') {
-      const reply = await getChannelService().ignoreUser(props.room?._id ?? '', user._id ?? '', !ignored, props.authentication);
+      const reply = await getChannelService().ignoreUser(
+        props.room?._id ?? '',
+        user._id ?? '',
+        !ignored,
+        props.authentication,
+      );
       showToast(reply.success !== true ? 'error' : ignored ? '已取消忽略' : '已忽略');
     }
   } catch (e) {
@@ -286,10 +338,24 @@ function ChatItemLayout(props: LayoutProps): ReactElement {
       );
     }
     if (message.isEmbeddedQuote) {
-      leading.push(<span key="quote" className="quote-arrow" style={{ color: BLUE_ACCENT, fontSize: 17, lineHeight: '17px' }}>↑</span>);
+      leading.push(
+        <span
+          key="quote"
+          className="quote-arrow"
+          style={{ color: BLUE_ACCENT, fontSize: 17, lineHeight: '17px' }}
+        >
+          ↑
+        </span>,
+      );
     }
     leading.push(
-      <span key="avatar" className="chat-item-avatar" data-size={avatar} onClick={openCard} style={{ cursor: 'pointer' }}>
+      <span
+        key="avatar"
+        className="chat-item-avatar"
+        data-size={avatar}
+        onClick={openCard}
+        style={{ cursor: 'pointer' }}
+      >
         {buildUserAvatar(sender, avatar, { isSystemNoti: usesSystemAvatar(message, own) })}
       </span>,
     );
@@ -314,9 +380,13 @@ function ChatItemLayout(props: LayoutProps): ReactElement {
           </span>
         </div>
       )}
-      <div style={{ display: 'flex', justifyContent: own ? 'flex-end' : 'flex-start', alignItems: 'flex-start' }}>
+      <div
+        style={{ display: 'flex', justifyContent: own ? 'flex-end' : 'flex-start', alignItems: 'flex-start' }}
+      >
         <span style={{ width: 10, flex: 'none' }} />
-        {!own && <div style={{ display: 'flex', alignItems: 'flex-start', gap: 2, paddingTop: 8 }}>{leading}</div>}
+        {!own && (
+          <div style={{ display: 'flex', alignItems: 'flex-start', gap: 2, paddingTop: 8 }}>{leading}</div>
+        )}
         <span style={{ width: 5, flex: 'none' }} />
         <div
           className="chat-item-content"
@@ -337,7 +407,12 @@ function ChatItemLayout(props: LayoutProps): ReactElement {
         {own && (
           <>
             <span style={{ width: 5, flex: 'none' }} />
-            <span className="chat-item-avatar" data-size={avatar} onClick={openCard} style={{ marginTop: 8, cursor: 'pointer' }}>
+            <span
+              className="chat-item-avatar"
+              data-size={avatar}
+              onClick={openCard}
+              style={{ marginTop: 8, cursor: 'pointer' }}
+            >
               {buildUserAvatar(sender, avatar)}
             </span>
             <span style={{ width: 10, flex: 'none' }} />
@@ -355,7 +430,10 @@ function NameLineView(props: LayoutProps & { own: boolean }): ReactElement {
     <div className="chat-name-line" style={{ display: 'flex', alignItems: 'center', maxWidth: '100%' }}>
       {!props.own && (
         <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'clip', textAlign: 'left' }}>
-          <span className="chat-name" style={{ color: line.nameIsMine ? '#1B5E20' : '#000000', fontSize: size }}>
+          <span
+            className="chat-name"
+            style={{ color: line.nameIsMine ? '#1B5E20' : '#000000', fontSize: size }}
+          >
             {line.name}
           </span>
           {line.username && (
@@ -370,7 +448,11 @@ function NameLineView(props: LayoutProps & { own: boolean }): ReactElement {
           <MaskIcon icon={starOutline} size={14} color={RED_ACCENT} />
         </span>
       )}
-      {line.pinned && <span className="chat-pin-mark" style={{ display: 'inline-flex', margin: '0 1px 0 4px' }}>{constants.rotatedPin}</span>}
+      {line.pinned && (
+        <span className="chat-pin-mark" style={{ display: 'inline-flex', margin: '0 1px 0 4px' }}>
+          {constants.rotatedPin}
+        </span>
+      )}
     </div>
   );
 }
@@ -400,7 +482,8 @@ function BubbleView(props: LayoutProps & { own: boolean; width: number }): React
   const fontSize = system ? size * 0.85 : message.tmid || message.isEmbeddedQuote ? size * 0.8 : size;
   const color = system ? '#FF9800' : '#000000';
   const text = bubbleTextOf(message);
-  const onlyUrl = (message.urls?.length ?? 0) === 1 && message.urls?.[0]?.url === message.msg && !quotesAnother(message);
+  const onlyUrl =
+    (message.urls?.length ?? 0) === 1 && message.urls?.[0]?.url === message.msg && !quotesAnother(message);
   const tap = useCallback(() => {
     if (message.t === 'discussion-created') {
       props.chatViewState?.popToChatHome(message.drid ?? '');
@@ -443,16 +526,42 @@ function BubbleView(props: LayoutProps & { own: boolean; width: number }): React
   }
   if (onlyUrl) {
     body.push(
-      <div key="url" className="chat-url-card" style={{ background: bubbleColorOf(message, ctx), borderRadius: 10, marginTop: 10, padding: '6px 10px' }}>
-        <LinkText text={message.msg ?? ''} textColor={LINK_COLOR} style={{ fontSize: sp(14) }} onTap={(t, type) => openLink(message, t, type, props)} />
+      <div
+        key="url"
+        className="chat-url-card"
+        style={{
+          background: bubbleColorOf(message, ctx),
+          borderRadius: 10,
+          marginTop: 10,
+          padding: '6px 10px',
+        }}
+      >
+        <LinkText
+          text={message.msg ?? ''}
+          textColor={LINK_COLOR}
+          style={{ fontSize: sp(14) }}
+          onTap={(t, type) => openLink(message, t, type, props)}
+        />
       </div>,
     );
   }
   const first = message.attachments?.[0];
   const showAttachments = (message.attachments?.length ?? 0) > 0 && !(first?.message_link && first.image_url);
   return (
-    <div className="chat-bubble-wrap" style={{ display: 'flex', flexDirection: 'column', alignItems: own ? 'flex-end' : 'flex-start', maxWidth: '100%' }}>
-      <div className="chat-bubble-content" onClick={isShowDateTime && !message.isEmbeddedQuote ? tap : undefined} style={{ maxWidth: '100%' }}>
+    <div
+      className="chat-bubble-wrap"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: own ? 'flex-end' : 'flex-start',
+        maxWidth: '100%',
+      }}
+    >
+      <div
+        className="chat-bubble-content"
+        onClick={isShowDateTime && !message.isEmbeddedQuote ? tap : undefined}
+        style={{ maxWidth: '100%' }}
+      >
         {body}
         {showAttachments && <AttachmentsView {...props} />}
       </div>
@@ -463,7 +572,10 @@ function BubbleView(props: LayoutProps & { own: boolean; width: number }): React
 function AttachmentsView(props: LayoutProps & { width: number }): ReactElement {
   const { message } = props;
   return (
-    <div className="chat-attachments" style={{ display: 'flex', flexDirection: 'column', gap: 4, width: '100%' }}>
+    <div
+      className="chat-attachments"
+      style={{ display: 'flex', flexDirection: 'column', gap: 4, width: '100%' }}
+    >
       {(message.attachments ?? []).map((a, i) => (
         <AttachmentEntry key={i} attachment={a} {...props} />
       ))}
@@ -481,12 +593,23 @@ function openFile(link: string, auth: Authentication): void {
   void downloadFile(auth, link).catch((e: unknown) => LogUtils.w('file download failed', e));
 }
 
-function AttachmentEntry(props: LayoutProps & { attachment: MessageAttachment; width: number }): ReactElement | null {
+function AttachmentEntry(
+  props: LayoutProps & { attachment: MessageAttachment; width: number },
+): ReactElement | null {
   const { attachment: a, message } = props;
   if (a.type === 'file' && !a.image_url && !a.audio_url) {
-    return <FileLine title={a.title ?? ''} description={a.description} onTap={a.title_link ? () => openFile(a.title_link ?? '', props.authentication) : undefined} />;
+    return (
+      <FileLine
+        title={a.title ?? ''}
+        description={a.description}
+        onTap={a.title_link ? () => openFile(a.title_link ?? '', props.authentication) : undefined}
+      />
+    );
   }
-  if (a.audio_url) return <FileLine title={a.title ?? '语音'} onTap={() => openFile(a.audio_url ?? '', props.authentication)} />;
+  if (a.audio_url)
+    return (
+      <FileLine title={a.title ?? '语音'} onTap={() => openFile(a.audio_url ?? '', props.authentication)} />
+    );
   if (!a.image_url && a.message_link) return <EmbeddedQuote {...props} />;
   if (!a.image_url) {
     if (message.t === 'message_pinned' || !a.actions) return null;
@@ -497,7 +620,14 @@ function AttachmentEntry(props: LayoutProps & { attachment: MessageAttachment; w
             key={i}
             type="button"
             className="chat-action-button"
-            style={{ alignSelf: 'flex-start', color: '#fff', background: 'rgba(0,0,0,0.26)', border: 'none', borderRadius: 10, padding: '6px 12px' }}
+            style={{
+              alignSelf: 'flex-start',
+              color: '#fff',
+              background: 'rgba(0,0,0,0.26)',
+              border: 'none',
+              borderRadius: 10,
+              padding: '6px 12px',
+            }}
             onClick={() => props.chatViewState?.postMessage(`${action.text ?? ''}\t${action.msg ?? ''}`)}
           >
             {action.type === 'button' ? (action.text ?? '') : 'unknown'}
@@ -506,17 +636,46 @@ function AttachmentEntry(props: LayoutProps & { attachment: MessageAttachment; w
       </div>
     );
   }
-  return <FileLine title={a.title ?? '图片'} description={a.description} onTap={a.title_link ? () => openFile(a.title_link ?? '', props.authentication) : undefined} />;
+  return (
+    <FileLine
+      title={a.title ?? '图片'}
+      description={a.description}
+      onTap={a.title_link ? () => openFile(a.title_link ?? '', props.authentication) : undefined}
+    />
+  );
 }
 
-function FileLine({ title, description, onTap }: { title: string; description?: string | null; onTap?: () => void }) {
+function FileLine({
+  title,
+  description,
+  onTap,
+}: {
+  title: string;
+  description?: string | null;
+  onTap?: () => void;
+}) {
   return (
-    <div className="chat-file-line" onClick={onTap} style={{ cursor: onTap ? 'pointer' : 'default', background: '#fff', borderRadius: 6, padding: '4px 8px' }}>
+    <div
+      className="chat-file-line"
+      onClick={onTap}
+      style={{
+        cursor: onTap ? 'pointer' : 'default',
+        background: '#fff',
+        borderRadius: 6,
+        padding: '4px 8px',
+      }}
+    >
       <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
         <MaskIcon icon={documentOutline} size={18} color={GREY} />
-        <span style={{ fontSize: sp(13), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</span>
+        <span
+          style={{ fontSize: sp(13), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+        >
+          {title}
+        </span>
       </div>
-      {description && <div style={{ fontSize: sp(16), overflow: 'hidden', textOverflow: 'ellipsis' }}>{description}</div>}
+      {description && (
+        <div style={{ fontSize: sp(16), overflow: 'hidden', textOverflow: 'ellipsis' }}>{description}</div>
+      )}
     </div>
   );
 }
@@ -552,7 +711,11 @@ function EmbeddedQuote(props: LayoutProps & { attachment: MessageAttachment }): 
   const quote = quotedMessageOf(props.attachment, props);
   const ctx = props.ctx;
   const senderId = senderIdOf(quote, ctx);
-  const sender = getCachedUser({ userId: senderId }) ?? getCachedUser({ userName: props.attachment.author_name ?? '' }) ?? quote.u ?? new User();
+  const sender =
+    getCachedUser({ userId: senderId }) ??
+    getCachedUser({ userName: props.attachment.author_name ?? '' }) ??
+    quote.u ??
+    new User();
   return (
     <div
       className="chat-embedded-quote"

@@ -7,7 +7,12 @@ import { Global } from '@/global';
 export const DEFAULT_AVATAR_UNITS = 40;
 
 /** The customer-service system lines that are drawn; every other typed one is an empty box. */
-const SHOWN_LIVECHAT_TYPES = new Set(['livechat-started', 'livechat_transfer_history', 'livechat-close', 'uj']);
+const SHOWN_LIVECHAT_TYPES = new Set([
+  'livechat-started',
+  'livechat_transfer_history',
+  'livechat-close',
+  'uj',
+]);
 
 export interface SenderContext {
   /** The signed-in user's id ("" when nobody is signed in). */
@@ -19,7 +24,7 @@ export interface SenderContext {
 
 /** The context from the global state. */
 export function senderContext(currentUser: User | null | undefined): SenderContext {
-  let visitorToken = '';
+  let visitorToken: string;
   try {
     visitorToken = Global.getLivechatToken();
   } catch {
@@ -83,7 +88,12 @@ export interface NameLine {
   pinned: boolean;
 }
 
-export function nameLineOf(message: Message, sender: User | null | undefined, own: boolean, ctx: SenderContext): NameLine {
+export function nameLineOf(
+  message: Message,
+  sender: User | null | undefined,
+  own: boolean,
+  ctx: SenderContext,
+): NameLine {
   const starred = (message.starred?.length ?? 0) > 0;
   const pinned = !!message.pinnedBy;
   if (own) return { name: '', nameIsMine: false, username: '', starred, pinned };
@@ -108,7 +118,11 @@ export function bubbleColorOf(message: Message, ctx: SenderContext): string {
 }
 
 /** The long-press menu is off for customer-service messages, notice rooms and quotes. */
-export function isMenuDisabled(message: Message, roomType: string | null | undefined, isShowDateTime: boolean): boolean {
+export function isMenuDisabled(
+  message: Message,
+  roomType: string | null | undefined,
+  isShowDateTime: boolean,
+): boolean {
   return message.isLivechat || roomType === 'notifyAgent' || !isShowDateTime;
 }
 

@@ -33,7 +33,15 @@ function MaskIcon({ icon, size, color }: { icon: string; size: number; color: st
   return (
     <span
       aria-hidden
-      style={{ display: 'inline-block', width: size, height: size, backgroundColor: color, WebkitMask: mask, mask, flex: 'none' }}
+      style={{
+        display: 'inline-block',
+        width: size,
+        height: size,
+        backgroundColor: color,
+        WebkitMask: mask,
+        mask,
+        flex: 'none',
+      }}
     />
   );
 }
@@ -79,11 +87,19 @@ const ALL_ENTRIES: readonly (MoreMenuEntry & { everyRoom: boolean })[] = [
 /** The more menu's entries for a room: four for direct rooms, seven for others. */
 export function moreMenuEntries(room: Room | undefined): MoreMenuEntry[] {
   const direct = room?.t === 'd';
-  return ALL_ENTRIES.filter((e) => e.everyRoom || !direct).map(({ id, label, icon }) => ({ id, label, icon }));
+  return ALL_ENTRIES.filter((e) => e.everyRoom || !direct).map(({ id, label, icon }) => ({
+    id,
+    label,
+    icon,
+  }));
 }
 
 /** Opens a room page; closes the conversation too when the room information page deleted the room. */
-async function openRoomPage(name: keyof typeof chatRoomPages, host: ChatAppBarHost, close: () => void): Promise<void> {
+async function openRoomPage(
+  name: keyof typeof chatRoomPages,
+  host: ChatAppBarHost,
+  close: () => void,
+): Promise<void> {
   const room = host.room;
   if (!room) return;
   const args: Record<string, unknown> = { room, authentication: host.authentication };
@@ -91,7 +107,14 @@ async function openRoomPage(name: keyof typeof chatRoomPages, host: ChatAppBarHo
     args.chatHomeState = host.chatHomeState;
     args.user = host.me ?? new UserRecord();
   }
-  const label = name === 'roomFiles' ? 'RoomFiles' : name === 'roomMembers' ? 'RoomMembers' : name === 'addUser' ? 'AddUser' : 'RoomInfo';
+  const label =
+    name === 'roomFiles'
+      ? 'RoomFiles'
+      : name === 'roomMembers'
+        ? 'RoomMembers'
+        : name === 'addUser'
+          ? 'AddUser'
+          : 'RoomInfo';
   const result = await appNavigator.pushPage<string>(label, chatRoomPages[name], args);
   if (name === 'roomInfo' && result === 'room deleted') close();
 }
@@ -160,7 +183,13 @@ export function ChatAppBar({ host, isBusiness, openList, close, onBack }: ChatAp
       aria-label={label}
       className={className}
       onClick={onTap}
-      style={{ border: 'none', background: 'transparent', padding: 6, cursor: 'pointer', display: 'inline-flex' }}
+      style={{
+        border: 'none',
+        background: 'transparent',
+        padding: 6,
+        cursor: 'pointer',
+        display: 'inline-flex',
+      }}
     >
       <MaskIcon icon={icon} size={22} color={GREY} />
     </button>
@@ -173,7 +202,11 @@ export function ChatAppBar({ host, isBusiness, openList, close, onBack }: ChatAp
         iconButton(
           '成员',
           peopleOutline,
-          () => void appNavigator.pushNamed(AppRoutes.chatMembersPage, { room, customerServiceId: host.customerServiceId }),
+          () =>
+            void appNavigator.pushNamed(AppRoutes.chatMembersPage, {
+              room,
+              customerServiceId: host.customerServiceId,
+            }),
           'chat-members-action',
         ),
       ];
@@ -189,7 +222,10 @@ export function ChatAppBar({ host, isBusiness, openList, close, onBack }: ChatAp
         showArrow
         arrowColor="#4C4C4C"
         menuBuilder={() => (
-          <div className="chat-more-menu" style={{ background: '#4C4C4C', borderRadius: 5, maxWidth: sw(130), overflow: 'hidden' }}>
+          <div
+            className="chat-more-menu"
+            style={{ background: '#4C4C4C', borderRadius: 5, maxWidth: sw(130), overflow: 'hidden' }}
+          >
             {moreMenuEntries(room).map((entry, i) => (
               <div
                 key={entry.id}
@@ -216,7 +252,12 @@ export function ChatAppBar({ host, isBusiness, openList, close, onBack }: ChatAp
           </div>
         )}
       >
-        <span className="more-action" role="button" aria-label="更多" style={{ display: 'inline-flex', padding: 6, cursor: 'pointer' }}>
+        <span
+          className="more-action"
+          role="button"
+          aria-label="更多"
+          style={{ display: 'inline-flex', padding: 6, cursor: 'pointer' }}
+        >
           <MaskIcon icon={ellipsisHorizontal} size={22} color={GREY} />
         </span>
       </CustomPopupMenu>,

@@ -27,7 +27,12 @@ export function StatusBanner({
     >
       <span>{text}</span>
       {livechatClosed && (
-        <span className="chat-reconnect" role="button" onClick={onReconnect} style={{ color: '#fff', fontSize: sp(12), cursor: 'pointer' }}>
+        <span
+          className="chat-reconnect"
+          role="button"
+          onClick={onReconnect}
+          style={{ color: '#fff', fontSize: sp(12), cursor: 'pointer' }}
+        >
           重新连接
         </span>
       )}

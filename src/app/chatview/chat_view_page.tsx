@@ -1,6 +1,15 @@
 // The "/chatView" page: makes the conversation's controller from the route arguments, draws its
 // title bar, banners, message list and input bar, and disposes the controller on close.
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ClipboardEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ClipboardEvent,
+} from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { User } from '@/chat_connector/models';
 import { Global } from '@/global';
@@ -13,7 +22,12 @@ import { ChatViewState } from './chat_view_state';
 import { pendingReply } from './pending_reply';
 import { ChatAppBar } from './chat_app_bar';
 import { AnnouncementBar, StatusBanner } from './chat_banner_bar';
-import { MessageListController, MessageListView, AWAY_FROM_NEWEST_PX, type ScrollEndInfo } from './message_list_view';
+import {
+  MessageListController,
+  MessageListView,
+  AWAY_FROM_NEWEST_PX,
+  type ScrollEndInfo,
+} from './message_list_view';
 import { openMessageListDialog, type MessageListKind } from './message_list_dialog_view';
 
 /** Jumps wait this long after the list is drawn, so the rows are laid out first. */
@@ -32,7 +46,10 @@ const ChatList = memo(function ChatList({ state, controller, width, onScrollEnd 
   const store = state.chatDataStore;
   const generation = state.contentGeneration;
   const me = state.me ?? new User({ success: false });
-  const rowKey = useCallback((i: number) => `${store.rowAt(i)?.key.id ?? i}-${generation}`, [store, generation]);
+  const rowKey = useCallback(
+    (i: number) => `${store.rowAt(i)?.key.id ?? i}-${generation}`,
+    [store, generation],
+  );
   const renderRow = (i: number) => {
     const row = store.rowAt(i);
     if (!row) return null;
@@ -173,8 +190,17 @@ export function ChatView() {
         onBack={() => state.onBackPressed()}
       />
       <IonContent scrollY={false}>
-        <div className="chat-view-body" ref={bodyRef} onPaste={onPaste} style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-          <StatusBanner text={state.bannerText} livechatClosed={state.livechatClosed} onReconnect={() => reconnect?.call(state)} />
+        <div
+          className="chat-view-body"
+          ref={bodyRef}
+          onPaste={onPaste}
+          style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+        >
+          <StatusBanner
+            text={state.bannerText}
+            livechatClosed={state.livechatClosed}
+            onReconnect={() => reconnect?.call(state)}
+          />
           <AnnouncementBar
             text={state.room?.announcement}
             expanded={state.announcementExpanded}
@@ -183,7 +209,10 @@ export function ChatView() {
               state.update();
             }}
           />
-          <div className="chat-view-messages" style={{ flex: 1, minHeight: 0, position: 'relative', background: '#F1F0F5' }}>
+          <div
+            className="chat-view-messages"
+            style={{ flex: 1, minHeight: 0, position: 'relative', background: '#F1F0F5' }}
+          >
             {showList && (
               <ChatList
                 state={state}

@@ -19,7 +19,12 @@ export const LIST_TITLES: Record<MessageListKind, string> = {
 
 const SEARCH_DELAY_MS = 1000;
 
-async function loadList(kind: MessageListKind, rid: string, auth: Authentication, text: string): Promise<Message[]> {
+async function loadList(
+  kind: MessageListKind,
+  rid: string,
+  auth: Authentication,
+  text: string,
+): Promise<Message[]> {
   const service = getChannelService();
   switch (kind) {
     case 'pinned':

@@ -62,7 +62,12 @@ export function bottomOffsets(heights: readonly number[]): Float64Array {
 }
 
 /** Rows [start, end) that meet the band [low, high) measured up from the bottom. */
-export function rowsInBand(offsets: Float64Array, count: number, low: number, high: number): { start: number; end: number } {
+export function rowsInBand(
+  offsets: Float64Array,
+  count: number,
+  low: number,
+  high: number,
+): { start: number; end: number } {
   if (count === 0) return { start: 0, end: 0 };
   // First row whose top lies above `low`.
   let lo = 0;
@@ -102,7 +107,8 @@ export function MessageListView(props: MessageListProps) {
   const anchor = useRef<Anchor | null>(null);
   const stickToBottom = useRef(true);
   const scrollEndTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const programmatic = useRef(false);
+  /** The position the list itself set last; a scroll event to it is not the user's. */
+  const programmaticTop = useRef<number | null>(null);
 
   const keys = useMemo(() => Array.from({ length: count }, (_, i) => rowKey(i)), [count, rowKey]);
   const offsets = useMemo(() => {
@@ -128,7 +134,7 @@ export function MessageListView(props: MessageListProps) {
       const clamped = Math.min(Math.max(0, fromBottom), Math.max(0, inner - h));
       const top = inner - h - clamped;
       if (Math.abs(el.scrollTop - top) >= 1) {
-        programmatic.current = true;
+        programmaticTop.current = top;
         el.scrollTop = top;
       }
       setView({ fromBottom: clamped, height: h });
@@ -210,11 +216,11 @@ export function MessageListView(props: MessageListProps) {
   const onScroll = () => {
     const v = readView();
     setView(v);
-    if (programmatic.current) {
-      programmatic.current = false;
-    } else {
-      takeAnchor(v);
-    }
+    const el = scrollerRef.current;
+    const own =
+      programmaticTop.current !== null && !!el && Math.abs(el.scrollTop - programmaticTop.current) < 1;
+    programmaticTop.current = null;
+    if (!own) takeAnchor(v);
     if (scrollEndTimer.current) clearTimeout(scrollEndTimer.current);
     scrollEndTimer.current = setTimeout(() => {
       scrollEndTimer.current = null;
@@ -287,7 +293,12 @@ export function MessageListView(props: MessageListProps) {
   });
 
   const height = view.height || viewportHeight();
-  const { start, end } = rowsInBand(offsets, count, view.fromBottom - overscanPx, view.fromBottom + height + overscanPx);
+  const { start, end } = rowsInBand(
+    offsets,
+    count,
+    view.fromBottom - overscanPx,
+    view.fromBottom + height + overscanPx,
+  );
   const rows: ReactNode[] = [];
   for (let i = start; i < end && i < count; i++) {
     const key = keys[i];
@@ -309,9 +320,18 @@ export function MessageListView(props: MessageListProps) {
       ref={scrollerRef}
       className={props.className ? `message-list ${props.className}` : 'message-list'}
       onScroll={onScroll}
-      style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain', background: '#F1F0F5' }}
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        overscrollBehavior: 'contain',
+        background: '#F1F0F5',
+      }}
     >
-      <div className="message-list-inner" style={{ position: 'relative', height: Math.max(total, height), width: '100%' }}>
+      <div
+        className="message-list-inner"
+        style={{ position: 'relative', height: Math.max(total, height), width: '100%' }}
+      >
         {rows}
       </div>
     </div>

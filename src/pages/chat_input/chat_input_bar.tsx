@@ -10,7 +10,14 @@ import {
   type KeyboardEvent,
   type ReactElement,
 } from 'react';
-import { addCircleOutline, closeCircleOutline, happyOutline, keypadOutline, micOutline, backspaceOutline } from 'ionicons/icons';
+import {
+  addCircleOutline,
+  closeCircleOutline,
+  happyOutline,
+  keypadOutline,
+  micOutline,
+  backspaceOutline,
+} from 'ionicons/icons';
 import { User } from '@/chat_connector/models';
 import { sp, sw } from '@/config/screen_util';
 import { ShortnameToUnicode } from '@/utils/emoji/shortname_to_unicode';
@@ -22,10 +29,38 @@ export const INPUT_BACKGROUND = '#F1F0F5';
 
 /** Short names offered by the bar's emoji panel, in this order. */
 export const PANEL_EMOJI = [
-  ':smile:', ':grinning:', ':joy:', ':rofl:', ':wink:', ':blush:', ':heart_eyes:', ':kissing_heart:',
-  ':thinking:', ':neutral_face:', ':sleeping:', ':sob:', ':cry:', ':angry:', ':rage:', ':scream:',
-  ':thumbsup:', ':thumbsdown:', ':clap:', ':pray:', ':ok_hand:', ':wave:', ':muscle:', ':fire:',
-  ':heart:', ':broken_heart:', ':tada:', ':rose:', ':coffee:', ':beer:', ':100:', ':white_check_mark:',
+  ':smile:',
+  ':grinning:',
+  ':joy:',
+  ':rofl:',
+  ':wink:',
+  ':blush:',
+  ':heart_eyes:',
+  ':kissing_heart:',
+  ':thinking:',
+  ':neutral_face:',
+  ':sleeping:',
+  ':sob:',
+  ':cry:',
+  ':angry:',
+  ':rage:',
+  ':scream:',
+  ':thumbsup:',
+  ':thumbsdown:',
+  ':clap:',
+  ':pray:',
+  ':ok_hand:',
+  ':wave:',
+  ':muscle:',
+  ':fire:',
+  ':heart:',
+  ':broken_heart:',
+  ':tada:',
+  ':rose:',
+  ':coffee:',
+  ':beer:',
+  ':100:',
+  ':white_check_mark:',
 ];
 
 function MaskIcon({ icon, size, color }: { icon: string; size: number; color: string }) {
@@ -33,7 +68,14 @@ function MaskIcon({ icon, size, color }: { icon: string; size: number; color: st
   return (
     <span
       aria-hidden
-      style={{ display: 'inline-block', width: size, height: size, backgroundColor: color, WebkitMask: mask, mask }}
+      style={{
+        display: 'inline-block',
+        width: size,
+        height: size,
+        backgroundColor: color,
+        WebkitMask: mask,
+        mask,
+      }}
     />
   );
 }
@@ -41,14 +83,30 @@ function MaskIcon({ icon, size, color }: { icon: string; size: number; color: st
 /** An image of 30 by 30 centred in a box of 40 by 44; a tap on it calls `onTap`. */
 export function ImageButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
   return (
-    <div style={{ width: 40, height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+    <div
+      style={{
+        width: 40,
+        height: 44,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 'none',
+      }}
+    >
       <button
         type="button"
         aria-label={label}
         className="image-button"
         onMouseDown={(e) => e.preventDefault()}
         onClick={onTap}
-        style={{ width: 30, height: 30, padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}
+        style={{
+          width: 30,
+          height: 30,
+          padding: 0,
+          border: 'none',
+          background: 'transparent',
+          cursor: 'pointer',
+        }}
       >
         <MaskIcon icon={icon} size={30} color="#333333" />
       </button>
@@ -85,11 +143,20 @@ export function ChatInputBar({ controller, pending, screen, userSearch }: ChatIn
   );
   const host = controller.host;
   return (
-    <div className="chat-input-bar" style={{ background: INPUT_BACKGROUND, paddingBottom: 'env(safe-area-inset-bottom)' }}>
+    <div
+      className="chat-input-bar"
+      style={{ background: INPUT_BACKGROUND, paddingBottom: 'env(safe-area-inset-bottom)' }}
+    >
       {pendingMessage && (
         <div
           className="quote-banner"
-          style={{ maxHeight: 220, overflow: 'hidden', border: '1px solid #448AFF', display: 'flex', alignItems: 'flex-start' }}
+          style={{
+            maxHeight: 220,
+            overflow: 'hidden',
+            border: '1px solid #448AFF',
+            display: 'flex',
+            alignItems: 'flex-start',
+          }}
         >
           <div style={{ flex: 1, minWidth: 0 }}>
             <ChatItemView
@@ -163,7 +230,10 @@ function InputRow({ controller, userSearch }: { controller: InputBarController; 
 
   const onChange = (e: ChangeEvent<HTMLTextAreaElement>) => {
     const el = e.target;
-    controller.onFieldChanged(el.value, { start: el.selectionStart ?? el.value.length, end: el.selectionEnd ?? el.value.length });
+    controller.onFieldChanged(el.value, {
+      start: el.selectionStart ?? el.value.length,
+      end: el.selectionEnd ?? el.value.length,
+    });
   };
 
   const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
@@ -189,7 +259,10 @@ function InputRow({ controller, userSearch }: { controller: InputBarController; 
   };
 
   return (
-    <div className="chat-input-row" style={{ display: 'flex', alignItems: 'flex-end', padding: '0 4px', background: INPUT_BACKGROUND }}>
+    <div
+      className="chat-input-row"
+      style={{ display: 'flex', alignItems: 'flex-end', padding: '0 4px', background: INPUT_BACKGROUND }}
+    >
       <ImageButton
         icon={host.voiceMode ? keypadOutline : micOutline}
         label={host.voiceMode ? '键盘' : '语音'}
@@ -201,7 +274,15 @@ function InputRow({ controller, userSearch }: { controller: InputBarController; 
           <button
             type="button"
             className="press-to-talk"
-            style={{ width: '100%', height: 40, background: '#549DF9', color: '#fff', border: 'none', borderRadius: 5, fontSize: sp(15) }}
+            style={{
+              width: '100%',
+              height: 40,
+              background: '#549DF9',
+              color: '#fff',
+              border: 'none',
+              borderRadius: 5,
+              fontSize: sp(15),
+            }}
           >
             按住 说话
           </button>
@@ -256,14 +337,30 @@ function InputRow({ controller, userSearch }: { controller: InputBarController; 
         label={host.showEmojiPanel ? '键盘' : '表情'}
         onTap={() => controller.toggleEmoji()}
       />
-      <div style={{ display: 'flex', alignItems: 'center', height: 44, flex: 'none', transition: 'opacity 250ms' }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          height: 44,
+          flex: 'none',
+          transition: 'opacity 250ms',
+        }}
+      >
         {controller.showSendButton ? (
           <button
             type="button"
             className="chat-send-button"
             onMouseDown={(e) => e.preventDefault()}
             onClick={() => void controller.sendPressed()}
-            style={{ height: 30, padding: '0 12px', color: '#fff', background: 'var(--ion-color-primary, #3880ff)', border: 'none', borderRadius: 4, fontSize: sp(14) }}
+            style={{
+              height: 30,
+              padding: '0 12px',
+              color: '#fff',
+              background: 'var(--ion-color-primary, #3880ff)',
+              border: 'none',
+              borderRadius: 4,
+              fontSize: sp(14),
+            }}
           >
             发送
           </button>
@@ -280,7 +377,18 @@ function PanelArea({ controller }: { controller: InputBarController }) {
   if (panel === 'emoji') {
     const table = ShortnameToUnicode.shortnames;
     return (
-      <div className="emoji-panel" style={{ height: 300, overflowY: 'auto', display: 'flex', flexWrap: 'wrap', alignContent: 'flex-start', padding: 8, boxSizing: 'border-box' }}>
+      <div
+        className="emoji-panel"
+        style={{
+          height: 300,
+          overflowY: 'auto',
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignContent: 'flex-start',
+          padding: 8,
+          boxSizing: 'border-box',
+        }}
+      >
         {PANEL_EMOJI.filter((n) => Object.prototype.hasOwnProperty.call(table, n)).map((name) => (
           <button
             key={name}
@@ -288,7 +396,14 @@ function PanelArea({ controller }: { controller: InputBarController }) {
             className="emoji-key"
             data-shortname={name}
             onClick={() => controller.onEmojiSelected(name)}
-            style={{ width: '12.5%', height: 44, fontSize: 26, border: 'none', background: 'transparent', cursor: 'pointer' }}
+            style={{
+              width: '12.5%',
+              height: 44,
+              fontSize: 26,
+              border: 'none',
+              background: 'transparent',
+              cursor: 'pointer',
+            }}
           >
             {table[name]}
           </button>
@@ -330,13 +445,40 @@ function ExtrasPanel({ controller }: { controller: InputBarController }) {
     cursor: 'pointer',
   };
   return (
-    <div className="extras-panel" style={{ height: 180, display: 'flex', gap: 16, padding: 16, boxSizing: 'border-box' }}>
+    <div
+      className="extras-panel"
+      style={{ height: 180, display: 'flex', gap: 16, padding: 16, boxSizing: 'border-box' }}
+    >
       <button type="button" style={tile} onClick={() => imageRef.current?.click()}>
-        <span style={{ width: 56, height: 56, background: '#fff', borderRadius: 8, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>图</span>
+        <span
+          style={{
+            width: 56,
+            height: 56,
+            background: '#fff',
+            borderRadius: 8,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          图
+        </span>
         相册
       </button>
       <button type="button" style={tile} onClick={() => fileRef.current?.click()}>
-        <span style={{ width: 56, height: 56, background: '#fff', borderRadius: 8, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>文</span>
+        <span
+          style={{
+            width: 56,
+            height: 56,
+            background: '#fff',
+            borderRadius: 8,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          文
+        </span>
         文件
       </button>
       <input ref={imageRef} type="file" accept="image/*,video/*" multiple hidden onChange={picked} />

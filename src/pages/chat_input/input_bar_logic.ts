@@ -11,7 +11,8 @@ export interface InputSelection {
 const MENTION_PATTERN = /@\w+/g;
 
 /** One code unit of these (or a surrogate pair of the emoji planes) is deleted as a pair. */
-const EMOJI_WINDOW = /\u00a9|\u00ae|[\u2000-\u3300]|\ud83c[\ud000-\udfff]|\ud83d[\ud000-\udfff]|\ud83e[\ud000-\udfff]/;
+const EMOJI_WINDOW =
+  /\u00a9|\u00ae|[\u2000-\u3300]|\ud83c[\ud000-\udfff]|\ud83d[\ud000-\udfff]|\ud83e[\ud000-\udfff]/;
 
 export function checkShowSendButton(text: string, voiceMode: boolean): boolean {
   return !voiceMode && text.trim().length > 0;
@@ -64,7 +65,10 @@ export function insertEmoji(
 }
 
 /** The emoji panel's delete key: one code unit, or two when they form an emoji or a wide symbol. */
-export function backspace(text: string, selection: InputSelection): { text: string; selection: InputSelection } | null {
+export function backspace(
+  text: string,
+  selection: InputSelection,
+): { text: string; selection: InputSelection } | null {
   if (!text) return null;
   const caret = Math.min(Math.max(selection.start, selection.end), text.length);
   const point = caret > 0 ? caret : text.length;

@@ -22,7 +22,12 @@ export interface UserSearchResultProps {
   search?: UserSearch;
 }
 
-export function UserSearchResult({ searchText, authentication, onPick, search = spotlightUsers }: UserSearchResultProps) {
+export function UserSearchResult({
+  searchText,
+  authentication,
+  onPick,
+  search = spotlightUsers,
+}: UserSearchResultProps) {
   const [result, setResult] = useState<{ text: string; users: User[] } | null>(null);
 
   useEffect(() => {

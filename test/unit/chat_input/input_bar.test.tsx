@@ -61,11 +61,20 @@ describe('input bar rules', () => {
 
   it('inserts emoji at the remembered caret, never over a selection', () => {
     const table = { ':smile:': '😄' };
-    expect(insertEmoji('ab', { start: 1, end: 1 }, ':smile:', table)).toEqual({ text: 'a😄b', selection: { start: 3, end: 3 } });
-    expect(insertEmoji('abcd', { start: 1, end: 3 }, ':smile:', table)).toEqual({ text: 'abc😄d', selection: { start: 5, end: 5 } });
+    expect(insertEmoji('ab', { start: 1, end: 1 }, ':smile:', table)).toEqual({
+      text: 'a😄b',
+      selection: { start: 3, end: 3 },
+    });
+    expect(insertEmoji('abcd', { start: 1, end: 3 }, ':smile:', table)).toEqual({
+      text: 'abc😄d',
+      selection: { start: 5, end: 5 },
+    });
     expect(insertEmoji('ab', { start: 9, end: 9 }, ':smile:', table).text).toBe('ab😄');
     expect(insertEmoji('ab', { start: -1, end: -1 }, ':smile:', table).text).toBe('😄ab');
-    expect(insertEmoji('ab', { start: 1, end: 1 }, ':nope:', table)).toEqual({ text: 'ab', selection: { start: 1, end: 1 } });
+    expect(insertEmoji('ab', { start: 1, end: 1 }, ':nope:', table)).toEqual({
+      text: 'ab',
+      selection: { start: 1, end: 1 },
+    });
   });
 
   it('deletes one code unit, or two for emoji and wide symbols', () => {
@@ -209,7 +218,8 @@ describe('ChatInputBar', () => {
   });
 
   it('toggles keep at most one of voice, emoji and extras', () => {
-    const click = (label: string) => act(() => (host.querySelector(`[aria-label="${label}"]`) as HTMLElement).click());
+    const click = (label: string) =>
+      act(() => (host.querySelector(`[aria-label="${label}"]`) as HTMLElement).click());
     click('表情');
     expect([chat.voiceMode, chat.showEmojiPanel, chat.showExtrasPanel]).toEqual([false, true, false]);
     click('更多');

@@ -28,8 +28,13 @@ const ME = { _id: 'u_me', username: 'zhangwei', name: '张伟' };
 const LINA = { _id: 'u_lina', username: 'lina', name: '李娜' };
 const VISITOR = 'abc123';
 
-const ctx = (isBusiness = false): SenderContext => ({ currentUserId: ME._id, visitorToken: VISITOR, isBusiness });
-const msg = (fields: Record<string, unknown>) => Message.fromMap({ _id: 'm1', rid: 'R', msg: 'hi', ...fields });
+const ctx = (isBusiness = false): SenderContext => ({
+  currentUserId: ME._id,
+  visitorToken: VISITOR,
+  isBusiness,
+});
+const msg = (fields: Record<string, unknown>) =>
+  Message.fromMap({ _id: 'm1', rid: 'R', msg: 'hi', ...fields });
 
 describe('sender rules', () => {
   // [case, message fields, embedded quote, sender id, own row, avatar units]
@@ -39,10 +44,31 @@ describe('sender rules', () => {
     ['own thread reply', { u: ME, tmid: 'p1' }, false, ME._id, false, 30],
     ['other thread reply', { u: LINA, tmid: 'p1' }, false, LINA._id, false, 30],
     ['own embedded quote', { u: ME }, true, ME._id, false, 30],
-    ['visitor livechat message', { u: LINA, isLivechat: true, token: `${VISITOR}.dep1` }, false, ME._id, true, 40],
-    ['agent livechat message', { u: LINA, isLivechat: true, token: 'other.dep1' }, false, LINA._id, false, 40],
+    [
+      'visitor livechat message',
+      { u: LINA, isLivechat: true, token: `${VISITOR}.dep1` },
+      false,
+      ME._id,
+      true,
+      40,
+    ],
+    [
+      'agent livechat message',
+      { u: LINA, isLivechat: true, token: 'other.dep1' },
+      false,
+      LINA._id,
+      false,
+      40,
+    ],
     ['livechat system line', { u: LINA, isLivechat: true, t: 'uj' }, false, LINA._id, false, 24],
-    ['visitor livechat thread reply', { u: LINA, isLivechat: true, token: VISITOR, tmid: 'p' }, false, ME._id, false, 30],
+    [
+      'visitor livechat thread reply',
+      { u: LINA, isLivechat: true, token: VISITOR, tmid: 'p' },
+      false,
+      ME._id,
+      false,
+      30,
+    ],
     ['message without sender', {}, false, '', false, 40],
   ];
 
@@ -87,11 +113,26 @@ describe('sender rules', () => {
 
   it('writes the name line by flavour', () => {
     const lina = User.fromMap(LINA);
-    expect(nameLineOf(msg({ u: LINA }), lina, false, ctx())).toMatchObject({ name: '李娜', username: ' lina', nameIsMine: false });
-    expect(nameLineOf(msg({ u: LINA, t: 'uj' }), lina, false, ctx(true))).toMatchObject({ name: '通知', username: '' });
-    expect(nameLineOf(msg({ u: LINA, t: 'uj' }), lina, false, ctx())).toMatchObject({ name: '李娜', username: ' lina' });
-    expect(nameLineOf(msg({ u: ME, tmid: 'p' }), User.fromMap(ME), false, ctx())).toMatchObject({ nameIsMine: true });
-    expect(nameLineOf(msg({ u: ME }), User.fromMap(ME), true, ctx())).toMatchObject({ name: '', username: '' });
+    expect(nameLineOf(msg({ u: LINA }), lina, false, ctx())).toMatchObject({
+      name: '李娜',
+      username: ' lina',
+      nameIsMine: false,
+    });
+    expect(nameLineOf(msg({ u: LINA, t: 'uj' }), lina, false, ctx(true))).toMatchObject({
+      name: '通知',
+      username: '',
+    });
+    expect(nameLineOf(msg({ u: LINA, t: 'uj' }), lina, false, ctx())).toMatchObject({
+      name: '李娜',
+      username: ' lina',
+    });
+    expect(nameLineOf(msg({ u: ME, tmid: 'p' }), User.fromMap(ME), false, ctx())).toMatchObject({
+      nameIsMine: true,
+    });
+    expect(nameLineOf(msg({ u: ME }), User.fromMap(ME), true, ctx())).toMatchObject({
+      name: '',
+      username: '',
+    });
   });
 
   it('writes the time chip in local time, empty without a time', () => {
@@ -116,7 +157,10 @@ describe('sender rules', () => {
 describe('ChatItemView', () => {
   let host: HTMLDivElement;
   let root: Root;
-  const auth = Authentication.fromMap({ status: 'success', data: { authToken: 't', userId: ME._id, me: ME } });
+  const auth = Authentication.fromMap({
+    status: 'success',
+    data: { authToken: 't', userId: ME._id, me: ME },
+  });
 
   beforeEach(() => {
     UserCache.instance._clear();
@@ -179,7 +223,12 @@ describe('ChatItemView', () => {
   });
 
   it('renders hostile text as text', () => {
-    draw(msg({ u: LINA, msg: '<img src=x onerror="window.__pwned=1"><script>window.__pwned=1</script> javascript:alert(1)' }));
+    draw(
+      msg({
+        u: LINA,
+        msg: '<img src=x onerror="window.__pwned=1"><script>window.__pwned=1</script> javascript:alert(1)',
+      }),
+    );
     expect(host.querySelector('img[src="x"]')).toBeNull();
     expect(host.querySelector('script')).toBeNull();
     expect(host.querySelector('.chat-bubble')!.textContent).toContain('<script>');
@@ -207,7 +256,13 @@ describe('ChatItemView', () => {
       msg({
         u: ME,
         msg: '[ ](https://chat.example/channel/x?msg=q1)  我同意',
-        attachments: [{ message_link: 'https://chat.example/channel/x?msg=q1', author_name: 'zhangwei', text: '原来的话' }],
+        attachments: [
+          {
+            message_link: 'https://chat.example/channel/x?msg=q1',
+            author_name: 'zhangwei',
+            text: '原来的话',
+          },
+        ],
       }),
     );
     const quote = host.querySelector('.chat-embedded-quote')!;

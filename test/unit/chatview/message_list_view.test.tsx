@@ -1,0 +1,140 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import {
+  MessageListController,
+  MessageListView,
+  bottomOffsets,
+  rowsInBand,
+  type ScrollEndInfo,
+} from '@/app/chatview/message_list_view';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const ROW = 100;
+const VIEW = 400;
+
+describe('row bands', () => {
+  it('finds the rows that meet a band measured from the bottom', () => {
+    const offsets = bottomOffsets([10, 20, 30, 40]);
+    expect(Array.from(offsets)).toEqual([0, 10, 30, 60, 100]);
+    expect(rowsInBand(offsets, 4, 0, 10)).toEqual({ start: 0, end: 1 });
+    expect(rowsInBand(offsets, 4, 15, 65)).toEqual({ start: 1, end: 4 });
+    expect(rowsInBand(offsets, 4, 500, 600)).toEqual({ start: 3, end: 4 });
+    expect(rowsInBand(offsets, 0, 0, 10)).toEqual({ start: 0, end: 0 });
+  });
+});
+
+describe('MessageListView', () => {
+  let host: HTMLDivElement;
+  let root: Root;
+  let ends: ScrollEndInfo[];
+  const controller = new MessageListController();
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    ends = [];
+    host = document.createElement('div');
+    document.body.appendChild(host);
+    root = createRoot(host);
+    // jsdom lays nothing out: the scroller gets a height and a scroll position of its own.
+    const proto = HTMLElement.prototype;
+    const tops = new WeakMap<Element, number>();
+    Object.defineProperty(proto, 'scrollTop', {
+      configurable: true,
+      get(this: Element) {
+        return tops.get(this) ?? 0;
+      },
+      set(this: Element, v: number) {
+        tops.set(this, v);
+      },
+    });
+    Object.defineProperty(proto, 'clientHeight', {
+      configurable: true,
+      get(this: Element) {
+        return (this as HTMLElement).classList.contains('message-list') ? VIEW : 0;
+      },
+    });
+  });
+
+  afterEach(() => {
+    act(() => root.unmount());
+    host.remove();
+    vi.useRealTimers();
+    delete (HTMLElement.prototype as { scrollTop?: number }).scrollTop;
+    delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
+  });
+
+  const draw = (count: number, ids: (i: number) => string = (i) => `m${count - i}`) =>
+    act(() =>
+      root.render(
+        <MessageListView
+          count={count}
+          rowKey={ids}
+          renderRow={(i) => <div className="row-body">{ids(i)}</div>}
+          controller={controller}
+          onScrollEnd={(e) => ends.push(e)}
+          estimatedRowHeight={ROW}
+          overscanPx={0}
+        />,
+      ),
+    );
+  const scroller = () => host.querySelector('.message-list') as HTMLDivElement;
+  const mounted = () => Array.from(host.querySelectorAll('.message-list-row')).map((r) => r.textContent);
+  const userScroll = (top: number) =>
+    act(() => {
+      scroller().scrollTop = top;
+      scroller().dispatchEvent(new Event('scroll'));
+    });
+
+  it('mounts only the rows in view, newest at the bottom', () => {
+    draw(1000);
+    const inner = host.querySelector('.message-list-inner') as HTMLElement;
+    expect(inner.style.height).toBe(`${1000 * ROW}px`);
+    // Starts at the newest end: rows 0..3 (ids m1000..m997).
+    expect(scroller().scrollTop).toBe(1000 * ROW - VIEW);
+    expect(mounted()).toEqual(['m1000', 'm999', 'm998', 'm997']);
+    const newest = host.querySelector('[data-index="0"]') as HTMLElement;
+    expect(newest.style.bottom).toBe('0px');
+  });
+
+  it('jumps to a given row', () => {
+    draw(1000);
+    act(() => controller.jumpTo(500));
+    const shown = mounted();
+    expect(shown).toContain('m500');
+    expect(shown.length).toBeLessThanOrEqual(5);
+    act(() => controller.scrollToBottom());
+    expect(mounted()[0]).toBe('m1000');
+  });
+
+  it('keeps what is shown when older rows arrive at the top', () => {
+    draw(100);
+    userScroll(3000);
+    const before = mounted();
+    const top = scroller().scrollTop;
+    draw(150, (i) => `m${100 - i}`);
+    expect(scroller().scrollTop).toBe(top + 50 * ROW);
+    expect(mounted()).toEqual(before);
+  });
+
+  it('stays at the newest end when a new row arrives there', () => {
+    draw(10, (i) => `m${10 - i}`);
+    draw(11, (i) => `m${11 - i}`);
+    expect(mounted()[0]).toBe('m11');
+  });
+
+  it('reports the ends where scrolling stops', () => {
+    draw(100);
+    userScroll(0);
+    act(() => vi.advanceTimersByTime(200));
+    expect(ends.at(-1)).toMatchObject({ atOldestEnd: true, atNewestEnd: false });
+    userScroll(100 * ROW - VIEW);
+    act(() => vi.advanceTimersByTime(200));
+    expect(ends.at(-1)).toMatchObject({ atOldestEnd: false, atNewestEnd: true, distanceFromNewest: 0 });
+    userScroll(100 * ROW - VIEW - 150);
+    act(() => vi.advanceTimersByTime(200));
+    expect(ends.at(-1)).toMatchObject({ atOldestEnd: false, atNewestEnd: false, distanceFromNewest: 150 });
+  });
+});
