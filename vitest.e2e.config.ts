@@ -3,12 +3,14 @@ import path from 'node:path';
 
 process.env.TZ = 'Asia/Shanghai';
 
-// Browser tests of the built app: each file starts the fake servers and a static server
-// for dist/<flavour>, then drives Debian's chromium through playwright-core.
+// Browser tests of the built app: the global setup builds both flavours once for the run; each
+// file starts the fake servers and a static server for its build, then drives Debian's
+// chromium through playwright-core. The files share the fixed ports, so they run one by one.
 export default defineConfig({
   resolve: { alias: { '@': path.resolve(import.meta.dirname, 'src') } },
   test: {
     include: ['test/e2e/**/*.e2e.ts'],
+    globalSetup: ['test/e2e/harness_setup.ts'],
     environment: 'node',
     env: { TZ: 'Asia/Shanghai' },
     testTimeout: 60000,

@@ -157,14 +157,16 @@ async function redrawFromMemory(page: Page, times: number): Promise<{ redraw: nu
   return page.evaluate(async (times) => {
     const state = window.__quorvane!.global.chatHomeStateKey.currentState as unknown as {
       roomList: unknown[];
-      groupedRooms(): unknown[];
+      groupedRooms?(): unknown[];
+      sortAndGroup?(list: unknown[]): unknown[];
       onRefreshData(full?: boolean): unknown;
     };
     const redraw: number[] = [];
     const group: number[] = [];
     for (let i = 0; i < times; i++) {
       let t = performance.now();
-      state.groupedRooms();
+      if (state.groupedRooms) state.groupedRooms();
+      else state.sortAndGroup?.(state.roomList);
       group.push(performance.now() - t);
       t = performance.now();
       await state.onRefreshData(false);

@@ -23,16 +23,14 @@ function countStep(label, ok) {
   console.log(`=== ${label}: ${ok ? 'ok' : 'failed'}`);
 }
 
-function vitest(label, config) {
+function vitest(label, config, extraEnv = {}) {
   const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vt-')), 'report.json');
-  const ok = step(label, bin('vitest'), [
-    'run',
-    '--config',
-    config,
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile=${out}`,
-  ]);
+  const ok = step(
+    label,
+    bin('vitest'),
+    ['run', '--config', config, '--reporter=default', '--reporter=json', `--outputFile=${out}`],
+    extraEnv,
+  );
   let counted = false;
   if (fs.existsSync(out)) {
     const report = JSON.parse(fs.readFileSync(out, 'utf8'));
@@ -56,18 +54,17 @@ if (!only || only === 'static') {
 }
 if (!only || only === 'unit') vitest('unit tests', 'vitest.config.ts');
 if (!only || only === 'e2e') {
-  // The browser tests run against builds that talk to the fake servers and carry the test handle.
-  const e2eEnv = { QUORVANE_E2E: '1', QUORVANE_SETTINGS_FILE: path.join('settings', 'fake.json') };
-  const built =
-    step('build chats', bin('vite'), ['build', '--mode', 'quorvane_chats', '--logLevel', 'warn'], e2eEnv) &&
-    step(
-      'build business',
-      bin('vite'),
-      ['build', '--mode', 'quorvane_business', '--logLevel', 'warn'],
-      e2eEnv,
-    );
+  // The browser tests run against builds that talk to the fake servers and carry the test
+  // handle; they are made once, into a directory of this run, so nothing of an earlier run
+  // (dist/, test-results/) is served.
+  const e2eDist = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-e2e-'));
+  const built = step('build for the browser tests', process.execPath, [
+    path.join('scripts', 'e2e_build.mjs'),
+    e2eDist,
+  ]);
   countStep('build', built);
-  if (built) vitest('browser tests', 'vitest.e2e.config.ts');
+  if (built) vitest('browser tests', 'vitest.e2e.config.ts', { QUORVANE_E2E_DIST: e2eDist });
+  fs.rmSync(e2eDist, { recursive: true, force: true });
   countStep('release build has no test handle', releaseHasNoTestHandle());
 }
 

@@ -3,14 +3,15 @@ import type { DateTime } from '@/chat_connector/models/date_time';
 import { MyUnitModel } from './my_unit_model';
 import {
   any,
+  auditFieldsJson,
   bool,
   EchoMap,
+  jsonOrNull,
   orNull,
+  readAuditFields,
   record,
   requireObject,
   str,
-  time,
-  timeOrNull,
   type Json,
 } from './json_strict';
 
@@ -45,11 +46,7 @@ export class BaseEmployee {
   static fromJson(json: Json): BaseEmployee {
     requireObject(json, 'BaseEmployee');
     return new BaseEmployee({
-      id: str(json, 'id'),
-      createdTime: time(json, 'createdTime'),
-      createdBy: str(json, 'createdBy'),
-      updatedTime: time(json, 'updatedTime'),
-      updatedBy: str(json, 'updatedBy'),
+      ...readAuditFields(json),
       echoMap: record(json, 'echoMap', EchoMap.fromJson),
       isDefault: bool(json, 'isDefault'),
       userId: str(json, 'userId'),
@@ -70,12 +67,8 @@ export class BaseEmployee {
 
   toJson(): Json {
     return {
-      id: orNull(this.id),
-      createdTime: timeOrNull(this.createdTime),
-      createdBy: orNull(this.createdBy),
-      updatedTime: timeOrNull(this.updatedTime),
-      updatedBy: orNull(this.updatedBy),
-      echoMap: this.echoMap ? this.echoMap.toJson() : null,
+      ...auditFieldsJson(this),
+      echoMap: jsonOrNull(this.echoMap),
       isDefault: orNull(this.isDefault),
       userId: orNull(this.userId),
       positionId: orNull(this.positionId),
@@ -130,11 +123,7 @@ export class BusinessUserModel {
   static fromJson(json: Json): BusinessUserModel {
     requireObject(json, 'BusinessUserModel');
     return new BusinessUserModel({
-      id: str(json, 'id'),
-      createdTime: time(json, 'createdTime'),
-      createdBy: str(json, 'createdBy'),
-      updatedTime: time(json, 'updatedTime'),
-      updatedBy: str(json, 'updatedBy'),
+      ...readAuditFields(json),
       echoMap: record(json, 'echoMap', EchoMap.fromJson),
       username: str(json, 'username'),
       nickName: str(json, 'nickName'),
@@ -161,12 +150,8 @@ export class BusinessUserModel {
 
   toJson(): Json {
     return {
-      id: orNull(this.id),
-      createdTime: timeOrNull(this.createdTime),
-      createdBy: orNull(this.createdBy),
-      updatedTime: timeOrNull(this.updatedTime),
-      updatedBy: orNull(this.updatedBy),
-      echoMap: this.echoMap ? this.echoMap.toJson() : null,
+      ...auditFieldsJson(this),
+      echoMap: jsonOrNull(this.echoMap),
       username: orNull(this.username),
       nickName: orNull(this.nickName),
       email: orNull(this.email),
@@ -183,10 +168,10 @@ export class BusinessUserModel {
       workDescribe: orNull(this.workDescribe),
       employeeId: orNull(this.employeeId),
       tenantId: orNull(this.tenantId),
-      baseEmployee: this.baseEmployee ? this.baseEmployee.toJson() : null,
+      baseEmployee: jsonOrNull(this.baseEmployee),
       defApplication: orNull(this.defApplication),
       homePath: orNull(this.homePath),
-      currentCompany: this.currentCompany ? this.currentCompany.toJson() : null,
+      currentCompany: jsonOrNull(this.currentCompany),
     };
   }
 }

@@ -82,6 +82,36 @@ export function recordList<T>(json: Json, key: string, read: (j: Json) => T): T[
 /** Absent fields are written as null so that the map always has every key. */
 export const orNull = <T>(v: T | undefined): T | null => (v === undefined ? null : v);
 export const timeOrNull = (v: DateTime | undefined): string | null => (v ? v.toIso8601String() : null);
+export const jsonOrNull = (v: { toJson(): Json } | undefined): Json | null => (v ? v.toJson() : null);
+
+/** The audit fields that the back end's own records begin with. */
+export interface AuditFields {
+  id?: string;
+  createdTime?: DateTime;
+  createdBy?: string;
+  updatedTime?: DateTime;
+  updatedBy?: string;
+}
+
+export function readAuditFields(json: Json): AuditFields {
+  return {
+    id: str(json, 'id'),
+    createdTime: time(json, 'createdTime'),
+    createdBy: str(json, 'createdBy'),
+    updatedTime: time(json, 'updatedTime'),
+    updatedBy: str(json, 'updatedBy'),
+  };
+}
+
+export function auditFieldsJson(r: AuditFields): Json {
+  return {
+    id: orNull(r.id),
+    createdTime: timeOrNull(r.createdTime),
+    createdBy: orNull(r.createdBy),
+    updatedTime: timeOrNull(r.updatedTime),
+    updatedBy: orNull(r.updatedBy),
+  };
+}
 
 /** Carries nothing: reading requires an object and keeps none of it; writing gives {}. */
 export class EchoMap {

@@ -2,16 +2,17 @@
 import type { DateTime } from '@/chat_connector/models/date_time';
 import {
   any,
+  auditFieldsJson,
   bool,
   EchoMap as BaseEchoMap,
   int,
+  jsonOrNull,
   orNull,
+  readAuditFields,
   record,
   recordList,
   requireObject,
   str,
-  time,
-  timeOrNull,
   type Json,
 } from './json_strict';
 
@@ -72,7 +73,7 @@ export class AreaUserManager {
       createdBy: orNull(this.createdBy),
       updatedTime: orNull(this.updatedTime),
       updatedBy: orNull(this.updatedBy),
-      echoMap: this.echoMap ? this.echoMap.toJson() : null,
+      echoMap: jsonOrNull(this.echoMap),
       areaId: orNull(this.areaId),
       areaName: orNull(this.areaName),
       userId: orNull(this.userId),
@@ -133,11 +134,7 @@ export class MyUnitModel {
   static fromJson(json: Json): MyUnitModel {
     requireObject(json, 'MyUnitModel');
     return new MyUnitModel({
-      id: str(json, 'id'),
-      createdTime: time(json, 'createdTime'),
-      createdBy: str(json, 'createdBy'),
-      updatedTime: time(json, 'updatedTime'),
-      updatedBy: str(json, 'updatedBy'),
+      ...readAuditFields(json),
       parentId: str(json, 'parentId'),
       sortValue: int(json, 'sortValue'),
       children: any(json, 'children'),
@@ -175,15 +172,11 @@ export class MyUnitModel {
 
   toJson(): Json {
     return {
-      id: orNull(this.id),
-      createdTime: timeOrNull(this.createdTime),
-      createdBy: orNull(this.createdBy),
-      updatedTime: timeOrNull(this.updatedTime),
-      updatedBy: orNull(this.updatedBy),
+      ...auditFieldsJson(this),
       parentId: orNull(this.parentId),
       sortValue: orNull(this.sortValue),
       children: orNull(this.children),
-      echoMap: this.echoMap ? this.echoMap.toJson() : null,
+      echoMap: jsonOrNull(this.echoMap),
       name: orNull(this.name),
       type: orNull(this.type),
       shortName: orNull(this.shortName),

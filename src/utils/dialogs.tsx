@@ -24,6 +24,8 @@ export interface ShowDialogOptions {
   /** Runs instead of closing; it closes the dialog itself (with `close`) when it wants it closed. */
   onCancel?: (close: CloseFn) => void;
   isShowCancel?: boolean;
+  /** False: the system back leaves the dialog open (and goes no further). Default true. */
+  backDismissible?: boolean;
 }
 
 function ConfirmDialogBox(props: {
@@ -114,7 +116,8 @@ function ConfirmDialogBox(props: {
 
 /**
  * The app's confirmation dialog. A tap outside does nothing; the system back closes it without
- * calling either callback. Confirm closes the dialog first, then runs `onConfirm`.
+ * calling either callback (unless `backDismissible` is false: then it stays). Confirm closes the
+ * dialog first, then runs `onConfirm`.
  */
 export function showDialog(onConfirm: () => void, options: ShowDialogOptions = {}): void {
   const {
@@ -125,10 +128,12 @@ export function showDialog(onConfirm: () => void, options: ShowDialogOptions = {
     textConfirm = '确定',
     onCancel,
     isShowCancel = true,
+    backDismissible = true,
   } = options;
   overlayStore.openDialog<unknown>({
     kind: 'confirm',
     barrierDismissible: false,
+    backDismissible,
     render: (close) => (
       <ConfirmDialogBox
         title={title}

@@ -3,7 +3,6 @@ import { useSyncExternalStore, type CSSProperties } from 'react';
 import { Global } from '@/global';
 import { sp } from '@/config/screen_util';
 import { overlayStore } from '@/components/overlay_store';
-import { appNavigator } from '@/routes/app_navigator';
 import { AppToast } from '@/utils/app_toast';
 import { LogUtils } from '@/utils/log_utils';
 import { businessClient } from '@/utils/http';
@@ -292,29 +291,22 @@ export function showVersionUpdateAlert(
   version: string,
 ): void {
   const lines = (description ?? DEFAULT_DESCRIPTION).split(/\r?\n/);
-  let release: (() => void) | null = null;
   overlayStore.openDialog<unknown>({
     kind: 'version-update',
     barrierDismissible: false,
+    // The back key is consumed and keeps the dialog; the hold ends with the dialog.
+    backDismissible: false,
     render: (close) => (
       <UpdateDialog
         version={version}
         lines={lines}
         isForce={isForce}
-        onLater={() => {
-          release?.();
-          close();
-        }}
+        onLater={() => close()}
         onUpdate={() => {
-          if (!isForce) {
-            release?.();
-            close();
-          }
+          if (!isForce) close();
           void downloadOrOpenAppMarket(url, version);
         }}
       />
     ),
   });
-  // Registered after the dialog's own back handler, so it runs first and keeps the dialog.
-  release = appNavigator.addBackInterceptor(() => true);
 }

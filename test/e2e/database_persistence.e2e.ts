@@ -140,6 +140,18 @@ describe('chat database in the browser', () => {
     expect(await second.evaluate(() => window.dbPage.read())).toEqual(expected);
   });
 
+  it('a batch of writes lands as one transaction and survives a reload; a failing one changes nothing', async () => {
+    const page = context!.pages()[0];
+    const result = await page.evaluate(() => window.dbPage.batch());
+    expect(result.failed).toBe(true);
+    expect(result.rooms.length).toBe(500);
+    await gotoReady(page, true);
+    const rooms = await page.evaluate(() =>
+      window.dbPage.read().then((r) => (r as { rooms: unknown[] }).rooms),
+    );
+    expect(rooms.length).toBe(2 + 500);
+  });
+
   it('deleteAllTables empties the stored file', async () => {
     const page = context!.pages()[0];
     await page.evaluate(() => window.dbPage.clear());

@@ -47,8 +47,11 @@ export function chromiumPath(): string {
   throw new Error('chromium not found: put it on PATH or set CHROMIUM_PATH');
 }
 
+/** The build of a flavour for this run (made once by harness_setup.ts, never a leftover dist/). */
 export function distDir(flavor: FlavorName): string {
-  return path.join(root, 'dist', flavor);
+  const dir = process.env.QUORVANE_E2E_DIST;
+  if (!dir) throw new Error('no build for the browser tests: run them with vitest.e2e.config.ts');
+  return path.join(dir, flavor);
 }
 
 /** Serves a built app; paths that name no file get index.html (the app routes in memory). */
@@ -143,7 +146,7 @@ export interface Harness {
 export async function startHarness(flavor: FlavorName): Promise<Harness> {
   const dir = distDir(flavor);
   if (!fs.existsSync(path.join(dir, 'index.html'))) {
-    throw new Error(`${dir} is not built: run the build for the browser tests first (npm run test:e2e)`);
+    throw new Error(`${dir} is not built: run the browser tests with vitest.e2e.config.ts`);
   }
   const fakes = await startFakesWhenFree();
   let web: http.Server;

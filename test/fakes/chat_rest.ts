@@ -7,6 +7,7 @@ import {
   addMembers,
   body,
   fail,
+  formOf,
   nowIso,
   ok,
   openRoute,
@@ -15,7 +16,6 @@ import {
   userRoute,
   type UserRequest,
 } from './chat_rest_common';
-import { parseMultipart } from './chat_rest_multipart';
 import { installRoomRoutes } from './chat_rest_rooms';
 import { installMessageRoutes } from './chat_rest_messages';
 import { installLivechatRoutes } from './chat_rest_livechat';
@@ -46,35 +46,44 @@ const loginFailed = () => ({
   body: { status: 'error', error: 'Unauthorized', message: 'Unauthorized' },
 });
 
+/**
+ * What both sign-in routes share: the login must name a known user, and a password, when one
+ * is given, decides alone; otherwise `orElse` checks the route's own credential.
+ */
+function knownUserSignIn(
+  store: ChatStore,
+  b: Json,
+  orElse: (user: SeedUser, b: Json) => FakeReply,
+): FakeReply {
+  const user = userByLogin(store, b.user);
+  if (!user) return loginFailed();
+  if (typeof b.password === 'string') {
+    return store.passwords.get(user._id) === b.password ? { body: signIn(store, user) } : loginFailed();
+  }
+  return orElse(user, b);
+}
+
 function installAuthRoutes(server: FakeHttpServer, store: ChatStore): void {
-  openRoute(server, 'POST', '/login', (req) => {
-    const b = body(req);
-    const user = userByLogin(store, b.user);
-    if (!user) return loginFailed();
-    if (typeof b.password === 'string') {
-      return store.passwords.get(user._id) === b.password ? { body: signIn(store, user) } : loginFailed();
-    }
-    if (typeof b.resume === 'string' && store.sessions.get(b.resume) === user._id) {
-      return {
-        body: { status: 'success', data: { authToken: b.resume, userId: user._id, me: publicUser(user) } },
-      };
-    }
-    return loginFailed();
-  });
+  openRoute(server, 'POST', '/login', (req) =>
+    knownUserSignIn(store, body(req), (user, b) => {
+      if (typeof b.resume === 'string' && store.sessions.get(b.resume) === user._id) {
+        return {
+          body: { status: 'success', data: { authToken: b.resume, userId: user._id, me: publicUser(user) } },
+        };
+      }
+      return loginFailed();
+    }),
+  );
 
   // Sign-in with a token that the business back end issued. The fake trusts any
   // non-empty token for a known phone number (the back end's fake checks its own tokens).
-  openRoute(server, 'POST', '/loginwithtokenfromquorvane_01', (req) => {
-    const b = body(req);
-    const user = userByLogin(store, b.user);
-    if (!user) return loginFailed();
-    if (typeof b.password === 'string') {
-      return store.passwords.get(user._id) === b.password ? { body: signIn(store, user) } : loginFailed();
-    }
-    const token = b.tokenfromquorvane_01;
-    if (typeof token !== 'string' || !token) return loginFailed();
-    return { body: signIn(store, user) };
-  });
+  openRoute(server, 'POST', '/loginwithtokenfromquorvane_01', (req) =>
+    knownUserSignIn(store, body(req), (user, b) => {
+      const token = b.tokenfromquorvane_01;
+      if (typeof token !== 'string' || !token) return loginFailed();
+      return { body: signIn(store, user) };
+    }),
+  );
 
   userRoute(server, store, 'POST', '/logout', (req) => {
     const token = String(req.headers['x-auth-token']);
@@ -188,12 +197,8 @@ function installUserRoutes(server: FakeHttpServer, store: ChatStore): void {
   });
 
   userRoute(server, store, 'POST', '/users.setAvatar', (req) => {
-    let form;
-    try {
-      form = parseMultipart(req);
-    } catch (e) {
-      return fail(String((e as Error).message), 400);
-    }
+    const { form, error } = formOf(req);
+    if (error) return error;
     const image = form.field('image');
     if (!image || image.filename === undefined) return fail('The "image" file is missing', 400);
     store.uploads.push({ path: req.path, userId: req.user._id, form });

@@ -1,5 +1,6 @@
 // Shared pieces of the fake chat server's REST routes.
 import type { FakeHandler, FakeHttpServer, FakeReply, RecordedRequest } from './fake_http';
+import { parseMultipart, type MultipartBody } from './chat_rest_multipart';
 import type { ChatStore, Json, SeedUser } from './seed/chat_seed';
 
 export const API = '/api/v1';
@@ -82,6 +83,26 @@ export function jsonParam(req: RecordedRequest, key: string): Json | undefined {
   return parsed && typeof parsed === 'object' ? (parsed as Json) : undefined;
 }
 
+/** The `sort` parameter of a list route, or the 400 the server gives for an unreadable one. */
+export function sortParam(req: RecordedRequest): { sort?: Json; error?: FakeReply } {
+  try {
+    return { sort: jsonParam(req, 'sort') };
+  } catch {
+    return { error: fail('The "sort" parameter must be a JSON object', 400) };
+  }
+}
+
+/** The form of an upload route, or the 400 the server gives for a body it cannot read. */
+export function formOf(
+  req: RecordedRequest,
+): { form: MultipartBody; error?: undefined } | { form?: undefined; error: FakeReply } {
+  try {
+    return { form: parseMultipart(req) };
+  } catch (e) {
+    return { error: fail(String((e as Error).message), 400) };
+  }
+}
+
 export function sortBy(list: Json[], sort: Json | undefined): Json[] {
   if (!sort) return list;
   const [key, dir] = Object.entries(sort)[0] ?? [];
@@ -142,33 +163,52 @@ export function out(record: Json): Json {
   return copy;
 }
 
+/**
+ * Adds a new, read-up-to-now subscription of `user` and tells the user's connections;
+ * `name` and `fname` are the room as this user sees it (the peer, in a direct chat).
+ */
+export function subscribe(
+  store: ChatStore,
+  user: SeedUser,
+  to: { rid: unknown; t: unknown; name: unknown; fname: unknown; roles?: string[] },
+): Json {
+  const now = nowIso();
+  const sub: Json = {
+    _id: store.nextId('s_'),
+    open: true,
+    alert: false,
+    unread: 0,
+    userMentions: 0,
+    groupMentions: 0,
+    ts: now,
+    rid: to.rid,
+    name: to.name,
+    fname: to.fname,
+    customFields: {},
+    t: to.t,
+    u: userRef(user),
+    _updatedAt: now,
+    ls: now,
+    roles: to.roles ?? [],
+    ignored: [],
+  };
+  store.subscriptions.push(sub);
+  store.emit({ kind: 'subscription', data: sub, userId: user._id });
+  return sub;
+}
+
 /** Subscribes users (by user name) to a room; the owner gets the owner role. */
 export function addMembers(store: ChatStore, room: Json, usernames: string[], owner?: string): void {
   for (const name of usernames) {
     const u = store.userByName(name);
     if (!u || store.subscriptionOf(room._id as string, u._id)) continue;
-    const now = nowIso();
-    const sub: Json = {
-      _id: store.nextId('s_'),
-      open: true,
-      alert: false,
-      unread: 0,
-      userMentions: 0,
-      groupMentions: 0,
-      ts: now,
+    subscribe(store, u, {
       rid: room._id,
+      t: room.t,
       name: room.name,
       fname: room.fname ?? room.name,
-      customFields: {},
-      t: room.t,
-      u: { _id: u._id, username: u.username, name: u.name },
-      _updatedAt: now,
-      ls: now,
       roles: name === owner ? ['owner'] : [],
-      ignored: [],
-    };
-    store.subscriptions.push(sub);
-    store.emit({ kind: 'subscription', data: sub, userId: u._id });
+    });
   }
   room.usersCount = store.subscriptions.filter((s) => s.rid === room._id && !s.v).length;
 }

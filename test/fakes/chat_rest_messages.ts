@@ -1,7 +1,17 @@
 // Messages, reactions, uploads, receipts, pins and stars of the fake chat server.
 import type { FakeHttpServer } from './fake_http';
-import { body, fail, isMember, nowIso, ok, openRoute, out, userRef, userRoute } from './chat_rest_common';
-import { parseMultipart } from './chat_rest_multipart';
+import {
+  body,
+  fail,
+  formOf,
+  isMember,
+  nowIso,
+  ok,
+  openRoute,
+  out,
+  userRef,
+  userRoute,
+} from './chat_rest_common';
 import type { ChatStore, Json, SeedUser } from './seed/chat_seed';
 
 function matchesVisitor(room: Json, token: unknown): boolean {
@@ -170,12 +180,8 @@ export function installMessageRoutes(server: FakeHttpServer, store: ChatStore): 
     visitorToken: string | undefined,
     req: Parameters<Parameters<FakeHttpServer['route']>[2]>[0],
   ) => {
-    let form;
-    try {
-      form = parseMultipart(req);
-    } catch (e) {
-      return fail(String((e as Error).message), 400);
-    }
+    const { form, error } = formOf(req);
+    if (error) return error;
     const file = form.field('file');
     if (!file || file.filename === undefined)
       return fail('No file uploaded', 400, { errorType: 'error-file-required' });

@@ -5,7 +5,6 @@ import {
   body,
   fail,
   intParam,
-  jsonParam,
   nowIso,
   ok,
   openRoute,
@@ -14,6 +13,8 @@ import {
   roomFor,
   roomMessages,
   sortBy,
+  sortParam,
+  subscribe,
   userRoute,
 } from './chat_rest_common';
 import type { ChatStore, Json, SeedUser } from './seed/chat_seed';
@@ -235,29 +236,8 @@ export function installRoomRoutes(server: FakeHttpServer, store: ChatStore): voi
       for (const [me, peer] of [
         [req.user, other],
         [other, req.user],
-      ]) {
-        const sub: Json = {
-          _id: store.nextId('s_'),
-          open: true,
-          alert: false,
-          unread: 0,
-          userMentions: 0,
-          groupMentions: 0,
-          ts: nowIso(),
-          rid,
-          name: peer.username,
-          fname: peer.name,
-          customFields: {},
-          t: 'd',
-          u: { _id: me._id, username: me.username, name: me.name },
-          _updatedAt: nowIso(),
-          ls: nowIso(),
-          roles: [],
-          ignored: [],
-        };
-        store.subscriptions.push(sub);
-        store.emit({ kind: 'subscription', data: sub, userId: me._id });
-      }
+      ])
+        subscribe(store, me, { rid, t: 'd', name: peer.username, fname: peer.name });
       store.emit({ kind: 'room', data: room });
     } else {
       const sub = store.subscriptionOf(rid, req.user._id);
@@ -447,12 +427,8 @@ export function installRoomRoutes(server: FakeHttpServer, store: ChatStore): voi
     userRoute(server, store, 'GET', `/${kind}.members`, (req) => {
       const { room, error } = roomFor(store, req.params.get('roomId'), req.user);
       if (error) return error;
-      let sort: Json | undefined;
-      try {
-        sort = jsonParam(req, 'sort');
-      } catch {
-        return fail('The "sort" parameter must be a JSON object', 400);
-      }
+      const { sort, error: badSort } = sortParam(req);
+      if (badSort) return badSort;
       const all = store.subscriptions
         .filter((s) => s.rid === room!._id && !s.v)
         .map((s) => memberRecord(store, (s.u as Json)._id as string))
@@ -468,12 +444,8 @@ export function installRoomRoutes(server: FakeHttpServer, store: ChatStore): voi
     userRoute(server, store, 'GET', `/${kind}.files`, (req) => {
       const { room, error } = roomFor(store, req.params.get('roomId'), req.user);
       if (error) return error;
-      let sort: Json | undefined;
-      try {
-        sort = jsonParam(req, 'sort');
-      } catch {
-        return fail('The "sort" parameter must be a JSON object', 400);
-      }
+      const { sort, error: badSort } = sortParam(req);
+      if (badSort) return badSort;
       const all = sortBy(
         store.files.filter((f) => f.rid === room!._id),
         sort,

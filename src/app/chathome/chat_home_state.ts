@@ -231,11 +231,15 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
 
   // ---- synchronisation ----
 
-  /** A build of the page: an empty list (signed in, not failed) starts a synchronisation. */
+  /**
+   * A build of the page: an empty list starts a synchronisation, once. After one has ended
+   * (failed, or delivered no room) builds wait for the next `onRefreshData`, so that redrawing
+   * cannot turn into a stream of requests.
+   */
   requestBuild(): Promise<Room[] | null> | null {
     if (!this._checkAuthRC || this.roomList.length > 0) return null;
     if (this.syncRun) return this.syncRun;
-    if (this.status === 'failed') return null;
+    if (this.status !== 'idle') return null;
     return this._getMyRoomList();
   }
 
@@ -262,9 +266,12 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
   private async syncOnce(): Promise<Room[] | null> {
     const full = this.needFull;
     this.needFull = false;
-    if (this.roomList.length === 0) this.setStatus('loading');
+    const database = this.database;
+    if (this.roomList.length === 0) {
+      this.setStatus('loading');
+      await this.showStoredRooms(database);
+    }
     try {
-      const database = this.database;
       await synchroniseRooms(
         this.authRC,
         {
@@ -295,6 +302,23 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
     }
   }
 
+  /**
+   * While the server is asked, the list shows what the database holds (after a restart, the
+   * rooms of the last session), so the page is not blank until the network answers.
+   */
+  private async showStoredRooms(database: ChatDatabase): Promise<void> {
+    try {
+      const stored = await rebuildRoomList(this.authRC, database);
+      if (stored.rooms.length === 0 || this.roomList.length > 0) return;
+      this.roomList = stored.rooms;
+      this.unreadTotal = stored.unreadTotal;
+      this.status = 'ready';
+      this.update();
+    } catch (e) {
+      LogUtils.w('stored rooms cannot be shown', e);
+    }
+  }
+
   private setStatus(status: RoomListStatus): void {
     if (this.status === status) return;
     this.status = status;
@@ -314,8 +338,8 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
       await clearMarker(this.database);
     }
     if (!this.mounted) return;
-    // An explicit refresh retries after a failure.
-    if (this.status === 'failed') this.status = 'idle';
+    // An explicit refresh of an empty list synchronises again (also after a failure).
+    if (this.roomList.length === 0 && !this.syncRun) this.status = 'idle';
     const run = this.requestBuild();
     this.update();
     if (run) await run;
@@ -461,7 +485,11 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
   /** Connects when the connection is closed, listening to the manager's streams first. */
   subscribeAndConnect(): void {
     const manager = this.manager;
-    if (!manager.isWebSocketClosed()) return;
+    if (!manager.isWebSocketClosed()) {
+      // Another page opened the connection first: the list must still hear its events.
+      if (!this.frameListener || !this.changeListener) this.attachWebSocketHandler();
+      return;
+    }
     this.attachWebSocketHandler();
     manager.connect();
   }
@@ -638,7 +666,8 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
     const service = this.webSocketService;
     const manager = this.manager;
     service?.sendUserPresence('offline');
-    if (ChatHomeState.isChatViewOpen && this.currentRoom) manager.unsubscribeRoomEvent(this.currentRoom._id ?? '');
+    if (ChatHomeState.isChatViewOpen && this.currentRoom)
+      manager.unsubscribeRoomEvent(this.currentRoom._id ?? '');
     manager.unsubscribeLivechatRoomEvent();
     if (service) await service.close();
   }

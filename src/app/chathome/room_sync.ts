@@ -158,7 +158,8 @@ export async function synchroniseRooms(
 
   // The first updated subscription of each room (chat-room ones come before customer-service ones).
   const firstSubOf = new Map<string, Subscription & { _id: string }>();
-  for (const sub of updatedSubs) if (sub.rid !== null && !firstSubOf.has(sub.rid)) firstSubOf.set(sub.rid, sub);
+  for (const sub of updatedSubs)
+    if (sub.rid !== null && !firstSubOf.has(sub.rid)) firstSubOf.set(sub.rid, sub);
   for (const room of updatedRooms) {
     const sub = firstSubOf.get(room._id);
     writes.push({

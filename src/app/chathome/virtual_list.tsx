@@ -148,7 +148,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
       ref={listRef}
       className={['virtual-list', props.className].filter(Boolean).join(' ')}
       data-count={items.length}
-      style={{ position: 'relative', height: total, width: '100%' }}
+      style={{ position: 'relative', height: total, width: '100%', contain: 'layout paint' }}
     >
       {rows}
     </div>

@@ -239,12 +239,13 @@ export function MessageListView(props: MessageListProps) {
     [],
   );
 
-  // Measures mounted rows; a changed height moves the rows above it, not the anchored row.
+  // Measures mounted rows; a changed height moves the rows above it, not the anchored row. The
+  // observer is made at the first row (refs attach before effects run).
   const observer = useRef<ResizeObserver | null>(null);
   const observed = useRef(new Map<Element, string>());
-  useEffect(() => {
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver((entries) => {
+  const getObserver = useCallback((): ResizeObserver | null => {
+    if (observer.current || typeof ResizeObserver === 'undefined') return observer.current;
+    observer.current = new ResizeObserver((entries) => {
       let changed = false;
       for (const entry of entries) {
         const key = observed.current.get(entry.target);
@@ -257,30 +258,40 @@ export function MessageListView(props: MessageListProps) {
       }
       if (changed) setMeasureVersion((v) => v + 1);
     });
-    observer.current = ro;
-    return () => ro.disconnect();
+    return observer.current;
   }, []);
+  useEffect(
+    () => () => {
+      observer.current?.disconnect();
+      observer.current = null;
+    },
+    [],
+  );
 
-  const rowRef = useCallback((key: string) => {
-    return (el: HTMLDivElement | null) => {
-      if (!el) return;
-      for (const [node, k] of observed.current) {
-        if (k === key && node !== el) {
-          observer.current?.unobserve(node);
-          observed.current.delete(node);
+  const rowRef = useCallback(
+    (key: string) => {
+      return (el: HTMLDivElement | null) => {
+        if (!el) return;
+        const ro = getObserver();
+        for (const [node, k] of observed.current) {
+          if (k === key && node !== el) {
+            ro?.unobserve(node);
+            observed.current.delete(node);
+          }
         }
-      }
-      if (!observed.current.has(el)) {
-        observed.current.set(el, key);
-        observer.current?.observe(el);
-      }
-      const h = Math.round(el.offsetHeight);
-      if (h > 0 && heights.current.get(key) !== h) {
-        heights.current.set(key, h);
-        queueMicrotask(() => setMeasureVersion((v) => v + 1));
-      }
-    };
-  }, []);
+        if (!observed.current.has(el)) {
+          observed.current.set(el, key);
+          ro?.observe(el);
+        }
+        const h = Math.round(el.offsetHeight);
+        if (h > 0 && heights.current.get(key) !== h) {
+          heights.current.set(key, h);
+          queueMicrotask(() => setMeasureVersion((v) => v + 1));
+        }
+      };
+    },
+    [getObserver],
+  );
 
   // Forget nodes that are no longer mounted.
   useEffect(() => {

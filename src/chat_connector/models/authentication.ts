@@ -4,6 +4,7 @@ import {
   type RecordInit,
   assignInit,
   mapOrNull,
+  nullableEquals,
   readRecord,
   readString,
   requireMap,
@@ -48,9 +49,9 @@ export class _Data {
 
   equals(other: unknown): boolean {
     if (!(other instanceof _Data)) return false;
-    if (other.authToken !== this.authToken || other.userId !== this.userId) return false;
-    if (this.me === null || other.me === null) return this.me === other.me;
-    return this.me.equals(other.me);
+    return (
+      other.authToken === this.authToken && other.userId === this.userId && nullableEquals(this.me, other.me)
+    );
   }
 }
 

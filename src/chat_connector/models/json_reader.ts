@@ -117,24 +117,22 @@ export function readRecord<T>(map: JsonMap, key: string, reader: (m: JsonMap) =>
   return reader(v);
 }
 
-function decodeArrayText(key: string, text: string): unknown[] {
-  let decoded: unknown;
+/** The JSON value that the text of `key` holds; a text that is not JSON fails the read. */
+export function decodeJsonText(key: string, text: string): unknown {
   try {
-    decoded = JSON.parse(text);
+    return JSON.parse(text) as unknown;
   } catch {
     throw new JsonTypeError(`"${key}" holds a text that is not JSON`);
   }
-  if (!Array.isArray(decoded)) fail(key, 'an array or a text holding one', decoded);
-  return decoded;
 }
 
 /** Items of a tolerant list: an array, or a text holding one (decoded first). */
 export function readTolerantArray(map: JsonMap, key: string): unknown[] | null {
   const v = raw(map, key);
   if (v === null) return null;
-  if (typeof v === 'string') return decodeArrayText(key, v);
-  if (!Array.isArray(v)) fail(key, 'an array or a text holding one', v);
-  return v;
+  const items = typeof v === 'string' ? decodeJsonText(key, v) : v;
+  if (!Array.isArray(items)) fail(key, 'an array or a text holding one', items);
+  return items;
 }
 
 /**
@@ -319,9 +317,17 @@ export function deepEquals(a: unknown, b: unknown): boolean {
   return true;
 }
 
-export function dateEquals(a: DateTime | null, b: DateTime | null): boolean {
+/** Equality of two optional records: both empty, or both present and `equals`. */
+export function nullableEquals<T extends { equals(other: unknown): boolean }>(
+  a: T | null,
+  b: T | null,
+): boolean {
   if (a === null || b === null) return a === b;
   return a.equals(b);
+}
+
+export function dateEquals(a: DateTime | null, b: DateTime | null): boolean {
+  return nullableEquals(a, b);
 }
 
 /** Field type of a record class, for partial constructors. */

@@ -16,13 +16,8 @@ import {
 } from './json_reader';
 import { Message, MessageUser } from './message';
 
-/** Custom fields of a room; their content is not kept. */
-export class RoomCustomFields {
-  static fromMap(value: unknown): RoomCustomFields {
-    requireMap(value, 'CustomFields');
-    return new RoomCustomFields();
-  }
-
+/** Custom fields whose content is not kept: reading only requires an object, writing gives {}. */
+abstract class UnkeptCustomFields {
   /** JSON.stringify gives the stored form. */
   toJSON(): JsonMap {
     return this.toMap();
@@ -33,20 +28,19 @@ export class RoomCustomFields {
   }
 }
 
-/** Custom fields of a subscription; their content is not kept. */
-export class SubscriptionCustomFields {
+/** Custom fields of a room. */
+export class RoomCustomFields extends UnkeptCustomFields {
+  static fromMap(value: unknown): RoomCustomFields {
+    requireMap(value, 'CustomFields');
+    return new RoomCustomFields();
+  }
+}
+
+/** Custom fields of a subscription. */
+export class SubscriptionCustomFields extends UnkeptCustomFields {
   static fromMap(value: unknown): SubscriptionCustomFields {
     requireMap(value, 'CustomFields');
     return new SubscriptionCustomFields();
-  }
-
-  /** JSON.stringify gives the stored form. */
-  toJSON(): JsonMap {
-    return this.toMap();
-  }
-
-  toMap(): JsonMap {
-    return {};
   }
 }
 

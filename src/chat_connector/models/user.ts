@@ -5,6 +5,7 @@ import {
   MapWriter,
   type RecordInit,
   assignInit,
+  decodeJsonText,
   deepEquals,
   isJsonMap,
   isoOrNull,
@@ -18,6 +19,7 @@ import {
   readRecordList,
   readString,
   readStringMap,
+  readTolerantArray,
   readTolerantList,
   requireMap,
 } from './json_reader';
@@ -265,18 +267,10 @@ export class Organization {
 
 /** Roles: an array or a text holding one; null items skipped, the rest turned into text. */
 function readRoles(map: JsonMap): string[] | null {
-  let v = readAny(map, 'roles');
-  if (v === null) return null;
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v);
-    } catch {
-      throw new JsonTypeError('"roles" holds a text that is not JSON');
-    }
-  }
-  if (!Array.isArray(v)) throw new JsonTypeError('"roles" must be an array or a text holding one');
+  const items = readTolerantArray(map, 'roles');
+  if (items === null) return null;
   const out: string[] = [];
-  for (const item of v) {
+  for (const item of items) {
     if (item === null || item === undefined) continue;
     out.push(typeof item === 'string' ? item : JSON.stringify(item));
   }
@@ -287,13 +281,7 @@ function readRoles(map: JsonMap): string[] | null {
 function readSettings(map: JsonMap): Record<string, Preferences> | null {
   let v = readAny(map, 'settings');
   if (v === null) return null;
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v);
-    } catch {
-      throw new JsonTypeError('"settings" holds a text that is not JSON');
-    }
-  }
+  if (typeof v === 'string') v = decodeJsonText('settings', v);
   if (!isJsonMap(v)) throw new JsonTypeError('"settings" must be an object or a text holding one');
   const prefs = Object.prototype.hasOwnProperty.call(v, 'preferences') ? v['preferences'] : null;
   if (prefs === null || prefs === undefined) return null;

@@ -2,7 +2,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { AppConfigs } from '@/config/app_configs';
 import { sp, sw } from '@/config/screen_util';
-import { appNavigator } from '@/routes/app_navigator';
 import { showDialog } from '@/utils/dialogs';
 import { RichTextExt } from '@/utils/rich_text';
 import { appHost } from '@/platform/app';
@@ -23,11 +22,6 @@ import {
 
 const LINK_COLOUR = '#549DF9';
 
-/** Keeps a dialog up against the back key: the key is consumed while the dialog shows. */
-function holdAgainstBack(): () => void {
-  return appNavigator.addBackInterceptor(() => true);
-}
-
 function AgreementContent(props: { onLink: (text: string, url: string) => void }) {
   const links = agreementLinks();
   const plain = { fontSize: sp(13), color: 'rgba(0,0,0,0.87)' };
@@ -45,44 +39,30 @@ function AgreementContent(props: { onLink: (text: string, url: string) => void }
 
 export function defaultWelcomeDeps(onLink: (text: string, url: string) => void): WelcomeDeps {
   return {
+    // Both dialogs stay up against the back key (it is consumed and goes no further); the hold
+    // belongs to the dialog, so it ends however the dialog closes.
     showAgreementDialog({ onAgree, onDisagree }) {
-      let release: (() => void) | null = null;
-      showDialog(
-        () => {
-          release?.();
-          onAgree();
+      showDialog(onAgree, {
+        title: AGREEMENT_TITLE,
+        content: <AgreementContent onLink={onLink} />,
+        textConfirm: AGREE_TEXT,
+        textCancel: DISAGREE_TEXT,
+        backDismissible: false,
+        onCancel: (close) => {
+          close();
+          onDisagree();
         },
-        {
-          title: AGREEMENT_TITLE,
-          content: <AgreementContent onLink={onLink} />,
-          textConfirm: AGREE_TEXT,
-          textCancel: DISAGREE_TEXT,
-          onCancel: (close) => {
-            release?.();
-            close();
-            onDisagree();
-          },
-        },
-      );
-      release = holdAgainstBack();
+      });
     },
     showRetryDialog({ onRetry, onCancel }) {
-      let release: (() => void) | null = null;
-      showDialog(
-        () => {
-          release?.();
-          onRetry();
+      showDialog(onRetry, {
+        middleText: RETRY_TEXT,
+        backDismissible: false,
+        onCancel: (close) => {
+          close();
+          onCancel();
         },
-        {
-          middleText: RETRY_TEXT,
-          onCancel: (close) => {
-            release?.();
-            close();
-            onCancel();
-          },
-        },
-      );
-      release = holdAgainstBack();
+      });
     },
     exitApp: () => void appHost().exitApp(),
     isAndroid: () => platformName() === 'android',

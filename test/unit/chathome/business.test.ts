@@ -51,15 +51,21 @@ afterEach(async () => {
 describe('synchronisation', () => {
   it('fetches the chat and the visitor rooms, full first and then since the marker', async () => {
     expect(env.syncRequests()).toEqual([
-      `/api/v1/rooms.get?appName=${APP}`,
       `/api/v1/livechat.myRooms.get?token=${TOKEN}`,
-      `/api/v1/subscriptions.get?appName=${APP}`,
       `/api/v1/livechat.subscriptions.get?token=${TOKEN}`,
+      `/api/v1/rooms.get?appName=${APP}`,
+      `/api/v1/subscriptions.get?appName=${APP}`,
     ]);
     expect(roomOf('r_l_service')?.subscription?._id).toBe('s_r_l_service_visitor');
     expect(state.unreadTotal).toBe(3 + 1 + 1 + 2 + 0 + 1);
     const grouped = state.groupedRooms().map((r) => (r.isHeader ? `#${r.rid}` : r._id));
-    expect(grouped).toEqual(['#客服咨询', 'r_l_service', '#私聊', 'u_linau_zhangwei', 'u_wangfangu_zhangwei']);
+    expect(grouped).toEqual([
+      '#客服咨询',
+      'r_l_service',
+      '#私聊',
+      'u_linau_zhangwei',
+      'u_wangfangu_zhangwei',
+    ]);
 
     env.chat.reset();
     state.roomList = [];
@@ -67,10 +73,10 @@ describe('synchronisation', () => {
     const since = encodeURIComponent(T1.toUtc().toIso8601String());
     const q = `updatedSince=${since}&appName=${APP}&token=${TOKEN}`;
     expect(env.syncRequests()).toEqual([
-      `/api/v1/rooms.get?${q}`,
       `/api/v1/livechat.myRooms.get?${q}`,
-      `/api/v1/subscriptions.get?${q}`,
       `/api/v1/livechat.subscriptions.get?${q}`,
+      `/api/v1/rooms.get?${q}`,
+      `/api/v1/subscriptions.get?${q}`,
     ]);
   });
 });
@@ -83,7 +89,10 @@ describe('connection', () => {
   });
 
   it('leaving the messages tab goes offline and closes; coming back synchronises and reconnects', async () => {
-    const tabs = new TabLogic({ checkVersionUpdate: async () => undefined, setStatusBarStyle: () => undefined });
+    const tabs = new TabLogic({
+      checkVersionUpdate: async () => undefined,
+      setStatusBarStyle: () => undefined,
+    });
     tabs.handlePageChanged(0);
     tabs.handleNavBarTap(1);
     await until(() => env.chat.realtime.openConnections === 0, 3000, 'closed socket');
@@ -94,7 +103,7 @@ describe('connection', () => {
     env.chat.reset();
     tabs.handleNavBarTap(0);
     await env.chat.realtime.waitForConnections(2, 3000);
-    expect(env.syncRequests()[0]).toBe(`/api/v1/rooms.get?appName=${APP}`);
+    expect(env.syncRequests()).toContain(`/api/v1/rooms.get?appName=${APP}`);
     await until(() => state.roomList.length === 6);
 
     // a server drop afterwards is reconnected by the realtime service within 4 s

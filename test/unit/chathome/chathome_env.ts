@@ -53,7 +53,7 @@ export interface HomeEnv {
   route: { name: string; tab: number | undefined };
   timers: (() => void)[];
   makeState(deps?: Partial<ChatHomeDeps>): ChatHomeState;
-  /** REST requests to the room-list endpoints, as "path?query". */
+  /** REST requests to the room-list endpoints, as "path?query", sorted (they go out together). */
   syncRequests(): string[];
   stop(): Promise<void>;
 }
@@ -73,7 +73,12 @@ export async function startHomeEnv(flavor: Flavor): Promise<HomeEnv> {
   const db = new ChatDatabase(new NodeSqliteConnection());
   Global.locator.reset();
   Global.locator.registerLazySingleton(ChatDatabase, () => db);
-  Global.packageInfo = { appName: 'Quorvane', packageName: 'cn.quorvane.app', version: '1.0.0', buildNumber: '1' };
+  Global.packageInfo = {
+    appName: 'Quorvane',
+    packageName: 'cn.quorvane.app',
+    version: '1.0.0',
+    buildNumber: '1',
+  };
   Global.businessUserModel = new BusinessUserModel({ mobile: SEED_ME_PHONE, username: VISITOR_NAME });
   Global.authRC = signedInAuth();
   Global.chatHomeStateKey.currentState = undefined;
@@ -146,7 +151,8 @@ export async function startHomeEnv(flavor: Flavor): Promise<HomeEnv> {
     syncRequests() {
       return chat.requests
         .filter((r) => /rooms\.get|subscriptions\.get|myRooms\.get/.test(r.path))
-        .map((r) => `${r.path}?${r.query ?? ''}`);
+        .map((r) => `${r.path}?${r.query ?? ''}`)
+        .sort();
     },
     async stop() {
       for (const s of states) if (!s.closed) s.onClose();

@@ -105,7 +105,11 @@ describe('rows', () => {
     const header = rows[0];
     expect(header).toEqual({ kind: 'header', key: 'header:客服咨询', title: '客服咨询' });
     const plain = byKey.get('私聊:d_plain');
-    expect(plain?.kind === 'room' && [plain.title, plain.preview, plain.time]).toEqual(['王芳', '没有消息', '09:00']);
+    expect(plain?.kind === 'room' && [plain.title, plain.preview, plain.time]).toEqual([
+      '王芳',
+      '没有消息',
+      '09:00',
+    ]);
   });
 
   const last = (msg: Record<string, unknown>) => ({
@@ -124,7 +128,12 @@ describe('rows', () => {
     ['text in a direct chat', 'd', last({ msg: '在吗', u: lina }), '在吗'],
     ['text in a customer-service room', 'l', last({ msg: '您好', u: lina }), '您好'],
     ['system message of a customer-service room', 'l', last({ msg: '', t: 'uj', u: lina }), ''],
-    ['attachment without text', 'c', last({ msg: '', u: lina, attachments: [{ title: 'a.png' }] }), '李娜 发送了一个附件'],
+    [
+      'attachment without text',
+      'c',
+      last({ msg: '', u: lina, attachments: [{ title: 'a.png' }] }),
+      '李娜 发送了一个附件',
+    ],
     ['business card', 'd', last({ msg: 'x', u: mine, customType: 'contacts' }), '你 发送了一个名片'],
     ['location', 'c', last({ msg: 'x', u: lina, customType: 'location' }), '李娜 发送了一个位置'],
     ['@all', 'c', last({ msg: '@all 开会', u: lina }), '李娜:@所有人 开会'],

@@ -127,7 +127,12 @@ describe('rebuild', () => {
     env.chat.reply('GET', '/api/v1/subscriptions.get', { status: 200, body: { update: [], remove: [] } }, 1);
     const product = { ...env.store.roomById('r_c_product')!, fname: '新名字' };
     const fresh = { _id: 'r_new', t: 'c', name: '新频道', _updatedAt: '2026-12-21T03:00:00.000Z' };
-    env.chat.reply('GET', '/api/v1/rooms.get', { status: 200, body: { update: [product, fresh], remove: [] } }, 1);
+    env.chat.reply(
+      'GET',
+      '/api/v1/rooms.get',
+      { status: 200, body: { update: [product, fresh], remove: [] } },
+      1,
+    );
     state.roomList = [];
     clock = T2;
     await state._getMyRoomList();
@@ -155,7 +160,9 @@ describe('rebuild', () => {
 describe('removals', () => {
   it('a full synchronisation removes the stored rooms and subscriptions its reply no longer lists', async () => {
     await env.db.upsertRoom(new db.Room({ rid: 'r_gone', sid: 's_gone', info: '{"_id":"r_gone","t":"c"}' }));
-    await env.db.upsertSubscription(new db.Subscription({ sid: 's_gone', info: '{"_id":"s_gone","rid":"r_gone"}' }));
+    await env.db.upsertSubscription(
+      new db.Subscription({ sid: 's_gone', info: '{"_id":"s_gone","rid":"r_gone"}' }),
+    );
     await env.db.upsertKeyValue(new db.KeyValue({ key: 'lastUpdateRoomMessager_gone', value: 'x' }));
     const { state } = await syncedState();
     expect(await env.db.getRoom('r_gone')).toBeNull();
@@ -175,7 +182,12 @@ describe('removals', () => {
 
   it('a removed subscription removes its room, messages and markers, stored or not', async () => {
     const { state } = await syncedState();
-    const msg = { rid: 'r_c_tech', ts: DateTime.fromMillisecondsSinceEpoch(1_700_000_000_000), mid: 'm1', info: '{}' };
+    const msg = {
+      rid: 'r_c_tech',
+      ts: DateTime.fromMillisecondsSinceEpoch(1_700_000_000_000),
+      mid: 'm1',
+      info: '{}',
+    };
     await env.db.upsertRoomMessage(new db.RoomMessage(msg));
     // One removal whose subscription row is stored, one whose row never was.
     await env.db.deleteSubscription('s_r_p_project_u_zhangwei');
@@ -194,17 +206,30 @@ describe('removals', () => {
 
   it('a removed room named in the reply is deleted; records without an id are ignored', async () => {
     const { state } = await syncedState();
-    env.chat.reply('GET', '/api/v1/rooms.get', {
-      status: 200,
-      body: {
-        update: [{ t: 'c', name: '无编号' }, { _id: 'r_added', t: 'c', name: '新频道' }],
-        remove: [{ _id: 'r_c_tech' }, { _deletedAt: '2026-12-21T02:00:00Z' }],
+    env.chat.reply(
+      'GET',
+      '/api/v1/rooms.get',
+      {
+        status: 200,
+        body: {
+          update: [
+            { t: 'c', name: '无编号' },
+            { _id: 'r_added', t: 'c', name: '新频道' },
+          ],
+          remove: [{ _id: 'r_c_tech' }, { _deletedAt: '2026-12-21T02:00:00Z' }],
+        },
       },
-    }, 1);
-    env.chat.reply('GET', '/api/v1/subscriptions.get', {
-      status: 200,
-      body: { update: [{ rid: 'r_added', unread: 9 }], remove: [] },
-    }, 1);
+      1,
+    );
+    env.chat.reply(
+      'GET',
+      '/api/v1/subscriptions.get',
+      {
+        status: 200,
+        body: { update: [{ rid: 'r_added', unread: 9 }], remove: [] },
+      },
+      1,
+    );
     state.roomList = [];
     clock = T2;
     await state._getMyRoomList();

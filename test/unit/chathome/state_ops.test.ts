@@ -50,7 +50,11 @@ describe('start', () => {
     Global.authRC = Global.signedOut();
     await MySharedPref.setDeviceToken('jpush-reg-1');
     const state = env.makeState({
-      signIn: () => new AuthenticationService(env.http).login(SEED_ME_PHONE, { resume: SEED_RESUME_TOKEN, isQuorvaneIm: true }),
+      signIn: () =>
+        new AuthenticationService(env.http).login(SEED_ME_PHONE, {
+          resume: SEED_RESUME_TOKEN,
+          isQuorvaneIm: true,
+        }),
     });
     state.onInit();
     await state.started;
@@ -85,22 +89,64 @@ describe('refresh', () => {
     env.chat.reset();
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    env.chat.reply('GET', '/api/v1/rooms.get', async () => {
-      await gate;
-      return { status: 200, body: { update: [], remove: [] } };
-    }, 1);
+    env.chat.reply(
+      'GET',
+      '/api/v1/rooms.get',
+      async () => {
+        await gate;
+        return { status: 200, body: { update: [], remove: [] } };
+      },
+      1,
+    );
     const first = state.onRefreshData(true);
-    await until(() => env.syncRequests().length === 1);
+    await until(() => env.syncRequests().length === 2);
     const second = state.onRefreshData(true);
     release();
     await Promise.all([first, second]);
     expect(env.syncRequests()).toEqual([
       '/api/v1/rooms.get?appName=cn.quorvane.app',
-      '/api/v1/subscriptions.get?appName=cn.quorvane.app',
       '/api/v1/rooms.get?appName=cn.quorvane.app',
+      '/api/v1/subscriptions.get?appName=cn.quorvane.app',
       '/api/v1/subscriptions.get?appName=cn.quorvane.app',
     ]);
     expect(state.roomList.length).toBe(5);
+  });
+
+  it('after a restart the stored list shows before the network answers, then the delta lands', async () => {
+    const first = await synced();
+    first.onClose();
+    env.chat.reset();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    env.chat.reply(
+      'GET',
+      '/api/v1/rooms.get',
+      async () => {
+        await gate;
+        return { status: 200, body: { update: [{ _id: 'r_late', t: 'c', name: '新来的' }], remove: [] } };
+      },
+      1,
+    );
+    const state = env.makeState();
+    state.onInit();
+    await state.started;
+    const done = state.onRefreshData();
+    await until(() => state.roomList.length === 5 && env.syncRequests().length === 2);
+    expect(state.status).toBe('ready');
+    expect(env.syncRequests()[0]).toMatch(/^\/api\/v1\/rooms\.get\?updatedSince=/);
+    release();
+    await done;
+    expect(state.roomList.map((r) => r._id)).toContain('r_late');
+  });
+
+  it('an account without rooms: builds do not repeat the synchronisation, a refresh does', async () => {
+    env.store.subscriptions = [];
+    const state = await synced();
+    expect([state.status, state.roomList.length]).toEqual(['ready', 0]);
+    expect(env.syncRequests().length).toBe(2);
+    expect(state.requestBuild()).toBeNull();
+    await state.onRefreshData();
+    expect(env.syncRequests().length).toBe(4);
   });
 
   it('a non-forced refresh of a delivered list regroups from memory', async () => {
@@ -116,8 +162,13 @@ describe('opening rooms', () => {
     const state = await synced();
     const product = state.roomList.find((r) => r._id === 'r_c_product')!;
     // the stored record carries a subscription of its own
-    const stored = Room.fromMap({ ...product.toMap(), subscription: { _id: 'x', rid: 'r_c_product', unread: 3 } });
-    await env.db.upsertRoom(new db.Room({ rid: 'r_c_product', sid: null, info: JSON.stringify(stored.toMap()) }));
+    const stored = Room.fromMap({
+      ...product.toMap(),
+      subscription: { _id: 'x', rid: 'r_c_product', unread: 3 },
+    });
+    await env.db.upsertRoom(
+      new db.Room({ rid: 'r_c_product', sid: null, info: JSON.stringify(stored.toMap()) }),
+    );
     const opening = state._setChannel(product);
     await settle();
     expect(env.opened).toHaveLength(1);
@@ -196,6 +247,21 @@ describe('list operations', () => {
     await state.createRoom(Room.fromMap({ _id: 'r_created', t: 'p', fname: '新建的组' }));
     expect(state.roomList.map((r) => r._id)).toContain('r_created');
     expect(await env.db.getRoom('r_created')).not.toBeNull();
+  });
+
+  it('hears realtime events also when another page opened the connection first', async () => {
+    env.manager.connect();
+    await env.chat.realtime.waitForConnections(1);
+    await until(
+      () => env.chat.realtime.framesOf().some((f) => f.id === 'stream-notify-user-subscriptions-changed'),
+      3000,
+      'user streams',
+    );
+    const state = await synced();
+    expect(env.chat.realtime.accepted).toBe(1);
+    const sub = { ...env.store.subscriptionOf('r_c_tech', ME._id)!, unread: 7 };
+    env.store.emit({ kind: 'subscription', data: sub, userId: ME._id });
+    await until(() => state.roomList.find((r) => r._id === 'r_c_tech')?.subscription?.unread === 7);
   });
 
   it('the page end leaves the connection and stops listening', async () => {

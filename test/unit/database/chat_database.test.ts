@@ -341,32 +341,16 @@ describe('statement order and failures', () => {
 
 describe('row types', () => {
   it('compare by value, print their fields, and convert to JSON by column', () => {
-    const m = new db.RoomMessage({
-      rid: 'r',
-      ts: DateTime.fromMillisecondsSinceEpoch(1_000, true),
-      mid: 'm',
-      info: '{}',
-    });
-    expect(
-      m.equals(
-        new db.RoomMessage({
-          rid: 'r',
-          ts: DateTime.fromMillisecondsSinceEpoch(1_000, true),
-          mid: 'm',
-          info: '{}',
-        }),
-      ),
-    ).toBe(true);
-    expect(
-      m.equals(
-        new db.RoomMessage({
-          rid: 'r',
-          ts: DateTime.fromMillisecondsSinceEpoch(2_000, true),
-          mid: 'm',
-          info: '{}',
-        }),
-      ),
-    ).toBe(false);
+    const messageAt = (ms: number) =>
+      new db.RoomMessage({
+        rid: 'r',
+        ts: DateTime.fromMillisecondsSinceEpoch(ms, true),
+        mid: 'm',
+        info: '{}',
+      });
+    const m = messageAt(1_000);
+    expect(m.equals(messageAt(1_000))).toBe(true);
+    expect(m.equals(messageAt(2_000))).toBe(false);
     expect(String(m)).toBe('RoomMessage(rid: r, ts: 1970-01-01 00:00:01.000Z, mid: m, info: {})');
     expect(JSON.stringify(m)).toBe('{"rid":"r","ts":1000,"mid":"m","info":"{}"}');
     expect(String(new db.Room({ rid: 'r', info: 'i' }))).toBe('Room(rid: r, sid: null, info: i)');

@@ -1,5 +1,9 @@
 // Test doubles for the realtime tests: a manual clock, an in-memory socket, and log capture.
-import type { Timers } from '@/chat_connector/web_socket/web_socket_service';
+import {
+  WebSocketService,
+  type RealtimeAuthentication,
+  type Timers,
+} from '@/chat_connector/web_socket/web_socket_service';
 import {
   SOCKET_CLOSED,
   SOCKET_CLOSING,
@@ -111,6 +115,23 @@ export class MemorySocketFactory {
     if (!socket) throw new Error('no socket was opened');
     return socket;
   }
+}
+
+/** A service on the given socket factory and clock, with no network watching. */
+export function newService(
+  url: string,
+  socketFactory: SocketFactory,
+  timers: Timers,
+  authentication: RealtimeAuthentication = { status: 'error' },
+): WebSocketService {
+  return new WebSocketService(url, authentication, { socketFactory, timers, watchNetwork: () => {} });
+}
+
+/** Names of realtime frames, as "msg method-or-id", to compare whole sequences at a glance. */
+export function frameNames(list: Record<string, unknown>[]): string[] {
+  return list.map((f) =>
+    f.msg === 'method' ? `method ${f.method}` : f.msg === 'sub' ? `sub ${f.id}` : String(f.msg),
+  );
 }
 
 /** Lets queued microtasks (stream deliveries) run. */

@@ -8,10 +8,10 @@ vi.mock('@/global', () => ({
 vi.mock('@/config/constants', () => ({ constants: { webSocketUrl: 'ws://unused/websocket' } }));
 
 import { NETWORK_ERROR_FRAME } from '@/chat_connector/web_socket/frames';
-import { WebSocketService } from '@/chat_connector/web_socket/web_socket_service';
+import type { WebSocketService } from '@/chat_connector/web_socket/web_socket_service';
 import { WebSocketManager } from '@/app/utils/web_socket_manager';
 import { handleBack, overlayStore } from '@/components/overlay_store';
-import { FakeClock, MemorySocketFactory, flush, quietLogs } from './helpers';
+import { FakeClock, MemorySocketFactory, flush, newService, quietLogs } from './helpers';
 
 quietLogs();
 
@@ -21,15 +21,7 @@ let foreground: boolean;
 
 beforeEach(() => {
   overlayStore.reset();
-  service = new WebSocketService(
-    'ws://chat.test/websocket',
-    { status: 'error' },
-    {
-      socketFactory: new MemorySocketFactory().factory,
-      timers: new FakeClock(),
-      watchNetwork: () => {},
-    },
-  );
+  service = newService('ws://chat.test/websocket', new MemorySocketFactory().factory, new FakeClock());
   foreground = true;
   manager = new WebSocketManager({
     service,

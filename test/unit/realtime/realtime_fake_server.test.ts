@@ -11,13 +11,14 @@ vi.mock('@/config/constants', () => ({ constants: { webSocketUrl: 'ws://unused/w
 import { startFakeChatServer, type FakeChatServer } from '../../fakes/chat_server';
 import { SEED_RESUME_TOKEN } from '../../fakes/seed/chat_seed';
 import { wsSocketFactory } from '@/chat_connector/web_socket/ws_socket_factory';
-import {
+import type {
   WebSocketService,
-  type RealtimeAuthentication,
+  RealtimeAuthentication,
 } from '@/chat_connector/web_socket/web_socket_service';
-import { WebSocketManager, type NetworkDialogFn } from '@/app/utils/web_socket_manager';
+import type { WebSocketManager } from '@/app/utils/web_socket_manager';
 import type { Notification, NotificationFields } from '@/chat_connector/web_socket/notification';
-import { FakeClock, quietLogs, until } from './helpers';
+import { FakeClock, frameNames as names, newService, quietLogs, until } from './helpers';
+import { newManagerRig, type ManagerRig } from './manager_rig';
 
 quietLogs();
 
@@ -31,7 +32,7 @@ let server: FakeChatServer;
 let clock: FakeClock;
 let service: WebSocketService;
 let manager: WebSocketManager;
-let dialog: ReturnType<typeof vi.fn<NetworkDialogFn>>;
+let dialog: ManagerRig['dialog'];
 let frames: Notification[];
 let changes: NotificationFields[];
 let results: Notification[];
@@ -47,40 +48,26 @@ afterAll(async () => {
 beforeEach(() => {
   server.realtime.reset();
   clock = new FakeClock();
-  service = new WebSocketService(
-    `ws://127.0.0.1:${server.port}/websocket`,
-    { status: 'error' },
-    {
-      socketFactory: wsSocketFactory,
-      timers: clock,
-      watchNetwork: () => {},
-    },
-  );
-  dialog = vi.fn<NetworkDialogFn>();
-  manager = new WebSocketManager({
-    service,
+  service = newService(`ws://127.0.0.1:${server.port}/websocket`, wsSocketFactory, clock);
+  ({ manager, dialog, frames, changes, results } = newManagerRig(service, {
     getAuthentication: () => AUTH,
     getLivechatToken: () => 'visitor',
-    showDialog: dialog,
     showToast: () => {},
     isForeground: () => true,
-  });
-  frames = [];
-  changes = [];
-  results = [];
-  manager.notificationController.listen((n) => frames.push(n));
-  manager.chagedMessageController.listen((c) => changes.push(c));
-  manager.resultMessageController.listen((r) => results.push(r));
+  }));
 });
 
 afterEach(async () => {
   await service.close();
 });
 
-const names = (list: Record<string, unknown>[]) =>
-  list.map((f) =>
-    f.msg === 'method' ? `method ${f.method}` : f.msg === 'sub' ? `sub ${f.id}` : String(f.msg),
-  );
+/** Connects, waits for the whole subscription set, then has the server drop the socket. */
+async function connectThenDrop(): Promise<void> {
+  manager.connect();
+  await server.realtime.waitForFrames(20);
+  server.realtime.drop();
+  await until(() => service.isReconnectPending, 5000, 'the socket to end');
+}
 
 describe('against the fake server', () => {
   it('sends the 20 frames of a connection in order, and the server signs the user in', async () => {
@@ -140,16 +127,13 @@ describe('against the fake server', () => {
   });
 
   it('a refused login is passed on as a result with the server error', async () => {
-    manager = new WebSocketManager({
-      service,
+    ({ manager, results } = newManagerRig(service, {
       getAuthentication: () => ({
         status: 'success',
         data: { authToken: 'stale-token', userId: 'u', me: ME },
       }),
-      showDialog: dialog,
       isForeground: () => true,
-    });
-    manager.resultMessageController.listen((r) => results.push(r));
+    }));
     manager.connect();
     await until(() => results.some((r) => r.id === 'sendLoginRequest'), 5000, 'the login result');
     expect(results.find((r) => r.id === 'sendLoginRequest')?.error?.error).toBe(403);
@@ -193,10 +177,7 @@ describe('against the fake server', () => {
   });
 
   it('reconnects 3,000 ms after the server drops it, not earlier, and subscribes again', async () => {
-    manager.connect();
-    await server.realtime.waitForFrames(20);
-    server.realtime.drop();
-    await until(() => service.isReconnectPending, 5000, 'the socket to end');
+    await connectThenDrop();
     clock.advance(2999);
     await new Promise((r) => setTimeout(r, 50));
     expect(server.realtime.attempts).toBe(1);
@@ -231,10 +212,7 @@ describe('against the fake server', () => {
   });
 
   it('close during the wait prevents the reconnection', async () => {
-    manager.connect();
-    await server.realtime.waitForFrames(20);
-    server.realtime.drop();
-    await until(() => service.isReconnectPending, 5000, 'the socket to end');
+    await connectThenDrop();
     await manager.close();
     clock.advance(10_000);
     await new Promise((r) => setTimeout(r, 50));
@@ -242,10 +220,7 @@ describe('against the fake server', () => {
   });
 
   it('a drop after a connect during the wait is still followed by a reconnection', async () => {
-    manager.connect();
-    await server.realtime.waitForFrames(20);
-    server.realtime.drop();
-    await until(() => service.isReconnectPending, 5000, 'the socket to end');
+    await connectThenDrop();
     clock.advance(1000);
     manager.connect();
     await server.realtime.waitForConnections(2);

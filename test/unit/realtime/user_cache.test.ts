@@ -24,17 +24,17 @@ function user(id: string | null, username: string | null): User {
   return u;
 }
 
-/** A fetcher the test answers by hand. */
-function manualFetcher() {
+/** Makes the cache fetch through a fetcher the test answers by hand; returns its calls. */
+function installManualFetcher() {
   const calls: {
     userId: string;
     userName: string | null;
     resolve: (u: User) => void;
     reject: (e: unknown) => void;
   }[] = [];
-  const fetcher: UserFetcher = (userId, userName) =>
+  UserCache.fetcher = (userId, userName) =>
     new Promise<User>((resolve, reject) => calls.push({ userId, userName, resolve, reject }));
-  return { calls, fetcher };
+  return calls;
 }
 
 const realFetcher = UserCache.fetcher;
@@ -83,8 +83,7 @@ describe('lookup and store', () => {
 
 describe('fetching', () => {
   it('two rows asking for the same uncached sender cause one request, and both get the user', async () => {
-    const { calls, fetcher } = manualFetcher();
-    UserCache.fetcher = fetcher;
+    const calls = installManualFetcher();
     const a = getUserInfo(AUTH, { userId: 'u1', userName: 'zhang' });
     const b = getUserInfo(AUTH, { userId: 'u1', userName: 'zhang' });
     await vi.advanceTimersByTimeAsync(0);
@@ -130,8 +129,7 @@ describe('fetching', () => {
   });
 
   it('a waiting caller gets the user stored by the running fetch within its polls', async () => {
-    const { calls, fetcher } = manualFetcher();
-    UserCache.fetcher = fetcher;
+    const calls = installManualFetcher();
     void getUserInfo(AUTH, { userId: 'u1', userName: 'zhang' });
     await vi.advanceTimersByTimeAsync(0);
     const second = getUserInfo(AUTH, { userId: 'u1', userName: 'zhang' });
@@ -143,8 +141,7 @@ describe('fetching', () => {
   });
 
   it('requests for one id with two different user names use two keys', async () => {
-    const { calls, fetcher } = manualFetcher();
-    UserCache.fetcher = fetcher;
+    const calls = installManualFetcher();
     void getUserInfo(AUTH, { userId: 'u1', userName: 'zhang' });
     void getUserInfo(AUTH, { userId: 'u1', userName: 'zhang-old' });
     await vi.advanceTimersByTimeAsync(0);
@@ -168,8 +165,7 @@ describe('fetching', () => {
   });
 
   it('addJob: false without an id, true while the key runs, and passes a failure on after freeing the key', async () => {
-    const { calls, fetcher } = manualFetcher();
-    UserCache.fetcher = fetcher;
+    const calls = installManualFetcher();
     await expect(userCache.addJob(null, 'zhang', AUTH)).resolves.toBe(false);
     const first = userCache.addJob('u1', 'zhang', AUTH);
     await expect(userCache.addJob('u1', 'zhang', AUTH)).resolves.toBe(true);
@@ -193,8 +189,7 @@ describe('fetching', () => {
   });
 
   it('clearing the cache while a fetch runs: the fetch still stores its user', async () => {
-    const { calls, fetcher } = manualFetcher();
-    UserCache.fetcher = fetcher;
+    const calls = installManualFetcher();
     const job = userCache.addJob('u1', 'zhang', AUTH);
     clearUserCache();
     calls[0].resolve(user('u1', 'zhang'));

@@ -11,12 +11,22 @@ vi.mock('@/config/constants', () => ({ constants: { webSocketUrl: 'ws://unused/w
 
 import { CONNECTED_FRAME, NETWORK_ERROR_FRAME } from '@/chat_connector/web_socket/frames';
 import type { Notification, NotificationFields } from '@/chat_connector/web_socket/notification';
-import {
+import type {
   WebSocketService,
-  type RealtimeAuthentication,
+  RealtimeAuthentication,
 } from '@/chat_connector/web_socket/web_socket_service';
-import { WebSocketManager, type NetworkDialogFn } from '@/app/utils/web_socket_manager';
-import { FakeClock, MemorySocketFactory, captureLogs, flush, quietLogs, type MemorySocket } from './helpers';
+import type { WebSocketManager } from '@/app/utils/web_socket_manager';
+import {
+  FakeClock,
+  MemorySocketFactory,
+  captureLogs,
+  flush,
+  frameNames,
+  newService,
+  quietLogs,
+  type MemorySocket,
+} from './helpers';
+import { newManagerRig, type ManagerRig } from './manager_rig';
 
 quietLogs();
 
@@ -26,7 +36,7 @@ let clock: FakeClock;
 let sockets: MemorySocketFactory;
 let service: WebSocketService;
 let manager: WebSocketManager;
-let dialog: ReturnType<typeof vi.fn<NetworkDialogFn>>;
+let dialog: ManagerRig['dialog'];
 let toast: ReturnType<typeof vi.fn<(text: string) => void>>;
 let foreground: boolean;
 let frames: Notification[];
@@ -40,42 +50,30 @@ function connectAndOpen(): MemorySocket {
   return socket;
 }
 
+/** An open socket past its set-up frames, with its sent list emptied. */
+async function openWithoutSetUp(): Promise<MemorySocket> {
+  const socket = connectAndOpen();
+  await flush();
+  socket.sent.length = 0;
+  return socket;
+}
+
 /** Names of the frames sent on a socket, as "msg method-or-id". */
-const sentNames = (socket: MemorySocket) =>
-  socket.sentJson.map((f) =>
-    f.msg === 'method' ? `method ${f.method}` : f.msg === 'sub' ? `sub ${f.id}` : `${f.msg}`,
-  );
+const sentNames = (socket: MemorySocket) => frameNames(socket.sentJson);
 
 beforeEach(() => {
   auth = { status: 'success', data: { authToken: 'tok-1', userId: 'u1', me: ME } };
   clock = new FakeClock();
   sockets = new MemorySocketFactory();
-  service = new WebSocketService(
-    'ws://chat.test/websocket',
-    { status: 'error' },
-    {
-      socketFactory: sockets.factory,
-      timers: clock,
-      watchNetwork: () => {},
-    },
-  );
-  dialog = vi.fn<NetworkDialogFn>();
+  service = newService('ws://chat.test/websocket', sockets.factory, clock);
   toast = vi.fn<(text: string) => void>();
   foreground = true;
-  manager = new WebSocketManager({
-    service,
+  ({ manager, dialog, frames, changes, results } = newManagerRig(service, {
     getAuthentication: () => auth,
     getLivechatToken: () => 'visitor',
-    showDialog: dialog,
     showToast: toast,
     isForeground: () => foreground,
-  });
-  frames = [];
-  changes = [];
-  results = [];
-  manager.notificationController.listen((n) => frames.push(n));
-  manager.chagedMessageController.listen((c) => changes.push(c));
-  manager.resultMessageController.listen((r) => results.push(r));
+  }));
 });
 
 afterEach(() => void service.close());
@@ -141,9 +139,7 @@ describe('after a connection', () => {
 describe('incoming frames', () => {
   let socket: MemorySocket;
   beforeEach(async () => {
-    socket = connectAndOpen();
-    await flush();
-    socket.sent.length = 0;
+    socket = await openWithoutSetUp();
     frames.length = 0;
   });
 
@@ -331,9 +327,7 @@ describe('room subscriptions', () => {
   });
 
   it('subscribe and cancel the room message and room event streams', async () => {
-    const socket = connectAndOpen();
-    await flush();
-    socket.sent.length = 0;
+    const socket = await openWithoutSetUp();
     manager.subscribeRoomEvent('r1');
     manager.unsubscribeRoomEvent('r1');
     expect(socket.sentJson.map((f) => `${f.msg} ${f.id}`)).toEqual([
@@ -347,9 +341,7 @@ describe('room subscriptions', () => {
   });
 
   it('a customer-service room subscribed twice is cancelled once', async () => {
-    const socket = connectAndOpen();
-    await flush();
-    socket.sent.length = 0;
+    const socket = await openWithoutSetUp();
     manager.subscribeLivechatRoomEvent('l1');
     manager.subscribeLivechatRoomEvent('l2');
     manager.subscribeLivechatRoomEvent('l1');
@@ -365,9 +357,7 @@ describe('room subscriptions', () => {
   });
 
   it('sets up a customer-service connection with the visitor token and department', async () => {
-    const socket = connectAndOpen();
-    await flush();
-    socket.sent.length = 0;
+    const socket = await openWithoutSetUp();
     manager.sendLivechatSetUpConnection(undefined, 'd1');
     expect(service.livechatToken).toBeNull();
     expect(socket.sent).toEqual([]);
@@ -442,12 +432,7 @@ describe('network error dialog', () => {
     let close!: () => void;
     dialog.mockImplementation(() => new Promise<void>((resolve) => (close = resolve)));
     await networkError();
-    manager.connect();
-    for (let i = 0; i < 4; i += 1) {
-      sockets.last.fail();
-      clock.advance(3000);
-    }
-    await flush();
+    await networkError();
     expect(frames.filter((f) => f.msg === '--network-error--')).toHaveLength(2);
     expect(dialog).toHaveBeenCalledTimes(1);
     close();

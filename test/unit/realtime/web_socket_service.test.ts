@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CONNECTED_FRAME, NETWORK_ERROR_FRAME } from '@/chat_connector/web_socket/frames';
 import { WebSocketService } from '@/chat_connector/web_socket/web_socket_service';
-import { FakeClock, MemorySocketFactory, captureLogs, flush, quietLogs } from './helpers';
+import { FakeClock, MemorySocketFactory, captureLogs, flush, newService, quietLogs } from './helpers';
 
 quietLogs();
 
@@ -20,11 +20,7 @@ let raw: string[];
 beforeEach(() => {
   clock = new FakeClock();
   sockets = new MemorySocketFactory();
-  service = new WebSocketService('ws://chat.test/websocket', AUTH, {
-    socketFactory: sockets.factory,
-    timers: clock,
-    watchNetwork: () => {},
-  });
+  service = newService('ws://chat.test/websocket', sockets.factory, clock, AUTH);
   raw = [];
   service.rawFrames.listen((t) => raw.push(t));
 });

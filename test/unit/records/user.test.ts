@@ -38,6 +38,26 @@ describe('User', () => {
     expect(u.toMap().settings).toEqual({ preferences: { useEmojis: true, messageViewMode: 1 } });
   });
 
+  /** An enterprise department as the server sends it, and as storage must keep it. */
+  const ORGANIZATION = [
+    {
+      _id: 'O1',
+      name: '研发部',
+      parent_id: 'O0',
+      manager_id: { id: 'U9' },
+      members: [
+        {
+          _id: 'U1',
+          name: '张三',
+          username: 'zhangsan',
+          nickname: 'z',
+          phone: '13800000000',
+          position: '工程师',
+        },
+      ],
+    },
+  ];
+
   it('keeps every member through storage and the enterprise keys in their places', () => {
     const u = User.fromMap({
       _id: 'U1',
@@ -56,24 +76,7 @@ describe('User', () => {
       avatarETag: 'e1',
       type: 'user',
       company: '示例公司',
-      organization: [
-        {
-          _id: 'O1',
-          name: '研发部',
-          parent_id: 'O0',
-          manager_id: { id: 'U9' },
-          members: [
-            {
-              _id: 'U1',
-              name: '张三',
-              username: 'zhangsan',
-              nickname: 'z',
-              phone: '13800000000',
-              position: '工程师',
-            },
-          ],
-        },
-      ],
+      organization: structuredClone(ORGANIZATION),
       position: '工程师',
       isIMUser: true,
       nameInRemoteSys: '张三(客户)',
@@ -106,24 +109,7 @@ describe('User', () => {
       'userIdFromOthers',
     ]);
     expect(map.lastLogin).toBe('2024-05-01T08:30:00.123456Z');
-    expect(map.organization).toEqual([
-      {
-        _id: 'O1',
-        name: '研发部',
-        parent_id: 'O0',
-        manager_id: { id: 'U9' },
-        members: [
-          {
-            _id: 'U1',
-            name: '张三',
-            username: 'zhangsan',
-            nickname: 'z',
-            phone: '13800000000',
-            position: '工程师',
-          },
-        ],
-      },
-    ]);
+    expect(map.organization).toEqual(ORGANIZATION);
     const back = userThroughStorage(u);
     expect(back.toMap()).toEqual(map);
     expect(back.equals(u)).toBe(true);
@@ -131,17 +117,15 @@ describe('User', () => {
   });
 
   it('compares the listed members only', () => {
-    const a = User.fromMap({
+    const listed = {
       _id: 'U',
       name: 'a',
       customFields: { k: 'v' },
       settings: { preferences: { useEmojis: true } },
-    });
+    };
+    const a = User.fromMap(structuredClone(listed));
     const sameButEnterprise = User.fromMap({
-      _id: 'U',
-      name: 'a',
-      customFields: { k: 'v' },
-      settings: { preferences: { useEmojis: true } },
+      ...structuredClone(listed),
       company: 'other',
       lastLogin: '2020-01-01T00:00:00Z',
     });

@@ -212,6 +212,14 @@ describe('logout', () => {
   const serverSteps = () =>
     env.chat.requests.map((r) => `${r.method} ${r.path}`).filter((s) => !s.includes('/health'));
 
+  /** A sign-out with a registration id and a chat sign-in asks these, in this order. */
+  const EVERY_LOGOUT_STEP = [
+    'POST /qxgl-api/api/oauth/anyUser/logout',
+    'DELETE /api/v1/push.token',
+    'DELETE /api/v1/livechat.push.token',
+    'POST /api/v1/logout',
+  ];
+
   async function expectLocalPartDone(): Promise<void> {
     expect(MySharedPref.getUserToken()).toBe('');
     expect(await env.db.getValueByKey('lastUpdateRoom')).toBeFalsy();
@@ -225,12 +233,7 @@ describe('logout', () => {
   it('signs out at the back end, removes both push tokens, signs out of the chat server, then clears', async () => {
     const auth = await signIn();
     await Global.logout();
-    expect(serverSteps()).toEqual([
-      'POST /qxgl-api/api/oauth/anyUser/logout',
-      'DELETE /api/v1/push.token',
-      'DELETE /api/v1/livechat.push.token',
-      'POST /api/v1/logout',
-    ]);
+    expect(serverSteps()).toEqual(EVERY_LOGOUT_STEP);
     const [biz, push, visitor, chat] = env.chat.requests;
     expect(biz.headers.token).toBe(SEED_BUSINESS_TOKEN);
     expect(push.json).toEqual({ token: 'reg-9' });
@@ -248,12 +251,7 @@ describe('logout', () => {
     env.chat.reply('DELETE', '/api/v1/push.token', { status: 500, body: { success: false } }, 1);
     env.chat.reply('POST', '/api/v1/logout', { drop: true }, 1);
     await Global.logout();
-    expect(serverSteps()).toEqual([
-      'POST /qxgl-api/api/oauth/anyUser/logout',
-      'DELETE /api/v1/push.token',
-      'DELETE /api/v1/livechat.push.token',
-      'POST /api/v1/logout',
-    ]);
+    expect(serverSteps()).toEqual(EVERY_LOGOUT_STEP);
     await expectLocalPartDone();
   });
 

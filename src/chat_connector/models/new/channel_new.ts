@@ -1,3 +1,5 @@
+import { RoomNew } from './room_new';
+
 /** Extra options of a new public channel. */
 export class ChannelExtraData {
   constructor(
@@ -12,25 +14,14 @@ export class ChannelExtraData {
   }
 }
 
-/** A new public channel; every key is written, a missing value as null. */
-export class ChannelNew {
-  readonly members: string[];
-
+/** A new public channel. */
+export class ChannelNew extends RoomNew<ChannelExtraData> {
   constructor(
-    readonly name: string,
+    name: string,
     members: readonly string[],
-    readonly readOnly: boolean | null = null,
-    readonly extraData: ChannelExtraData | null = new ChannelExtraData(),
+    readOnly: boolean | null = null,
+    extraData: ChannelExtraData | null = new ChannelExtraData(),
   ) {
-    this.members = [...members];
-  }
-
-  toMap(): Record<string, unknown> {
-    return {
-      name: this.name,
-      members: [...this.members],
-      readOnly: this.readOnly,
-      extraData: this.extraData ? this.extraData.toMap() : null,
-    };
+    super(name, members, readOnly, extraData);
   }
 }

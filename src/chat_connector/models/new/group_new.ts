@@ -1,3 +1,5 @@
+import { RoomNew } from './room_new';
+
 /** Extra options of a new private group. */
 export class GroupExtraData {
   constructor(
@@ -17,25 +19,14 @@ export class GroupExtraData {
   }
 }
 
-/** A new private group; every key is written, a missing value as null. */
-export class GroupNew {
-  readonly members: string[];
-
+/** A new private group. */
+export class GroupNew extends RoomNew<GroupExtraData> {
   constructor(
-    readonly name: string,
+    name: string,
     members: readonly string[],
-    readonly readOnly: boolean | null = null,
-    readonly extraData: GroupExtraData | null = new GroupExtraData(),
+    readOnly: boolean | null = null,
+    extraData: GroupExtraData | null = new GroupExtraData(),
   ) {
-    this.members = [...members];
-  }
-
-  toMap(): Record<string, unknown> {
-    return {
-      name: this.name,
-      members: [...this.members],
-      readOnly: this.readOnly,
-      extraData: this.extraData ? this.extraData.toMap() : null,
-    };
+    super(name, members, readOnly, extraData);
   }
 }

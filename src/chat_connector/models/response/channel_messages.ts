@@ -1,6 +1,8 @@
 import {
   type JsonMap,
   MapWriter,
+  type RecordInit,
+  assignInit,
   listEquals,
   mapListOrNull,
   readBool,
@@ -18,8 +20,8 @@ export class ChannelMessages {
   total: number | null = null;
   success: boolean | null = null;
 
-  constructor(init?: Partial<Pick<ChannelMessages, 'messages' | 'count' | 'offset' | 'total' | 'success'>>) {
-    if (init) Object.assign(this, init);
+  constructor(init?: RecordInit<ChannelMessages>) {
+    assignInit(this, init);
   }
 
   /** A JSON null reply gives every field empty; `messages` may be a list or its JSON text. */

@@ -3,7 +3,10 @@ import type { DateTime } from '../date_time';
 import {
   type JsonMap,
   MapWriter,
+  type RecordInit,
+  assignInit,
   mapOrNull,
+  nullableEquals,
   readBool,
   readDate,
   readInt,
@@ -21,8 +24,8 @@ export class MessageNewResponse {
   message: Message | null = null;
   success: boolean | null = null;
 
-  constructor(init?: Partial<Pick<MessageNewResponse, 'ts' | 'channel' | 'message' | 'success'>>) {
-    if (init) Object.assign(this, init);
+  constructor(init?: RecordInit<MessageNewResponse>) {
+    assignInit(this, init);
   }
 
   /** A JSON null reply leaves every field empty. */
@@ -51,13 +54,12 @@ export class MessageNewResponse {
   }
 
   equals(other: unknown): boolean {
-    if (!(other instanceof MessageNewResponse)) return false;
-    const sameMessage =
-      this.message === null || other.message === null
-        ? this.message === other.message
-        : this.message.equals(other.message);
     return (
-      this.ts === other.ts && this.channel === other.channel && this.success === other.success && sameMessage
+      other instanceof MessageNewResponse &&
+      this.ts === other.ts &&
+      this.channel === other.channel &&
+      this.success === other.success &&
+      nullableEquals(this.message, other.message)
     );
   }
 }
@@ -84,8 +86,8 @@ export class Receipt {
 export class ReceiptResponse {
   receipts: Receipt[] | null = null;
 
-  constructor(init?: { receipts?: Receipt[] | null }) {
-    if (init?.receipts !== undefined) this.receipts = init.receipts;
+  constructor(init?: RecordInit<ReceiptResponse>) {
+    assignInit(this, init);
   }
 
   static fromMap(value: unknown): ReceiptResponse {

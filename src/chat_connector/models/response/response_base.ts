@@ -1,12 +1,21 @@
 // The common reply records of the chat server.
-import { type JsonMap, MapWriter, readBool, readInt, readString, requireMap } from '../json_reader';
+import {
+  type JsonMap,
+  MapWriter,
+  type RecordInit,
+  assignInit,
+  readBool,
+  readInt,
+  readString,
+  requireMap,
+} from '../json_reader';
 
 /** A reply that only says whether it worked. */
 export class ResponseBase {
   success: boolean | null = null;
 
-  constructor(init?: { success?: boolean | null }) {
-    if (init?.success !== undefined) this.success = init.success;
+  constructor(init?: RecordInit<ResponseBase>) {
+    assignInit(this, init);
   }
 
   /** Requires a JSON object; a null reply is a decoding error. */
@@ -30,16 +39,9 @@ export class QueryResponse extends ResponseBase {
   offset: number | null = null;
   total: number | null = null;
 
-  constructor(init?: {
-    success?: boolean | null;
-    count?: number | null;
-    offset?: number | null;
-    total?: number | null;
-  }) {
+  constructor(init?: RecordInit<QueryResponse>) {
     super(init);
-    if (init?.count !== undefined) this.count = init.count;
-    if (init?.offset !== undefined) this.offset = init.offset;
-    if (init?.total !== undefined) this.total = init.total;
+    assignInit(this, init);
   }
 
   static override fromMap(value: unknown): QueryResponse {
@@ -70,9 +72,9 @@ export class QueryResponse extends ResponseBase {
 export class Response extends ResponseBase {
   body: string | null = null;
 
-  constructor(init?: { success?: boolean | null; body?: string | null }) {
+  constructor(init?: RecordInit<Response>) {
     super(init);
-    if (init?.body !== undefined) this.body = init.body;
+    assignInit(this, init);
   }
 
   static override fromMap(value: unknown): Response {

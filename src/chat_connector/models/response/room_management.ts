@@ -4,9 +4,12 @@ import { Channel, RcFile } from '../channel';
 import {
   type JsonMap,
   MapWriter,
+  type RecordInit,
+  assignInit,
   isoOrNull,
   mapListOrNull,
   mapOrNull,
+  nullableEquals,
   readBool,
   readInt,
   readIsoDateKeepZone,
@@ -24,8 +27,8 @@ import { requireList } from './shared';
 export class CreateDirectMessageRoom {
   rid: string | null = null;
 
-  constructor(init?: { rid?: string | null }) {
-    if (init?.rid !== undefined) this.rid = init.rid;
+  constructor(init?: RecordInit<CreateDirectMessageRoom>) {
+    assignInit(this, init);
   }
 
   static fromMap(value: unknown): CreateDirectMessageRoom {
@@ -44,9 +47,8 @@ export class CreateDirectMessageResponse {
   room: CreateDirectMessageRoom | null = null;
   success: boolean | null = null;
 
-  constructor(init?: { room?: CreateDirectMessageRoom | null; success?: boolean | null }) {
-    if (init?.room !== undefined) this.room = init.room;
-    if (init?.success !== undefined) this.success = init.success;
+  constructor(init?: RecordInit<CreateDirectMessageResponse>) {
+    assignInit(this, init);
   }
 
   static fromMap(value: unknown): CreateDirectMessageResponse {
@@ -62,9 +64,8 @@ export class ChannelNewResponse {
   channel: Channel | null = null;
   success: boolean | null = null;
 
-  constructor(init?: { channel?: Channel | null; success?: boolean | null }) {
-    if (init?.channel !== undefined) this.channel = init.channel;
-    if (init?.success !== undefined) this.success = init.success;
+  constructor(init?: RecordInit<ChannelNewResponse>) {
+    assignInit(this, init);
   }
 
   /** A JSON null reply leaves both fields empty. */
@@ -86,9 +87,11 @@ export class ChannelNewResponse {
   }
 
   equals(other: unknown): boolean {
-    if (!(other instanceof ChannelNewResponse) || other.success !== this.success) return false;
-    if (this.channel === null || other.channel === null) return this.channel === other.channel;
-    return this.channel.equals(other.channel);
+    return (
+      other instanceof ChannelNewResponse &&
+      other.success === this.success &&
+      nullableEquals(this.channel, other.channel)
+    );
   }
 }
 
@@ -97,9 +100,8 @@ export class U {
   _id: string | null = null;
   username: string | null = null;
 
-  constructor(init?: { _id?: string | null; username?: string | null }) {
-    if (init?._id !== undefined) this._id = init._id;
-    if (init?.username !== undefined) this.username = init.username;
+  constructor(init?: RecordInit<U>) {
+    assignInit(this, init);
   }
 
   static fromMap(value: unknown): U {
@@ -180,9 +182,8 @@ export class GroupNewResponse {
   group: Group | null = null;
   success: boolean | null = null;
 
-  constructor(init?: { group?: Group | null; success?: boolean | null }) {
-    if (init?.group !== undefined) this.group = init.group;
-    if (init?.success !== undefined) this.success = init.success;
+  constructor(init?: RecordInit<GroupNewResponse>) {
+    assignInit(this, init);
   }
 
   static fromMap(value: unknown): GroupNewResponse {

@@ -1,4 +1,12 @@
-import { type JsonMap, MapWriter, mapListOrNull, readBool, requireMap } from '../json_reader';
+import {
+  type JsonMap,
+  MapWriter,
+  type RecordInit,
+  assignInit,
+  mapListOrNull,
+  readBool,
+  requireMap,
+} from '../json_reader';
 import { Room, Subscription } from '../room';
 import { checkOnly, requireList } from './shared';
 
@@ -7,9 +15,8 @@ export class RoomUpdate {
   update: Room[] | null = null;
   remove: Room[] | null = null;
 
-  constructor(init?: { update?: Room[] | null; remove?: Room[] | null }) {
-    if (init?.update !== undefined) this.update = init.update;
-    if (init?.remove !== undefined) this.remove = init.remove;
+  constructor(init?: RecordInit<RoomUpdate>) {
+    assignInit(this, init);
   }
 
   /** Both lists are required, each of JSON objects. */
@@ -30,14 +37,8 @@ export class SubscriptionUpdate {
   remove: Subscription[] | null = null;
   success: boolean | null = null;
 
-  constructor(init?: {
-    update?: Subscription[] | null;
-    remove?: Subscription[] | null;
-    success?: boolean | null;
-  }) {
-    if (init?.update !== undefined) this.update = init.update;
-    if (init?.remove !== undefined) this.remove = init.remove;
-    if (init?.success !== undefined) this.success = init.success;
+  constructor(init?: RecordInit<SubscriptionUpdate>) {
+    assignInit(this, init);
   }
 
   static fromMap(value: unknown): SubscriptionUpdate {

@@ -1,6 +1,8 @@
 import {
   type JsonMap,
   MapWriter,
+  type RecordInit,
+  assignInit,
   mapListOrNull,
   readArray,
   readBool,
@@ -17,9 +19,8 @@ export class SyncMessageResult {
   updated: Message[] | null = null;
   deleted: Message[] | null = null;
 
-  constructor(init?: { updated?: Message[] | null; deleted?: Message[] | null }) {
-    if (init?.updated !== undefined) this.updated = init.updated;
-    if (init?.deleted !== undefined) this.deleted = init.deleted;
+  constructor(init?: RecordInit<SyncMessageResult>) {
+    assignInit(this, init);
   }
 
   static fromMap(value: unknown): SyncMessageResult {
@@ -46,9 +47,8 @@ export class SyncMessages {
   result: SyncMessageResult | null = null;
   success: boolean | null = null;
 
-  constructor(init?: { result?: SyncMessageResult | null; success?: boolean | null }) {
-    if (init?.result !== undefined) this.result = init.result;
-    if (init?.success !== undefined) this.success = init.success;
+  constructor(init?: RecordInit<SyncMessages>) {
+    assignInit(this, init);
   }
 
   static fromMap(value: unknown): SyncMessages {
@@ -70,8 +70,8 @@ function threadItems(map: JsonMap, key: string): Message[] | null {
 export class Threads {
   update: Message[] | null = null;
 
-  constructor(init?: { update?: Message[] | null }) {
-    if (init?.update !== undefined) this.update = init.update;
+  constructor(init?: RecordInit<Threads>) {
+    assignInit(this, init);
   }
 
   static fromMap(value: unknown): Threads {
@@ -85,8 +85,8 @@ export class Threads {
 export class SyncThreadListResponse {
   threads: Threads | null = null;
 
-  constructor(init?: { threads?: Threads | null }) {
-    if (init?.threads !== undefined) this.threads = init.threads;
+  constructor(init?: RecordInit<SyncThreadListResponse>) {
+    assignInit(this, init);
   }
 
   static fromMap(value: unknown): SyncThreadListResponse {

@@ -1,9 +1,11 @@
 // Reply records of the user, team and search calls.
 import type { DateTime } from '../date_time';
 import {
-  JsonTypeError,
   type JsonMap,
+  JsonTypeError,
   MapWriter,
+  type RecordInit,
+  assignInit,
   isoOrNull,
   mapOrNull,
   readBool,
@@ -30,10 +32,8 @@ export class FindOrCreateInviteResponse {
   url: string | null = null;
   success: boolean | null = null;
 
-  constructor(init?: { userId?: string | null; url?: string | null; success?: boolean | null }) {
-    if (init?.userId !== undefined) this.userId = init.userId;
-    if (init?.url !== undefined) this.url = init.url;
-    if (init?.success !== undefined) this.success = init.success;
+  constructor(init?: RecordInit<FindOrCreateInviteResponse>) {
+    assignInit(this, init);
   }
 
   static fromMap(value: unknown): FindOrCreateInviteResponse {
@@ -59,9 +59,8 @@ export class SpotlightResponse {
   users: User[] | null = null;
   success: boolean | null = null;
 
-  constructor(init?: { users?: User[] | null; success?: boolean | null }) {
-    if (init?.users !== undefined) this.users = init.users;
-    if (init?.success !== undefined) this.success = init.success;
+  constructor(init?: RecordInit<SpotlightResponse>) {
+    assignInit(this, init);
   }
 
   static fromMap(value: unknown): SpotlightResponse {
@@ -113,9 +112,8 @@ export class TeamNewResponse {
   success: boolean | null = null;
   team: Team | null = null;
 
-  constructor(init?: { success?: boolean | null; team?: Team | null }) {
-    if (init?.success !== undefined) this.success = init.success;
-    if (init?.team !== undefined) this.team = init.team;
+  constructor(init?: RecordInit<TeamNewResponse>) {
+    assignInit(this, init);
   }
 
   static fromMap(value: unknown): TeamNewResponse {

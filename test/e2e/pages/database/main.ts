@@ -34,15 +34,36 @@ async function read(): Promise<unknown> {
   };
 }
 
+/** One transaction through the Worker: a good batch lands whole, a failing one not at all. */
+async function batch(): Promise<{ rooms: string[]; failed: boolean }> {
+  await chat.writeBatch(
+    Array.from({ length: 500 }, (_, i) => ({
+      op: 'upsertRoom' as const,
+      row: new db.Room({ rid: `b${i}`, info: `{"i":${i}}` }),
+    })),
+  );
+  let failed = false;
+  try {
+    await chat.writeBatch([
+      { op: 'deleteRoom', rid: 'b0' },
+      { op: 'upsertSubscription', row: new db.Subscription({ sid: 'bad', info: null as unknown as string }) },
+    ]);
+  } catch {
+    failed = true;
+  }
+  const rooms = (await chat.getAllRoomIds()).filter((rid) => rid.startsWith('b'));
+  return { rooms, failed };
+}
+
 async function clear(): Promise<void> {
   await chat.deleteAllTables();
 }
 
 declare global {
   interface Window {
-    dbPage: { write: typeof write; read: typeof read; clear: typeof clear };
+    dbPage: { write: typeof write; read: typeof read; clear: typeof clear; batch: typeof batch };
   }
 }
 
-window.dbPage = { write, read, clear };
+window.dbPage = { write, read, clear, batch };
 document.getElementById('state')!.textContent = 'ready';

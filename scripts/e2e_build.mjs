@@ -1,0 +1,40 @@
+// Builds both flavours for the browser tests into <outRoot>/<flavour>: the fake servers'
+// settings and the test handle on window. Usage: node scripts/e2e_build.mjs <outRoot>
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+export const E2E_FLAVORS = ['quorvane_chats', 'quorvane_business'];
+
+/** Builds every flavour; true when all builds succeeded. */
+export function buildForBrowserTests(outRoot) {
+  const vite = path.join('node_modules', '.bin', 'vite');
+  const env = {
+    ...process.env,
+    TZ: 'Asia/Shanghai',
+    QUORVANE_E2E: '1',
+    QUORVANE_SETTINGS_FILE: path.join('settings', 'fake.json'),
+  };
+  for (const flavor of E2E_FLAVORS) {
+    const outDir = path.join(outRoot, flavor);
+    console.log(`building ${flavor} for the browser tests into ${outDir}`);
+    const r = spawnSync(
+      vite,
+      ['build', '--mode', flavor, '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+      { stdio: 'inherit', env },
+    );
+    if (r.status !== 0) {
+      console.log(`build of ${flavor} failed (exit ${r.status ?? r.signal})`);
+      return false;
+    }
+  }
+  return true;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
+  const outRoot = process.argv[2];
+  if (!outRoot) {
+    console.error('usage: node scripts/e2e_build.mjs <outRoot>');
+    process.exit(2);
+  }
+  process.exit(buildForBrowserTests(path.resolve(outRoot)) ? 0 : 1);
+}

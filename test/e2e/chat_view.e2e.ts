@@ -1,0 +1,143 @@
+// The conversation screen in the built app against the fake servers: a seeded room with text,
+// a quote, thread replies and a hostile message; sending "你好 world" leaves one row; the
+// hostile text stays text and runs nothing.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, distDir, shot, startHarness, waitForRoute, type AppPage, type Harness } from './harness';
+import { chatStoreOf } from '../fakes/chat_rest';
+import { SEED_ME_PHONE, SEED_RESUME_TOKEN, type Json } from '../fakes/seed/chat_seed';
+
+afterAll(() => closeBrowser());
+
+const built = fs.existsSync(path.join(distDir('quorvane_chats'), 'index.html'));
+const RID = 'r_c_product';
+
+function chatsPrefs(): Record<string, string> {
+  const f = 'quorvane_chats';
+  return {
+    [`isAgreeXieyi${f}`]: 'true',
+    [`user_token_${f}`]: SEED_RESUME_TOKEN,
+    [`user_phone_${f}`]: SEED_ME_PHONE,
+  };
+}
+
+const HOSTILE =
+  '<img src=x onerror="window.__pwned=1"><script>window.__pwned=1</script> [点我](javascript:window.__pwned=1) ' +
+  'a.'.repeat(2500);
+
+/** Adds a quote of the thread's parent and a hostile message to the seeded room. */
+function addMessages(store: ReturnType<typeof chatStoreOf>, origin: string): void {
+  const lina = { _id: 'u_lina', username: 'lina', name: '李娜' };
+  const base = (id: string, at: string, fields: Json): Json => ({
+    _id: id,
+    rid: RID,
+    ts: at,
+    _updatedAt: at,
+    u: lina,
+    mentions: [],
+    channels: [],
+    urls: [],
+    groupable: true,
+    ...fields,
+  });
+  store.messages.push(
+    base('m_e2e_quote', '2026-12-20T07:10:00Z', {
+      msg: `[ ](${origin}/channel/产品讨论组?msg=m_c1_03)  我也想知道，顺便确认一下时间。`,
+      attachments: [
+        {
+          text: '收到！评审会议室定在几楼？',
+          message_link: `${origin}/channel/产品讨论组?msg=m_c1_03`,
+          author_name: 'lina',
+          ts: '2026-12-19T01:20:00Z',
+        },
+      ],
+    }),
+    base('m_e2e_hostile', '2026-12-18T07:20:00Z', { msg: HOSTILE }),
+  );
+}
+
+const rows = (page: Page) => page.locator('.chat-view-page .message-list-row');
+
+describe.skipIf(!built)('conversation screen, chats flavour', () => {
+  let h: Harness;
+  let app: AppPage;
+  let page: Page;
+
+  beforeAll(async () => {
+    h = await startHarness('quorvane_chats');
+    addMessages(chatStoreOf(h.fakes.chat), h.fakes.chat.origin);
+    app = await h.open({ prefs: chatsPrefs() });
+    page = app.page;
+    await waitForRoute(page, '/tab');
+  }, 60000);
+  afterAll(() => h?.stop());
+
+  it('opens a seeded room and shows its messages, quote and thread replies', async () => {
+    await page.evaluate((rid) => {
+      void window.__quorvane!.navigator.pushNamed('/chatView', { rid });
+    }, RID);
+    await waitForRoute(page, '/chatView');
+    await page.locator('.chat-view-page .chat-bubble', { hasText: '我也想知道' }).waitFor({ timeout: 20000 });
+    await expect.poll(() => page.locator('.chat-view-page .my-app-bar, .chat-view-page ion-header').first().textContent()).toContain('产品讨论组');
+    // The quote shows the quoted message; the thread replies sit under their parent.
+    const quote = page.locator('.chat-embedded-quote[data-quoted-id="m_c1_03"]');
+    await expect.poll(() => quote.textContent()).toContain('评审会议室定在几楼');
+    await page.locator('.thread-arrow').first().waitFor();
+    // Only rows in view are mounted, though the room holds more.
+    expect(await rows(page).count()).toBeLessThan(chatStoreOf(h.fakes.chat).messages.filter((m) => m.rid === RID).length + 1);
+    await page.waitForTimeout(600);
+    console.log(JSON.stringify(await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.message-list-row')].map((r) => [r.dataset.index, r.style.bottom, r.offsetHeight, (r.firstElementChild as HTMLElement | null)?.offsetHeight]))));
+    await shot(page, 'chat_view_conversation');
+  });
+
+  it('a hostile message is drawn as text and runs nothing; the page stays responsive', async () => {
+    // The oldest message: scroll up until it is drawn.
+    const hostile = page.locator('.chat-item[data-mid="m_e2e_hostile"] .chat-bubble');
+    for (let i = 0; i < 20 && (await hostile.count()) === 0; i++) {
+      await page.locator('.chat-view-page .message-list').evaluate((el) => el.scrollBy(0, -2000));
+      await page.waitForTimeout(200);
+    }
+    await hostile.waitFor({ timeout: 10000 });
+    expect(await hostile.textContent()).toContain('<script>');
+    expect(await page.locator('.chat-view-page img[src="x"]').count()).toBe(0);
+    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+    const started = Date.now();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+
+  it('sends "你好 world": exactly one post and one row, the field emptied', async () => {
+    const store = chatStoreOf(h.fakes.chat);
+    const field = page.locator('.chat-input-field');
+    await field.fill('你好 world');
+    await shot(page, 'chat_view_input_bar');
+    await page.locator('.chat-send-button').click();
+    await expect.poll(() => field.inputValue()).toBe('');
+    const posts = h.fakes.chat.requestsTo('/api/v1/chat.postMessage', 'POST');
+    expect(posts.length).toBe(1);
+    expect(posts[0].json).toEqual({ roomId: RID, text: '你好 world' });
+    const sent = page.locator('.chat-view-page .chat-bubble', { hasText: '你好 world' });
+    await sent.first().waitFor({ timeout: 10000 });
+    // The reply and its realtime echo leave one row.
+    await page.waitForTimeout(1500);
+    expect(await sent.count()).toBe(1);
+    expect(store.messages.filter((m) => m.rid === RID && m.msg === '你好 world').length).toBe(1);
+    await shot(page, 'chat_view_after_send');
+  });
+
+  it('a thread reply: the arrow sets the banner, and the send goes to the thread', async () => {
+    await page.locator('.thread-arrow').first().click();
+    const banner = page.locator('.quote-banner');
+    await banner.waitFor();
+    await page.locator('.chat-input-field').fill('我在讨论串里回复');
+    await shot(page, 'chat_view_thread_reply_banner');
+    await page.locator('.chat-send-button').click();
+    await expect.poll(() => h.fakes.chat.requestsTo('/api/v1/chat.sendMessage', 'POST').length).toBe(1);
+    const body = h.fakes.chat.requestsTo('/api/v1/chat.sendMessage', 'POST')[0].json as Json;
+    expect((body.message as Json).msg).toBe('我在讨论串里回复');
+    expect(typeof (body.message as Json).tmid).toBe('string');
+    await expect.poll(() => banner.count()).toBe(0);
+  });
+});
