@@ -6,12 +6,13 @@
 // test-results/bench/room_list_render.json.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { launchBrowser, closeBrowser, serveStatic } from '../test/e2e/harness';
-import { startFakes, type Fakes } from '../test/fakes/start_fakes';
+import { CHAT_PORT, MODULES_PORT, startFakes, type Fakes } from '../test/fakes/start_fakes';
 import { chatStoreOf } from '../test/fakes/chat_rest';
 import { SEED_ME_PHONE, SEED_RESUME_TOKEN } from '../test/fakes/seed/chat_seed';
 import { fillLargeSeed } from '../test/fakes/seed/chat_seed_large';
@@ -44,16 +45,31 @@ function build(): string {
   return out;
 }
 
-/** The build talks to the fixed ports of settings/fake.json; wait while another run holds them. */
+/** Whether nothing listens on the port now. */
+function portFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+/**
+ * The build talks to the fixed ports of settings/fake.json; wait while another run holds
+ * them (probed first: a busy port also surfaces as an error event of the realtime side).
+ */
 async function fakesWhenFree(): Promise<Fakes> {
   const until = Date.now() + 240000;
   for (;;) {
-    try {
-      return await startFakes();
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE' || Date.now() > until) throw e;
-      await new Promise((r) => setTimeout(r, 1000));
+    if ((await portFree(CHAT_PORT)) && (await portFree(MODULES_PORT))) {
+      try {
+        return await startFakes();
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
+      }
     }
+    if (Date.now() > until) throw new Error("the fake servers' ports stayed busy");
+    await new Promise((r) => setTimeout(r, 1000 + Math.random() * 1000));
   }
 }
 
@@ -206,6 +222,8 @@ async function main(): Promise<void> {
       sessionStorage.setItem('__prefsSeeded', '1');
       for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, v);
     }, prefs);
+    // tsx keeps function names with a helper that the page does not have
+    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     const page = await context.newPage();
     if (throttle > 1) {
       const cdp = await context.newCDPSession(page);

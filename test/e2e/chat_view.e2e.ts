@@ -88,7 +88,6 @@ describe.skipIf(!built)('conversation screen, chats flavour', () => {
     // Only rows in view are mounted, though the room holds more.
     expect(await rows(page).count()).toBeLessThan(chatStoreOf(h.fakes.chat).messages.filter((m) => m.rid === RID).length + 1);
     await page.waitForTimeout(600);
-    console.log(JSON.stringify(await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.message-list-row')].map((r) => [r.dataset.index, r.style.bottom, r.offsetHeight, (r.firstElementChild as HTMLElement | null)?.offsetHeight]))));
     await shot(page, 'chat_view_conversation');
   });
 
@@ -128,6 +127,10 @@ describe.skipIf(!built)('conversation screen, chats flavour', () => {
   });
 
   it('a thread reply: the arrow sets the banner, and the send goes to the thread', async () => {
+    // The quote leads to its message, under which the thread replies sit.
+    await page.locator('.chat-embedded-quote[data-quoted-id="m_c1_03"]').click();
+    await page.locator('.thread-arrow').first().waitFor({ timeout: 10000 });
+    await page.waitForTimeout(500);
     await page.locator('.thread-arrow').first().click();
     const banner = page.locator('.quote-banner');
     await banner.waitFor();

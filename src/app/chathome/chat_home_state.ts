@@ -266,12 +266,10 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
   private async syncOnce(): Promise<Room[] | null> {
     const full = this.needFull;
     this.needFull = false;
-    const database = this.database;
-    if (this.roomList.length === 0) {
-      this.setStatus('loading');
-      await this.showStoredRooms(database);
-    }
+    if (this.roomList.length === 0) this.setStatus('loading');
     try {
+      const database = this.database;
+      if (this.roomList.length === 0) await this.showStoredRooms(database);
       await synchroniseRooms(
         this.authRC,
         {
@@ -335,7 +333,12 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
       this.roomList = [];
       this.generation += 1;
       this.needFull = true;
-      await clearMarker(this.database);
+      try {
+        await clearMarker(this.database);
+      } catch (e) {
+        // The next synchronisation is full anyway (`needFull`); only a restart would not know.
+        LogUtils.w('room list marker not cleared', e);
+      }
     }
     if (!this.mounted) return;
     // An explicit refresh of an empty list synchronises again (also after a failure).

@@ -1,6 +1,7 @@
 // One message row: time chip, avatar, name line with star and pin marks, and the bubble with
 // the text and attachments. Own messages sit on the right; thread replies and quotes always on
 // the left. The row keeps the message it was made with until `setNewMessage` replaces it.
+import { ChatIcon } from '@/app/chatitemview/chat_icon';
 import {
   useCallback,
   useEffect,
@@ -76,35 +77,6 @@ export interface ChatItemViewProps {
 const BLUE_ACCENT = '#448AFF';
 const RED_ACCENT = '#FF5252';
 const GREY = '#999999';
-
-function MaskIcon({
-  icon,
-  size,
-  color,
-  style,
-}: {
-  icon: string;
-  size: number;
-  color: string;
-  style?: CSSProperties;
-}) {
-  const mask = `url("${icon}") center / contain no-repeat`;
-  return (
-    <span
-      aria-hidden
-      style={{
-        display: 'inline-block',
-        flex: 'none',
-        width: size,
-        height: size,
-        backgroundColor: color,
-        WebkitMask: mask,
-        mask,
-        ...style,
-      }}
-    />
-  );
-}
 
 /** Quote authors down the chain of first attachments, as long as each one is a quote. */
 function quoteAuthors(message: Message): string[] {
@@ -258,7 +230,7 @@ async function userClickAction(user: User, props: ChatItemViewProps): Promise<vo
               style={cardButton}
               onClick={() => close('im.create')}
             >
-              <MaskIcon icon={chatbubbleOutline} size={18} color={BLUE_ACCENT} />
+              <ChatIcon icon={chatbubbleOutline} size={18} color={BLUE_ACCENT} />
               <span style={{ color: BLUE_ACCENT }}>私聊</span>
             </button>
             <button
@@ -267,7 +239,7 @@ async function userClickAction(user: User, props: ChatItemViewProps): Promise<vo
               style={cardButton}
               onClick={() => close('ignore.user')}
             >
-              <MaskIcon icon={notificationsOffOutline} size={18} color={RED_ACCENT} />
+              <ChatIcon icon={notificationsOffOutline} size={18} color={RED_ACCENT} />
               <span style={{ color: BLUE_ACCENT }}>{ignored ? '取消忽略' : '忽略'}</span>
             </button>
           </div>
@@ -333,7 +305,7 @@ function ChatItemLayout(props: LayoutProps): ReactElement {
           onClick={() => replyInThread(message)}
           style={{ cursor: 'pointer', display: 'inline-flex', transform: 'scaleX(-1)' }}
         >
-          <MaskIcon icon={arrowUndoOutline} size={sw(20)} color={BLUE_ACCENT} />
+          <ChatIcon icon={arrowUndoOutline} size={sw(20)} color={BLUE_ACCENT} />
         </span>,
       );
     }
@@ -445,7 +417,7 @@ function NameLineView(props: LayoutProps & { own: boolean }): ReactElement {
       )}
       {line.starred && (
         <span className="chat-star-mark" style={{ display: 'inline-flex' }}>
-          <MaskIcon icon={starOutline} size={14} color={RED_ACCENT} />
+          <ChatIcon icon={starOutline} size={14} color={RED_ACCENT} />
         </span>
       )}
       {line.pinned && (
@@ -666,7 +638,7 @@ function FileLine({
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-        <MaskIcon icon={documentOutline} size={18} color={GREY} />
+        <ChatIcon icon={documentOutline} size={18} color={GREY} />
         <span
           style={{ fontSize: sp(13), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
         >

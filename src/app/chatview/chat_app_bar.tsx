@@ -1,5 +1,6 @@
 // The conversation's title bar: the room's name, and its actions: in the chats flavour the
 // starred list, the search and the more menu; in the business flavour the members icon.
+import { ChatIcon } from '@/app/chatitemview/chat_icon';
 import { useMemo, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import {
   chatbubblesOutline,
@@ -27,24 +28,6 @@ import { LogUtils } from '@/utils/log_utils';
 import type { MessageListKind } from './message_list_dialog_view';
 
 const GREY = '#999999';
-
-function MaskIcon({ icon, size, color }: { icon: string; size: number; color: string }) {
-  const mask = `url("${icon}") center / contain no-repeat`;
-  return (
-    <span
-      aria-hidden
-      style={{
-        display: 'inline-block',
-        width: size,
-        height: size,
-        backgroundColor: color,
-        WebkitMask: mask,
-        mask,
-        flex: 'none',
-      }}
-    />
-  );
-}
 
 /**
  * The room pages the menu opens; each stands in as a placeholder until its page is built, when
@@ -191,7 +174,7 @@ export function ChatAppBar({ host, isBusiness, openList, close, onBack }: ChatAp
         display: 'inline-flex',
       }}
     >
-      <MaskIcon icon={icon} size={22} color={GREY} />
+      <ChatIcon icon={icon} size={22} color={GREY} />
     </button>
   );
 
@@ -245,7 +228,7 @@ export function ChatAppBar({ host, isBusiness, openList, close, onBack }: ChatAp
                   borderTop: i > 0 ? '0.5px solid rgba(255,255,255,0.2)' : 'none',
                 }}
               >
-                <MaskIcon icon={entry.icon} size={18} color="#FFFFFF" />
+                <ChatIcon icon={entry.icon} size={18} color="#FFFFFF" />
                 <span>{entry.label}</span>
               </div>
             ))}
@@ -258,7 +241,7 @@ export function ChatAppBar({ host, isBusiness, openList, close, onBack }: ChatAp
           aria-label="更多"
           style={{ display: 'inline-flex', padding: 6, cursor: 'pointer' }}
         >
-          <MaskIcon icon={ellipsisHorizontal} size={22} color={GREY} />
+          <ChatIcon icon={ellipsisHorizontal} size={22} color={GREY} />
         </span>
       </CustomPopupMenu>,
       <span key="gap" style={{ width: 15, display: 'inline-block' }} />,

@@ -82,7 +82,15 @@ export function ChatView() {
   const args = useRouteArgs<Record<string, unknown>>();
   const entry = useRouteEntry();
   const state = usePageController(() => new ChatViewState(args));
-  const input = useMemo(() => new InputBarController(state), [state]);
+  const input = useMemo(() => {
+    const bar = new InputBarController(state);
+    // The user's own new message is shown: the list goes to the newest row.
+    bar.onSent = () => {
+      state.needScrollToBottom = true;
+      state.update();
+    };
+    return bar;
+  }, [state]);
   const list = useMemo(() => new MessageListController(), []);
   const [awayFromNewest, setAwayFromNewest] = useState(false);
   const bodyRef = useRef<HTMLDivElement>(null);

@@ -1,5 +1,6 @@
 // The conversation's bottom area: the banner of the message being quoted or answered, the input
 // row (voice toggle, text field, emoji toggle, send or add button) and the panel under it.
+import { ChatIcon } from '@/app/chatitemview/chat_icon';
 import {
   useEffect,
   useLayoutEffect,
@@ -63,23 +64,6 @@ export const PANEL_EMOJI = [
   ':white_check_mark:',
 ];
 
-function MaskIcon({ icon, size, color }: { icon: string; size: number; color: string }) {
-  const mask = `url("${icon}") center / contain no-repeat`;
-  return (
-    <span
-      aria-hidden
-      style={{
-        display: 'inline-block',
-        width: size,
-        height: size,
-        backgroundColor: color,
-        WebkitMask: mask,
-        mask,
-      }}
-    />
-  );
-}
-
 /** An image of 30 by 30 centred in a box of 40 by 44; a tap on it calls `onTap`. */
 export function ImageButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
   return (
@@ -108,7 +92,7 @@ export function ImageButton({ icon, label, onTap }: { icon: string; label: strin
           cursor: 'pointer',
         }}
       >
-        <MaskIcon icon={icon} size={30} color="#333333" />
+        <ChatIcon icon={icon} size={30} color="#333333" />
       </button>
     </div>
   );
@@ -177,7 +161,7 @@ export function ChatInputBar({ controller, pending, screen, userSearch }: ChatIn
             onClick={() => pending.clear()}
             style={{ border: 'none', background: 'transparent', padding: 4, cursor: 'pointer' }}
           >
-            <MaskIcon icon={closeCircleOutline} size={22} color="#999999" />
+            <ChatIcon icon={closeCircleOutline} size={22} color="#999999" />
           </button>
           <span style={{ width: 15, flex: 'none' }} />
         </div>
@@ -415,7 +399,7 @@ function PanelArea({ controller }: { controller: InputBarController }) {
           onClick={() => controller.onBackspace()}
           style={{ width: '12.5%', height: 44, border: 'none', background: 'transparent', cursor: 'pointer' }}
         >
-          <MaskIcon icon={backspaceOutline} size={26} color="#333" />
+          <ChatIcon icon={backspaceOutline} size={26} color="#333" />
         </button>
       </div>
     );

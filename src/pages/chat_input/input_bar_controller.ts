@@ -48,6 +48,8 @@ export class InputBarController {
   pendingFieldSelection: InputSelection | null = null;
   /** Set by the view: gives the field the focus. */
   focusField: () => void = () => {};
+  /** Called after a send the server took (the screen shows the newest row then). */
+  onSent: () => void = () => {};
 
   private listeners = new Set<Listener>();
 
@@ -164,6 +166,7 @@ export class InputBarController {
     if (!this.text) {
       this.inputSelection = { start: 0, end: 0 };
       this.mentionSearch = null;
+      this.onSent();
     }
     this.changed();
   }

@@ -11,7 +11,7 @@ import { Message } from '@/chat_connector/models/message';
 import { Room as ChatRoom, Subscription as ChatSubscription } from '@/chat_connector/models/room';
 import { NodeSqliteConnection } from '@/platform/sqlite/node_adapter';
 import type { SqliteConnection } from '@/platform/sqlite/sqlite_connection';
-import { allRows, freshDb, RecordingConnection, userVersion } from './db_fixture';
+import { allRows, expectEmptyCurrentSchema, freshDb, RecordingConnection } from './db_fixture';
 
 const at = (seconds: number, ms = 0) => DateTime.fromMillisecondsSinceEpoch(seconds * 1000 + ms);
 const msg = (rid: string, mid: string, seconds: number) =>
@@ -231,10 +231,7 @@ describe('deletes', () => {
     const { chat, conn } = await twoRooms();
     await conn.run("INSERT INTO custom_emojis (id, info) VALUES ('e', '{}');");
     await chat.deleteAllTables();
-    for (const t of ['rooms', 'subscriptions', 'key_values', 'room_messages', 'custom_emojis']) {
-      expect(await allRows(conn, t), t).toEqual([]);
-    }
-    expect(await userVersion(conn)).toBe(15);
+    await expectEmptyCurrentSchema(conn);
   });
 
   it('deleteAllTables runs every delete and hands a failure to its caller', async () => {

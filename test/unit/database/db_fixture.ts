@@ -1,5 +1,6 @@
 // Real in-memory SQLite for the database tests, with a recorder of the statements that
 // reach the engine.
+import { expect } from 'vitest';
 import { ChatDatabase } from '@/app/database/chat_database';
 import { NodeSqliteConnection } from '@/platform/sqlite/node_adapter';
 import type { SqliteConnection, SqlRow, SqlRunResult, SqlValue } from '@/platform/sqlite/sqlite_connection';
@@ -76,4 +77,12 @@ export async function schemaOf(conn: SqliteConnection): Promise<Record<string, s
 export async function allRows(conn: SqliteConnection, table: string): Promise<SqlRow[]> {
   // Table names here are test constants.
   return conn.query(`SELECT * FROM ${table} ORDER BY rowid;`);
+}
+
+/** Asserts that every table of the current schema is empty and the file is at version 15. */
+export async function expectEmptyCurrentSchema(conn: SqliteConnection): Promise<void> {
+  for (const t of ['rooms', 'subscriptions', 'key_values', 'room_messages', 'custom_emojis']) {
+    expect(await allRows(conn, t), t).toEqual([]);
+  }
+  expect(await userVersion(conn)).toBe(15);
 }

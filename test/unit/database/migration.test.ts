@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChatDatabase } from '@/app/database/chat_database';
 import * as db from '@/app/database/rows';
 import { LogUtils, type LogSink } from '@/utils/log_utils';
-import { allRows, openedConnection, schemaOf, userVersion } from './db_fixture';
+import { allRows, expectEmptyCurrentSchema, openedConnection, schemaOf, userVersion } from './db_fixture';
 
 // The current schema as the engine keeps it (it drops "IF NOT EXISTS" from the stored text).
 const CURRENT = {
@@ -170,10 +170,7 @@ describe('opening a file', () => {
     const { conn } = await migrate(version, fixture);
     expect(lines).toContain(`migration from=${version}, to=15`);
     expect(await schemaOf(conn)).toEqual(CURRENT);
-    for (const t of ['rooms', 'subscriptions', 'key_values', 'room_messages', 'custom_emojis']) {
-      expect(await allRows(conn, t), t).toEqual([]);
-    }
-    expect(await userVersion(conn)).toBe(15);
+    await expectEmptyCurrentSchema(conn);
   });
 
   it('version 16 keeps its tables and rows unchanged and is marked 15', async () => {

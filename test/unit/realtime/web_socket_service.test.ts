@@ -3,7 +3,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CONNECTED_FRAME, NETWORK_ERROR_FRAME } from '@/chat_connector/web_socket/frames';
 import { WebSocketService } from '@/chat_connector/web_socket/web_socket_service';
-import { FakeClock, MemorySocketFactory, captureLogs, flush, newService, quietLogs } from './helpers';
+import {
+  FakeClock,
+  MemorySocketFactory,
+  captureLogs,
+  flush,
+  newService,
+  quietLogs,
+  type MemorySocket,
+} from './helpers';
 
 quietLogs();
 
@@ -27,6 +35,14 @@ beforeEach(() => {
 
 afterEach(() => void service.close());
 
+/** Connects and lets the socket open; returns it. */
+function connectAndOpen(): MemorySocket {
+  service.connect();
+  const socket = sockets.last;
+  socket.open();
+  return socket;
+}
+
 describe('connect', () => {
   it('queues the connect and login frames until the socket is established, then sends them in order', async () => {
     expect(service.connect()).toBe(true);
@@ -47,16 +63,14 @@ describe('connect', () => {
   });
 
   it('puts the local connected frame on the stream before any frame from the server', async () => {
-    service.connect();
-    sockets.last.open();
+    connectAndOpen();
     sockets.last.receive({ server_id: '0' });
     await flush();
     expect(raw).toEqual([CONNECTED_FRAME, '{"server_id":"0"}']);
   });
 
   it('returns false and sends nothing while a socket is open', () => {
-    service.connect();
-    sockets.last.open();
+    connectAndOpen();
     const sent = sockets.last.sent.length;
     expect(service.connect()).toBe(false);
     expect(sockets.sockets).toHaveLength(1);
@@ -65,8 +79,7 @@ describe('connect', () => {
 
   it('drops binary frames and drops sends while idle', async () => {
     service.pushEvent('lost');
-    service.connect();
-    sockets.last.open();
+    connectAndOpen();
     sockets.last.receiveBinary(new Uint8Array([1, 2]));
     await flush();
     expect(raw).toEqual([CONNECTED_FRAME]);
@@ -75,8 +88,7 @@ describe('connect', () => {
 
 describe('reconnection', () => {
   it('reopens a dropped socket 3,000 ms later, not earlier, and announces it again', async () => {
-    service.connect();
-    sockets.last.open();
+    connectAndOpen();
     sockets.last.end(1006);
     expect(service.isClosed).toBe(true);
     clock.advance(2999);
@@ -126,8 +138,7 @@ describe('reconnection', () => {
   });
 
   it('close during the wait cancels the reconnection', () => {
-    service.connect();
-    sockets.last.open();
+    connectAndOpen();
     sockets.last.end(1006);
     void service.close();
     clock.advance(10_000);
@@ -136,8 +147,7 @@ describe('reconnection', () => {
   });
 
   it('a connect during the wait keeps reconnection on: a later drop is reconnected too', () => {
-    service.connect();
-    sockets.last.open();
+    connectAndOpen();
     sockets.last.end(1006);
     clock.advance(1000);
     expect(service.connect()).toBe(true);
@@ -150,21 +160,18 @@ describe('reconnection', () => {
   });
 
   it('two closes followed by a connect still reconnect after a drop', () => {
-    service.connect();
-    sockets.last.open();
+    connectAndOpen();
     void service.close();
     void service.close();
     sockets.last.end();
-    service.connect();
-    sockets.last.open();
+    connectAndOpen();
     sockets.last.end(1006);
     clock.advance(3000);
     expect(sockets.sockets).toHaveLength(3);
   });
 
   it('close followed by the end of the socket does not reconnect', async () => {
-    service.connect();
-    sockets.last.open();
+    connectAndOpen();
     const closed = service.close();
     expect(sockets.last.closeCalls).toBe(1);
     sockets.last.end();
@@ -181,20 +188,17 @@ describe('close', () => {
   });
 
   it('forgets the sign-in, so that nothing but a new connect with a sign-in logs in again', () => {
-    service.connect();
-    sockets.last.open();
+    connectAndOpen();
     void service.close();
     sockets.last.end();
-    service.connect();
-    sockets.last.open();
+    connectAndOpen();
     expect(sockets.last.sentJson[1].params).toEqual([{ resume: null }]);
   });
 
   it('still hands frames to the closing socket, and a failure is logged, not raised', () => {
     const logs = captureLogs();
     try {
-      service.connect();
-      sockets.last.open();
+      connectAndOpen();
       void service.close();
       const socket = sockets.last;
       socket.readyState = 1; // the platform still accepts data while the close handshake runs
@@ -242,8 +246,7 @@ describe('close', () => {
 
 describe('frame operations', () => {
   beforeEach(() => {
-    service.connect();
-    sockets.last.open();
+    connectAndOpen();
     sockets.last.sent.length = 0;
   });
 

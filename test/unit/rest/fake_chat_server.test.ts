@@ -28,17 +28,15 @@ import {
   createChatStore,
   visitorTokenOf,
 } from '../../fakes/seed/chat_seed';
-import { startRestHarness } from './rest_harness';
+import { APP, fullSync, startRestHarness } from './rest_harness';
 
 const h = startRestHarness();
-const APP = 'cn.qinghe.im';
 const VT = visitorTokenOf(SEED_ME_PHONE);
 
 describe('seed', () => {
   it('reads cleanly through the records', async () => {
     const ch = getChannelService();
-    const rooms = await ch.getRooms(h.auth, new UpdatedSinceFilter(null, APP));
-    const subs = await ch.getSubscriptions(h.auth, new UpdatedSinceFilter(null, APP));
+    const { rooms, subs } = await fullSync(h);
     expect(rooms.update!.map((r) => r.t).sort()).toEqual(['c', 'c', 'd', 'd', 'p']);
     const unread = Object.fromEntries(subs.update!.map((s) => [s.rid, s.unread]));
     expect(unread).toMatchObject({ r_c_product: 3, u_linau_zhangwei: 2, r_p_project: 1 });

@@ -6,15 +6,13 @@ import { UpdatedSinceFilter } from '@/chat_connector/models/filters/updated_sinc
 import { getChannelService } from '@/chat_connector/services/factories';
 import { SEED_ME_PHONE, visitorTokenOf } from '../../fakes/seed/chat_seed';
 import { addRoomListFixture, fillLargeSeed, ROOM_LIST_FIXTURE } from '../../fakes/seed/chat_seed_large';
-import { startRestHarness } from './rest_harness';
+import { APP, fullSync, startRestHarness } from './rest_harness';
 
-const APP = 'cn.qinghe.im';
 const VT = visitorTokenOf(SEED_ME_PHONE);
 // one fake server for the file; the fixtures only add to its store
 const h = startRestHarness();
 
 describe('large account', () => {
-
   it('adds 2,000 rooms and 5,000 subscriptions; a full synchronisation receives every own record', async () => {
     const before = { rooms: h.store.rooms.length, subs: h.store.subscriptions.length };
     const result = fillLargeSeed(h.store, { now: Date.parse('2026-12-21T04:00:00Z') });
@@ -22,10 +20,8 @@ describe('large account', () => {
     expect(h.store.rooms.length - before.rooms).toBe(2000);
     expect(h.store.subscriptions.length - before.subs).toBe(5000);
 
-    const ch = getChannelService();
     const started = Date.now();
-    const rooms = await ch.getRooms(h.auth, new UpdatedSinceFilter(null, APP));
-    const subs = await ch.getSubscriptions(h.auth, new UpdatedSinceFilter(null, APP));
+    const { rooms, subs } = await fullSync(h);
     // the fake answers a full synchronisation of this size quickly enough for benchmarks
     expect(Date.now() - started).toBeLessThan(5000);
     const big = rooms.update!.filter((r) => r._id!.includes('big') || r.t === 'd');
@@ -69,12 +65,10 @@ describe('large account', () => {
 });
 
 describe('room-list fixture', () => {
-
   it('adds every group kind, the closed direct chat and the customer-service rooms of the visitor', async () => {
     addRoomListFixture(h.store);
     const ch = getChannelService();
-    const rooms = await ch.getRooms(h.auth, new UpdatedSinceFilter(null, APP));
-    const subs = await ch.getSubscriptions(h.auth, new UpdatedSinceFilter(null, APP));
+    const { rooms, subs } = await fullSync(h);
     const byRid = new Map(subs.update!.map((s) => [s.rid, s]));
     const rows = rooms.update!.map((r) => [r._id, r.t, r.quorvane_type ?? null, byRid.get(r._id)?.unread]);
     expect(rows).toEqual(

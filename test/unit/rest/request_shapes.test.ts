@@ -21,11 +21,10 @@ import {
   getUserService,
 } from '@/chat_connector/services/factories';
 import { SEED_ME_PHONE, SEED_PASSWORD, SEED_RESUME_TOKEN } from '../../fakes/seed/chat_seed';
-import { header, startRestHarness } from './rest_harness';
+import { APP, header, startRestHarness } from './rest_harness';
 
 const h = startRestHarness();
 
-const APP = 'cn.qinghe.im';
 const VT = 'a1b2c3d4e5f6';
 const SINCE = DateTime.utc(2024, 5, 1, 8, 30);
 const SINCE_Q = '2024-05-01T08%3A30%3A00.000Z';

@@ -2,11 +2,15 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { Authentication } from '@/chat_connector/models/authentication';
 import { setChatServerUri } from '@/chat_connector/services/http_service';
-import { getAuthenticationService } from '@/chat_connector/services/factories';
+import { UpdatedSinceFilter } from '@/chat_connector/models/filters/updated_since_filter';
+import { getAuthenticationService, getChannelService } from '@/chat_connector/services/factories';
 import { startFakeChatServer, type FakeChatServer } from '../../fakes/chat_server';
 import { SEED_ME_PHONE, SEED_PASSWORD, type ChatStore } from '../../fakes/seed/chat_seed';
 import { chatStoreOf } from '../../fakes/chat_rest';
 import type { RecordedRequest } from '../../fakes/fake_http';
+
+/** The app name the client sends with its synchronisations. */
+export const APP = 'cn.qinghe.im';
 
 export interface RestHarness {
   server: FakeChatServer;
@@ -37,4 +41,12 @@ export function startRestHarness(): RestHarness {
 export function header(req: RecordedRequest, name: string): string | undefined {
   const v = req.headers[name.toLowerCase()];
   return Array.isArray(v) ? v.join(', ') : v;
+}
+
+/** A full synchronisation of the signed-in user's rooms and subscriptions. */
+export async function fullSync(h: RestHarness) {
+  const ch = getChannelService();
+  const rooms = await ch.getRooms(h.auth, new UpdatedSinceFilter(null, APP));
+  const subs = await ch.getSubscriptions(h.auth, new UpdatedSinceFilter(null, APP));
+  return { rooms, subs };
 }

@@ -60,11 +60,12 @@ export class QueryResponse extends ResponseBase {
   }
 
   override toMap(): JsonMap {
-    return new MapWriter()
-      .put('count', this.count)
-      .put('offset', this.offset)
-      .put('total', this.total)
-      .build();
+    return this.pageWriter().build();
+  }
+
+  /** The listing keys, written first; a derived page adds its items after them. */
+  protected pageWriter(): MapWriter {
+    return new MapWriter().put('count', this.count).put('offset', this.offset).put('total', this.total);
   }
 }
 

@@ -212,12 +212,7 @@ export class RoomMembersResponse extends QueryResponse {
   }
 
   override toMap(): JsonMap {
-    return new MapWriter()
-      .put('count', this.count)
-      .put('offset', this.offset)
-      .put('total', this.total)
-      .put('members', mapListOrNull(this.members))
-      .build();
+    return this.pageWriter().put('members', mapListOrNull(this.members)).build();
   }
 }
 
@@ -234,11 +229,6 @@ export class RcFileResponse extends QueryResponse {
   }
 
   override toMap(): JsonMap {
-    return new MapWriter()
-      .put('count', this.count)
-      .put('offset', this.offset)
-      .put('total', this.total)
-      .put('files', mapListOrNull(this.files))
-      .build();
+    return this.pageWriter().put('files', mapListOrNull(this.files)).build();
   }
 }

@@ -4,10 +4,9 @@ import {
   type RecordInit,
   assignInit,
   mapListOrNull,
-  readArray,
   readBool,
-  readItems,
   readRecord,
+  readRecordList,
   readTolerantList,
   requireMap,
 } from '../json_reader';
@@ -62,9 +61,7 @@ export class SyncMessages {
 
 /** Items of a thread list: objects, or null for an empty message. */
 function threadItems(map: JsonMap, key: string): Message[] | null {
-  const items = readArray(map, key);
-  if (items === null) return null;
-  return readItems(key, items, Message.fromMap, () => new Message());
+  return readRecordList(map, key, Message.fromMap, () => new Message());
 }
 
 export class Threads {

@@ -1,0 +1,31 @@
+// An icon of the conversation screens in a given size and colour.
+import type { CSSProperties } from 'react';
+import { IonIcon } from '@ionic/react';
+
+export function ChatIcon({
+  icon,
+  size,
+  color,
+  style,
+}: {
+  icon: string;
+  size: number;
+  color: string;
+  style?: CSSProperties;
+}) {
+  return (
+    <IonIcon
+      aria-hidden
+      icon={icon}
+      style={{
+        fontSize: size,
+        width: size,
+        height: size,
+        color,
+        flex: 'none',
+        display: 'inline-block',
+        ...style,
+      }}
+    />
+  );
+}

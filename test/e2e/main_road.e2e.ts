@@ -1,0 +1,169 @@
+// The main road as a first user walks it in the built app against the fake servers: the
+// agreement on first start, the sign-in, the messages tab, a conversation with its history,
+// sending "你好 world", and back to the room list with the new preview at the top.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import {
+  closeBrowser,
+  distDir,
+  shot,
+  startHarness,
+  waitForRoute,
+  type AppPage,
+  type Harness,
+  type FlavorName,
+} from './harness';
+import { SEED_ME_PHONE, SEED_PASSWORD } from '../fakes/seed/chat_seed';
+import { SEED_BUSINESS_TOKEN, SEED_TENANT_ID } from '../fakes/seed/business_seed';
+
+afterAll(() => closeBrowser());
+
+const built = (flavor: FlavorName) => fs.existsSync(path.join(distDir(flavor), 'index.html'));
+
+const TEXT = '你好 world';
+/** The direct chat with 李娜 of the seed: the newest room, with three messages. */
+const ROOM = 'u_linau_zhangwei';
+const ROOM_HISTORY = ['张经理，下午有空吗？想跟你对一下交互细节。', '有空，三点以后都可以 😀', '好的，那三点半见！'];
+
+/** Console noise that is no fault of the app. */
+const benign = (e: string) => /Password field is not contained in a form/.test(e);
+
+const homeRoom = (page: Page, rid: string) => page.locator(`.chat-home .chat-home-room[data-rid="${rid}"]`);
+const chatView = (page: Page) => page.locator('.app-route[data-route="/chatView"]');
+
+/** The message texts of the conversation's rows, in list order. */
+async function rowTexts(view: Locator): Promise<string[]> {
+  return view.locator('.message-list-row').evaluateAll((rows) =>
+    [...rows]
+      .sort((a, b) => Number((a as HTMLElement).dataset.index) - Number((b as HTMLElement).dataset.index))
+      .map((r) => (r as HTMLElement).innerText),
+  );
+}
+
+/**
+ * Opens the room from the messages tab, checks its history, sends the text and goes back; the
+ * room list then shows the text as the room's preview, first in the list.
+ */
+async function walkConversation(h: Harness, app: AppPage, shotPrefix: string): Promise<void> {
+  const page = app.page;
+  const row = homeRoom(page, ROOM);
+  await row.waitFor({ state: 'visible', timeout: 15000 });
+  await row.click();
+  await waitForRoute(page, '/chatView');
+  const view = chatView(page);
+  await expect.poll(() => view.locator('.message-list-row').count(), { timeout: 10000 }).toBe(3);
+  const before = await rowTexts(view);
+  ROOM_HISTORY.forEach((text, i) => expect(before[i]).toContain(text));
+  expect(await view.innerText()).toContain('李娜');
+  await shot(page, `${shotPrefix}_conversation`);
+
+  h.fakes.chat.reset();
+  const field = view.locator('.chat-input-field');
+  await field.fill(TEXT);
+  await view.locator('.chat-send-button').click();
+  // Reply and echo both arrive; one row shows the text.
+  await expect.poll(() => view.locator('.message-list-row').count(), { timeout: 10000 }).toBe(4);
+  await page.waitForTimeout(500);
+  expect(await view.locator('.message-list-row').count()).toBe(4);
+  expect((await rowTexts(view))[3]).toContain(TEXT);
+  expect(await field.inputValue()).toBe('');
+  const posts = h.fakes.chat.requestsTo('/api/v1/chat.postMessage', 'POST');
+  expect(posts.map((r) => r.text)).toEqual([JSON.stringify({ roomId: ROOM, text: TEXT })]);
+  await shot(page, `${shotPrefix}_sent`);
+
+  await view.locator('[aria-label="返回"]').first().click();
+  await waitForRoute(page, '/tab');
+  await expect.poll(() => row.innerText(), { timeout: 10000 }).toContain(TEXT);
+  expect(await row.innerText()).toContain('刚刚');
+  const first = page.locator('.chat-home .chat-home-room').first();
+  expect(await first.getAttribute('data-rid')).toBe(ROOM);
+  await shot(page, `${shotPrefix}_list_after`);
+}
+
+async function acceptAgreement(page: Page): Promise<void> {
+  const dialog = page.locator('.app-confirm-dialog');
+  await dialog.waitFor({ state: 'visible' });
+  expect(await dialog.locator('.app-dialog-title').innerText()).toBe('用户协议和隐私政策');
+  expect(await dialog.locator('.app-dialog-confirm').innerText()).toBe('同意');
+  await dialog.locator('.app-dialog-confirm').click();
+}
+
+describe.skipIf(!built('quorvane_chats'))('main road, chats flavour', () => {
+  let h: Harness;
+  let app: AppPage;
+  let page: Page;
+
+  beforeAll(async () => {
+    h = await startHarness('quorvane_chats');
+    app = await h.open();
+    page = app.page;
+  });
+  afterAll(() => h?.stop());
+
+  it('first start: agreement, "同意", sign-in with phone and password, the messages tab', async () => {
+    await acceptAgreement(page);
+    await waitForRoute(page, '/login');
+    const login = page.locator('.app-route[data-route="/login"]');
+    await login.locator('.login-phone').fill(SEED_ME_PHONE);
+    await login.locator('.login-password').fill(SEED_PASSWORD);
+    await login.locator('.login-button').click();
+    await waitForRoute(page, '/tab');
+    expect(await page.locator('.tab-button[aria-selected="true"]').innerText()).toBe('消息');
+    await homeRoom(page, ROOM).waitFor({ state: 'visible', timeout: 15000 });
+    expect(await page.locator('.chat-home .chat-home-group').allInnerTexts()).toEqual(['私聊']);
+    await shot(page, 'main_road_chats_list');
+  });
+
+  it('opens a room, sends "你好 world" (one row), and the list shows the new preview', async () => {
+    await walkConversation(h, app, 'main_road_chats');
+    expect(app.errors.filter((e) => !benign(e))).toEqual([]);
+  });
+
+  // The "我的" tab is still a placeholder page (src/pages/tab/tab_page.tsx, minePage), so no
+  // sign-out button can be reached from the screen yet.
+  it.skip('signs out from the "我的" tab', () => {});
+});
+
+describe.skipIf(!built('quorvane_business'))('main road, business flavour', () => {
+  let h: Harness;
+  let app: AppPage;
+  let page: Page;
+
+  beforeAll(async () => {
+    h = await startHarness('quorvane_business');
+    app = await h.open();
+    page = app.page;
+  });
+  afterAll(() => h?.stop());
+
+  it('first start: agreement and "同意" lead to the business sign-in route', async () => {
+    await acceptAgreement(page);
+    await waitForRoute(page, '/businessLogin');
+  });
+
+  // The business sign-in page is still a placeholder ("/businessLogin" shows "此页面正在建设中"),
+  // so the form cannot be filled; the next step enters with the token that page would store.
+  it.skip('signs in on the business sign-in page with the seed credentials', () => {});
+
+  it('with the stored business token: "/tab", the messages tab, a room, "你好 world", the new preview', async () => {
+    await page.evaluate(
+      async ({ phone, tenant, token }) => {
+        const p = window.__quorvane!.prefs;
+        await p.setUserPhone(phone);
+        await p.setTenantId(tenant);
+        await p.setUserToken(token);
+      },
+      { phone: SEED_ME_PHONE, tenant: SEED_TENANT_ID, token: SEED_BUSINESS_TOKEN },
+    );
+    await page.reload();
+    await waitForRoute(page, '/tab');
+    await page.locator('.tab-button[data-tab-index="0"]').click();
+    await homeRoom(page, ROOM).waitFor({ state: 'visible', timeout: 15000 });
+    expect(await page.locator('.chat-home .chat-home-group').allInnerTexts()).toEqual(['客服咨询', '私聊']);
+    await shot(page, 'main_road_business_list');
+    await walkConversation(h, app, 'main_road_business');
+    expect(app.errors.filter((e) => !benign(e))).toEqual([]);
+  });
+});
