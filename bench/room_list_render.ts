@@ -2,6 +2,7 @@
 // the fake chat server's large account, in the chats flavour's test build.
 //   npx tsx bench/room_list_render.ts [--dist DIR] [--throttle N] [--rooms N]
 // Without --dist it builds the chats flavour with the test handle into a temporary folder.
+// --profile prints where the scrolling spends its time (an unminified build, CPU profile).
 // --throttle slows the CPU N times (4 is near a mid-range phone). Prints a table and writes
 // test-results/bench/room_list_render.json.
 import { spawnSync } from 'node:child_process';
@@ -30,7 +31,17 @@ function build(): string {
   console.log(`building ${FLAVOR} with the test handle into ${out} ...`);
   const r = spawnSync(
     path.join(root, 'node_modules', '.bin', 'vite'),
-    ['build', '--mode', FLAVOR, '--logLevel', 'warn', '--outDir', out, '--emptyOutDir'],
+    [
+      'build',
+      '--mode',
+      FLAVOR,
+      '--logLevel',
+      'warn',
+      '--outDir',
+      out,
+      '--emptyOutDir',
+      ...(process.argv.includes('--profile') ? ['--minify', 'false'] : []),
+    ],
     {
       cwd: root,
       stdio: 'inherit',
@@ -79,16 +90,37 @@ const median = (xs: number[]) => {
 };
 const round = (x: number) => Math.round(x * 10) / 10;
 
-/** Milliseconds from the page's start until the first room row is drawn. */
-async function timeToFirstRow(page: Page): Promise<number> {
+/**
+ * Milliseconds from the page's start until the first room row is drawn, and from the tab
+ * shell's arrival (noted by the page's init script) until then.
+ */
+async function timeToFirstRow(page: Page): Promise<{ fromStart: number; fromTab: number }> {
   await page.locator('.chat-home .chat-home-room').first().waitFor({ state: 'visible', timeout: 120000 });
   return page.evaluate(
     () =>
-      new Promise<number>((resolve) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now()))),
+      new Promise<{ fromStart: number; fromTab: number }>((resolve) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const now = performance.now();
+            const tabAt = (window as unknown as { __tabAt?: number }).__tabAt ?? 0;
+            resolve({ fromStart: now, fromTab: now - tabAt });
+          }),
+        ),
       ),
   );
 }
+
+/** Notes when the tab shell becomes the top page. */
+const NOTE_TAB_ARRIVAL = `(() => {
+  const poll = () => {
+    if (window.__quorvane && window.__quorvane.navigator.currentRouteName === '/tab') {
+      window.__tabAt = performance.now();
+      return;
+    }
+    setTimeout(poll, 5);
+  };
+  poll();
+})();`;
 
 interface ScrollResult {
   frames: number;
@@ -193,6 +225,27 @@ async function redrawFromMemory(page: Page, times: number): Promise<{ redraw: nu
   }, times);
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+}
+
+/** The functions with the most samples of a CPU profile, by self time. */
+function topFunctions(profile: { nodes: ProfileNode[]; samples?: number[] }, n: number): string[] {
+  const total = profile.samples?.length ?? profile.nodes.reduce((a, x) => a + (x.hitCount ?? 0), 0);
+  const by = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const f = node.callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${path.basename(f.url)}:${f.lineNumber + 1}`;
+    by.set(key, (by.get(key) ?? 0) + (node.hitCount ?? 0));
+  }
+  return [...by.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, n)
+    .map(([k, v]) => `${((100 * v) / Math.max(1, total)).toFixed(1).padStart(5)}%  ${k}`);
+}
+
 async function main(): Promise<void> {
   const throttle = Number(arg('throttle') ?? '1');
   const roomCount = Number(arg('rooms') ?? '2000');
@@ -224,6 +277,7 @@ async function main(): Promise<void> {
     }, prefs);
     // tsx keeps function names with a helper that the page does not have
     await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    await context.addInitScript({ content: NOTE_TAB_ARRIVAL });
     const page = await context.newPage();
     if (throttle > 1) {
       const cdp = await context.newCDPSession(page);
@@ -241,7 +295,20 @@ async function main(): Promise<void> {
 
     // 3. scrolling through the whole list: a steady scroll and a fast fling
     const steady = await scrollThrough(page, 60);
-    const fling = await scrollThrough(page, 400);
+    let profileTop: string[] = [];
+    let fling: ScrollResult;
+    if (process.argv.includes('--profile')) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+      fling = await scrollThrough(page, 200);
+      const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+        profile: { nodes: ProfileNode[]; samples?: number[] };
+      };
+      profileTop = topFunctions(profile, 25);
+    } else {
+      fling = await scrollThrough(page, 200);
+    }
 
     // 4. a restart: the stored list and a delta synchronisation
     await page.reload();
@@ -253,8 +320,10 @@ async function main(): Promise<void> {
       seeded,
       listEntries: count,
       rowsMountedAfterFirstDraw: mounted,
-      firstStartMs: round(firstStart),
-      restartMs: round(restart),
+      firstStartMs: round(firstStart.fromStart),
+      firstStartFromTabMs: round(firstStart.fromTab),
+      restartMs: round(restart.fromStart),
+      restartFromTabMs: round(restart.fromTab),
       regroupMedianMs: round(median(group)),
       redrawMedianMs: round(median(redraw)),
       steadyScroll: steady,
@@ -264,14 +333,16 @@ async function main(): Promise<void> {
       ['rooms / subscriptions seeded', `${seeded.rooms} / ${seeded.subscriptions}`],
       ['entries in the grouped list (headers included)', String(count)],
       ['rows mounted after the first drawing', String(mounted)],
-      ['first start to first row (sign-in + full sync + draw)', `${result.firstStartMs} ms`],
-      ['restart to first row (stored list, delta sync)', `${result.restartMs} ms`],
+      ['first start: page start to first row', `${result.firstStartMs} ms`],
+      ['first start: tab shell to first row (full sync + draw)', `${result.firstStartFromTabMs} ms`],
+      ['restart: page start to first row', `${result.restartMs} ms`],
+      ['restart: tab shell to first row (delta sync + draw)', `${result.restartFromTabMs} ms`],
       ['sort and group 2,000 rooms (median)', `${result.regroupMedianMs} ms`],
       ['redraw from memory to next frame (median)', `${result.redrawMedianMs} ms`],
       ...(
         [
           ['steady scroll, 60 px/frame', steady],
-          ['fling, 400 px/frame', fling],
+          ['fling, 200 px/frame', fling],
         ] as const
       ).map(([label, s]): [string, string] => [
         label,
@@ -280,6 +351,8 @@ async function main(): Promise<void> {
           `rows mounted ≤ ${s.maxRowsMounted}, last drawn ${s.lastIndexDrawn + 1}/${s.count}`,
       ]),
     ];
+    if (profileTop.length)
+      console.log(`\nwhere the fling spends its time (self):\n  ${profileTop.join('\n  ')}`);
     console.log(`\nroom list in Chromium (CPU ×${throttle})`);
     const w = Math.max(...rows.map(([k]) => k.length));
     for (const [k, v] of rows) console.log(`  ${k.padEnd(w)}  ${v}`);

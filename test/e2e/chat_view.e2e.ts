@@ -5,7 +5,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, distDir, shot, startHarness, waitForRoute, type AppPage, type Harness } from './harness';
+import {
+  closeBrowser,
+  distDir,
+  shot,
+  startHarness,
+  waitForRoute,
+  type AppPage,
+  type Harness,
+} from './harness';
 import { chatStoreOf } from '../fakes/chat_rest';
 import { SEED_ME_PHONE, SEED_RESUME_TOKEN, type Json } from '../fakes/seed/chat_seed';
 
@@ -71,7 +79,8 @@ describe.skipIf(!built)('conversation screen, chats flavour', () => {
     app = await h.open({ prefs: chatsPrefs() });
     page = app.page;
     await waitForRoute(page, '/tab');
-  }, 60000);
+    // Other browser tests may hold the fixed ports for a while.
+  }, 240000);
   afterAll(() => h?.stop());
 
   it('opens a seeded room and shows its messages, quote and thread replies', async () => {
@@ -80,13 +89,19 @@ describe.skipIf(!built)('conversation screen, chats flavour', () => {
     }, RID);
     await waitForRoute(page, '/chatView');
     await page.locator('.chat-view-page .chat-bubble', { hasText: '我也想知道' }).waitFor({ timeout: 20000 });
-    await expect.poll(() => page.locator('.chat-view-page .my-app-bar, .chat-view-page ion-header').first().textContent()).toContain('产品讨论组');
+    await expect
+      .poll(() =>
+        page.locator('.chat-view-page .my-app-bar, .chat-view-page ion-header').first().textContent(),
+      )
+      .toContain('产品讨论组');
     // The quote shows the quoted message; the thread replies sit under their parent.
     const quote = page.locator('.chat-embedded-quote[data-quoted-id="m_c1_03"]');
     await expect.poll(() => quote.textContent()).toContain('评审会议室定在几楼');
     await page.locator('.thread-arrow').first().waitFor();
     // Only rows in view are mounted, though the room holds more.
-    expect(await rows(page).count()).toBeLessThan(chatStoreOf(h.fakes.chat).messages.filter((m) => m.rid === RID).length + 1);
+    expect(await rows(page).count()).toBeLessThan(
+      chatStoreOf(h.fakes.chat).messages.filter((m) => m.rid === RID).length + 1,
+    );
     await page.waitForTimeout(600);
     await shot(page, 'chat_view_conversation');
   });

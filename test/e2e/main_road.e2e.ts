@@ -38,7 +38,7 @@ async function rowTexts(view: Locator): Promise<string[]> {
   return view.locator('.message-list-row').evaluateAll((rows) =>
     [...rows]
       .sort((a, b) => Number((a as HTMLElement).dataset.index) - Number((b as HTMLElement).dataset.index))
-      .map((r) => (r as HTMLElement).innerText),
+      .map((r) => r.textContent ?? ""),
   );
 }
 
@@ -53,9 +53,12 @@ async function walkConversation(h: Harness, app: AppPage, shotPrefix: string): P
   await row.click();
   await waitForRoute(page, '/chatView');
   const view = chatView(page);
-  await expect.poll(() => view.locator('.message-list-row').count(), { timeout: 10000 }).toBe(3);
-  const before = await rowTexts(view);
-  ROOM_HISTORY.forEach((text, i) => expect(before[i]).toContain(text));
+  // Rows are laid out before their bodies are drawn, so wait for the texts themselves.
+  await expect
+    .poll(async () => (await rowTexts(view)).map((t, i) => t.includes(ROOM_HISTORY[i] ?? '\u0000')), {
+      timeout: 10000,
+    })
+    .toEqual([true, true, true]);
   expect(await view.innerText()).toContain('李娜');
   await shot(page, `${shotPrefix}_conversation`);
 
@@ -67,7 +70,7 @@ async function walkConversation(h: Harness, app: AppPage, shotPrefix: string): P
   await expect.poll(() => view.locator('.message-list-row').count(), { timeout: 10000 }).toBe(4);
   await page.waitForTimeout(500);
   expect(await view.locator('.message-list-row').count()).toBe(4);
-  expect((await rowTexts(view))[3]).toContain(TEXT);
+  await expect.poll(async () => (await rowTexts(view))[3], { timeout: 10000 }).toContain(TEXT);
   expect(await field.inputValue()).toBe('');
   const posts = h.fakes.chat.requestsTo('/api/v1/chat.postMessage', 'POST');
   expect(posts.map((r) => r.text)).toEqual([JSON.stringify({ roomId: ROOM, text: TEXT })]);

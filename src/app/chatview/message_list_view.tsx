@@ -251,7 +251,8 @@ export function MessageListView(props: MessageListProps) {
         const key = observed.current.get(entry.target);
         if (!key) continue;
         const h = Math.round((entry.target as HTMLElement).offsetHeight);
-        if (h > 0 && heights.current.get(key) !== h) {
+        // Zero counts here: a row that draws nothing (a hidden system line) takes no room.
+        if (h >= 0 && heights.current.get(key) !== h) {
           heights.current.set(key, h);
           changed = true;
         }

@@ -239,3 +239,28 @@ describe('flows', () => {
     await expect(getAuthenticationService().logout(own)).rejects.toBeInstanceOf(ChatServerException);
   });
 });
+
+describe('unreadable requests', () => {
+  it.each([
+    [
+      'GET',
+      '/api/v1/channels.members?roomId=r_c_product&sort=%7Bname',
+      'The "sort" parameter must be a JSON object',
+    ],
+    ['GET', '/api/v1/groups.files?roomId=r_p_project&sort=x', 'The "sort" parameter must be a JSON object'],
+    ['POST', '/api/v1/rooms.upload/r_c_product', 'not a multipart body: text/plain'],
+    ['POST', '/api/v1/users.setAvatar', 'not a multipart body: text/plain'],
+  ])('%s %s is a 400 with the reason', async (method, path, error) => {
+    const r = await fetch(h.server.origin + path, {
+      method,
+      headers: {
+        'x-auth-token': h.auth.data!.authToken!,
+        'x-user-id': h.auth.data!.userId!,
+        ...(method === 'POST' ? { 'content-type': 'text/plain' } : {}),
+      },
+      body: method === 'POST' ? 'plain' : undefined,
+    });
+    expect(r.status).toBe(400);
+    expect(await r.json()).toEqual({ success: false, error });
+  });
+});

@@ -11,7 +11,7 @@ import { LoginLogic, LOGIN_FAILED_TEXT } from '@/pages/login/login_logic';
 import { TabLogic } from '@/pages/tab/tab_logic';
 import { tabItems } from '@/pages/tab/tab_page';
 import { SEED_ME_PHONE, SEED_PASSWORD, SEED_RESUME_TOKEN } from '../../fakes/seed/chat_seed';
-import { settle, startSessionEnv, until, type SessionEnv } from './session_env';
+import { settle, startSessionEnv, until, type SessionEnv, routeNames as names } from './session_env';
 
 let env: SessionEnv;
 beforeAll(async () => {
@@ -25,8 +25,6 @@ beforeEach(() => {
   env.toasts.length = 0;
   Global.authRC = new Authentication({ status: 'error' });
 });
-
-const names = () => appNavigator.stack.map((e) => e.name);
 
 function deps(): WelcomeDeps & { retries: number } {
   const d = {

@@ -12,7 +12,7 @@ import { settings } from '@/config/settings';
 import { md5Hex, SEED_BUSINESS_TOKEN } from '../../fakes/seed/business_seed';
 import { SEED_ME_PHONE, SEED_PASSWORD } from '../../fakes/seed/chat_seed';
 import { BusinessReplies } from '../../fakes/business_api';
-import { settle, startSessionEnv, type SessionEnv } from './session_env';
+import { settle, startSessionEnv, type SessionEnv, routeNames as names } from './session_env';
 
 let env: SessionEnv;
 
@@ -34,8 +34,6 @@ function fakeTab(page: number) {
   const tab: TabShellApi = { page, handleNavBarTap };
   return Object.assign(tab, { handleNavBarTap });
 }
-
-const names = () => appNavigator.stack.map((e) => e.name);
 
 describe('push set-up', () => {
   it('registers the handlers, sets up with the flavour key and stores the registration id', async () => {

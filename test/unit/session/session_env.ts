@@ -71,6 +71,9 @@ export async function startSessionEnv(
   };
 }
 
+/** The routes on the navigation stack, bottom first. */
+export const routeNames = (): string[] => appNavigator.stack.map((e) => e.name);
+
 /** Lets pending promise callbacks and short timers run. */
 export async function settle(ms = 20): Promise<void> {
   await new Promise((r) => setTimeout(r, ms));

@@ -13,7 +13,7 @@ import { WelcomeLogic, ENTER_DELAY_MS, type WelcomeDeps } from '@/pages/welcome/
 import { md5Hex, SEED_BUSINESS_TOKEN, SEED_TENANT_ID } from '../../fakes/seed/business_seed';
 import { SEED_ME_PHONE, SEED_PASSWORD } from '../../fakes/seed/chat_seed';
 import { BusinessReplies } from '../../fakes/business_api';
-import { settle, startSessionEnv, until, type SessionEnv } from './session_env';
+import { settle, startSessionEnv, until, type SessionEnv, routeNames as names } from './session_env';
 
 let env: SessionEnv;
 
@@ -79,8 +79,6 @@ async function runWelcome(rec: Recorded): Promise<WelcomeLogic> {
   await settle();
   return logic;
 }
-
-const names = () => appNavigator.stack.map((e) => e.name);
 
 beforeEach(() => {
   env.chat.reset();
