@@ -79,6 +79,7 @@ for (let round = 0; round < 8; round++) {
   mark('fetch+parse only', performance.now() - a);
   a = performance.now();
   const database = new ChatDatabase(new NodeSqliteConnection());
+  { const orig = database.writeBatch.bind(database); (database as any).writeBatch = async (w: any) => { const q = performance.now(); await orig(w); mark('sync writeBatch', performance.now() - q); }; }
   await synchroniseRooms(auth, { database, channelService: channels, isBusiness: false, appName: APP, livechatToken: '', now: () => DateTime.now() });
   const b = performance.now(); mark('sync', b - a);
   const rebuilt = await rebuildRoomList(auth, database);

@@ -2,6 +2,7 @@
 // the fake chat server's large account, in the chats flavour's test build.
 //   npx tsx bench/room_list_render.ts [--dist DIR] [--throttle N] [--rooms N]
 // Without --dist it builds the chats flavour with the test handle into a temporary folder.
+// --no-avatars answers every avatar with 404 (the list without picture decoding).
 // --profile prints where the scrolling spends its time (an unminified build, CPU profile).
 // --throttle slows the CPU N times (4 is near a mid-range phone). Prints a table and writes
 // test-results/bench/room_list_render.json.
@@ -121,6 +122,20 @@ const NOTE_TAB_ARRIVAL = `(() => {
   };
   poll();
 })();`;
+
+/** 2,005 plain rows of the list's size, all mounted, in a scrolling box of the tab's size. */
+const PLAIN_LIST_HTML = `<!doctype html><meta charset="utf-8"><body style="margin:0">
+<div class="chat-home"><div style="height:790px;overflow-y:auto;position:relative">
+<div class="virtual-list" data-count="2005" style="position:relative;height:${2005 * 68}px">
+${Array.from(
+  { length: 2005 },
+  (_, i) =>
+    `<div class="virtual-list-row" data-index="${i}" style="position:absolute;top:${i * 68}px;left:0;right:0;height:68px;` +
+    `display:flex;align-items:center;gap:12px;padding:0 16px;border-bottom:1px solid #f0f0f0;font:15px sans-serif">` +
+    `<div style="width:40px;height:40px;border-radius:6px;background:hsl(${(i * 47) % 360} 50% 55%)"></div>` +
+    `<div><div>房间 ${i}</div><div style="color:#999;font-size:13px">最后一条消息的预览文字 ${i}</div></div></div>`,
+).join('')}
+</div></div></div>`;
 
 interface ScrollResult {
   frames: number;
@@ -254,6 +269,11 @@ async function main(): Promise<void> {
   const web = await serveStatic(dist);
   const origin = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
   try {
+    if (process.argv.includes('--no-avatars')) {
+      // isolates the list from the cost of decoding the avatar pictures
+      for (const p of ['/avatar/:name', '/avatar/room/:rid'])
+        fakes.chat.route('GET', p, () => ({ status: 404 }));
+    }
     const seeded = fillLargeSeed(chatStoreOf(fakes.chat), {
       rooms: roomCount,
       subscriptions: roomCount * 2.5,
@@ -310,6 +330,13 @@ async function main(): Promise<void> {
       fling = await scrollThrough(page, 200);
     }
 
+    // 3b. the same scrolling over a static page of plain rows, for this browser's own floor
+    const plain = await context.newPage();
+    await plain.setContent(PLAIN_LIST_HTML);
+    const plainSteady = await scrollThrough(plain, 60);
+    const plainFling = await scrollThrough(plain, 200);
+    await plain.close();
+
     // 4. a restart: the stored list and a delta synchronisation
     await page.reload();
     const restart = await timeToFirstRow(page);
@@ -328,6 +355,8 @@ async function main(): Promise<void> {
       redrawMedianMs: round(median(redraw)),
       steadyScroll: steady,
       flingScroll: fling,
+      plainSteadyScroll: plainSteady,
+      plainFlingScroll: plainFling,
     };
     const rows: [string, string][] = [
       ['rooms / subscriptions seeded', `${seeded.rooms} / ${seeded.subscriptions}`],
@@ -343,6 +372,8 @@ async function main(): Promise<void> {
         [
           ['steady scroll, 60 px/frame', steady],
           ['fling, 200 px/frame', fling],
+          ['floor: static plain rows, 60 px/frame', plainSteady],
+          ['floor: static plain rows, 200 px/frame', plainFling],
         ] as const
       ).map(([label, s]): [string, string] => [
         label,

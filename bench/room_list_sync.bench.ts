@@ -1,8 +1,11 @@
 // The room list's first synchronisation of a large account (5,000 subscriptions, 2,000 rooms)
 // from the fake chat server into an empty database, with the rebuild of the list, next to the
 // floor: parsing the same replies and writing the same rows directly on the engine in one
-// transaction. Run with `npm run bench`.
-import { bench, describe } from 'vitest';
+// transaction. Each round runs both, in turns (which one goes first alternates, so neither
+// always pays for the other's garbage), and the median of the rounds' ratios is printed at the
+// end: on a loaded machine a load spike then hits both sides of one round. The target is a
+// ratio within 2. Run with `npm run bench`.
+import { afterAll, bench, describe } from 'vitest';
 import { Authentication, AuthenticationData, User } from '@/chat_connector/models';
 import { RoomUpdate, SubscriptionUpdate } from '@/chat_connector/models/response/room_update';
 import { ChannelService, HttpService } from '@/chat_connector/services';
@@ -98,50 +101,101 @@ const SUB_SQL =
   'INSERT INTO subscriptions (sid, info) VALUES (?, ?) ' +
   'ON CONFLICT (sid) DO UPDATE SET sid = excluded.sid, info = excluded.info;';
 
-const once = { iterations: 5, warmupIterations: 1, time: 0, warmupTime: 0 };
+async function synchronisedList(): Promise<void> {
+  const database = new ChatDatabase(new NodeSqliteConnection());
+  await synchroniseRooms(auth, {
+    database,
+    channelService: channels,
+    isBusiness: false,
+    appName: APP,
+    livechatToken: '',
+    now: () => DateTime.now(),
+  });
+  const rebuilt = await rebuildRoomList(auth, database);
+  if (rebuilt.rooms.length !== ROOMS) throw new Error(`rebuilt ${rebuilt.rooms.length} rooms`);
+  sortAndGroup(rebuilt.rooms, ME._id);
+  await database.close();
+}
+
+async function floor(): Promise<void> {
+  const rooms = RoomUpdate.fromMap(JSON.parse(roomsText)).update ?? [];
+  const subs = SubscriptionUpdate.fromMap(JSON.parse(subsText)).update ?? [];
+  const sqlite3 = await loadSqliteEngine();
+  const raw = new sqlite3.oo1.DB(':memory:', 'c');
+  for (const t of TABLE_NAMES) raw.exec(createTableSql(t));
+  raw.exec(ROOM_MESSAGES_INDEX_SQL);
+  raw.exec('BEGIN;');
+  const subStmt = raw.prepare(SUB_SQL);
+  for (const s of subs) subStmt.bind([s._id ?? '', JSON.stringify(s.toMap())]).stepReset();
+  subStmt.finalize();
+  const sidByRid = new Map(subs.map((s) => [s.rid, s._id]));
+  const roomStmt = raw.prepare(ROOM_SQL);
+  for (const r of rooms)
+    roomStmt.bind([r._id ?? '', sidByRid.get(r._id) ?? null, JSON.stringify(r.toMap())]).stepReset();
+  roomStmt.finalize();
+  raw.exec('COMMIT;');
+  raw.close();
+}
+
+async function timed(run: () => Promise<void>): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+const TARGET = 2;
+const rounds: { full: number; floor: number }[] = [];
+let round = 0;
+
+async function oneRound(): Promise<void> {
+  round += 1;
+  let full: number;
+  let bare: number;
+  if (round % 2 === 0) {
+    full = await timed(synchronisedList);
+    bare = await timed(floor);
+  } else {
+    bare = await timed(floor);
+    full = await timed(synchronisedList);
+  }
+  rounds.push({ full, floor: bare });
+}
+
+const median = (xs: readonly number[]) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
 
 describe(`first synchronisation: ${SUBSCRIPTIONS} subscriptions, ${ROOMS} rooms`, () => {
   bench(
-    'fake server -> database -> rebuilt and grouped list',
-    async () => {
-      const database = new ChatDatabase(new NodeSqliteConnection());
-      await synchroniseRooms(auth, {
-        database,
-        channelService: channels,
-        isBusiness: false,
-        appName: APP,
-        livechatToken: '',
-        now: () => DateTime.now(),
-      });
-      const rebuilt = await rebuildRoomList(auth, database);
-      if (rebuilt.rooms.length !== ROOMS) throw new Error(`rebuilt ${rebuilt.rooms.length} rooms`);
-      sortAndGroup(rebuilt.rooms, ME._id);
-      await database.close();
+    'one round: fake server -> database -> rebuilt and grouped list, and the floor',
+    oneRound,
+    // The warm-up rounds are dropped before the measured ones start.
+    {
+      iterations: 9,
+      warmupIterations: 2,
+      time: 0,
+      warmupTime: 0,
+      setup: (_task, mode) => {
+        if (mode === 'run') rounds.length = 0;
+      },
     },
-    once,
   );
+});
 
-  bench(
-    'floor: parse the replies, write the rows on the engine in one transaction',
-    async () => {
-      const rooms = RoomUpdate.fromMap(JSON.parse(roomsText)).update ?? [];
-      const subs = SubscriptionUpdate.fromMap(JSON.parse(subsText)).update ?? [];
-      const sqlite3 = await loadSqliteEngine();
-      const raw = new sqlite3.oo1.DB(':memory:', 'c');
-      for (const t of TABLE_NAMES) raw.exec(createTableSql(t));
-      raw.exec(ROOM_MESSAGES_INDEX_SQL);
-      raw.exec('BEGIN;');
-      const subStmt = raw.prepare(SUB_SQL);
-      for (const s of subs) subStmt.bind([s._id ?? '', JSON.stringify(s.toMap())]).stepReset();
-      subStmt.finalize();
-      const sidByRid = new Map(subs.map((s) => [s.rid, s._id]));
-      const roomStmt = raw.prepare(ROOM_SQL);
-      for (const r of rooms)
-        roomStmt.bind([r._id ?? '', sidByRid.get(r._id) ?? null, JSON.stringify(r.toMap())]).stepReset();
-      roomStmt.finalize();
-      raw.exec('COMMIT;');
-      raw.close();
-    },
-    once,
+afterAll(() => {
+  if (rounds.length === 0) return;
+  const ratios = rounds.map((r) => r.full / r.floor);
+  const ratio = median(ratios);
+  const fmt = (x: number) => x.toFixed(2);
+  console.log(
+    [
+      `room-list synchronisation, ${rounds.length} rounds (medians):`,
+      `  fake server -> database -> rebuilt and grouped list  ${median(rounds.map((r) => r.full)).toFixed(1)} ms`,
+      `  floor: parse the replies, write the rows directly     ${median(rounds.map((r) => r.floor)).toFixed(1)} ms`,
+      `  ratio ${fmt(ratio)} (rounds ${fmt(Math.min(...ratios))}-${fmt(Math.max(...ratios))}), ` +
+        `target <= ${TARGET}: ${ratio <= TARGET ? 'met' : 'NOT MET'}`,
+    ].join('\n'),
   );
 });

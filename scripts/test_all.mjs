@@ -42,6 +42,7 @@ function vitest(label, config, extraEnv = {}) {
       if (s.status === 'failed' && (s.assertionResults ?? []).length === 0) failed += 1;
     }
   }
+  fs.rmSync(path.dirname(out), { recursive: true, force: true });
   if (!ok && !counted) failed += 1;
   return ok;
 }

@@ -125,7 +125,12 @@ describe.skipIf(!built)('conversation screen, chats flavour', () => {
   it('sends "你好 world": exactly one post and one row, the field emptied', async () => {
     const store = chatStoreOf(h.fakes.chat);
     const field = page.locator('.chat-input-field');
+    const sc = () => page.locator('.chat-view-page .message-list').first().evaluate((el) => [el.scrollTop, el.scrollHeight, document.querySelectorAll('[data-mid="m_e2e_hostile"]').length]);
+    console.log('DBG before wait', JSON.stringify(await sc()));
+    await page.waitForTimeout(1500);
+    console.log('DBG after wait', JSON.stringify(await sc()));
     await field.fill('你好 world');
+    console.log('DBG after fill', JSON.stringify(await sc()));
     await shot(page, 'chat_view_input_bar');
     await page.locator('.chat-send-button').click();
     await expect.poll(() => field.inputValue()).toBe('');

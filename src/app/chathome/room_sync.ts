@@ -3,6 +3,7 @@
 // everything when there is none) and writes it in one transaction together with the new
 // marker, so a failure leaves the database and the marker as they were.
 import { DateTime, Room, Subscription, type Authentication } from '@/chat_connector/models';
+import type { JsonMap } from '@/chat_connector/models/json_reader';
 import { UpdatedSinceFilter } from '@/chat_connector/models/filters/updated_since_filter';
 import type { RoomUpdate, SubscriptionUpdate } from '@/chat_connector/models/response/room_update';
 import type { ChannelService } from '@/chat_connector/services/channel_service';
@@ -72,8 +73,33 @@ function decodeSubscription(info: string): Subscription {
   return Subscription.fromMap(JSON.parse(info));
 }
 
-function decodeRoom(info: string): Room {
-  return Room.fromMap(JSON.parse(info));
+/** A stored text with the map it was serialised from. */
+interface WrittenText {
+  info: string;
+  map: JsonMap;
+}
+
+/**
+ * The texts the last synchronisation of a database wrote, by id, for the rebuild that follows
+ * it: a stored row whose text is still exactly the one written is read from its map instead of
+ * parsing the text again (the same record, as the map holds nothing but JSON values). Taken by
+ * the next rebuild, so no map is read twice.
+ */
+interface JustWritten {
+  rooms: Map<string, WrittenText>;
+  subscriptions: Map<string, WrittenText>;
+}
+
+const justWritten = new WeakMap<ChatDatabase, JustWritten>();
+
+function serialise(record: { toMap(): JsonMap }): WrittenText {
+  const map = record.toMap();
+  return { info: JSON.stringify(map), map };
+}
+
+/** The map of a stored text when it is the one just written, otherwise the text parsed. */
+function mapOf(info: string, written: WrittenText | undefined): unknown {
+  return written !== undefined && written.info === info ? written.map : JSON.parse(info);
 }
 
 /**
@@ -129,11 +155,11 @@ export async function synchroniseRooms(
       if (!listedSubs.has(sid)) writes.push({ op: 'deleteSubscription', sid });
   }
 
+  const written: JustWritten = { rooms: new Map(), subscriptions: new Map() };
   for (const sub of updatedSubs) {
-    writes.push({
-      op: 'upsertSubscription',
-      row: new db.Subscription({ sid: sub._id, info: JSON.stringify(sub.toMap()) }),
-    });
+    const text = serialise(sub);
+    written.subscriptions.set(sub._id, text);
+    writes.push({ op: 'upsertSubscription', row: new db.Subscription({ sid: sub._id, info: text.info }) });
   }
 
   for (const removed of removedSubs) {
@@ -162,9 +188,11 @@ export async function synchroniseRooms(
     if (sub.rid !== null && !firstSubOf.has(sub.rid)) firstSubOf.set(sub.rid, sub);
   for (const room of updatedRooms) {
     const sub = firstSubOf.get(room._id);
+    const text = serialise(room);
+    written.rooms.set(room._id, text);
     writes.push({
       op: 'upsertRoom',
-      row: new db.Room({ rid: room._id, sid: sub ? sub._id : null, info: JSON.stringify(room.toMap()) }),
+      row: new db.Room({ rid: room._id, sid: sub ? sub._id : null, info: text.info }),
     });
   }
 
@@ -172,7 +200,9 @@ export async function synchroniseRooms(
 
   const marker = startedAt.toIso8601String();
   writes.push({ op: 'upsertKeyValue', row: new db.KeyValue({ key: LAST_UPDATE_ROOM_KEY, value: marker }) });
+  justWritten.delete(database);
   await database.writeBatch(writes);
+  justWritten.set(database, written);
   return { full: !since, marker };
 }
 
@@ -186,6 +216,8 @@ export async function rebuildRoomList(
   auth: Authentication | null | undefined,
   database: ChatDatabase,
 ): Promise<RebuildResult> {
+  const written = justWritten.get(database);
+  justWritten.delete(database);
   const rows = await database.getAllRoomsWithSubscriptions();
   const decoded = new Map<string, Subscription | null>();
   const writes: BatchWrite[] = [];
@@ -194,7 +226,7 @@ export async function rebuildRoomList(
     if (decoded.has(row.sid)) return decoded.get(row.sid) ?? null;
     let sub: Subscription | null = null;
     try {
-      sub = decodeSubscription(row.info);
+      sub = Subscription.fromMap(mapOf(row.info, written?.subscriptions.get(row.sid)));
     } catch (e) {
       LogUtils.w('stored subscription cannot be read; deleted', e);
       writes.push({ op: 'deleteSubscription', sid: row.sid });
@@ -209,7 +241,7 @@ export async function rebuildRoomList(
   for (const { room: row, subscription: subRow } of rows) {
     let room: Room;
     try {
-      room = decodeRoom(row.info);
+      room = Room.fromMap(mapOf(row.info, written?.rooms.get(row.rid)));
     } catch (e) {
       LogUtils.w('stored room cannot be read; deleted', e);
       writes.push({ op: 'deleteRoom', rid: row.rid });

@@ -26,6 +26,7 @@ import {
   LAST_UPDATE_ROOM_MESSAGE_KEY,
   ROOM_MESSAGES_PAGE_SIZE,
   KeyValue,
+  Subscription as SubscriptionRow,
   type RoomMessage,
 } from '@/app/database/chat_database';
 import { WebSocketManager } from '@/app/utils/web_socket_manager';
@@ -1077,6 +1078,8 @@ export class ChatViewState extends PageController {
   }
 
   async markAsRead(): Promise<void> {
+    // The room list's badge goes even while the customer-service room is closed.
+    void this.clearLivechatUnread();
     if (this.livechatClosed || !this.rid) return;
     try {
       await this.channelService.markAsRead(
@@ -1087,6 +1090,32 @@ export class ChatViewState extends PageController {
       );
     } catch (e) {
       LogUtils.d(`read mark failed: ${errorText(e)}`);
+    }
+  }
+
+  /**
+   * Zeroes the room list's unread count of this customer-service room (the server does not
+   * push one for a visitor's read mark), stores it and redraws the list.
+   */
+  async clearLivechatUnread(): Promise<void> {
+    if (!this.isLivechat || !this.rid) return;
+    const home = this.chatHomeState as (ChatHomeStateApi & { roomList?: readonly Room[] }) | undefined;
+    const sub = home?.roomList?.find((r) => r._id === this.rid)?.subscription;
+    if (!home || !sub || !((sub.unread ?? 0) > 0)) return;
+    sub.unread = 0;
+    try {
+      if (sub._id && (await this.db.getSubscription(sub._id))) {
+        await this.db.upsertSubscription(
+          new SubscriptionRow({ sid: sub._id, info: JSON.stringify(sub.toMap()) }),
+        );
+      }
+    } catch (e) {
+      LogUtils.w(`customer-service unread count not stored: ${errorText(e)}`);
+    }
+    try {
+      await home.onRefreshData();
+    } catch (e) {
+      LogUtils.d(`room list not refreshed: ${errorText(e)}`);
     }
   }
 

@@ -21,12 +21,14 @@ export function loadSqliteEngine(): Promise<Sqlite3Static> {
 
 export class NodeSqliteConnection implements SqliteConnection {
   private db: Database | null = null;
+  private sqlite3: Sqlite3Static | null = null;
   private opening: Promise<void> | null = null;
   private closed = false;
 
   open(): Promise<void> {
     if (this.closed) return Promise.reject(new SqliteError('database is closed'));
     return (this.opening ??= loadSqliteEngine().then((sqlite3) => {
+      this.sqlite3 = sqlite3;
       this.db = new sqlite3.oo1.DB(':memory:', 'c');
     }));
   }
@@ -43,7 +45,7 @@ export class NodeSqliteConnection implements SqliteConnection {
 
   async runBatch(statements: readonly SqlStatement[]): Promise<void> {
     const checked = statements.map(([sql, params]) => [sql, checkParams(params)] as const);
-    oo1RunBatch(await this.ready(), checked);
+    oo1RunBatch(await this.ready(), checked, this.sqlite3 ?? undefined);
   }
 
   async close(): Promise<void> {

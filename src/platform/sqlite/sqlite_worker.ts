@@ -2,13 +2,14 @@
 // The engine in a module Worker, storing its file in the origin-private file system
 // through the pool VFS (it needs no cross-origin isolation headers). Requests are
 // handled strictly one after another in the order they arrive.
-import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { oo1Query, oo1Run, oo1RunBatch } from './oo1_engine';
 import { SqliteError } from './sqlite_connection';
 import type { WorkerRequest, WorkerResponse } from './worker_protocol';
 
 let pool: Promise<SAHPoolUtil> | null = null;
 let db: Database | null = null;
+let engine: Sqlite3Static | null = null;
 
 // The pool's files can be held for a moment by the page being replaced (a reload), or
 // for good by another tab of the app: try a few times before giving up.
@@ -17,6 +18,7 @@ const POOL_RETRY_MS = 250;
 
 async function installPool(): Promise<SAHPoolUtil> {
   const sqlite3 = await sqlite3InitModule();
+  engine = sqlite3;
   for (let attempt = 1; ; attempt++) {
     try {
       // A failed start must never delete the stored pool (the engine's default does).
@@ -57,7 +59,7 @@ async function handle(req: WorkerRequest): Promise<unknown> {
     case 'query':
       return oo1Query(requireDb(), req.sql, req.params);
     case 'batch':
-      oo1RunBatch(requireDb(), req.statements);
+      oo1RunBatch(requireDb(), req.statements, engine ?? undefined);
       return null;
     case 'close':
       db?.close();

@@ -8,6 +8,7 @@ import { Global } from '@/global';
 import { MySharedPref } from '@/utils/my_shared_pref';
 import { FakePreferencesStore } from '@/platform/preferences';
 import { LIVECHAT_CLOSED_TEXT } from '@/app/chatview/chat_view_state';
+import { Subscription as SubscriptionRow } from '@/app/database/chat_database';
 import { SEED_ME_PHONE, visitorTokenOf } from '../../fakes/seed/chat_seed';
 import { shownIds, startChatViewEnv, until, type ChatViewEnv } from './chat_view_env';
 
@@ -78,4 +79,40 @@ it('history by visitor token, visitor sends with a staff notice, then the room c
   await state.postMessage('');
   expect(alert).toHaveBeenCalledTimes(1);
   expect(env.server.requestsTo('/api/v1/livechat/message')).toHaveLength(1);
+});
+
+it('a read mark zeroes the room list badge of the customer-service room, stored, even while closed', async () => {
+  const room = Room.fromMap(env.store.roomById('r_l_service'));
+  const listed = Room.fromMap({
+    ...room.toMap(),
+    subscription: { _id: 's_lc', rid: 'r_l_service', unread: 3 },
+  });
+  const other = Room.fromMap({ _id: 'r_other', t: 'c', subscription: { _id: 's_other', unread: 2 } });
+  await env.db.upsertSubscription(
+    new SubscriptionRow({ sid: 's_lc', info: JSON.stringify(listed.subscription!.toMap()) }),
+  );
+  const refreshed = vi.fn(async () => {});
+  const home = {
+    roomList: [other, listed],
+    onRefreshData: refreshed,
+    setChannelById: vi.fn(),
+    unsubscribeAndClose: vi.fn(),
+  };
+  const state = env.open({ rid: 'r_l_service', room, chatHomeState: home, isFromChatHome: true });
+  state.livechatClosed = true;
+  const reads = env.server.requestsTo('/api/v1/livechat.subscriptions.read').length;
+
+  await state.markAsRead();
+  await until(() => refreshed.mock.calls.length === 1);
+  expect([listed.subscription!.unread, other.subscription!.unread]).toEqual([0, 2]);
+  const stored = await env.db.getSubscription('s_lc');
+  expect(JSON.parse(stored!.info).unread).toBe(0);
+  // closed: no read mark reaches the server
+  expect(env.server.requestsTo('/api/v1/livechat.subscriptions.read')).toHaveLength(reads);
+
+  // nothing to clear: no write, no redraw
+  await state.markAsRead();
+  await new Promise((r) => setTimeout(r, 50));
+  expect(refreshed).toHaveBeenCalledTimes(1);
+  await env.closeAll();
 });
