@@ -422,6 +422,11 @@ export class Global {
    * covered. Until a web page component is registered, the address opens outside the app.
    */
   static goToWebView(_context: unknown, url: string, options: GoToWebViewOptions = {}): void {
+    // Only web pages open, in the app or outside it; a script or file address never loads.
+    if (!isLaunchable(url) || !/^https?:/i.test(url)) {
+      LogUtils.w('refused to open an address of this kind', url.split(':')[0]);
+      return;
+    }
     const args = {
       url,
       title: options.title ?? '',
@@ -433,7 +438,7 @@ export class Global {
       void appNavigator.pushPage(WEB_VIEW_ROUTE, webViewPage, args);
       return;
     }
-    if (isLaunchable(url) && /^https?:/i.test(url)) void urlLauncher().launch(url);
+    void urlLauncher().launch(url);
   }
 
   /** Registers the in-app web page that `goToWebView` shows (it reads the route's arguments). */

@@ -107,30 +107,24 @@ describe.skipIf(!built)('conversation screen, chats flavour', () => {
   });
 
   it('a hostile message is drawn as text and runs nothing; the page stays responsive', async () => {
-    // The oldest message: scroll up until it is drawn.
+    // The oldest message: scroll to the top, where it is drawn in view.
     const hostile = page.locator('.chat-item[data-mid="m_e2e_hostile"] .chat-bubble');
-    for (let i = 0; i < 20 && (await hostile.count()) === 0; i++) {
-      await page.locator('.chat-view-page .message-list').evaluate((el) => el.scrollBy(0, -2000));
-      await page.waitForTimeout(200);
-    }
+    await page.locator('.chat-view-page .message-list').evaluate((el) => el.scrollTo(0, 0));
     await hostile.waitFor({ timeout: 10000 });
+    await expect.poll(async () => (await hostile.boundingBox())?.y ?? -1e9).toBeGreaterThan(-2000);
     expect(await hostile.textContent()).toContain('<script>');
     expect(await page.locator('.chat-view-page img[src="x"]').count()).toBe(0);
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
     const started = Date.now();
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
     expect(Date.now() - started).toBeLessThan(1000);
+    await shot(page, 'chat_view_hostile_message');
   });
 
   it('sends "你好 world": exactly one post and one row, the field emptied', async () => {
     const store = chatStoreOf(h.fakes.chat);
     const field = page.locator('.chat-input-field');
-    const sc = () => page.locator('.chat-view-page .message-list').first().evaluate((el) => [el.scrollTop, el.scrollHeight, document.querySelectorAll('[data-mid="m_e2e_hostile"]').length]);
-    console.log('DBG before wait', JSON.stringify(await sc()));
-    await page.waitForTimeout(1500);
-    console.log('DBG after wait', JSON.stringify(await sc()));
     await field.fill('你好 world');
-    console.log('DBG after fill', JSON.stringify(await sc()));
     await shot(page, 'chat_view_input_bar');
     await page.locator('.chat-send-button').click();
     await expect.poll(() => field.inputValue()).toBe('');

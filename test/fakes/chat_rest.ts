@@ -2,6 +2,7 @@
 // seeded in-memory store in the server's own shapes. Tests override single replies with
 // `server.reply(method, path, {status, body, contentType})` and read `server.requests`.
 import { randomBytes } from 'node:crypto';
+import { deflateSync } from 'node:zlib';
 import type { FakeHttpServer, FakeReply } from './fake_http';
 import {
   addMembers,
@@ -298,29 +299,73 @@ const AVATAR_COLOURS = [
   '#9C27B0',
 ];
 
-/** The server's own initials picture, drawn when nobody uploaded an avatar. */
-function initialsAvatar(label: string): FakeReply {
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(data: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of data) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+}
+
+/** A square PNG of one colour (what "format=png" gets for a user without an uploaded picture). */
+function solidPng(hex: string, size = 64): Buffer {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  const row = Buffer.alloc(1 + size * 3);
+  for (let x = 0; x < size; x++) row.set([r, g, b], 1 + x * 3);
+  const raw = Buffer.concat(Array.from({ length: size }, () => row));
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', deflateSync(raw)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/**
+ * The server's own picture for a user or room without an uploaded one: initials as SVG, or,
+ * when PNG is asked for, a square in the same colour.
+ */
+function initialsAvatar(label: string, format: string | null): FakeReply {
   const text = [...label.trim()][0]?.toUpperCase() ?? '?';
   let h = 0;
   for (const ch of label) h = (h * 31 + (ch.codePointAt(0) ?? 0)) >>> 0;
   const colour = AVATAR_COLOURS[h % AVATAR_COLOURS.length];
+  const headers = { 'Cache-Control': 'public, max-age=3600' };
+  if (format === 'png') return { body: solidPng(colour), contentType: 'image/png', headers };
   const safe = text.replace(/[<>&"']/g, '?');
   const svg =
     '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">' +
     `<rect width="100%" height="100%" fill="${colour}"/>` +
     `<text x="50%" y="50%" dy="0.36em" text-anchor="middle" font-size="110" fill="#FFFFFF" font-family="sans-serif">${safe}</text>` +
     '</svg>';
-  return { body: svg, contentType: 'image/svg+xml', headers: { 'Cache-Control': 'public, max-age=3600' } };
+  return { body: svg, contentType: 'image/svg+xml', headers };
 }
 
 function installAvatarRoutes(server: FakeHttpServer, store: ChatStore): void {
   server.route('GET', '/avatar/:name', (req) => {
     const user = store.userByName(req.pathParams.name);
-    return initialsAvatar(user?.name ?? req.pathParams.name);
+    return initialsAvatar(user?.name ?? req.pathParams.name, req.params.get('format'));
   });
   server.route('GET', '/avatar/room/:rid', (req) => {
     const room = store.roomById(req.pathParams.rid);
-    return initialsAvatar(String(room?.fname ?? room?.name ?? req.pathParams.rid));
+    return initialsAvatar(String(room?.fname ?? room?.name ?? req.pathParams.rid), req.params.get('format'));
   });
 }
 

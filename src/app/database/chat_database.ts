@@ -4,7 +4,13 @@
 // looks inside it.
 import { LogUtils } from '@/utils/log_utils';
 import { createPlatformSqliteConnection } from '@/platform/sqlite/platform_connection';
-import type { SqliteConnection, SqlRow, SqlStatement, SqlValue } from '@/platform/sqlite/sqlite_connection';
+import {
+  runInTransaction,
+  type SqliteConnection,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+} from '@/platform/sqlite/sqlite_connection';
 import type { DateTime } from '@/chat_connector/models/date_time';
 import { KeyValue, Room, RoomMessage, Subscription, toEpochSeconds } from './rows';
 import { openAndMigrate, TABLE_NAMES } from './schema';
@@ -242,16 +248,7 @@ export class ChatDatabase {
     if (statements.length === 0) return this.enqueue(async () => undefined);
     const conn = this.conn;
     if (conn.runBatch) return this.enqueue(() => conn.runBatch!(statements));
-    return this.enqueue(async () => {
-      await this.conn.run('BEGIN;');
-      try {
-        for (const [sql, params] of statements) await this.conn.run(sql, params);
-        await this.conn.run('COMMIT;');
-      } catch (e) {
-        await this.conn.run('ROLLBACK;').catch(() => undefined);
-        throw e;
-      }
-    });
+    return this.enqueue(() => runInTransaction(conn, statements));
   }
 
   /** Empties every table (the file and its schema version stay). Settles once all deletes ran. */

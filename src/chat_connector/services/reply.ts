@@ -32,8 +32,17 @@ export function replyText(reply: HttpReply): string {
   return new TextDecoder('utf-8').decode(reply.body);
 }
 
-/** The body decoded as strict UTF-8; malformed bytes raise a TypeError. */
+/**
+ * The JSON body: strict UTF-8 unless the reply names ISO-8859-1 or US-ASCII, then that
+ * charset. Malformed bytes (a US-ASCII body with bytes above 0x7f included) raise a TypeError.
+ */
 export function utf8Body(reply: HttpReply): string {
+  const cs = charsetOf(reply);
+  if (cs === 'iso-8859-1' || cs === 'latin1' || cs === 'l1' || cs === 'iso_8859-1') return latin1(reply.body);
+  if (cs === 'us-ascii' || cs === 'ascii') {
+    if (reply.body.some((b) => b > 0x7f)) throw new TypeError('the body is not US-ASCII');
+    return latin1(reply.body);
+  }
   return new TextDecoder('utf-8', { fatal: true }).decode(reply.body);
 }
 

@@ -1,7 +1,14 @@
 // Picks the adapter of the platform the app runs on. The adapter's code is loaded only
 // when the database is first opened, so building a connection costs nothing.
 import { Capacitor } from '@capacitor/core';
-import type { SqliteConnection, SqlRow, SqlRunResult, SqlValue } from './sqlite_connection';
+import {
+  runInTransaction,
+  type SqliteConnection,
+  type SqlRow,
+  type SqlRunResult,
+  type SqlStatement,
+  type SqlValue,
+} from './sqlite_connection';
 
 async function loadAdapter(): Promise<SqliteConnection> {
   if (Capacitor.isNativePlatform()) {
@@ -37,6 +44,13 @@ export class LazySqliteConnection implements SqliteConnection {
 
   async query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
     return (await this.adapter()).query(sql, params);
+  }
+
+  /** The adapter's own batch (one round trip to the browser's Worker) when it has one. */
+  async runBatch(statements: readonly SqlStatement[]): Promise<void> {
+    const inner = await this.adapter();
+    if (inner.runBatch) return inner.runBatch(statements);
+    return runInTransaction(inner, statements);
   }
 
   async close(): Promise<void> {

@@ -60,3 +60,21 @@ export function checkParams(params: readonly unknown[] | undefined): readonly Sq
   }
   return params as readonly SqlValue[];
 }
+
+/**
+ * A batch on a connection without one of its own: the statements one after another between
+ * BEGIN and COMMIT, rolled back when one fails.
+ */
+export async function runInTransaction(
+  conn: Pick<SqliteConnection, 'run'>,
+  statements: readonly SqlStatement[],
+): Promise<void> {
+  await conn.run('BEGIN;');
+  try {
+    for (const [sql, params] of statements) await conn.run(sql, params);
+    await conn.run('COMMIT;');
+  } catch (e) {
+    await conn.run('ROLLBACK;').catch(() => undefined);
+    throw e;
+  }
+}

@@ -11,7 +11,7 @@ import axios, {
 } from 'axios';
 import { AppConfigs } from '@/config/app_configs';
 import { LogUtils } from '@/utils/log_utils';
-import { FORM_CONTENT_TYPE, getHeaders, headersFor, JSON_CONTENT_TYPE } from './headers';
+import { ENTERPRISE_HEADERS, FORM_CONTENT_TYPE, getHeaders, headersFor, JSON_CONTENT_TYPE } from './headers';
 import { serializeQuery } from './query';
 import { PrettyHttpLogger } from './pretty_http_logger';
 
@@ -107,6 +107,8 @@ function createClient(
     timeout: timeouts.connectMs + timeouts.receiveMs,
     headers: defaultHeaders,
     validateStatus: () => true,
+    // A redirect to another origin goes on without the client secret and the user's token.
+    sensitiveHeaders: [...ENTERPRISE_HEADERS],
     responseType: 'arraybuffer',
     paramsSerializer: { serialize: (params) => serializeQuery(params as Record<string, unknown>) },
     transformResponse: [

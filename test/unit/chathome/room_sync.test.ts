@@ -5,7 +5,7 @@ import { Flavor } from '@/flavors';
 import { DateTime } from '@/chat_connector/models/date_time';
 import { LAST_UPDATE_ROOM_KEY } from '@/app/database/chat_database';
 import * as db from '@/app/database/rows';
-import { rebuildRoomList } from '@/app/chathome/room_sync';
+import { rebuildRoomList, synchroniseRooms } from '@/app/chathome/room_sync';
 import { IM_UNAVAILABLE_TEXT, NETWORK_ERROR_TEXT } from '@/app/chathome/chat_home_state';
 import { Global } from '@/global';
 import { ChannelService, HttpService } from '@/chat_connector/services';
@@ -154,6 +154,131 @@ describe('rebuild', () => {
     expect(await marker()).toBe('');
     // and the next rebuild reads cleanly
     expect((await rebuildRoomList(Global.authRC, env.db)).dropped).toBe(0);
+  });
+});
+
+describe('rebuild right after a synchronisation', () => {
+  // A room and a subscription with every kind of member the records keep: nested records,
+  // lists, maps of records, dates in both forms, free JSON values.
+  const RICH_ROOM = {
+    _id: 'r_rich',
+    t: 'p',
+    name: 'rich',
+    fname: '全字段讨论组',
+    usersCount: 3,
+    u: { _id: 'u_zhangwei', username: 'zhangwei' },
+    customFields: { any: 'thing' },
+    broadcast: false,
+    encrypted: false,
+    ro: false,
+    default: true,
+    // after the marker of the first synchronisation, so that the delta brings it
+    _updatedAt: '2026-12-21T03:02:03.456Z',
+    lm: { $date: 1766278923456 },
+    description: '描述',
+    topic: '话题 😀',
+    announcement: '',
+    usernames: ['zhangwei', 'lina'],
+    uids: ['u_zhangwei', 'u_lina'],
+    avatarETag: 'etag1',
+    quorvane_type: 'jcyj',
+    servedBy: { _id: 'u_agent', username: 'agent', name: '客服' },
+    lastMessage: {
+      _id: 'm_rich',
+      rid: 'r_rich',
+      msg: '见附件 :smile:',
+      ts: { $date: 1766278923456 },
+      _updatedAt: '2026-12-21T01:02:03.456Z',
+      u: {
+        _id: 'u_lina',
+        username: 'lina',
+        name: '李娜',
+        emails: [{ address: 'lina@example.com', verified: true }],
+        customFields: { dept: '研发' },
+        roles: ['user'],
+        utcOffset: 8,
+      },
+      reactions: { ':smile:': { usernames: ['zhangwei'] } },
+      mentions: [{ _id: 'u_zhangwei', username: 'zhangwei' }],
+      channels: [],
+      attachments: [
+        {
+          title: '方案.pdf',
+          title_link: '/file-upload/x/方案.pdf',
+          ts: '2026-12-21T01:02:03.000Z',
+          image_dimensions: { width: 10, height: 20 },
+          fields: [{ short: true, title: '大小', value: '1 MB' }],
+        },
+      ],
+      urls: [
+        {
+          url: 'https://example.com/a?b=1',
+          meta: { title: '示例' },
+          parsedUrl: { host: 'example.com', hash: null, port: null, query: 'b=1', pathname: '/a' },
+        },
+      ],
+      editedAt: { $date: 1766278924000 },
+      editedBy: { _id: 'u_lina', username: 'lina' },
+      tcount: 2,
+      tlm: '2026-12-21T01:05:00.000Z',
+      customType: { kind: 'card', n: 1.5 },
+    },
+  };
+  const RICH_SUB = {
+    _id: 's_rich',
+    rid: 'r_rich',
+    open: true,
+    alert: true,
+    unread: 5,
+    userMentions: 1,
+    groupMentions: 0,
+    ts: '2026-12-20T00:00:00.000Z',
+    name: 'rich',
+    fname: '全字段讨论组',
+    t: 'p',
+    u: { _id: 'u_zhangwei', username: 'zhangwei', name: '张伟' },
+    _updatedAt: '2026-12-21T03:02:03.456Z',
+    ls: '2026-12-21T01:00:00.000Z',
+    customFields: {},
+    blocked: false,
+    roles: ['owner'],
+    ignored: ['u_spam'],
+  };
+
+  const synchronise = () =>
+    synchroniseRooms(Global.authRC!, {
+      database: env.db,
+      channelService: new ChannelService(env.http),
+      isBusiness: false,
+      appName: APP,
+      livechatToken: TOKEN,
+      now: () => clock,
+    });
+
+  it('gives the same rooms as a later read of the stored rows', async () => {
+    await syncedState(); // signs in
+    env.store.rooms.push(RICH_ROOM);
+    env.store.subscriptions.push(RICH_SUB);
+    clock = T2;
+    await synchronise();
+    const right = await rebuildRoomList(Global.authRC, env.db);
+    const later = await rebuildRoomList(Global.authRC, env.db);
+    expect(right.rooms.map((r) => r._id)).toContain('r_rich');
+    expect(right).toStrictEqual(later);
+    const rich = right.rooms.find((r) => r._id === 'r_rich')!;
+    expect(rich.lastMessage?.attachments?.[0]?.fields?.[0]?.value).toBe('1 MB');
+    expect(rich.subscription?.ignored).toEqual(['u_spam']);
+  });
+
+  it('reads a row written after the synchronisation from the database', async () => {
+    await syncedState();
+    await synchronise();
+    const stored = (await env.db.getRoom('r_c_tech'))!;
+    const changed = { ...JSON.parse(stored.info), fname: '之后改名' };
+    await env.db.upsertRoom(new db.Room({ rid: 'r_c_tech', info: JSON.stringify(changed) }));
+    const rebuilt = await rebuildRoomList(Global.authRC, env.db);
+    expect(rebuilt.rooms.find((r) => r._id === 'r_c_tech')?.fname).toBe('之后改名');
+    expect(rebuilt.rooms.find((r) => r._id === 'r_c_product')?.subscription?.unread).toBe(3);
   });
 });
 

@@ -56,6 +56,66 @@ describe('LogUtils', () => {
     for (const h of hidden) expect(line).not.toContain(h);
   });
 
+  // Every secret key name the app sends, in every form a log line may hold it.
+  const SECRET_NAMES = [
+    'X-Auth-Token',
+    'x-visitor-token',
+    'Authorization',
+    'Token',
+    'api_key',
+    'secret_key',
+    'password',
+    'resume',
+    'authToken',
+    'tokenfromquorvane_01',
+    'refreshToken',
+    'code',
+    'rc_token',
+  ];
+  const FORMS: [string, (k: string) => unknown][] = [
+    ['map', (k) => ({ [k]: 'S3cr3tValue' })],
+    ['map with a number', (k) => ({ phone: '13800000000', [k]: 738261 })],
+    ['JSON text', (k) => JSON.stringify({ [k]: 'S3cr3tValue' })],
+    ['JSON text with a number', (k) => `body ${JSON.stringify({ [k]: 738261 })}`],
+    ['query', (k) => `/api/x?a=1&${k}=S3cr3tValue`],
+    ['header line', (k) => `${k}: S3cr3tValue`],
+    ['inline pair', (k) => `headers: {${k}: S3cr3tValue, other: 1}`],
+    ['pair in a sentence', (k) => `signing in with ${k}=S3cr3tValue now`],
+    ['escaped JSON inside a frame', (k) => `a[${JSON.stringify(JSON.stringify({ [k]: 'S3cr3tValue' }))}]`],
+    ['JSON text inside a map', (k) => ({ frame: JSON.stringify({ msg: 'x', params: [{ [k]: 'S3cr3tValue' }] }) })],
+    ['address inside a map', (k) => ({ url: `https://chat.example/file-upload/1/a.png?${k}=S3cr3tValue&rc_uid=u1` })],
+  ];
+  const cases = SECRET_NAMES.flatMap((k) => FORMS.map(([form, make]) => [k, form, make(k)] as const))
+    // the chat server's envelope keeps a bare numeric "code" in free JSON text (see below)
+    .filter(([k, form]) => !(k === 'code' && form === 'JSON text with a number'));
+  it.each(cases)('masks %s as %s', (_k, _form, value) => {
+    capture();
+    LogUtils.d('line', value);
+    expect(lines[0][1]).not.toMatch(/S3cr3tValue|738261/);
+  });
+
+  it.each([
+    ['the user id header', { 'X-User-Id': 'u-42' }, 'u-42'],
+    ['the user id in an address', '/file-upload/a.png?rc_token=t&rc_uid=u-42', 'rc_uid=u-42'],
+    ['an envelope status', '{"code":40001,"msg":"登录过期"}', '40001'],
+    ['a missing token', 'reconnecting with token=null', 'token=null'],
+    ['a status code of a reply', 'response.statusCode: 404', '404'],
+    ['the status of a printed reply', '║         code: 40001,', 'code: 40001'],
+  ])('keeps what is no secret: %s', (_label, value, kept) => {
+    capture();
+    LogUtils.d(value);
+    expect(lines[0][1]).toContain(kept);
+  });
+
+  it('masks a whole sign-in body, a hashed password and a numeric code outside an envelope', () => {
+    capture();
+    LogUtils.d({ user: '13800000000', password: { digest: 'ab12cd', algorithm: 'sha-256' } });
+    LogUtils.d('{"user":"u","password":{"digest":"ab12cd","algorithm":"sha-256"}} sent');
+    LogUtils.d({ phone: '13800000000', code: 665544 });
+    for (const [, line] of lines) expect(line).not.toMatch(/ab12cd|665544/);
+    expect(lines[2][1]).toContain('13800000000');
+  });
+
   it('writes nothing when disabled (release builds)', () => {
     capture();
     logger.enabled = false;

@@ -94,11 +94,11 @@ describe('room-list fixture', () => {
   });
 
   it.each([
-    ['/avatar/lina?format=png', '李'],
-    ['/avatar/%E9%99%88%E9%9D%99?format=png', '陈'],
-    ['/avatar/room/r_c_product?format=png&avatarETag=room-etag-1', '产'],
-    ['/avatar/%3Cscript%3E?format=png', '?'],
-  ])('%s is an initials picture with "%s"', async (path, initial) => {
+    ['/avatar/lina?avatarETag=e1', '李'],
+    ['/avatar/%E9%99%88%E9%9D%99', '陈'],
+    ['/avatar/room/r_c_product?avatarETag=room-etag-1', '产'],
+    ['/avatar/%3Cscript%3E', '?'],
+  ])('%s is the initials picture "%s"', async (path, initial) => {
     const r = await fetch(h.server.origin + path);
     expect(r.status).toBe(200);
     expect(r.headers.get('content-type')).toBe('image/svg+xml');
@@ -106,4 +106,16 @@ describe('room-list fixture', () => {
     expect(svg).toContain(`>${initial}</text>`);
     expect(svg).not.toContain('<script');
   });
+
+  it.each(['/avatar/lina?format=png', '/avatar/room/r_c_product?format=png&avatarETag=room-etag-1'])(
+    '%s is a PNG',
+    async (path) => {
+      const r = await fetch(h.server.origin + path);
+      expect(r.headers.get('content-type')).toBe('image/png');
+      const png = Buffer.from(await r.arrayBuffer());
+      expect(png.subarray(1, 4).toString('ascii')).toBe('PNG');
+      expect(png.readUInt32BE(16)).toBe(64); // IHDR width
+      expect(png.subarray(png.length - 8, png.length - 4).toString('ascii')).toBe('IEND');
+    },
+  );
 });

@@ -11,7 +11,11 @@ import { TokenNew } from '@/chat_connector/models/new/token_new';
 import { ChannelMessages } from '@/chat_connector/models/response/channel_messages';
 import { Group, GroupNewResponse } from '@/chat_connector/models/response/room_management';
 import { Response } from '@/chat_connector/models/response/response_base';
-import { getChannelService, getMessageService } from '@/chat_connector/services/factories';
+import {
+  getAuthenticationService,
+  getChannelService,
+  getMessageService,
+} from '@/chat_connector/services/factories';
 import { HttpService, replacePath, urlEncode, type HttpReply } from '@/chat_connector/services/http_service';
 import { replyText, utf8Body } from '@/chat_connector/services/reply';
 import { header, startRestHarness } from './rest_harness';
@@ -120,6 +124,12 @@ describe('reply records write themselves back', () => {
   });
 });
 
+/** The JSON text of `value` in ISO-8859-1 (one byte per character). */
+function latin1Bytes(value: unknown): Uint8Array {
+  return Uint8Array.from(JSON.stringify(value), (c) => c.charCodeAt(0));
+}
+const latin1Json = (name: string): Uint8Array => latin1Bytes({ name });
+
 describe('reply decoding', () => {
   const reply = (bytes: Uint8Array, type?: string): HttpReply => ({
     status: 200,
@@ -146,6 +156,30 @@ describe('reply decoding', () => {
     const bad = new Uint8Array([0x22, 0xc3, 0x28, 0x22]);
     expect(() => utf8Body(reply(bad))).toThrow(TypeError);
     expect(replyText(reply(bad))).toBe('"\ufffd("');
+  });
+
+  it.each([
+    ['UTF-8 when none is named', undefined, new TextEncoder().encode('{"name":"café"}'), 'café'],
+    ['ISO-8859-1 when named', 'application/json; charset=ISO-8859-1', latin1Json('café'), 'café'],
+    ['latin1 when named', 'application/json;charset="latin1"', latin1Json('Zoë'), 'Zoë'],
+    ['US-ASCII when named', 'application/json; charset=us-ascii', latin1Json('cafe'), 'cafe'],
+  ])('decodes the JSON body in %s', (_n, type, bytes, name) => {
+    expect(JSON.parse(utf8Body(reply(bytes, type)))).toEqual({ name });
+  });
+
+  it('refuses a US-ASCII JSON body with bytes above 0x7f', () => {
+    expect(() => utf8Body(reply(latin1Json('café'), 'application/json; charset=us-ascii'))).toThrow(TypeError);
+  });
+
+  it('reads a sign-in reply that names ISO-8859-1', async () => {
+    const me = { _id: 'u1', username: 'zoe', name: 'Zoë' };
+    h.server.reply('POST', '/api/v1/login', {
+      status: 200,
+      body: Buffer.from(latin1Bytes({ status: 'success', data: { userId: 'u1', authToken: 't', me } })),
+      contentType: 'application/json; charset=ISO-8859-1',
+    });
+    const auth = await getAuthenticationService().login('13800000000', { password: 'x' });
+    expect([auth.status, auth.data?.me?.name]).toEqual(['success', 'Zoë']);
   });
 
   it('keeps a Chinese channel name in a channels.create reply without a charset', async () => {

@@ -131,6 +131,22 @@ describe('addresses', () => {
     }
   });
 
+  it('a redirect to another origin goes on without the enterprise headers', async () => {
+    await MySharedPref.setUserToken('tok-R');
+    env.chat.reply('GET', '/qxgl-api/echo', {
+      status: 302,
+      headers: { location: `${stranger.origin}/anything` },
+      body: '',
+    });
+    const r = await businessClient.get('/echo');
+    expect(r.status).toBe(200);
+    const hop = stranger.requests.at(-1)!;
+    expect(hop.path).toBe('/anything');
+    for (const h of ['authorization', 'tenantid', 'token', 'applicationid', 'api_key', 'secret_key']) {
+      expect(hop.headers[h]).toBeUndefined();
+    }
+  });
+
   it('a full address on the chat server origin gets them', async () => {
     await businessClient.get(`${env.chat.origin}/api/v1/echo`);
     expect(last('/api/v1/echo').headers.authorization).toBeDefined();

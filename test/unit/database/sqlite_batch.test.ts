@@ -1,0 +1,142 @@
+// The engine's batch: texts bound from its reusable buffer are stored exactly as the engine's
+// object API stores them, and the platform connection hands a batch to its adapter whole.
+import { describe, expect, it } from 'vitest';
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import { loadSqliteEngine, NodeSqliteConnection } from '@/platform/sqlite/node_adapter';
+import { oo1Query, oo1RunBatch } from '@/platform/sqlite/oo1_engine';
+import { LazySqliteConnection } from '@/platform/sqlite/platform_connection';
+import type { SqlStatement, SqlValue } from '@/platform/sqlite/sqlite_connection';
+import { RecordingConnection } from './db_fixture';
+
+const INSERT = 'INSERT INTO t (n, a, b, c) VALUES (?, ?, ?, ?);';
+
+async function engineDb(): Promise<Database> {
+  const sqlite3 = await loadSqliteEngine();
+  const raw = new sqlite3.oo1.DB(':memory:', 'c');
+  // Untyped columns keep every value as it was bound.
+  raw.exec('CREATE TABLE t (n INTEGER PRIMARY KEY, a, b, c);');
+  return raw;
+}
+
+const stored = (raw: Database) =>
+  oo1Query(raw, 'SELECT n, a, typeof(a) AS ta, b, typeof(b) AS tb, c, typeof(c) AS tc FROM t ORDER BY n;', []);
+
+/** The same batch with the buffer and with the object API alone; both stores and errors. */
+async function bothWays(statements: readonly SqlStatement[]) {
+  const sqlite3 = await loadSqliteEngine();
+  const out = [];
+  for (const engine of [sqlite3, undefined]) {
+    const raw = await engineDb();
+    let error: string | null = null;
+    try {
+      oo1RunBatch(raw, statements, engine);
+    } catch (e) {
+      error = e instanceof Error ? e.message : String(e);
+    }
+    out.push({ rows: stored(raw), error });
+    raw.close();
+  }
+  return { buffered: out[0], objectApi: out[1] };
+}
+
+describe('batch texts bound from one buffer', () => {
+  const values: [string, SqlValue][] = [
+    ['empty text', ''],
+    ['plain text', 'room42'],
+    ['Chinese text', '第 3 条消息：明天上午十点评审 :smile:'],
+    ['emoji and a supplementary ideograph', '好 😀👍🏽 𠀋'],
+    ['a NUL inside', 'before\u0000after'],
+    ['a lone surrogate', 'half \ud800 pair'],
+    ['text beyond the first buffer', '长'.repeat(40_000) + 'x'.repeat(100_000)],
+    ['small integer', 42],
+    ['large integer', 2 ** 40],
+    ['fraction', 1.5],
+    ['64-bit integer', 2n ** 60n],
+    ['null', null],
+    ['blob', new Uint8Array([0, 1, 255])],
+  ];
+
+  it.each(values)('%s is stored as the object API stores it', async (_name, value) => {
+    // The value next to texts, so that the buffer holds several values of one row.
+    const { buffered, objectApi } = await bothWays([
+      [INSERT, [1, 'α', value, 'ω']],
+      [INSERT, [2, value, null, '后']],
+    ]);
+    expect(buffered.error).toBeNull();
+    expect(buffered.rows).toEqual(objectApi.rows);
+    expect(buffered.rows).toHaveLength(2);
+  });
+
+  it('rows of different sizes in turn, the buffer growing in between', async () => {
+    const statements: SqlStatement[] = [];
+    for (let n = 1; n <= 60; n++) {
+      const size = n % 7 === 0 ? 30_000 * n : n;
+      statements.push([INSERT, [n, `行${n}:` + '字'.repeat(size), n % 3 === 0 ? null : `s${n}`, n]]);
+    }
+    const { buffered, objectApi } = await bothWays(statements);
+    expect(buffered.error).toBeNull();
+    expect(buffered.rows).toEqual(objectApi.rows);
+  });
+
+  it.each([
+    ['more values than placeholders', [[INSERT, [1, 'a', 'b', 'c', 'extra']]]],
+    ['a failing row after good ones', [[INSERT, [1, 'a', 'b', 'c']], [INSERT, [1, 'dup', 'b', 'c']]]],
+  ] as [string, SqlStatement[]][])('%s: the same error, nothing stored', async (_name, statements) => {
+    const { buffered, objectApi } = await bothWays(statements);
+    expect(buffered.error).not.toBeNull();
+    expect(buffered.error).toBe(objectApi.error);
+    expect(buffered.rows).toEqual([]);
+  });
+});
+
+describe('platform connection batch', () => {
+  it("uses the adapter's own batch when it has one", async () => {
+    const node = new NodeSqliteConnection();
+    const batches: number[] = [];
+    const original = node.runBatch.bind(node);
+    node.runBatch = (statements) => {
+      batches.push(statements.length);
+      return original(statements);
+    };
+    const conn = new LazySqliteConnection(async () => node);
+    await conn.open();
+    await conn.run('CREATE TABLE t (k TEXT PRIMARY KEY, v TEXT);');
+    await conn.runBatch([
+      ['INSERT INTO t (k, v) VALUES (?, ?);', ['a', '一']],
+      ['INSERT INTO t (k, v) VALUES (?, ?);', ['b', '二']],
+    ]);
+    expect(batches).toEqual([2]);
+    expect(await conn.query('SELECT k, v FROM t ORDER BY k;')).toEqual([
+      { k: 'a', v: '一' },
+      { k: 'b', v: '二' },
+    ]);
+    await conn.close();
+  });
+
+  it('without one runs the statements between BEGIN and COMMIT, all or nothing', async () => {
+    const recording = new RecordingConnection();
+    const conn = new LazySqliteConnection(async () => recording);
+    await conn.open();
+    await conn.run('CREATE TABLE t (k TEXT PRIMARY KEY, v TEXT NOT NULL);');
+    const insert = 'INSERT INTO t (k, v) VALUES (?, ?);';
+    await conn.runBatch([[insert, ['a', '一']]]);
+    await expect(
+      conn.runBatch([
+        [insert, ['b', '二']],
+        [insert, ['c', null]],
+      ]),
+    ).rejects.toThrow(/NOT NULL/);
+    expect(recording.calls.filter((c) => c.op === 'run').map((c) => c.sql)).toEqual([
+      'CREATE TABLE t (k TEXT PRIMARY KEY, v TEXT NOT NULL);',
+      'BEGIN;',
+      insert,
+      'COMMIT;',
+      'BEGIN;',
+      insert,
+      insert,
+      'ROLLBACK;',
+    ]);
+    expect(await conn.query('SELECT k FROM t;')).toEqual([{ k: 'a' }]);
+    await conn.close();
+  });
+});
