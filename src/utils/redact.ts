@@ -73,6 +73,8 @@ const JSON_NUMBER = /("([^"]*?)"\s*:\s*)(-?\d[\d.eE+-]*)/g;
 const JSON_FLAT_OBJECT = /("([^"]*?)"\s*:\s*)\{[^{}]*\}/g;
 // the same pair inside a JSON text that is itself a quoted string: \"key\":\"value\"
 const ESCAPED_PAIR = /(\\"([^"\\]*)\\"\s*:\s*)\\"((?:[^"\\]|\\\\|\\[^"\\])*)\\"/g;
+// the visitor's token travels as a path segment of the customer-service endpoints
+const VISITOR_PATH = /(\/visitor\/)([^/?#\s"']+)/g;
 const QUERY_PAIR = new RegExp(`([?&;]|^)([\\w.-]+)=([^&\\s#]*)`, 'g');
 const HEADER_LINE = new RegExp(`^(\\s*[\\w-]+\\s*:\\s*)(.+)$`, 'gm');
 const FREE_PAIR =
@@ -102,6 +104,18 @@ function redactJsonDocument(text: string): string | null {
 export function redactText(text: string): string {
   const document = redactJsonDocument(text);
   if (document !== null) return document;
+  // A line that holds one JSON document after a label ("request {...}") is masked by structure.
+  const start = text.search(/[{[]/);
+  if (start >= 0) {
+    const end = text.lastIndexOf(text[start] === '{' ? '}' : ']');
+    const inner = end > start ? redactJsonDocument(text.slice(start, end + 1)) : null;
+    if (inner !== null) return scanText(text.slice(0, start)) + inner + scanText(text.slice(end + 1));
+  }
+  return scanText(text);
+}
+
+function scanText(text: string): string {
+  if (text === '') return text;
   let out = text.replace(JSON_PAIR, (m, head: string, _v: string) =>
     SECRET_KEYS.has(normalize(head)) ? `${head}"${MASK}"` : m,
   );
@@ -115,6 +129,7 @@ export function redactText(text: string): string {
   out = out.replace(ESCAPED_PAIR, (m, head: string, key: string) =>
     SECRET_KEYS.has(normalize(key)) ? `${head}\\"${MASK}\\"` : m,
   );
+  out = out.replace(VISITOR_PATH, (_m, head: string) => `${head}${MASK}`);
   out = out.replace(QUERY_PAIR, (m, sep: string, k: string, v: string) =>
     SECRET_KEYS.has(normalize(k)) && v ? `${sep}${k}=${MASK}` : m,
   );
@@ -122,7 +137,8 @@ export function redactText(text: string): string {
     SECRET_KEYS.has(normalize(head)) ? `${head}${MASK}` : m,
   );
   out = out.replace(FREE_PAIR, (m, before: string, k: string, sep: string, v: string) => {
-    if (!SECRET_KEYS.has(normalize(k)) || v === MASK || /^(null|undefined|""|'')$/.test(v)) return m;
+    const bare = v.replace(/^["']|["']$/g, '');
+    if (!SECRET_KEYS.has(normalize(k)) || bare === MASK || /^(null|undefined|)$/.test(bare)) return m;
     // as in JSON text: "code: 0" in a printed reply is its status
     if (normalize(k) === 'code' && sep.includes(':') && /^-?\d+$/.test(v)) return m;
     return `${before}${k}${sep}${MASK}`;

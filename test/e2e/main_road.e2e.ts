@@ -145,6 +145,48 @@ describe.skipIf(!built('quorvane_chats'))('main road, chats flavour', () => {
     expect(app.errors.filter((e) => !benign(e))).toEqual([]);
   });
 
+  it('a message of 李娜 arrives live in the open room, is marked read, and the list shows it without a badge', async () => {
+    await homeRoom(page, ROOM).click();
+    await waitForRoute(page, '/chatView');
+    const view = chatView(page);
+    await expect.poll(() => view.locator('.message-list-row').count(), { timeout: 10000 }).toBe(4);
+    // Past the read marks of the opening (at most one per 2 s, plus one trailing run).
+    await page.waitForTimeout(4500);
+    h.fakes.chat.reset();
+    const origin = h.fakes.chat.origin;
+    const signIn = await fetch(`${origin}/api/v1/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ user: 'lina', password: SEED_PASSWORD }),
+    });
+    const lina = ((await signIn.json()) as { data: { authToken: string; userId: string } }).data;
+    const post = await fetch(`${origin}/api/v1/chat.postMessage`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        'X-Auth-Token': lina.authToken,
+        'X-User-Id': lina.userId,
+      },
+      body: JSON.stringify({ roomId: ROOM, text: '收到，三点半见' }),
+    });
+    expect(post.status).toBe(200);
+    await expect
+      .poll(async () => (await rowTexts(view)).at(-1), { timeout: 10000 })
+      .toContain('收到，三点半见');
+    expect(await view.locator('.message-list-row').count()).toBe(5);
+    await expect
+      .poll(() => h.fakes.chat.requestsTo('/api/v1/subscriptions.read', 'POST').map((r) => r.json), {
+        timeout: 5000,
+      })
+      .toEqual([{ rid: ROOM }]);
+    await view.locator('[aria-label="返回"]').first().click();
+    await waitForRoute(page, '/tab');
+    const row = homeRoom(page, ROOM);
+    await expect.poll(() => row.innerText(), { timeout: 10000 }).toContain('收到，三点半见');
+    await expect.poll(() => row.locator('.chat-home-badge').count(), { timeout: 5000 }).toBe(0);
+    expect(app.errors.filter((e) => !benign(e))).toEqual([]);
+  });
+
   // The "我的" tab is still a placeholder page (src/pages/tab/tab_page.tsx, minePage), so no
   // sign-out button can be reached from the screen yet.
   it.skip('signs out from the "我的" tab', () => {});

@@ -82,12 +82,16 @@ interface WrittenText {
 /**
  * The texts the last synchronisation of a database wrote, by id, for the rebuild that follows
  * it: a stored row whose text is still exactly the one written is read from its map instead of
- * parsing the text again (the same record, as the map holds nothing but JSON values). Taken by
- * the next rebuild, so no map is read twice.
+ * parsing the text again (the same record, as the map holds nothing but JSON values). When the
+ * file has not changed since the write (same `ChatDatabase.changeMark`) and every stored room
+ * and subscription was in it, the texts are not even read back. Taken by the next rebuild, so
+ * no map is read twice.
  */
 interface JustWritten {
   rooms: Map<string, WrittenText>;
   subscriptions: Map<string, WrittenText>;
+  /** The file's mark right after the write; null when it could not be taken. */
+  mark: string | null;
 }
 
 const justWritten = new WeakMap<ChatDatabase, JustWritten>();
@@ -155,7 +159,7 @@ export async function synchroniseRooms(
       if (!listedSubs.has(sid)) writes.push({ op: 'deleteSubscription', sid });
   }
 
-  const written: JustWritten = { rooms: new Map(), subscriptions: new Map() };
+  const written: JustWritten = { rooms: new Map(), subscriptions: new Map(), mark: null };
   for (const sub of updatedSubs) {
     const text = serialise(sub);
     written.subscriptions.set(sub._id, text);
@@ -201,9 +205,43 @@ export async function synchroniseRooms(
   const marker = startedAt.toIso8601String();
   writes.push({ op: 'upsertKeyValue', row: new db.KeyValue({ key: LAST_UPDATE_ROOM_KEY, value: marker }) });
   justWritten.delete(database);
-  await database.writeBatch(writes);
+  const batch = database.writeBatch(writes);
+  // Issued with the batch, so that no other statement runs in between.
+  const mark = database.changeMark().catch(() => null);
+  await batch;
+  written.mark = await mark;
   justWritten.set(database, written);
   return { full: !since, marker };
+}
+
+type StoredRoomRow = { room: db.Room; subscription: db.Subscription | null };
+
+/**
+ * The rows of `getAllRoomsWithSubscriptions` from what the last synchronisation wrote, when the
+ * file has not changed since and holds nothing else; otherwise null (read them).
+ */
+async function rowsAsWritten(database: ChatDatabase, written: JustWritten): Promise<StoredRoomRow[] | null> {
+  if (written.mark === null) return null;
+  // Issued together: the keys are those of the file the mark describes.
+  const mark = database.changeMark().catch(() => null);
+  const keys = database.getAllRoomKeys();
+  if ((await mark) !== written.mark) {
+    await keys.catch(() => undefined);
+    return null;
+  }
+  const list = await keys.catch(() => null);
+  if (list === null) return null;
+  const rows: StoredRoomRow[] = [];
+  for (const key of list) {
+    const room = written.rooms.get(key.rid);
+    const sub = key.subscriptionSid === null ? null : written.subscriptions.get(key.subscriptionSid);
+    if (room === undefined || sub === undefined) return null;
+    rows.push({
+      room: new db.Room({ rid: key.rid, sid: key.sid, info: room.info }),
+      subscription: sub === null ? null : new db.Subscription({ sid: key.subscriptionSid!, info: sub.info }),
+    });
+  }
+  return rows;
 }
 
 /**
@@ -218,7 +256,8 @@ export async function rebuildRoomList(
 ): Promise<RebuildResult> {
   const written = justWritten.get(database);
   justWritten.delete(database);
-  const rows = await database.getAllRoomsWithSubscriptions();
+  const rows =
+    (written && (await rowsAsWritten(database, written))) ?? (await database.getAllRoomsWithSubscriptions());
   const decoded = new Map<string, Subscription | null>();
   const writes: BatchWrite[] = [];
 

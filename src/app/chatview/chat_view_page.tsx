@@ -123,28 +123,40 @@ export function ChatView() {
     return () => ro.disconnect();
   }, [signedIn]);
 
-  // Jumps asked for by the controller, each consumed once.
+  // Jumps asked for by the controller, each consumed once. Their timers outlive later rebuilds
+  // (a rebuild within the delay must not cancel a jump already consumed).
   const hasRows = state.chatDataStore.length > 0;
+  const jumpTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const later = useCallback((run: () => void) => {
+    const t = setTimeout(() => {
+      jumpTimers.current.delete(t);
+      run();
+    }, JUMP_DELAY_MS);
+    jumpTimers.current.add(t);
+  }, []);
+  useEffect(() => {
+    const timers = jumpTimers.current;
+    return () => {
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+    };
+  }, []);
   useEffect(() => {
     if (!hasRows) return;
-    const timers: ReturnType<typeof setTimeout>[] = [];
     if (state.jumpToIndex >= 0) {
       const id = state.jumpToMessageId;
       const index = state.jumpToIndex;
       state.jumpToIndex = -1;
-      timers.push(
-        setTimeout(() => {
-          // Found again by id: rows may have come or gone meanwhile.
-          const at = id ? state.chatDataStore.findIndexByMessageId(id) : index;
-          if (at > 0) list.jumpTo(at);
-        }, JUMP_DELAY_MS),
-      );
+      later(() => {
+        // Found again by id: rows may have come or gone meanwhile.
+        const at = id ? state.chatDataStore.findIndexByMessageId(id) : index;
+        if (at > 0) list.jumpTo(at);
+      });
     }
     if (state.needScrollToBottom) {
       state.needScrollToBottom = false;
-      timers.push(setTimeout(() => list.scrollToBottom(), JUMP_DELAY_MS));
+      later(() => list.scrollToBottom());
     }
-    return () => timers.forEach(clearTimeout);
   });
 
   const onScrollEnd = useCallback(

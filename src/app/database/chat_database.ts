@@ -90,7 +90,7 @@ export class ChatDatabase {
   async getAllRoomsWithSubscriptions(): Promise<{ room: Room; subscription: Subscription | null }[]> {
     const rows = await this.select(
       'SELECT r.rid AS rid, r.sid AS sid, r.info AS info, s.sid AS s_sid, s.info AS s_info ' +
-        'FROM rooms r LEFT JOIN subscriptions s ON s.sid = r.sid;',
+        'FROM rooms r LEFT JOIN subscriptions s ON s.sid = r.sid ORDER BY r.rowid;',
       [],
     );
     return rows.map((row) => ({
@@ -100,6 +100,37 @@ export class ChatDatabase {
           ? null
           : Subscription.fromRow({ sid: row.s_sid, info: row.s_info }),
     }));
+  }
+
+  /**
+   * The keys of `getAllRoomsWithSubscriptions` without the texts, in the same order: each
+   * room's `rid` and `sid`, and the `sid` of the stored subscription it names (null for none).
+   */
+  async getAllRoomKeys(): Promise<{ rid: string; sid: string | null; subscriptionSid: string | null }[]> {
+    const rows = await this.select(
+      'SELECT r.rid AS rid, r.sid AS sid, s.sid AS s_sid ' +
+        'FROM rooms r LEFT JOIN subscriptions s ON s.sid = r.sid ORDER BY r.rowid;',
+      [],
+    );
+    const optional = (v: SqlValue | undefined) => (v === null || v === undefined ? null : String(v));
+    return rows.map((row) => ({
+      rid: String(row.rid),
+      sid: optional(row.sid),
+      subscriptionSid: optional(row.s_sid),
+    }));
+  }
+
+  /**
+   * A mark of the file's content: it changes with every row changed on this connection and
+   * with every commit of another connection, so two equal marks mean nothing was written in
+   * between. Taken in the order of the other statements, like them.
+   */
+  async changeMark(): Promise<string> {
+    const rows = await this.select(
+      'SELECT total_changes() AS n, (SELECT data_version FROM pragma_data_version) AS v;',
+      [],
+    );
+    return `${String(rows[0]?.n)}:${String(rows[0]?.v)}`;
   }
 
   /** The ids of every stored room, in the database's order. */

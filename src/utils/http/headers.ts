@@ -16,7 +16,14 @@ export function base64Utf8(text: string): string {
 }
 
 /** The headers that carry the enterprise credentials and the user's token. */
-export const ENTERPRISE_HEADERS = ['Authorization', 'TenantId', 'Token', 'ApplicationId', 'api_key', 'secret_key'] as const;
+export const ENTERPRISE_HEADERS = [
+  'Authorization',
+  'TenantId',
+  'Token',
+  'ApplicationId',
+  'api_key',
+  'secret_key',
+] as const;
 
 /** The header set, read from the preferences at the time of the call. */
 export function getHeaders(options: { isJson?: boolean } = {}): Record<string, string> {

@@ -5,7 +5,7 @@ import { Flavor } from '@/flavors';
 import { DateTime } from '@/chat_connector/models/date_time';
 import { LAST_UPDATE_ROOM_KEY } from '@/app/database/chat_database';
 import * as db from '@/app/database/rows';
-import { rebuildRoomList, synchroniseRooms } from '@/app/chathome/room_sync';
+import { clearMarker, rebuildRoomList, synchroniseRooms } from '@/app/chathome/room_sync';
 import { IM_UNAVAILABLE_TEXT, NETWORK_ERROR_TEXT } from '@/app/chathome/chat_home_state';
 import { Global } from '@/global';
 import { ChannelService, HttpService } from '@/chat_connector/services';
@@ -255,14 +255,27 @@ describe('rebuild right after a synchronisation', () => {
       now: () => clock,
     });
 
-  it('gives the same rooms as a later read of the stored rows', async () => {
-    await syncedState(); // signs in
+  it.each([
+    ['full', true],
+    ['delta', false],
+  ])('%s: the same rooms as a later read of the stored rows', async (_name, full) => {
+    await syncedState(); // signs in and stores the seed
     env.store.rooms.push(RICH_ROOM);
     env.store.subscriptions.push(RICH_SUB);
+    if (full) await clearMarker(env.db);
     clock = T2;
     await synchronise();
+    let textReads = 0;
+    const read = env.db.getAllRoomsWithSubscriptions.bind(env.db);
+    env.db.getAllRoomsWithSubscriptions = () => {
+      textReads += 1;
+      return read();
+    };
     const right = await rebuildRoomList(Global.authRC, env.db);
+    // A full synchronisation wrote every stored row: nothing is read back. A delta one did not.
+    expect(textReads).toBe(full ? 0 : 1);
     const later = await rebuildRoomList(Global.authRC, env.db);
+    expect(textReads).toBe(full ? 1 : 2);
     expect(right.rooms.map((r) => r._id)).toContain('r_rich');
     expect(right).toStrictEqual(later);
     const rich = right.rooms.find((r) => r._id === 'r_rich')!;
@@ -270,15 +283,21 @@ describe('rebuild right after a synchronisation', () => {
     expect(rich.subscription?.ignored).toEqual(['u_spam']);
   });
 
-  it('reads a row written after the synchronisation from the database', async () => {
+  it('reads rows written after the synchronisation from the database', async () => {
     await syncedState();
-    await synchronise();
+    await clearMarker(env.db);
+    await synchronise(); // full: every stored row written by it
     const stored = (await env.db.getRoom('r_c_tech'))!;
     const changed = { ...JSON.parse(stored.info), fname: '之后改名' };
     await env.db.upsertRoom(new db.Room({ rid: 'r_c_tech', info: JSON.stringify(changed) }));
+    const sub = (await env.db.getSubscription('s_r_c_product_u_zhangwei'))!;
+    await env.db.upsertSubscription(
+      new db.Subscription({ sid: sub.sid, info: JSON.stringify({ ...JSON.parse(sub.info), unread: 9 }) }),
+    );
     const rebuilt = await rebuildRoomList(Global.authRC, env.db);
     expect(rebuilt.rooms.find((r) => r._id === 'r_c_tech')?.fname).toBe('之后改名');
-    expect(rebuilt.rooms.find((r) => r._id === 'r_c_product')?.subscription?.unread).toBe(3);
+    expect(rebuilt.rooms.find((r) => r._id === 'r_c_product')?.subscription?.unread).toBe(9);
+    expect(rebuilt.rooms.find((r) => r._id === 'r_p_project')?.subscription?.unread).toBe(1);
   });
 });
 

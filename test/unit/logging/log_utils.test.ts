@@ -82,12 +82,16 @@ describe('LogUtils', () => {
     ['inline pair', (k) => `headers: {${k}: S3cr3tValue, other: 1}`],
     ['pair in a sentence', (k) => `signing in with ${k}=S3cr3tValue now`],
     ['escaped JSON inside a frame', (k) => `a[${JSON.stringify(JSON.stringify({ [k]: 'S3cr3tValue' }))}]`],
-    ['JSON text inside a map', (k) => ({ frame: JSON.stringify({ msg: 'x', params: [{ [k]: 'S3cr3tValue' }] }) })],
-    ['address inside a map', (k) => ({ url: `https://chat.example/file-upload/1/a.png?${k}=S3cr3tValue&rc_uid=u1` })],
+    [
+      'JSON text inside a map',
+      (k) => ({ frame: JSON.stringify({ msg: 'x', params: [{ [k]: 'S3cr3tValue' }] }) }),
+    ],
+    [
+      'address inside a map',
+      (k) => ({ url: `https://chat.example/file-upload/1/a.png?${k}=S3cr3tValue&rc_uid=u1` }),
+    ],
   ];
-  const cases = SECRET_NAMES.flatMap((k) => FORMS.map(([form, make]) => [k, form, make(k)] as const))
-    // the chat server's envelope keeps a bare numeric "code" in free JSON text (see below)
-    .filter(([k, form]) => !(k === 'code' && form === 'JSON text with a number'));
+  const cases = SECRET_NAMES.flatMap((k) => FORMS.map(([form, make]) => [k, form, make(k)] as const));
   it.each(cases)('masks %s as %s', (_k, _form, value) => {
     capture();
     LogUtils.d('line', value);
@@ -105,6 +109,14 @@ describe('LogUtils', () => {
     capture();
     LogUtils.d(value);
     expect(lines[0][1]).toContain(kept);
+  });
+
+  it('masks the visitor token in the path of a customer-service address', () => {
+    capture();
+    LogUtils.d('║  http://h/api/v1/livechat/visitors.searchChatsHistory/visitor/vt-9f3a?count=50&offset=0');
+    LogUtils.d({ url: '/api/v1/livechat/visitor/vt-9f3a' });
+    for (const [, line] of lines) expect(line).not.toContain('vt-9f3a');
+    expect(lines[0][1]).toContain('count=50');
   });
 
   it('masks a whole sign-in body, a hashed password and a numeric code outside an envelope', () => {

@@ -168,7 +168,9 @@ describe('reply decoding', () => {
   });
 
   it('refuses a US-ASCII JSON body with bytes above 0x7f', () => {
-    expect(() => utf8Body(reply(latin1Json('café'), 'application/json; charset=us-ascii'))).toThrow(TypeError);
+    expect(() => utf8Body(reply(latin1Json('café'), 'application/json; charset=us-ascii'))).toThrow(
+      TypeError,
+    );
   });
 
   it('reads a sign-in reply that names ISO-8859-1', async () => {
