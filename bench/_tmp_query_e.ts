@@ -12,7 +12,7 @@ const big = '第 3 条消息：明天上午十点评审 :smile:'.repeat(8);
 for (let i = 0; i < 5000; i++) si.bind([`sub${i}`, JSON.stringify({ i, big, x: 'abc'.repeat(50) })]).stepReset();
 for (let i = 0; i < 2000; i++) ri.bind([`room${i}`, `sub${i}`, JSON.stringify({ i, big, y: 'abc'.repeat(80) })]).stepReset();
 si.finalize(); ri.finalize(); raw.exec('COMMIT');
-const SQL = 'SELECT r.rid AS rid, r.sid AS sid, r.info AS info, s.sid AS s_sid, s.info AS s_info FROM rooms r LEFT JOIN subscriptions s ON s.sid = r.sid;';
+const SQL = process.env.KEYS ? 'SELECT r.rid AS rid, r.sid AS sid, s.sid AS s_sid FROM rooms r LEFT JOIN subscriptions s ON s.sid = r.sid ORDER BY r.rowid;' : 'SELECT r.rid AS rid, r.sid AS sid, r.info AS info, s.sid AS s_sid, s.info AS s_info FROM rooms r LEFT JOIN subscriptions s ON s.sid = r.sid;';
 const dec = new TextDecoder();
 const variants: Record<string, () => unknown> = {
   oo1Query: () => oo1Query(raw, SQL, []),
@@ -50,6 +50,25 @@ const variants: Record<string, () => unknown> = {
           const t = capi.sqlite3_column_type(p, i);
           if (t === capi.SQLITE_NULL) row[names[i]] = null;
           else if (t === capi.SQLITE_TEXT) { const ptr = ex.sqlite3_column_text(p, i); const len = ex.sqlite3_column_bytes(p, i); row[names[i]] = dec.decode(wasm.heap8u().subarray(ptr, ptr + len)); }
+          else row[names[i]] = st.get(i);
+        }
+        out.push(row);
+      }
+    } finally { st.finalize(); }
+    return out;
+  },
+  allRaw() {
+    const st = raw.prepare(SQL); const p = st.pointer!; const ex = wasm.exports as any; const n = ex.sqlite3_column_count(p); const names: string[] = []; for (let i = 0; i < n; i++) names.push(capi.sqlite3_column_name(p, i)!);
+    const out = [];
+    try {
+      for (;;) {
+        const rc = ex.sqlite3_step(p); if (rc !== 100) break;
+        const row: Record<string, unknown> = {};
+        const heap = wasm.heap8u();
+        for (let i = 0; i < n; i++) {
+          const t = ex.sqlite3_column_type(p, i);
+          if (t === 5) row[names[i]] = null;
+          else if (t === 3) { const ptr = ex.sqlite3_column_text(p, i); const len = ex.sqlite3_column_bytes(p, i); row[names[i]] = dec.decode(heap.subarray(ptr, ptr + len)); }
           else row[names[i]] = st.get(i);
         }
         out.push(row);

@@ -173,7 +173,7 @@ describe(`first synchronisation: ${SUBSCRIPTIONS} subscriptions, ${ROOMS} rooms`
     oneRound,
     // The warm-up rounds are dropped before the measured ones start.
     {
-      iterations: 9,
+      iterations: 11,
       warmupIterations: 2,
       time: 0,
       warmupTime: 0,

@@ -174,6 +174,9 @@ describe.skipIf(!built('quorvane_chats'))('main road, chats flavour', () => {
       .poll(async () => (await rowTexts(view)).at(-1), { timeout: 10000 })
       .toContain('收到，三点半见');
     expect(await view.locator('.message-list-row').count()).toBe(5);
+    await page.waitForTimeout(3000);
+    console.log('DEBUG', h.fakes.chat.requests.map((r) => `${Date.now()} ${r.method} ${r.path}?${r.query ?? ''} ${r.text.slice(0, 120)}`).join('\n'));
+    console.log('DEBUGFRAMES', h.fakes.chat.realtime.framesOf().filter((f) => f.msg !== 'method' || f.method !== 'login').slice(19).map((f) => JSON.stringify(f).slice(0, 160)).join('\n'));
     await expect
       .poll(() => h.fakes.chat.requestsTo('/api/v1/subscriptions.read', 'POST').map((r) => r.json), {
         timeout: 5000,

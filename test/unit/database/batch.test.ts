@@ -79,6 +79,34 @@ describe('room-list reads', () => {
     expect(byRid).toEqual({ a: { sid: 's_a', info: '{"unread":3}' }, b: null, c: null });
     expect((await chat.getRoomsBySid('s_missing')).map((r) => r.rid)).toEqual(['b']);
     expect((await chat.getAllSubscriptionIds()).sort()).toEqual(['s_a', 's_other']);
+    // the keys of the joined rows, in the same order
+    expect(await chat.getAllRoomKeys()).toEqual(
+      joined.map((j) => ({ rid: j.room.rid, sid: j.room.sid, subscriptionSid: j.subscription?.sid ?? null })),
+    );
+    await chat.close();
+  });
+
+  it('the change mark moves with every changed row, not with reads or writes that change nothing', async () => {
+    const chat = new ChatDatabase(new NodeSqliteConnection());
+    const first = await chat.changeMark();
+    await chat.getAllRoomIds();
+    await chat.deleteSubscription('none');
+    expect(await chat.changeMark()).toBe(first);
+    const marks = [first];
+    const writes: (() => Promise<void>)[] = [
+      () => chat.upsertRoom(room('a', 's_a')),
+      () => chat.upsertRoom(room('a', 's_a')), // the same row again still counts
+      () => chat.writeBatch([{ op: 'upsertSubscription', row: new db.Subscription({ sid: 's_a', info: '{}' }) }]),
+      () => chat.deleteRoom('a'),
+      () => chat.deleteAllTables(),
+    ];
+    await chat.upsertKeyValue(new db.KeyValue({ key: 'k', value: 'v' }));
+    marks.push(await chat.changeMark());
+    for (const write of writes) {
+      await write();
+      marks.push(await chat.changeMark());
+    }
+    expect(new Set(marks).size).toBe(marks.length);
     await chat.close();
   });
 });
