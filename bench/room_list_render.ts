@@ -332,6 +332,10 @@ async function main(): Promise<void> {
 
     // 3b. the same scrolling over a static page of plain rows, for this browser's own floor
     const plain = await context.newPage();
+    if (throttle > 1) {
+      const cdp = await context.newCDPSession(plain);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    }
     await plain.setContent(PLAIN_LIST_HTML);
     const plainSteady = await scrollThrough(plain, 60);
     const plainFling = await scrollThrough(plain, 200);

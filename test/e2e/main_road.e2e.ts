@@ -176,7 +176,7 @@ describe.skipIf(!built('quorvane_chats'))('main road, chats flavour', () => {
     expect(await view.locator('.message-list-row').count()).toBe(5);
     await page.waitForTimeout(3000);
     console.log('DEBUG', h.fakes.chat.requests.map((r) => `${Date.now()} ${r.method} ${r.path}?${r.query ?? ''} ${r.text.slice(0, 120)}`).join('\n'));
-    console.log('DEBUGFRAMES', h.fakes.chat.realtime.framesOf().filter((f) => f.msg !== 'method' || f.method !== 'login').slice(19).map((f) => JSON.stringify(f).slice(0, 160)).join('\n'));
+    console.log('DEBUGFRAMES', h.fakes.chat.realtime.accepted, h.fakes.chat.realtime.openConnections, h.fakes.chat.realtime.frames.filter((f) => /room/.test(JSON.stringify(f.json))).map((f) => `${f.connection} ${JSON.stringify(f.json).slice(0, 120)}`).join('\n'));
     await expect
       .poll(() => h.fakes.chat.requestsTo('/api/v1/subscriptions.read', 'POST').map((r) => r.json), {
         timeout: 5000,

@@ -154,9 +154,12 @@ export async function synchroniseRooms(
     // A full reply lists everything the user still has: what it leaves out is gone.
     const listedRooms = new Set(updatedRooms.map((r) => r._id));
     const listedSubs = new Set(updatedSubs.map((s) => s._id));
-    for (const rid of await database.getAllRoomIds()) if (!listedRooms.has(rid)) deleteRoom(rid);
-    for (const sid of await database.getAllSubscriptionIds())
-      if (!listedSubs.has(sid)) writes.push({ op: 'deleteSubscription', sid });
+    const [storedRooms, storedSubs] = await Promise.all([
+      database.getAllRoomIds(),
+      database.getAllSubscriptionIds(),
+    ]);
+    for (const rid of storedRooms) if (!listedRooms.has(rid)) deleteRoom(rid);
+    for (const sid of storedSubs) if (!listedSubs.has(sid)) writes.push({ op: 'deleteSubscription', sid });
   }
 
   const written: JustWritten = { rooms: new Map(), subscriptions: new Map(), mark: null };
@@ -166,25 +169,32 @@ export async function synchroniseRooms(
     writes.push({ op: 'upsertSubscription', row: new db.Subscription({ sid: sub._id, info: text.info }) });
   }
 
-  for (const removed of removedSubs) {
-    // The room goes with the subscription, also when the subscription row was never stored.
-    const stored = await database.getSubscription(removed._id);
-    let rids: string[] = [];
+  // The room goes with the subscription, also when the subscription row was never stored. The
+  // reads are issued together (they all come before the batch's writes either way).
+  const storedOfRemoved = await Promise.all(removedSubs.map((r) => database.getSubscription(r._id)));
+  type Target = { rids: string[] } | { bySid: string };
+  const targets = removedSubs.map((removed, i): Target => {
+    const stored = storedOfRemoved[i];
     if (stored) {
-      writes.push({ op: 'deleteSubscription', sid: removed._id });
       try {
         const rid = ridOf(decodeSubscription(stored.info));
-        if (rid) rids = [rid];
+        if (rid) return { rids: [rid] };
       } catch (e) {
         LogUtils.w('stored subscription cannot be read', e);
       }
     }
-    if (rids.length === 0) {
-      const own = ridOf(removed);
-      rids = own ? [own] : (await database.getRoomsBySid(removed._id)).map((r) => r.rid);
-    }
+    const own = ridOf(removed);
+    return own ? { rids: [own] } : { bySid: removed._id };
+  });
+  const roomsOfSid = await Promise.all(
+    targets.map((t) => ('bySid' in t ? database.getRoomsBySid(t.bySid) : null)),
+  );
+  removedSubs.forEach((removed, i) => {
+    if (storedOfRemoved[i]) writes.push({ op: 'deleteSubscription', sid: removed._id });
+    const target = targets[i];
+    const rids = 'bySid' in target ? (roomsOfSid[i] ?? []).map((r) => r.rid) : target.rids;
     for (const rid of rids) deleteRoom(rid);
-  }
+  });
 
   // The first updated subscription of each room (chat-room ones come before customer-service ones).
   const firstSubOf = new Map<string, Subscription & { _id: string }>();

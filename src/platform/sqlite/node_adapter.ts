@@ -40,7 +40,7 @@ export class NodeSqliteConnection implements SqliteConnection {
 
   async query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
     const bound = checkParams(params);
-    return oo1Query(await this.ready(), sql, bound);
+    return oo1Query(await this.ready(), sql, bound, this.sqlite3 ?? undefined);
   }
 
   async runBatch(statements: readonly SqlStatement[]): Promise<void> {

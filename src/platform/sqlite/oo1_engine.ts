@@ -23,8 +23,23 @@ export function oo1Run(db: Database, sql: string, params: readonly SqlValue[]): 
   }
 }
 
-export function oo1Query(db: Database, sql: string, params: readonly SqlValue[]): SqlRow[] {
+/**
+ * The rows of a query, keyed by column name. With the engine's module, a single statement is
+ * read through the engine's raw column functions: the object API converts the arguments of
+ * every call, which costs more than the reading itself on lists of thousands of rows. Values
+ * come out the same either way.
+ */
+export function oo1Query(
+  db: Database,
+  sql: string,
+  params: readonly SqlValue[],
+  sqlite3?: Sqlite3Static,
+): SqlRow[] {
   try {
+    if (sqlite3 && isSingleStatement(sql)) {
+      const rows = readRows(sqlite3, db, sql, params);
+      if (rows) return rows;
+    }
     const rows = db.exec({
       sql,
       bind: params.length ? params : undefined,
@@ -36,6 +51,90 @@ export function oo1Query(db: Database, sql: string, params: readonly SqlValue[])
     return rows.map((r) => ({ ...(r as Record<string, SqlValue>) }));
   } catch (e) {
     throw engineError(e, sql);
+  }
+}
+
+/** One statement, at most followed by its semicolon (anything else goes to the object API). */
+function isSingleStatement(sql: string): boolean {
+  const body = sql.trimEnd();
+  const semicolon = body.indexOf(';');
+  return semicolon === -1 || semicolon === body.length - 1;
+}
+
+/** The engine's column functions without argument conversion (pointers are numbers). */
+interface RawColumnApi {
+  sqlite3_step(stmt: number): number;
+  sqlite3_column_count(stmt: number): number;
+  sqlite3_column_type(stmt: number, column: number): number;
+  sqlite3_column_text(stmt: number, column: number): number;
+  sqlite3_column_bytes(stmt: number, column: number): number;
+}
+
+const utf8Decoder = new TextDecoder();
+
+/** The rows of one statement; null when its column names need the object API. */
+function readRows(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  sql: string,
+  params: readonly SqlValue[],
+): SqlRow[] | null {
+  const { capi, wasm } = sqlite3;
+  const api = wasm.exports as unknown as RawColumnApi;
+  const stmt = db.prepare(sql);
+  try {
+    const names = stmt.getColumnNames();
+    if (names.includes('__proto__')) return null;
+    if (params.length) stmt.bind([...params]);
+    const pointer = stmt.pointer!;
+    const count = api.sqlite3_column_count(pointer);
+    const rows: SqlRow[] = [];
+    for (;;) {
+      const rc = api.sqlite3_step(pointer);
+      if (rc === capi.SQLITE_DONE) break;
+      if (rc !== capi.SQLITE_ROW) sqlite3.oo1.DB.checkRc(db, rc);
+      const row: Record<string, SqlValue> = {};
+      for (let i = 0; i < count; i++) row[names[i]] = readColumn(sqlite3, api, pointer, i);
+      rows.push(row);
+    }
+    return rows;
+  } finally {
+    stmt.finalize();
+  }
+}
+
+/** One column as the object API gives it. */
+function readColumn(sqlite3: Sqlite3Static, api: RawColumnApi, stmt: number, i: number): SqlValue {
+  const { capi, wasm } = sqlite3;
+  switch (api.sqlite3_column_type(stmt, i)) {
+    case capi.SQLITE_NULL:
+      return null;
+    case capi.SQLITE_TEXT: {
+      const at = api.sqlite3_column_text(stmt, i);
+      if (!at) return null;
+      const heap = wasm.heap8u();
+      const end = at + api.sqlite3_column_bytes(stmt, i);
+      // The decoder does not take views of shared memory.
+      const bytes = heap.buffer instanceof ArrayBuffer ? heap.subarray(at, end) : heap.slice(at, end);
+      return utf8Decoder.decode(bytes);
+    }
+    case capi.SQLITE_INTEGER: {
+      // A build without 64-bit integers reads them as doubles.
+      if (!(wasm as unknown as { bigIntEnabled?: boolean }).bigIntEnabled) {
+        return capi.sqlite3_column_double(stmt, i);
+      }
+      const v = capi.sqlite3_column_int64(stmt, i);
+      return v >= Number.MIN_SAFE_INTEGER && v <= Number.MAX_SAFE_INTEGER ? Number(v) : v;
+    }
+    case capi.SQLITE_FLOAT:
+      return capi.sqlite3_column_double(stmt, i);
+    default: {
+      const n = capi.sqlite3_column_bytes(stmt, i);
+      const at = Number(capi.sqlite3_column_blob(stmt, i));
+      const out = new Uint8Array(n);
+      if (n) out.set(wasm.heap8u().slice(at, at + n), 0);
+      return out;
+    }
   }
 }
 

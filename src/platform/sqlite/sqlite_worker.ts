@@ -2,7 +2,11 @@
 // The engine in a module Worker, storing its file in the origin-private file system
 // through the pool VFS (it needs no cross-origin isolation headers). Requests are
 // handled strictly one after another in the order they arrive.
-import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, {
+  type Database,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
 import { oo1Query, oo1Run, oo1RunBatch } from './oo1_engine';
 import { SqliteError } from './sqlite_connection';
 import type { WorkerRequest, WorkerResponse } from './worker_protocol';
@@ -57,7 +61,7 @@ async function handle(req: WorkerRequest): Promise<unknown> {
     case 'run':
       return oo1Run(requireDb(), req.sql, req.params);
     case 'query':
-      return oo1Query(requireDb(), req.sql, req.params);
+      return oo1Query(requireDb(), req.sql, req.params, engine ?? undefined);
     case 'batch':
       oo1RunBatch(requireDb(), req.statements, engine ?? undefined);
       return null;

@@ -96,7 +96,8 @@ describe('room-list reads', () => {
     const writes: (() => Promise<void>)[] = [
       () => chat.upsertRoom(room('a', 's_a')),
       () => chat.upsertRoom(room('a', 's_a')), // the same row again still counts
-      () => chat.writeBatch([{ op: 'upsertSubscription', row: new db.Subscription({ sid: 's_a', info: '{}' }) }]),
+      () =>
+        chat.writeBatch([{ op: 'upsertSubscription', row: new db.Subscription({ sid: 's_a', info: '{}' }) }]),
       () => chat.deleteRoom('a'),
       () => chat.deleteAllTables(),
     ];

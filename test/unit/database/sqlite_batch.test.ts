@@ -1,5 +1,6 @@
-// The engine's batch: texts bound from its reusable buffer are stored exactly as the engine's
-// object API stores them, and the platform connection hands a batch to its adapter whole.
+// The engine's batch and reads: texts bound from the batch's reusable buffer are stored, and
+// rows read through the raw column functions come out, exactly as with the engine's object
+// API; and the platform connection hands a batch to its adapter whole.
 import { describe, expect, it } from 'vitest';
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { loadSqliteEngine, NodeSqliteConnection } from '@/platform/sqlite/node_adapter';
@@ -19,7 +20,11 @@ async function engineDb(): Promise<Database> {
 }
 
 const stored = (raw: Database) =>
-  oo1Query(raw, 'SELECT n, a, typeof(a) AS ta, b, typeof(b) AS tb, c, typeof(c) AS tc FROM t ORDER BY n;', []);
+  oo1Query(
+    raw,
+    'SELECT n, a, typeof(a) AS ta, b, typeof(b) AS tb, c, typeof(c) AS tc FROM t ORDER BY n;',
+    [],
+  );
 
 /** The same batch with the buffer and with the object API alone; both stores and errors. */
 async function bothWays(statements: readonly SqlStatement[]) {
@@ -80,12 +85,74 @@ describe('batch texts bound from one buffer', () => {
 
   it.each([
     ['more values than placeholders', [[INSERT, [1, 'a', 'b', 'c', 'extra']]]],
-    ['a failing row after good ones', [[INSERT, [1, 'a', 'b', 'c']], [INSERT, [1, 'dup', 'b', 'c']]]],
+    [
+      'a failing row after good ones',
+      [
+        [INSERT, [1, 'a', 'b', 'c']],
+        [INSERT, [1, 'dup', 'b', 'c']],
+      ],
+    ],
   ] as [string, SqlStatement[]][])('%s: the same error, nothing stored', async (_name, statements) => {
     const { buffered, objectApi } = await bothWays(statements);
     expect(buffered.error).not.toBeNull();
     expect(buffered.error).toBe(objectApi.error);
     expect(buffered.rows).toEqual([]);
+  });
+});
+
+describe('rows read through the raw column functions', () => {
+  const SELECT = 'SELECT n, a, b, c FROM t ORDER BY n;';
+
+  async function filled(): Promise<Database> {
+    const raw = await engineDb();
+    const statements: SqlStatement[] = [
+      [INSERT, [1, '', 'room42', null]],
+      [INSERT, [2, '第 3 条消息：明天上午十点评审', '好 😀👍🏽 𠀋', 'half \ud800 pair']],
+      [INSERT, [3, 'before\u0000after', 42, -7]],
+      [INSERT, [4, 2 ** 40, 2n ** 60n, -(2n ** 62n)]],
+      [INSERT, [5, 1.5, -0.25, 1e300]],
+      [INSERT, [6, new Uint8Array([0, 1, 255]), new Uint8Array([]), '长'.repeat(50_000)]],
+    ];
+    oo1RunBatch(raw, statements);
+    return raw;
+  }
+
+  it.each([
+    ['every kind of value', SELECT, []],
+    [
+      'bound values and computed columns',
+      'SELECT n, length(a) AS len, a || ? AS joined FROM t WHERE n >= ?;',
+      ['!', 2],
+    ],
+    ['no rows', 'SELECT n FROM t WHERE n > 100', []],
+    ['duplicate column names', 'SELECT a AS x, b AS x FROM t;', []],
+    ['two statements', 'SELECT 1 AS one; SELECT n FROM t;', []],
+  ] as [string, string, SqlValue[]][])('%s: as the object API reads them', async (_name, sql, params) => {
+    const sqlite3 = await loadSqliteEngine();
+    const raw = await filled();
+    expect(oo1Query(raw, sql, params, sqlite3)).toStrictEqual(oo1Query(raw, sql, params));
+    raw.close();
+  });
+
+  it.each([
+    ['a syntax error', 'SELEC n FROM t;', []],
+    ['more values than placeholders', 'SELECT n FROM t WHERE n = ?;', [1, 2]],
+    ['a failing step', "SELECT json_extract('not json', '$.a') AS v;", []],
+  ] as [string, string, SqlValue[]][])('%s: the same error', async (_name, sql, params) => {
+    const sqlite3 = await loadSqliteEngine();
+    const raw = await filled();
+    const message = (run: () => unknown) => {
+      try {
+        run();
+        return null;
+      } catch (e) {
+        return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+      }
+    };
+    const lean = message(() => oo1Query(raw, sql, params, sqlite3));
+    expect(lean).not.toBeNull();
+    expect(lean).toBe(message(() => oo1Query(raw, sql, params)));
+    raw.close();
   });
 });
 
