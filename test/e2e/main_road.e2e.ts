@@ -123,6 +123,11 @@ describe.skipIf(!built('quorvane_chats'))('main road, chats flavour', () => {
     h = await startHarness('quorvane_chats');
     app = await h.open();
     page = app.page;
+    page.on('websocket', (ws) => {
+      ws.on('framesent', (f) => { if (/sub|connect/.test(String(f.payload))) console.log('WS>', Date.now() % 100000, String(f.payload).slice(0, 100)); });
+      ws.on('framereceived', (f) => { if (/connected|ready/.test(String(f.payload))) console.log('WS<', Date.now() % 100000, String(f.payload).slice(0, 100)); });
+    });
+    page.on('console', (m) => { if (/connect|socket/i.test(m.text())) console.log('CONSOLE', m.text().slice(0, 200)); });
   });
   afterAll(() => h?.stop());
 
