@@ -216,14 +216,26 @@ async function scrollThrough(page: Page, step: number): Promise<ScrollResult> {
 }
 
 /** Redraws the whole list from memory (regrouping 2,000 rooms) and waits for the next frame. */
-async function redrawFromMemory(page: Page, times: number): Promise<{ redraw: number[]; group: number[] }> {
+async function redrawFromMemory(
+  page: Page,
+  times: number,
+): Promise<{ redraw: number[]; group: number[]; rooms: number }> {
   return page.evaluate(async (times) => {
-    const state = window.__quorvane!.global.chatHomeStateKey.currentState as unknown as {
+    type State = {
       roomList: unknown[];
       groupedRooms?(): unknown[];
       sortAndGroup?(list: unknown[]): unknown[];
       onRefreshData(full?: boolean): unknown;
     };
+    // The state the drawn page holds: the model of the component that drew ".chat-home" (the one
+    // registered under the global key need not be it).
+    const el = document.querySelector('.chat-home') as (Element & Record<string, unknown>) | null;
+    const fiberKey = el ? Object.keys(el).find((k) => k.startsWith('__reactFiber')) : undefined;
+    type Fiber = { memoizedProps?: { model?: State }; return?: Fiber | null };
+    let fiber = (fiberKey ? el![fiberKey] : null) as Fiber | null;
+    while (fiber && !fiber.memoizedProps?.model) fiber = fiber.return ?? null;
+    const state = fiber?.memoizedProps?.model;
+    if (!state || state.roomList.length === 0) throw new Error('the drawn room list state was not found');
     const redraw: number[] = [];
     const group: number[] = [];
     for (let i = 0; i < times; i++) {
@@ -236,7 +248,7 @@ async function redrawFromMemory(page: Page, times: number): Promise<{ redraw: nu
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
       redraw.push(performance.now() - t);
     }
-    return { redraw, group };
+    return { redraw, group, rooms: state.roomList.length };
   }, times);
 }
 
@@ -311,7 +323,7 @@ async function main(): Promise<void> {
     const count = Number(await page.locator('.chat-home .virtual-list').getAttribute('data-count'));
 
     // 2. the list redrawn from memory (regrouping and drawing the rows in view)
-    const { redraw, group } = await redrawFromMemory(page, 7);
+    const { redraw, group, rooms: roomsInState } = await redrawFromMemory(page, 7);
 
     // 3. scrolling through the whole list: a steady scroll and a fast fling
     const steady = await scrollThrough(page, 60);
@@ -370,7 +382,7 @@ async function main(): Promise<void> {
       ['first start: tab shell to first row (full sync + draw)', `${result.firstStartFromTabMs} ms`],
       ['restart: page start to first row', `${result.restartMs} ms`],
       ['restart: tab shell to first row (delta sync + draw)', `${result.restartFromTabMs} ms`],
-      ['sort and group 2,000 rooms (median)', `${result.regroupMedianMs} ms`],
+      [`sort and group ${roomsInState} rooms (median)`, `${result.regroupMedianMs} ms`],
       ['redraw from memory to next frame (median)', `${result.redrawMedianMs} ms`],
       ...(
         [

@@ -370,4 +370,54 @@ describe.skipIf(!built('quorvane_business'))('messages tab, business flavour', (
     await rt().waitForConnections(accepted + 1, 10000);
     await firstRoom(page).waitFor({ state: 'visible' });
   });
+  it('a room that arrived while the user was on another tab is listed on return', async () => {
+    await page.locator('.tab-button[data-tab-index="3"]').click();
+    await expect.poll(() => rt().openConnections, { timeout: 5000 }).toBe(0);
+    // a new direct chat on the server while the connection is closed (no event reaches the app)
+    const store = chatStoreOf(h.fakes.chat);
+    const at = new Date().toISOString();
+    const liuyang = { _id: 'u_liuyang', username: 'liuyang', name: '刘洋' };
+    const me = { _id: 'u_zhangwei', username: 'zhangwei', name: '张伟' };
+    const room = {
+      _id: 'u_liuyangu_zhangwei',
+      t: 'd',
+      usernames: ['liuyang', 'zhangwei'],
+      uids: ['u_liuyang', 'u_zhangwei'],
+      usersCount: 2,
+      _updatedAt: at,
+      lm: at,
+      lastMessage: {
+        _id: 'm_away_1',
+        rid: 'u_liuyangu_zhangwei',
+        msg: '回来后看这条',
+        ts: at,
+        u: liuyang,
+        _updatedAt: at,
+      },
+    };
+    store.rooms.push(room);
+    store.messages.push(room.lastMessage);
+    for (const [id, u, unread] of [
+      ['s_away_me', me, 1],
+      ['s_away_b', liuyang, 0],
+    ] as const)
+      store.subscriptions.push({
+        _id: id,
+        open: true,
+        alert: unread > 0,
+        unread,
+        ts: at,
+        rid: room._id,
+        name: u === me ? 'liuyang' : 'zhangwei',
+        fname: u === me ? '刘洋' : '张伟',
+        t: 'd',
+        u,
+        _updatedAt: at,
+        ls: at,
+      });
+    await page.locator('.tab-button[data-tab-index="0"]').click();
+    await expect.poll(() => listLines(page), { timeout: 10000 }).toContain('u_liuyangu_zhangwei');
+    expect(await badges(page)).toMatchObject({ u_liuyangu_zhangwei: '1' });
+    expect(await page.locator('.chat-home').innerText()).toContain('回来后看这条');
+  });
 });
