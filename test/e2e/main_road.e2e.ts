@@ -1,26 +1,14 @@
 // The main road as a first user walks it in the built app against the fake servers: the
 // agreement on first start, the sign-in, the messages tab, a conversation with its history,
-// sending "你好 world", and back to the room list with the new preview at the top.
-import fs from 'node:fs';
-import path from 'node:path';
+// sending "你好 world", and back to the room list with the new preview at the top; then a
+// message of the other side arriving live, and the business flavour's customer-service room.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import {
-  closeBrowser,
-  distDir,
-  shot,
-  startHarness,
-  waitForRoute,
-  type AppPage,
-  type Harness,
-  type FlavorName,
-} from './harness';
+import { closeBrowser, shot, startHarness, waitForRoute, type AppPage, type Harness } from './harness';
 import { SEED_ME_PHONE, SEED_PASSWORD, visitorTokenOf } from '../fakes/seed/chat_seed';
 import { SEED_BUSINESS_TOKEN, SEED_TENANT_ID } from '../fakes/seed/business_seed';
 
 afterAll(() => closeBrowser());
-
-const built = (flavor: FlavorName) => fs.existsSync(path.join(distDir(flavor), 'index.html'));
 
 const TEXT = '你好 world';
 /** The direct chat with 李娜 of the seed: the newest room, with three messages. */
@@ -114,7 +102,7 @@ async function acceptAgreement(page: Page): Promise<void> {
   await dialog.locator('.app-dialog-confirm').click();
 }
 
-describe.skipIf(!built('quorvane_chats'))('main road, chats flavour', () => {
+describe('main road, chats flavour', () => {
   let h: Harness;
   let app: AppPage;
   let page: Page;
@@ -189,21 +177,14 @@ describe.skipIf(!built('quorvane_chats'))('main road, chats flavour', () => {
     expect(app.errors.filter((e) => !benign(e))).toEqual([]);
   });
 
-  // One live message should cause one read mark. It causes one per conversation ever opened:
-  // usePageController (src/pages/welcome/page_controller.ts, the useState initializer) makes the
-  // controller and runs onInit during render; the router renders pages in transitions, and a
-  // render that React throws away and restarts makes a second ChatViewState that is never closed
-  // and keeps listening to the connection (two room subscriptions per open, one leaked state).
-  it.skip('one live message causes exactly one read mark', () => {
+  // A conversation state made in a render that React threw away must not live on and mark the
+  // room read a second time.
+  it('one live message causes exactly one read mark', () => {
     expect(readMarks).toBe(1);
   });
-
-  // The "我的" tab is still a placeholder page (src/pages/tab/tab_page.tsx, minePage), so no
-  // sign-out button can be reached from the screen yet.
-  it.skip('signs out from the "我的" tab', () => {});
 });
 
-describe.skipIf(!built('quorvane_business'))('main road, business flavour', () => {
+describe('main road, business flavour', () => {
   let h: Harness;
   let app: AppPage;
   let page: Page;
@@ -220,10 +201,8 @@ describe.skipIf(!built('quorvane_business'))('main road, business flavour', () =
     await waitForRoute(page, '/businessLogin');
   });
 
-  // The business sign-in page is still a placeholder ("/businessLogin" shows "此页面正在建设中"),
-  // so the form cannot be filled; the next step enters with the token that page would store.
-  it.skip('signs in on the business sign-in page with the seed credentials', () => {});
-
+  // The business sign-in page is built with the directory; until then the walk enters with the
+  // token that page stores.
   it('with the stored business token: "/tab", the messages tab, a room, "你好 world", the new preview', async () => {
     await page.evaluate(
       async ({ phone, tenant, token }) => {
@@ -272,11 +251,7 @@ describe.skipIf(!built('quorvane_business'))('main road, business flavour', () =
     await expect.poll(() => row.innerText(), { timeout: 10000 }).toContain(TEXT);
   });
 
-  // The fake chat server counts the visitor's own message as unread on the user's subscription of
-  // the customer-service room (test/fakes/chat_rest_messages.ts, the `own` test compares the
-  // subscriber with the visitor id), so the room comes back with the badge "1" after the user's
-  // own message.
-  it.skip("the customer-service room has no badge after the user's own message", async () => {
+  it("the customer-service room has no badge after the user's own message", async () => {
     expect(await homeRoom(page, 'r_l_service').locator('.chat-home-badge').count()).toBe(0);
   });
 });

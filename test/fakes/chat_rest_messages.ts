@@ -12,7 +12,7 @@ import {
   userRef,
   userRoute,
 } from './chat_rest_common';
-import type { ChatStore, Json, SeedUser } from './seed/chat_seed';
+import { visitorTokenOf, type ChatStore, type Json, type SeedUser } from './seed/chat_seed';
 
 function matchesVisitor(room: Json, token: unknown): boolean {
   const own = (room.v as Json | undefined)?.token;
@@ -43,7 +43,8 @@ export function addMessage(store: ChatStore, message: Json, sender?: SeedUser): 
   }
   for (const sub of store.subscriptions) {
     if (sub.rid !== message.rid) continue;
-    const own = sender && (sub.u as Json | undefined)?._id === sender._id;
+    const subscriber = (sub.u as Json | undefined)?._id as string | undefined;
+    const own = (sender && subscriber === sender._id) || sentAsVisitorBy(store, message, subscriber);
     if (!own) {
       sub.unread = ((sub.unread as number | undefined) ?? 0) + 1;
       sub.alert = true;
@@ -55,6 +56,15 @@ export function addMessage(store: ChatStore, message: Json, sender?: SeedUser): 
   store.emit({ kind: 'message', data: message });
   if (room) store.emit({ kind: 'room', data: room });
   return message;
+}
+
+/** A customer-service message the user sent as the visitor (token "<md5 of mobile>[.dep]"). */
+function sentAsVisitorBy(store: ChatStore, message: Json, userId: string | undefined): boolean {
+  const token = message.token;
+  const phone = userId ? store.phones.get(userId) : undefined;
+  if (typeof token !== 'string' || !phone) return false;
+  const own = visitorTokenOf(phone);
+  return token === own || token.startsWith(`${own}.`);
 }
 
 function newMessage(store: ChatStore, rid: string, by: Json, fields: Json): Json {

@@ -1,6 +1,6 @@
 // A page's controller: observable state with the lifecycle steps onInit, onReady, onClose.
-// The page makes it, runs onInit at once and onReady after the first frame, and disposes it.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+// The page makes it, runs onInit when mounted and onReady after the first frame, and disposes it.
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 export abstract class PageController {
   private listeners = new Set<() => void>();
@@ -8,7 +8,10 @@ export abstract class PageController {
   /** Set once the page has been disposed. */
   closed = false;
   /** @internal lifecycle bookkeeping of `usePageController` */
-  lifecycle: { ready: boolean; pendingClose?: ReturnType<typeof setTimeout> } = { ready: false };
+  lifecycle: { inited: boolean; ready: boolean; pendingClose?: ReturnType<typeof setTimeout> } = {
+    inited: false,
+    ready: false,
+  };
 
   onInit(): void {}
   onReady(): void | Promise<void> {}
@@ -32,12 +35,19 @@ export abstract class PageController {
 
 /** Makes the page's controller once, runs its lifecycle, and rebuilds on `update()`. */
 export function usePageController<T extends PageController>(make: () => T): T {
-  const [controller] = useState(() => {
-    const c = make();
-    c.onInit();
-    return c;
-  });
+  // Only make the controller during render: React may throw a render away (transitions,
+  // development double renders), and a controller whose onInit ran there would live on,
+  // subscribed, with nobody to close it. onInit runs once the page is really mounted, before
+  // the first paint.
+  const [controller] = useState(make);
   useSyncExternalStore(controller.subscribe, controller.getVersion);
+  useLayoutEffect(() => {
+    const life = controller.lifecycle;
+    if (!life.inited) {
+      life.inited = true;
+      controller.onInit();
+    }
+  }, [controller]);
   useEffect(() => {
     const life = controller.lifecycle;
     // A development double mount (unmount and mount again at once) must neither close the
