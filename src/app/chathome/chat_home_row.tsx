@@ -136,7 +136,7 @@ export const RoomRow = memo(function RoomRow({ room, me, onTap }: RoomRowProps) 
 });
 
 /** A group title for a header pseudo-room, else the room's row. */
-export function ChatHomeRow(props: RoomRowProps) {
+export const ChatHomeRow = memo(function ChatHomeRow(props: RoomRowProps) {
   if (props.room.isHeader) return <GroupHeaderRow title={props.room.rid ?? ''} />;
   return <RoomRow {...props} />;
-}
+});

@@ -167,7 +167,7 @@ function TitleBar({
       title=""
       isCenterTitle={false}
       leading={
-        <span className="chat-home-me" style={{ display: 'flex', paddingLeft: sw(16) }}>
+        <span className="chat-home-me" style={{ display: 'flex', paddingLeft: sw(16), paddingRight: sw(12) }}>
           <AppCircleAvatar url={getAvatarUrl(me)} width={size} height={size} radius={size / 2} />
         </span>
       }

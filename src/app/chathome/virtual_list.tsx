@@ -1,7 +1,17 @@
 // A list that mounts only the rows in view (plus a margin), for lists of thousands of rooms.
 // Rows have known heights; the scrolling happens in an ancestor element (the pull-to-refresh
 // list), whose scroll position and height decide which rows are drawn.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -54,18 +64,68 @@ interface Viewport {
   height: number;
 }
 
-function measure(list: HTMLElement | null, scroller: HTMLElement | null): Viewport {
-  const fallbackHeight = typeof window !== 'undefined' ? window.innerHeight : 800;
-  if (!scroller) return { top: 0, height: fallbackHeight };
+/** Where the list sits in its scroller and how tall the scroller's window is. */
+interface Geometry {
+  within: number;
+  height: number;
+}
+
+function fallbackHeight(): number {
+  return typeof window !== 'undefined' ? window.innerHeight : 800;
+}
+
+/**
+ * Reads the layout values that change only when something is resized; reading them forces a
+ * layout, so this runs on mount and on resize, never per scroll event.
+ */
+function readGeometry(list: HTMLElement | null, scroller: HTMLElement | null): Geometry {
+  if (!scroller) return { within: 0, height: fallbackHeight() };
   // offsetTop is in layout pixels and does not move when the parent scrolls.
   const within = list && list.offsetParent === scroller ? list.offsetTop : 0;
-  return { top: scroller.scrollTop - within, height: scroller.clientHeight || fallbackHeight };
+  return { within, height: scroller.clientHeight || fallbackHeight() };
 }
+
+/** The window over the list from the cached geometry and the scroll position alone. */
+function viewportOf(g: Geometry, scroller: HTMLElement | null): Viewport {
+  return { top: (scroller ? scroller.scrollTop : 0) - g.within, height: g.height };
+}
+
+/** What moves the list inside its scroller or resizes the window: the scroller, and what lies above the list. */
+function resizeTargets(list: HTMLElement | null, scroller: HTMLElement): Element[] {
+  const targets: Element[] = [scroller];
+  for (let node: Element | null = list; node && node !== scroller; node = node.parentElement) {
+    for (let s = node.previousElementSibling; s; s = s.previousElementSibling) targets.push(s);
+  }
+  return targets;
+}
+
+interface RowProps<T> {
+  item: T;
+  index: number;
+  top: number;
+  height: number;
+  renderItem: (item: T, index: number) => ReactNode;
+}
+
+// Memoised so that a change of the visible range renders only the rows that enter it; a row
+// that stays keeps its props (same item, place and renderer) and is skipped.
+const VirtualRow = memo(function VirtualRow({ item, index, top, height, renderItem }: RowProps<unknown>) {
+  return (
+    <div
+      className="virtual-list-row"
+      data-index={index}
+      style={{ position: 'absolute', top, left: 0, right: 0, height }}
+    >
+      {renderItem(item, index)}
+    </div>
+  );
+}) as <T>(props: RowProps<T>) => ReactElement;
 
 export function VirtualList<T>(props: VirtualListProps<T>) {
   const { items, itemHeight, itemKey, renderItem, getScrollElement, overscanPx = 400 } = props;
   const listRef = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState<Viewport>({ top: 0, height: 0 });
+  const geometry = useRef<Geometry | null>(null);
 
   const { offsets, total } = useMemo(
     () => layoutRows(items.map((item, i) => itemHeight(item, i))),
@@ -77,70 +137,77 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     [offsets, items.length, overscanPx],
   );
 
-  // Re-measures; the state changes only when the drawn rows would change.
+  // Recomputes the window from the cached geometry (re-read when `remeasure`); the state changes
+  // only when the drawn rows would change.
   const lastRange = useRef({ start: -1, end: -1 });
-  const update = useCallback(() => {
-    const v = measure(listRef.current, getScrollElement());
-    const r = rangeOf(v);
-    if (r.start !== lastRange.current.start || r.end !== lastRange.current.end) {
-      lastRange.current = r;
-      setViewport(v);
-    }
-  }, [getScrollElement, rangeOf]);
+  const update = useCallback(
+    (remeasure = false) => {
+      const scroller = getScrollElement();
+      if (remeasure || !geometry.current) geometry.current = readGeometry(listRef.current, scroller);
+      const v = viewportOf(geometry.current, scroller);
+      const r = rangeOf(v);
+      if (r.start !== lastRange.current.start || r.end !== lastRange.current.end) {
+        lastRange.current = r;
+        setViewport(v);
+      }
+    },
+    [getScrollElement, rangeOf],
+  );
 
+  // The listeners live as long as the scroller and call the latest `update`.
+  const updateRef = useRef(update);
+  useLayoutEffect(() => {
+    updateRef.current = update;
+  }, [update]);
+
+  // After layout effects: the scroller's handle is set once its own layout phase has run.
+  useEffect(() => {
+    const scroller = getScrollElement();
+    if (!scroller) return;
+    // Measured once the scroller is known; resizes keep it current.
+    updateRef.current(true);
+    let frame: number | null = null;
+    const onResize = () => {
+      if (frame !== null) return;
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        updateRef.current(true);
+      });
+    };
+    // Only the scroll position is read per event, and at once, so that fast scrolling leaves
+    // no blank space for a frame.
+    const onScroll = () => updateRef.current();
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    window.addEventListener('resize', onResize);
+    const observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(onResize) : null;
+    for (const target of resizeTargets(listRef.current, scroller)) observer?.observe(target);
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      window.removeEventListener('resize', onResize);
+      observer?.disconnect();
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [getScrollElement]);
+
+  // New rows: the window is recomputed from the cached geometry (read here only if unknown).
   useLayoutEffect(() => {
     lastRange.current = { start: -1, end: -1 };
     update();
   }, [update]);
 
-  useEffect(() => {
-    const scroller = getScrollElement();
-    if (!scroller) return;
-    let frame: number | null = null;
-    const schedule = () => {
-      if (frame !== null) return;
-      frame = requestAnimationFrame(() => {
-        frame = null;
-        update();
-      });
-    };
-    // Scrolling fast must not leave blank space for a frame: measure at once, then again
-    // after the frame for anything the scroll event missed.
-    const onScroll = () => {
-      update();
-      schedule();
-    };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    window.addEventListener('resize', schedule);
-    const observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(schedule) : null;
-    observer?.observe(scroller);
-    return () => {
-      scroller.removeEventListener('scroll', onScroll);
-      window.removeEventListener('resize', schedule);
-      observer?.disconnect();
-      if (frame !== null) cancelAnimationFrame(frame);
-    };
-  }, [getScrollElement, update]);
-
-  const { start, end } = rangeOf(viewport.height > 0 ? viewport : measure(null, null));
+  const { start, end } = rangeOf(viewport.height > 0 ? viewport : viewportOf(readGeometry(null, null), null));
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const item = items[i];
     rows.push(
-      <div
+      <VirtualRow
         key={itemKey(item, i)}
-        className="virtual-list-row"
-        data-index={i}
-        style={{
-          position: 'absolute',
-          top: offsets[i],
-          left: 0,
-          right: 0,
-          height: offsets[i + 1] - offsets[i],
-        }}
-      >
-        {renderItem(item, i)}
-      </div>,
+        item={item}
+        index={i}
+        top={offsets[i]}
+        height={offsets[i + 1] - offsets[i]}
+        renderItem={renderItem}
+      />,
     );
   }
   return (

@@ -160,7 +160,7 @@ const PHONES: Record<string, string> = {
   u_kefu: '13900000009',
 };
 
-interface MsgSpec {
+interface MsgSeed {
   id: string;
   rid: string;
   by: string;
@@ -171,7 +171,7 @@ interface MsgSpec {
 
 function makeMessages(users: SeedUser[], visitorToken: string): Json[] {
   const u = (id: string) => userRef(users.find((x) => x._id === id)!);
-  const m = (s: MsgSpec): Json => ({
+  const m = (s: MsgSeed): Json => ({
     _id: s.id,
     rid: s.rid,
     msg: s.msg,

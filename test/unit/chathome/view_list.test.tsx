@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // The messages tab's view over a scripted room-list state: rows, badges, the title bar per
 // flavour, the "+" menu, the first synchronisation and its failure, and the virtualised list.
+import { useCallback, useRef, type ReactNode } from 'react';
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Authentication, Room } from '@/chat_connector/models';
@@ -16,7 +17,7 @@ import {
 } from '@/app/chathome/chat_home_view';
 import { sortAndGroup } from '@/app/chathome/room_grouping';
 import { ChatHomeRow, roomRowHeight } from '@/app/chathome/chat_home_row';
-import { layoutRows, visibleRange } from '@/app/chathome/virtual_list';
+import { VirtualList, layoutRows, visibleRange } from '@/app/chathome/virtual_list';
 import { setUtilsContextProvider } from '@/utils/shared_utils';
 
 const ME = { _id: 'u_me', username: 'zhangwei', name: '张伟' };
@@ -382,5 +383,164 @@ describe('virtualised list', () => {
     // The rows drawn are the right ones.
     const row = v.container.querySelector('.virtual-list-row[data-index="1000"] .room-title-name');
     expect(row?.textContent).toBe('房间999');
+  });
+});
+
+describe('virtual list geometry and row reuse', () => {
+  // jsdom has no layout: the list's offset in its scroller and the scroller's height are stubbed
+  // on the prototype, and their reads counted (each forces a layout in a browser).
+  const layout = { listTop: 100, scrollerHeight: 300 };
+  const reads = { offsetTop: 0, clientHeight: 0 };
+  const saved = new Map<string, PropertyDescriptor | undefined>();
+  const observers: { cb: () => void; targets: Element[] }[] = [];
+  const frames: FrameRequestCallback[] = [];
+
+  beforeEach(() => {
+    layout.listTop = 100;
+    layout.scrollerHeight = 300;
+    reads.offsetTop = 0;
+    reads.clientHeight = 0;
+    observers.length = 0;
+    const stub = (name: string, get: (el: HTMLElement) => unknown) => {
+      saved.set(name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name));
+      Object.defineProperty(HTMLElement.prototype, name, {
+        configurable: true,
+        get(this: HTMLElement) {
+          return get(this);
+        },
+      });
+    };
+    stub('offsetParent', (el) => (el.classList.contains('virtual-list') ? el.parentElement : null));
+    stub('offsetTop', (el) => {
+      if (!el.classList.contains('virtual-list')) return 0;
+      reads.offsetTop++;
+      return layout.listTop;
+    });
+    stub('clientHeight', (el) => {
+      if (!el.classList.contains('scroller')) return 0;
+      reads.clientHeight++;
+      return layout.scrollerHeight;
+    });
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        entry: { cb: () => void; targets: Element[] };
+        constructor(cb: () => void) {
+          this.entry = { cb, targets: [] };
+          observers.push(this.entry);
+        }
+        observe(t: Element) {
+          this.entry.targets.push(t);
+        }
+        disconnect() {
+          this.entry.targets = [];
+        }
+      },
+    );
+    frames.length = 0;
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+  });
+  afterEach(() => {
+    for (const [name, d] of saved) {
+      if (d) Object.defineProperty(HTMLElement.prototype, name, d);
+      else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
+    }
+    saved.clear();
+    vi.unstubAllGlobals();
+  });
+
+  const ITEMS = Array.from({ length: 100 }, (_, i) => `item${i}`);
+  const height = () => 50;
+  const key = (item: string) => item;
+
+  function Harness({ renderItem }: { renderItem: (item: string, i: number) => ReactNode }) {
+    const ref = useRef<HTMLDivElement>(null);
+    const get = useCallback(() => ref.current, []);
+    return (
+      <div ref={ref} className="scroller">
+        <div className="above" />
+        <VirtualList
+          items={ITEMS}
+          itemHeight={height}
+          itemKey={key}
+          renderItem={renderItem}
+          getScrollElement={get}
+          overscanPx={0}
+        />
+      </div>
+    );
+  }
+
+  function setup() {
+    const drawn: number[] = [];
+    const renderItem = (item: string, i: number) => {
+      drawn.push(i);
+      return <span>{item}</span>;
+    };
+    const v = render(<Harness renderItem={renderItem} />);
+    const scroller = v.container.querySelector('.scroller') as HTMLElement;
+    Object.defineProperty(scroller, 'scrollTop', { configurable: true, writable: true, value: 0 });
+    const mounted = () =>
+      [...v.container.querySelectorAll('.virtual-list-row')].map((e) =>
+        Number((e as HTMLElement).dataset.index),
+      );
+    const rowNode = (i: number) => v.container.querySelector(`.virtual-list-row[data-index="${i}"]`);
+    const scrollTo = (top: number) =>
+      act(() => {
+        scroller.scrollTop = top;
+        fireEvent.scroll(scroller);
+      });
+    // Resize callbacks run, then the frame they asked for.
+    const resize = () =>
+      act(() => {
+        observers.forEach((o) => o.cb());
+        for (const f of frames.splice(0)) f(0);
+      });
+    return { v, drawn, mounted, rowNode, scrollTo, resize };
+  }
+
+  it('scrolling reads no layout, and a range change draws only the rows that enter it', () => {
+    const t = setup();
+    // The window starts 100px above the list: rows [0, 200) px.
+    expect(t.mounted()).toEqual([0, 1, 2, 3]);
+    const before = { ...reads };
+    expect(before.offsetTop).toBeGreaterThan(0);
+    const kept = t.rowNode(2);
+    t.drawn.length = 0;
+
+    t.scrollTo(200);
+    expect(t.mounted()).toEqual([2, 3, 4, 5, 6, 7]);
+    expect([...t.drawn].sort((a, b) => a - b)).toEqual([4, 5, 6, 7]);
+    expect(t.rowNode(2)).toBe(kept);
+
+    t.drawn.length = 0;
+    t.scrollTo(250);
+    t.scrollTo(600);
+    expect(t.mounted()).toEqual([10, 11, 12, 13, 14, 15]);
+    expect([...t.drawn].sort((a, b) => a - b)).toEqual([8, 10, 11, 12, 13, 14, 15]);
+    // The offset and the height were not read again while scrolling.
+    expect(reads).toEqual(before);
+  });
+
+  it('a resize of the scroller or of what lies above the list re-reads the geometry', () => {
+    const t = setup();
+    const scroller = t.v.container.querySelector('.scroller')!;
+    const above = t.v.container.querySelector('.above')!;
+    const observed = observers.flatMap((o) => o.targets);
+    expect(observed).toContain(scroller);
+    expect(observed).toContain(above);
+    t.scrollTo(200);
+    expect(t.mounted()).toEqual([2, 3, 4, 5, 6, 7]);
+
+    // The window grows to 600px.
+    layout.scrollerHeight = 600;
+    t.resize();
+    expect(t.mounted()).toEqual(Array.from({ length: 12 }, (_, i) => i + 2));
+
+    // A header above the list grows by 200px: the list moves down in its scroller.
+    layout.listTop = 300;
+    t.resize();
+    expect(t.mounted()).toEqual(Array.from({ length: 10 }, (_, i) => i));
   });
 });
