@@ -177,7 +177,9 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
 
   /** Signed in with the chat server. */
   get _checkAuthRC(): boolean {
-    return this.authRC.status !== 'error';
+    // Sign-out resets the global sign-in while this page may still be closing: a late event
+    // must not synchronise the signed-out user's rooms again.
+    return this.authRC.status !== 'error' && Global.authRC.status !== 'error';
   }
 
   /** The signed-in user's id, as the grouping compares it with the agent of a room. */

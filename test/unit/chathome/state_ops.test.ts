@@ -273,3 +273,16 @@ describe('list operations', () => {
     expect(env.manager.chagedMessageController.hasListener).toBe(false);
   });
 });
+
+describe('after sign-out', () => {
+  it('a refresh or realtime event of a page still closing does not synchronise again', async () => {
+    const state = await synced();
+    Global.authRC = Global.signedOut();
+    const before = env.syncRequests().length;
+    await state.onRefreshData(true);
+    await state.handleChange({ eventName: 'changed_user_rooms', args: ['inserted', {}] } as never);
+    await settle();
+    expect(env.syncRequests().length).toBe(before);
+    state.onClose();
+  });
+});
