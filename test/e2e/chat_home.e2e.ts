@@ -2,30 +2,27 @@
 // full, a reload asks only for the changes and shows the stored list before the server has
 // answered, the groups and badges of a fixture with every group kind, and in the business
 // flavour the realtime connection that follows the user in and out of the tab.
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   closeBrowser,
-  distDir,
+  isBuilt,
   shot,
   startHarness,
   waitForRoute,
   type AppPage,
   type Harness,
 } from './harness';
+import { chatsPrefs, businessPrefs } from './app_helpers';
 import type { FakeChatServer } from '../fakes/chat_server';
 import type { FakeHandler, RecordedRequest } from '../fakes/fake_http';
 import { chatStoreOf } from '../fakes/chat_rest';
-import { md5Hex, SEED_ME_PHONE, SEED_RESUME_TOKEN, visitorTokenOf } from '../fakes/seed/chat_seed';
-import { SEED_BUSINESS_TOKEN, SEED_TENANT_ID } from '../fakes/seed/business_seed';
+import { md5Hex, SEED_ME_PHONE, visitorTokenOf } from '../fakes/seed/chat_seed';
 import { addRoomListFixture, ROOM_LIST_FIXTURE as FX } from '../fakes/seed/chat_seed_large';
 
 afterAll(() => closeBrowser());
 
-const built = (flavor: 'quorvane_chats' | 'quorvane_business') =>
-  fs.existsSync(path.join(distDir(flavor), 'index.html'));
+const built = isBuilt;
 
 const VT = visitorTokenOf(SEED_ME_PHONE);
 const INNER = 'x-e2e-inner';
@@ -108,25 +105,6 @@ const presenceFrames = (h: Harness, status: string) =>
     ).length;
 
 const firstRoom = (page: Page) => page.locator('.chat-home .chat-home-room').first();
-
-function chatsPrefs(): Record<string, string> {
-  const f = 'quorvane_chats';
-  return {
-    [`isAgreeXieyi${f}`]: 'true',
-    [`user_token_${f}`]: SEED_RESUME_TOKEN,
-    [`user_phone_${f}`]: SEED_ME_PHONE,
-  };
-}
-
-function businessPrefs(): Record<string, string> {
-  const f = 'quorvane_business';
-  return {
-    [`isAgreeXieyi${f}`]: 'true',
-    [`user_token_${f}`]: SEED_BUSINESS_TOKEN,
-    [`tenantId_${f}`]: SEED_TENANT_ID,
-    [`user_phone_${f}`]: SEED_ME_PHONE,
-  };
-}
 
 describe.skipIf(!built('quorvane_chats'))('messages tab, chats flavour', () => {
   let h: Harness;

@@ -1,35 +1,25 @@
 // The conversation screen in the built app against the fake servers: a seeded room with text,
 // a quote, thread replies and a hostile message; sending "你好 world" leaves one row; the
 // hostile text stays text and runs nothing.
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   closeBrowser,
-  distDir,
+  isBuilt,
   shot,
   startHarness,
   waitForRoute,
   type AppPage,
   type Harness,
 } from './harness';
+import { chatsPrefs } from './app_helpers';
 import { chatStoreOf } from '../fakes/chat_rest';
-import { SEED_ME_PHONE, SEED_RESUME_TOKEN, type Json } from '../fakes/seed/chat_seed';
+import type { Json } from '../fakes/seed/chat_seed';
 
 afterAll(() => closeBrowser());
 
-const built = fs.existsSync(path.join(distDir('quorvane_chats'), 'index.html'));
+const built = isBuilt('quorvane_chats');
 const RID = 'r_c_product';
-
-function chatsPrefs(): Record<string, string> {
-  const f = 'quorvane_chats';
-  return {
-    [`isAgreeXieyi${f}`]: 'true',
-    [`user_token_${f}`]: SEED_RESUME_TOKEN,
-    [`user_phone_${f}`]: SEED_ME_PHONE,
-  };
-}
 
 const HOSTILE =
   '<img src=x onerror="window.__pwned=1"><script>window.__pwned=1</script> [点我](javascript:window.__pwned=1) ' +

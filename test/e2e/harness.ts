@@ -12,7 +12,8 @@ export type FlavorName = 'quorvane_chats' | 'quorvane_business';
 const root = path.resolve(import.meta.dirname, '..', '..');
 export const SCREENSHOT_DIR = path.join(root, 'test-results', 'screenshots');
 
-const FLAGS = [
+/** Chromium switches for quiet, repeatable headless runs. */
+export const FLAGS = [
   '--disable-gpu',
   '--disable-background-networking',
   '--disable-component-update',
@@ -52,6 +53,11 @@ export function distDir(flavor: FlavorName): string {
   const dir = process.env.QUORVANE_E2E_DIST;
   if (!dir) throw new Error('no build for the browser tests: run them with vitest.e2e.config.ts');
   return path.join(dir, flavor);
+}
+
+/** Whether the build of a flavour for this run is there (files skip their flavour if not). */
+export function isBuilt(flavor: FlavorName): boolean {
+  return fs.existsSync(path.join(distDir(flavor), 'index.html'));
 }
 
 /** Serves a built app; paths that name no file get index.html (the app routes in memory). */

@@ -1,13 +1,11 @@
 // The session in the built app against the fake servers: the agreement on first run, the
 // renewal chain of the business flavour into the tab shell, a rejected renewal, the forced
 // sign-out rule, the retry dialog with the server stopped, and the chats flavour's sign-in.
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   closeBrowser,
-  distDir,
+  isBuilt,
   shot,
   startHarness,
   waitForRoute,
@@ -20,8 +18,7 @@ import fakeSettings from '../../settings/fake.json';
 
 afterAll(() => closeBrowser());
 
-const built = (flavor: 'quorvane_chats' | 'quorvane_business') =>
-  fs.existsSync(path.join(distDir(flavor), 'index.html'));
+const built = isBuilt;
 
 /** The chat database of the running app, reached through the service locator. */
 async function dbMarker(page: Page, action: 'set' | 'get'): Promise<string | null> {

@@ -302,39 +302,17 @@ export function ChatHomeView({ model, isBusiness }: ChatHomeViewProps) {
   let body;
   if (!signedIn) {
     body = <div className="chat-home-signed-out" />;
-  } else if (grouped) {
+  } else if (grouped || status === 'ready' || status === 'failed') {
+    // A synchronisation that delivered no room shows the empty list; a failed one leaves a list
+    // that can be pulled again, not a spinner.
     body = (
       <RoomListView
         version={version}
-        grouped={grouped}
+        grouped={grouped ?? []}
         me={me}
         onTap={onTap}
         onRefresh={onRefresh}
-        emptyText={CHAT_HOME_TEXTS.empty}
-      />
-    );
-  } else if (status === 'ready') {
-    // The synchronisation delivered, and no room came of it.
-    body = (
-      <RoomListView
-        version={version}
-        grouped={[]}
-        me={me}
-        onTap={onTap}
-        onRefresh={onRefresh}
-        emptyText={CHAT_HOME_TEXTS.empty}
-      />
-    );
-  } else if (status === 'failed') {
-    // A failed synchronisation leaves a list that can be pulled again, not a spinner.
-    body = (
-      <RoomListView
-        version={version}
-        grouped={[]}
-        me={me}
-        onTap={onTap}
-        onRefresh={onRefresh}
-        emptyText={CHAT_HOME_TEXTS.failed}
+        emptyText={!grouped && status === 'failed' ? CHAT_HOME_TEXTS.failed : CHAT_HOME_TEXTS.empty}
       />
     );
   } else {

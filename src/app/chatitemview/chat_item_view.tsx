@@ -224,24 +224,20 @@ async function userClickAction(user: User, props: ChatItemViewProps): Promise<vo
         <div style={{ fontSize: sp(13), color: GREY }}>{user.username ?? ''}</div>
         {!isMe && (
           <div style={{ display: 'flex', gap: 5 }}>
-            <button
-              type="button"
+            <CardButton
               className="user-card-im"
-              style={cardButton}
+              icon={chatbubbleOutline}
+              iconColor={BLUE_ACCENT}
+              label="私聊"
               onClick={() => close('im.create')}
-            >
-              <ChatIcon icon={chatbubbleOutline} size={18} color={BLUE_ACCENT} />
-              <span style={{ color: BLUE_ACCENT }}>私聊</span>
-            </button>
-            <button
-              type="button"
+            />
+            <CardButton
               className="user-card-ignore"
-              style={cardButton}
+              icon={notificationsOffOutline}
+              iconColor={RED_ACCENT}
+              label={ignored ? '取消忽略' : '忽略'}
               onClick={() => close('ignore.user')}
-            >
-              <ChatIcon icon={notificationsOffOutline} size={18} color={RED_ACCENT} />
-              <span style={{ color: BLUE_ACCENT }}>{ignored ? '取消忽略' : '忽略'}</span>
-            </button>
+            />
           </div>
         )}
       </div>
@@ -276,6 +272,21 @@ const cardButton: CSSProperties = {
   fontSize: sp(14),
   padding: 6,
 };
+
+function CardButton(props: {
+  className: string;
+  icon: string;
+  iconColor: string;
+  label: string;
+  onClick: () => void;
+}): ReactElement {
+  return (
+    <button type="button" className={props.className} style={cardButton} onClick={props.onClick}>
+      <ChatIcon icon={props.icon} size={18} color={props.iconColor} />
+      <span style={{ color: BLUE_ACCENT }}>{props.label}</span>
+    </button>
+  );
+}
 
 /** Makes this message the pending thread reply (the arrow of a thread reply). */
 function replyInThread(message: Message): void {

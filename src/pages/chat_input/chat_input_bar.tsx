@@ -428,41 +428,26 @@ function ExtrasPanel({ controller }: { controller: InputBarController }) {
     color: '#666',
     cursor: 'pointer',
   };
+  const tileIcon: CSSProperties = {
+    width: 56,
+    height: 56,
+    background: '#fff',
+    borderRadius: 8,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  };
   return (
     <div
       className="extras-panel"
       style={{ height: 180, display: 'flex', gap: 16, padding: 16, boxSizing: 'border-box' }}
     >
       <button type="button" style={tile} onClick={() => imageRef.current?.click()}>
-        <span
-          style={{
-            width: 56,
-            height: 56,
-            background: '#fff',
-            borderRadius: 8,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          图
-        </span>
+        <span style={tileIcon}>图</span>
         相册
       </button>
       <button type="button" style={tile} onClick={() => fileRef.current?.click()}>
-        <span
-          style={{
-            width: 56,
-            height: 56,
-            background: '#fff',
-            borderRadius: 8,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          文
-        </span>
+        <span style={tileIcon}>文</span>
         文件
       </button>
       <input ref={imageRef} type="file" accept="image/*,video/*" multiple hidden onChange={picked} />

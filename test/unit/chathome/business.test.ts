@@ -8,7 +8,16 @@ import { ChatHomeState } from '@/app/chathome/chat_home_state';
 import { TabLogic } from '@/pages/tab/tab_logic';
 import { Global } from '@/global';
 import { SEED_ME_PHONE, visitorTokenOf } from '../../fakes/seed/chat_seed';
-import { ME, VISITOR_NAME, settle, startHomeEnv, until, type HomeEnv } from './chathome_env';
+import {
+  ME,
+  VISITOR_NAME,
+  connectedHomeState,
+  sentMethods,
+  settle,
+  startHomeEnv,
+  until,
+  type HomeEnv,
+} from './chathome_env';
 
 const TOKEN = visitorTokenOf(SEED_ME_PHONE);
 const APP = 'cn.quorvane.app';
@@ -17,28 +26,11 @@ const T1 = DateTime.local(2026, 12, 21, 10, 0, 0, 0);
 let env: HomeEnv;
 let state: ChatHomeState;
 
-const methods = () =>
-  env.chat.realtime
-    .framesOf()
-    .filter((f) => f.msg === 'method')
-    .map((f) => `${String(f.method)} ${JSON.stringify(f.params)}`);
-const subs = () =>
-  env.chat.realtime
-    .framesOf()
-    .filter((f) => f.msg === 'sub')
-    .map((f) => String(f.id));
+const methods = () => sentMethods(env);
 const roomOf = (rid: string) => state.roomList.find((r) => r._id === rid);
 
-async function connectedState(): Promise<ChatHomeState> {
-  const s = env.makeState({ now: () => T1 });
-  s.onInit();
-  await s.started;
-  await s.onRefreshData();
-  await env.chat.realtime.waitForConnections(1);
-  await until(() => subs().includes('livechat-stream-room-messages-r_l_service'), 3000, 'livechat stream');
-  await settle(30);
-  return s;
-}
+const connectedState = () =>
+  connectedHomeState(env, 'livechat-stream-room-messages-r_l_service', 'livechat stream', { now: () => T1 });
 
 beforeEach(async () => {
   env = await startHomeEnv(Flavor.quorvane_business);

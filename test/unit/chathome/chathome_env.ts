@@ -177,3 +177,36 @@ export async function until(check: () => boolean, timeoutMs = 3000, what = 'cond
     await settle(10);
   }
 }
+
+/** The realtime method calls the client sent, as "method params". */
+export function sentMethods(env: HomeEnv): string[] {
+  return env.chat.realtime
+    .framesOf()
+    .filter((f) => f.msg === 'method')
+    .map((f) => `${String(f.method)} ${JSON.stringify(f.params)}`);
+}
+
+/** The ids of the realtime subscriptions the client sent. */
+export function sentSubs(env: HomeEnv): string[] {
+  return env.chat.realtime
+    .framesOf()
+    .filter((f) => f.msg === 'sub')
+    .map((f) => String(f.id));
+}
+
+/** A started, synchronised and connected room list, once `streamId` has been subscribed. */
+export async function connectedHomeState(
+  env: HomeEnv,
+  streamId: string,
+  what: string,
+  deps: Partial<ChatHomeDeps> = {},
+): Promise<ChatHomeState> {
+  const s = env.makeState(deps);
+  s.onInit();
+  await s.started;
+  await s.onRefreshData();
+  await env.chat.realtime.waitForConnections(1);
+  await until(() => sentSubs(env).includes(streamId), 3000, what);
+  await settle(30);
+  return s;
+}

@@ -7,36 +7,28 @@ import { Room } from '@/chat_connector/models';
 import { ChatHomeState } from '@/app/chathome/chat_home_state';
 import { rebuildRoomList } from '@/app/chathome/room_sync';
 import { Global } from '@/global';
-import { ME, settle, startHomeEnv, until, type HomeEnv } from './chathome_env';
+import {
+  ME,
+  connectedHomeState,
+  sentMethods,
+  sentSubs,
+  settle,
+  startHomeEnv,
+  until,
+  type HomeEnv,
+} from './chathome_env';
 
 let env: HomeEnv;
 let state: ChatHomeState;
 
 const restCount = () => env.chat.requests.length;
-const methods = () =>
-  env.chat.realtime
-    .framesOf()
-    .filter((f) => f.msg === 'method')
-    .map((f) => `${String(f.method)} ${JSON.stringify(f.params)}`);
-const subs = () =>
-  env.chat.realtime
-    .framesOf()
-    .filter((f) => f.msg === 'sub')
-    .map((f) => String(f.id));
+const methods = () => sentMethods(env);
+const subs = () => sentSubs(env);
 const roomOf = (rid: string) => state.roomList.find((r) => r._id === rid);
 
-/** A started, synchronised and connected room list. */
-async function connectedState(): Promise<ChatHomeState> {
-  const s = env.makeState();
-  s.onInit();
-  await s.started;
-  await s.onRefreshData();
-  await env.chat.realtime.waitForConnections(1);
-  // the user's streams are subscribed once the connection is up
-  await until(() => subs().includes('stream-notify-user-subscriptions-changed'), 3000, 'user streams');
-  await settle(30);
-  return s;
-}
+/** A started, synchronised and connected room list (the user's streams are subscribed). */
+const connectedState = () =>
+  connectedHomeState(env, 'stream-notify-user-subscriptions-changed', 'user streams');
 
 beforeEach(async () => {
   env = await startHomeEnv(Flavor.quorvane_chats);

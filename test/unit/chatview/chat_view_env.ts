@@ -1,6 +1,7 @@
 // A conversation against the fake chat server: real HTTP, a real WebSocket, a real in-memory
 // SQLite database, 张伟 signed in. Rooms with generated histories are added to the fake's
 // store; each test opens `ChatViewState`s on them and closes them again.
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { F, Flavor } from '@/flavors';
 import { configureSettings } from '@/config/settings';
 import { setChatServerUri, getAuthenticationService } from '@/chat_connector/services';
@@ -155,4 +156,25 @@ export async function until(check: () => boolean, timeoutMs = 4000, what = 'cond
 /** The ids of a state's rows, oldest first (as the screen shows them top to bottom). */
 export function shownIds(state: ChatViewState): string[] {
   return state.chatDataStore.rows.map((r) => r.mid).reverse();
+}
+
+/**
+ * Starts one environment for the file and hands it to `use`; after each test the open
+ * conversations are closed, the fake's overrides and the toasts cleared, then `afterEachTest` runs.
+ */
+export function sharedChatViewEnv(use: (env: ChatViewEnv) => void, afterEachTest?: () => void): void {
+  let env: ChatViewEnv;
+  beforeAll(async () => {
+    env = await startChatViewEnv();
+    use(env);
+  });
+  afterAll(async () => {
+    await env.stop();
+  });
+  afterEach(async () => {
+    await env.closeAll();
+    env.server.reset();
+    env.toasts.length = 0;
+    afterEachTest?.();
+  });
 }

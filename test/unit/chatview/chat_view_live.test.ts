@@ -1,5 +1,5 @@
 // Realtime events and sending in an open conversation, against the fake chat server.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Message, Room } from '@/chat_connector/models';
 import { Notification } from '@/chat_connector/web_socket/notification';
 import { ShortnameToUnicode } from '@/utils/emoji/shortname_to_unicode';
@@ -8,22 +8,14 @@ import { FILE_SEND_FAILED_TEXT, SEND_FAILED_TEXT } from '@/app/chatview/chat_vie
 import type { MessageService } from '@/chat_connector/services';
 import { addMessage } from '../../fakes/chat_rest_messages';
 import { FakeClock } from '../realtime/helpers';
-import { LINA, ME, midOf, shownIds, startChatViewEnv, until, type ChatViewEnv } from './chat_view_env';
+import { LINA, ME, midOf, shownIds, sharedChatViewEnv, until, type ChatViewEnv } from './chat_view_env';
 
 let env: ChatViewEnv;
 
-beforeAll(async () => {
-  env = await startChatViewEnv();
-});
-afterAll(async () => {
-  await env.stop();
-});
-afterEach(async () => {
-  await env.closeAll();
-  env.server.reset();
-  env.toasts.length = 0;
-  pendingReply.clear();
-});
+sharedChatViewEnv(
+  (e) => (env = e),
+  () => pendingReply.clear(),
+);
 
 const reads = () => env.server.requestsTo('/api/v1/subscriptions.read');
 

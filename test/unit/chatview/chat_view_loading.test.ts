@@ -1,5 +1,5 @@
 // Loading and synchronising an open conversation against the fake chat server.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DateTime } from '@/chat_connector/models/date_time';
 import { Room } from '@/chat_connector/models';
 import {
@@ -10,21 +10,11 @@ import {
 } from '@/app/database/chat_database';
 import { OFFLINE_NOTICE_TEXT } from '@/app/chatview/chat_view_state';
 import { addMessage } from '../../fakes/chat_rest_messages';
-import { midOf, shownIds, startChatViewEnv, until, type ChatViewEnv } from './chat_view_env';
+import { midOf, shownIds, sharedChatViewEnv, until, type ChatViewEnv } from './chat_view_env';
 
 let env: ChatViewEnv;
 
-beforeAll(async () => {
-  env = await startChatViewEnv();
-});
-afterAll(async () => {
-  await env.stop();
-});
-afterEach(async () => {
-  await env.closeAll();
-  env.server.reset();
-  env.toasts.length = 0;
-});
+sharedChatViewEnv((e) => (env = e));
 
 const history = () => env.server.requests.filter((r) => /\.history$/.test(r.path));
 const syncs = () => env.server.requestsTo('/api/v1/chat.syncMessages');
