@@ -34,7 +34,7 @@ import { MySharedPref } from '@/utils/my_shared_pref';
 import { getRoomAvatarUrl } from '@/utils/shared_utils';
 import { buildRoomRows, sortAndGroup, type RoomListRow } from './room_grouping';
 import { unreadCountOf } from './room_preview';
-import { clearMarker, rebuildRoomList, synchroniseRooms } from './room_sync';
+import { SyncCancelled, clearMarker, rebuildRoomList, synchroniseRooms } from './room_sync';
 
 export const IM_UNAVAILABLE_TEXT = '无法连接到im';
 export const NETWORK_ERROR_TEXT = '网络异常，请稍后重试';
@@ -266,6 +266,8 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
   }
 
   private async syncOnce(): Promise<Room[] | null> {
+    // A pass queued behind one that ran into a sign-out or the page's close has nothing to do.
+    if (!this.mounted || !this._checkAuthRC) return null;
     const full = this.needFull;
     this.needFull = false;
     if (this.roomList.length === 0) this.setStatus('loading');
@@ -281,6 +283,7 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
           appName: appName(),
           livechatToken: Global.getLivechatToken(),
           now: this.deps.now,
+          stillWanted: () => this.mounted && this._checkAuthRC,
         },
         { full },
       );
@@ -295,6 +298,7 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
       return grouped;
     } catch (e) {
       if (full) this.needFull = true;
+      if (e instanceof SyncCancelled) return null;
       LogUtils.w('room list synchronisation failed', e);
       this.deps.toast(isTransportFailure(e) ? NETWORK_ERROR_TEXT : IM_UNAVAILABLE_TEXT);
       this.setStatus(this.roomList.length === 0 ? 'failed' : 'ready');

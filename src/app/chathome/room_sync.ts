@@ -28,6 +28,17 @@ export interface RoomSyncDeps {
   livechatToken: string;
   /** The device's clock. */
   now: () => DateTime;
+  /** False once the synchronisation must stop (signed out, page closed); checked before asking
+   * the server and again before writing, so a sign-out's emptied database is not filled again. */
+  stillWanted?: () => boolean;
+}
+
+/** A synchronisation stopped because it was no longer wanted; nothing was written. */
+export class SyncCancelled extends Error {
+  constructor() {
+    super('room synchronisation no longer wanted');
+    this.name = 'SyncCancelled';
+  }
 }
 
 export interface SyncResult {
@@ -120,6 +131,8 @@ export async function synchroniseRooms(
   const { database, channelService } = deps;
   const startedAt = deps.now();
   const since = options.full ? null : await readMarker(database);
+  const wanted = deps.stillWanted ?? (() => true);
+  if (!wanted()) throw new SyncCancelled();
   const filter = new UpdatedSinceFilter(since ? since.toUtc() : null, deps.appName, deps.livechatToken);
 
   // The four lists are independent: asked for together, used once all have come.
@@ -215,6 +228,7 @@ export async function synchroniseRooms(
   const marker = startedAt.toIso8601String();
   writes.push({ op: 'upsertKeyValue', row: new db.KeyValue({ key: LAST_UPDATE_ROOM_KEY, value: marker }) });
   justWritten.delete(database);
+  if (!wanted()) throw new SyncCancelled();
   const batch = database.writeBatch(writes);
   // Issued with the batch, so that no other statement runs in between.
   const mark = database.changeMark().catch(() => null);

@@ -5,7 +5,7 @@ import { Flavor } from '@/flavors';
 import { DateTime } from '@/chat_connector/models/date_time';
 import { LAST_UPDATE_ROOM_KEY } from '@/app/database/chat_database';
 import * as db from '@/app/database/rows';
-import { clearMarker, rebuildRoomList, synchroniseRooms } from '@/app/chathome/room_sync';
+import { SyncCancelled, clearMarker, rebuildRoomList, synchroniseRooms } from '@/app/chathome/room_sync';
 import { IM_UNAVAILABLE_TEXT, NETWORK_ERROR_TEXT } from '@/app/chathome/chat_home_state';
 import { Global } from '@/global';
 import { ChannelService, HttpService } from '@/chat_connector/services';
@@ -69,6 +69,40 @@ describe('requests', () => {
     if (value !== null) await env.db.upsertKeyValue(new db.KeyValue({ key: LAST_UPDATE_ROOM_KEY, value }));
     await syncedState();
     expect(env.syncRequests()[0]).toBe(`/api/v1/rooms.get?appName=${APP}`);
+  });
+});
+
+describe('sign-out during a synchronisation', () => {
+  const run = (stillWanted: () => boolean) =>
+    synchroniseRooms(Global.authRC!, {
+      database: env.db,
+      channelService: new ChannelService(env.http),
+      isBusiness: false,
+      appName: APP,
+      livechatToken: TOKEN,
+      now: () => clock,
+      stillWanted,
+    });
+
+  it.each([
+    ['before the server is asked', 1, 0],
+    ['after the replies, before writing', 2, 2],
+  ])('%s: stops, and nothing is written into the emptied database', async (_name, failAtCall, requests) => {
+    let calls = 0;
+    await expect(run(() => ++calls < failAtCall)).rejects.toBeInstanceOf(SyncCancelled);
+    expect(env.syncRequests()).toHaveLength(requests);
+    expect(await storedRoomIds()).toEqual([]);
+    expect(await marker()).toBeUndefined();
+  });
+
+  it('the room list ends such a pass quietly, without a toast', async () => {
+    const state = env.makeState({ now: () => clock });
+    state.mounted = true;
+    const pass = state._getMyRoomList();
+    Global.authRC = Global.signedOut();
+    expect(await pass).toBeNull();
+    expect(env.toasts).toEqual([]);
+    expect(await storedRoomIds()).toEqual([]);
   });
 });
 
