@@ -1,5 +1,6 @@
 // Pull-to-refresh header and paging footer: their states, texts and the state machine that every
 // list of the app shares (header on top, footer at the bottom, trigger distance 70).
+import { twoDigits } from '@/utils/text_codec';
 
 export type IndicatorState =
   | 'inactive'
@@ -74,11 +75,12 @@ export function indicatorText(texts: IndicatorTexts, state: IndicatorState): str
   }
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** The message line with "%T" replaced by the time of the last update (hours and minutes). */
 export function messageText(texts: IndicatorTexts, lastUpdate: Date): string {
-  return texts.messageText.replace('%T', `${pad2(lastUpdate.getHours())}:${pad2(lastUpdate.getMinutes())}`);
+  return texts.messageText.replace(
+    '%T',
+    `${twoDigits(lastUpdate.getHours())}:${twoDigits(lastUpdate.getMinutes())}`,
+  );
 }
 
 type Listener = () => void;

@@ -1,14 +1,14 @@
 // The signed-in enterprise user: the account, the employee record and the current company.
-import type { DateTime } from '@/chat_connector/models/date_time';
 import { MyUnitModel } from './my_unit_model';
 import {
   any,
-  auditFieldsJson,
+  AuditedRecord,
+  auditedRecordJson,
   bool,
   EchoMap,
   jsonOrNull,
   orNull,
-  readAuditFields,
+  readAuditedRecord,
   record,
   requireObject,
   str,
@@ -17,13 +17,7 @@ import {
 
 export { EchoMap };
 
-export class BaseEmployee {
-  id?: string;
-  createdTime?: DateTime;
-  createdBy?: string;
-  updatedTime?: DateTime;
-  updatedBy?: string;
-  echoMap?: EchoMap;
+export class BaseEmployee extends AuditedRecord {
   isDefault?: boolean;
   userId?: string;
   positionId?: string;
@@ -40,14 +34,14 @@ export class BaseEmployee {
   orgName?: string;
 
   constructor(init: Partial<BaseEmployee> = {}) {
+    super();
     Object.assign(this, init);
   }
 
   static fromJson(json: Json): BaseEmployee {
     requireObject(json, 'BaseEmployee');
     return new BaseEmployee({
-      ...readAuditFields(json),
-      echoMap: record(json, 'echoMap', EchoMap.fromJson),
+      ...readAuditedRecord(json),
       isDefault: bool(json, 'isDefault'),
       userId: str(json, 'userId'),
       positionId: str(json, 'positionId'),
@@ -67,8 +61,7 @@ export class BaseEmployee {
 
   toJson(): Json {
     return {
-      ...auditFieldsJson(this),
-      echoMap: jsonOrNull(this.echoMap),
+      ...auditedRecordJson(this),
       isDefault: orNull(this.isDefault),
       userId: orNull(this.userId),
       positionId: orNull(this.positionId),
@@ -87,13 +80,7 @@ export class BaseEmployee {
   }
 }
 
-export class BusinessUserModel {
-  id?: string;
-  createdTime?: DateTime;
-  createdBy?: string;
-  updatedTime?: DateTime;
-  updatedBy?: string;
-  echoMap?: EchoMap;
+export class BusinessUserModel extends AuditedRecord {
   username?: string;
   nickName?: string;
   email?: string;
@@ -116,6 +103,7 @@ export class BusinessUserModel {
   currentCompany?: MyUnitModel;
 
   constructor(init: Partial<BusinessUserModel> = {}) {
+    super();
     Object.assign(this, init);
   }
 
@@ -123,8 +111,7 @@ export class BusinessUserModel {
   static fromJson(json: Json): BusinessUserModel {
     requireObject(json, 'BusinessUserModel');
     return new BusinessUserModel({
-      ...readAuditFields(json),
-      echoMap: record(json, 'echoMap', EchoMap.fromJson),
+      ...readAuditedRecord(json),
       username: str(json, 'username'),
       nickName: str(json, 'nickName'),
       email: str(json, 'email'),
@@ -150,8 +137,7 @@ export class BusinessUserModel {
 
   toJson(): Json {
     return {
-      ...auditFieldsJson(this),
-      echoMap: jsonOrNull(this.echoMap),
+      ...auditedRecordJson(this),
       username: orNull(this.username),
       nickName: orNull(this.nickName),
       email: orNull(this.email),

@@ -113,6 +113,24 @@ export function auditFieldsJson(r: AuditFields): Json {
   };
 }
 
+/** The id, audit stamps and echo map that the employee and user records open with. */
+export abstract class AuditedRecord implements AuditFields {
+  id?: string;
+  createdTime?: DateTime;
+  createdBy?: string;
+  updatedTime?: DateTime;
+  updatedBy?: string;
+  echoMap?: EchoMap;
+}
+
+export function readAuditedRecord(json: Json): AuditFields & { echoMap?: EchoMap } {
+  return { ...readAuditFields(json), echoMap: record(json, 'echoMap', EchoMap.fromJson) };
+}
+
+export function auditedRecordJson(r: AuditedRecord): Json {
+  return { ...auditFieldsJson(r), echoMap: jsonOrNull(r.echoMap) };
+}
+
 /** Carries nothing: reading requires an object and keeps none of it; writing gives {}. */
 export class EchoMap {
   static fromJson(json: Json): EchoMap {

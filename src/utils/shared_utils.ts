@@ -1,5 +1,6 @@
 // Shared operations of every screen: time texts, room names, avatar, image and file addresses,
 // downloads into the documents directory and the avatar taken from a chat image.
+import { bytesToBase64, twoDigits } from './text_codec';
 import { constants } from '@/config/constants';
 import { Global } from '@/global';
 import { LogUtils } from '@/utils/log_utils';
@@ -93,11 +94,6 @@ function toDate(time: TimeInput): Date | null {
   const ms =
     time instanceof Date ? time.getTime() : typeof time === 'number' ? time : time.millisecondsSinceEpoch;
   return Number.isFinite(ms) ? new Date(ms) : null;
-}
-
-/** A number with at least two digits. */
-export function twoDigits(n: number): string {
-  return n <= 9 ? `0${n}` : `${n}`;
 }
 
 const hm = (d: Date): string => `${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`;
@@ -337,15 +333,6 @@ export interface DownloadStore {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** The full path of a file of the documents directory, as `fileExists` gives it. */
   fullPath(path: string): Promise<string>;
-}
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
 }
 
 export function documentsStore(files: AppFiles = appFiles()): DownloadStore {
@@ -620,3 +607,5 @@ export function showToast(text: string): void {
   document.body.appendChild(el);
   setTimeout(() => el.remove(), RED_TOAST_MS);
 }
+
+export { bytesToBase64, twoDigits };

@@ -6,11 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   closeBrowser,
-  isBuilt,
   shot,
   startHarness,
   waitForRoute,
   type AppPage,
+  type FlavorName,
   type Harness,
 } from './harness';
 import { chatsPrefs, businessPrefs } from './app_helpers';
@@ -21,8 +21,6 @@ import { md5Hex, SEED_ME_PHONE, visitorTokenOf } from '../fakes/seed/chat_seed';
 import { addRoomListFixture, ROOM_LIST_FIXTURE as FX } from '../fakes/seed/chat_seed_large';
 
 afterAll(() => closeBrowser());
-
-const built = isBuilt;
 
 const VT = visitorTokenOf(SEED_ME_PHONE);
 const INNER = 'x-e2e-inner';
@@ -106,16 +104,21 @@ const presenceFrames = (h: Harness, status: string) =>
 
 const firstRoom = (page: Page) => page.locator('.chat-home .chat-home-room').first();
 
-describe.skipIf(!built('quorvane_chats'))('messages tab, chats flavour', () => {
+/** Starts a flavour's fakes with the room-list fixture and opens the app signed in. */
+async function openWithFixture(flavor: FlavorName, prefs: Record<string, string>) {
+  const h = await startHarness(flavor);
+  addRoomListFixture(chatStoreOf(h.fakes.chat));
+  const app = await h.open({ prefs });
+  return { h, app, page: app.page };
+}
+
+describe('messages tab, chats flavour', () => {
   let h: Harness;
   let app: AppPage;
   let page: Page;
 
   beforeAll(async () => {
-    h = await startHarness('quorvane_chats');
-    addRoomListFixture(chatStoreOf(h.fakes.chat));
-    app = await h.open({ prefs: chatsPrefs() });
-    page = app.page;
+    ({ h, app, page } = await openWithFixture('quorvane_chats', chatsPrefs()));
   });
   afterAll(() => h?.stop());
 
@@ -244,16 +247,13 @@ describe.skipIf(!built('quorvane_chats'))('messages tab, chats flavour', () => {
   });
 });
 
-describe.skipIf(!built('quorvane_business'))('messages tab, business flavour', () => {
+describe('messages tab, business flavour', () => {
   let h: Harness;
   let app: AppPage;
   let page: Page;
 
   beforeAll(async () => {
-    h = await startHarness('quorvane_business');
-    addRoomListFixture(chatStoreOf(h.fakes.chat));
-    app = await h.open({ prefs: businessPrefs() });
-    page = app.page;
+    ({ h, app, page } = await openWithFixture('quorvane_business', businessPrefs()));
   });
   afterAll(() => h?.stop());
 

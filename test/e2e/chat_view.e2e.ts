@@ -3,22 +3,13 @@
 // hostile text stays text and runs nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  closeBrowser,
-  isBuilt,
-  shot,
-  startHarness,
-  waitForRoute,
-  type AppPage,
-  type Harness,
-} from './harness';
+import { closeBrowser, shot, startHarness, waitForRoute, type AppPage, type Harness } from './harness';
 import { chatsPrefs } from './app_helpers';
 import { chatStoreOf } from '../fakes/chat_rest';
 import type { Json } from '../fakes/seed/chat_seed';
 
 afterAll(() => closeBrowser());
 
-const built = isBuilt('quorvane_chats');
 const RID = 'r_c_product';
 
 const HOSTILE =
@@ -58,7 +49,7 @@ function addMessages(store: ReturnType<typeof chatStoreOf>, origin: string): voi
 
 const rows = (page: Page) => page.locator('.chat-view-page .message-list-row');
 
-describe.skipIf(!built)('conversation screen, chats flavour', () => {
+describe('conversation screen, chats flavour', () => {
   let h: Harness;
   let app: AppPage;
   let page: Page;

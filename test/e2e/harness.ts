@@ -55,11 +55,6 @@ export function distDir(flavor: FlavorName): string {
   return path.join(dir, flavor);
 }
 
-/** Whether the build of a flavour for this run is there (files skip their flavour if not). */
-export function isBuilt(flavor: FlavorName): boolean {
-  return fs.existsSync(path.join(distDir(flavor), 'index.html'));
-}
-
 /** Serves a built app; paths that name no file get index.html (the app routes in memory). */
 export function serveStatic(dir: string, port = 0): Promise<http.Server> {
   const base = path.resolve(dir);

@@ -3,22 +3,12 @@
 // sign-out rule, the retry dialog with the server stopped, and the chats flavour's sign-in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  closeBrowser,
-  isBuilt,
-  shot,
-  startHarness,
-  waitForRoute,
-  type AppPage,
-  type Harness,
-} from './harness';
+import { closeBrowser, shot, startHarness, waitForRoute, type AppPage, type Harness } from './harness';
 import { SEED_ME_PHONE, SEED_PASSWORD } from '../fakes/seed/chat_seed';
 import { md5Hex, SEED_BUSINESS_TOKEN, SEED_TENANT_ID } from '../fakes/seed/business_seed';
 import fakeSettings from '../../settings/fake.json';
 
 afterAll(() => closeBrowser());
-
-const built = isBuilt;
 
 /** The chat database of the running app, reached through the service locator. */
 async function dbMarker(page: Page, action: 'set' | 'get'): Promise<string | null> {
@@ -69,7 +59,7 @@ async function signInAtBackEnd(h: Harness): Promise<string> {
 const route = (page: Page) => page.evaluate(() => window.__quorvane!.navigator.currentRouteName);
 const storedToken = (page: Page) => page.evaluate(() => window.__quorvane!.prefs.getUserToken());
 
-describe.skipIf(!built('quorvane_business'))('session, business flavour', () => {
+describe('session, business flavour', () => {
   let h: Harness;
   let app: AppPage;
   let page: Page;
@@ -252,7 +242,7 @@ describe.skipIf(!built('quorvane_business'))('session, business flavour', () => 
   });
 });
 
-describe.skipIf(!built('quorvane_chats'))('session, chats flavour', () => {
+describe('session, chats flavour', () => {
   let h: Harness;
   let page: Page;
 

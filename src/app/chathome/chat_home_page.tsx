@@ -1,7 +1,7 @@
 // The messages tab (`ChatHome`): makes the room list's state with the page and draws it. The
 // state registers itself under `Global.chatHomeStateKey` while the page lives.
 import { Global } from '@/global';
-import { usePageController } from '@/pages/welcome/page_controller';
+import { usePageController } from '@/utils/page_controller';
 import { ChatHomeState } from './chat_home_state';
 import { ChatHomeView } from './chat_home_view';
 

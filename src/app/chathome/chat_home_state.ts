@@ -23,7 +23,7 @@ import { LOCAL_CONNECTED } from '@/chat_connector/web_socket/frames';
 import { WebSocketManager } from '@/app/utils/web_socket_manager';
 import { ChatDatabase } from '@/app/database/chat_database';
 import * as db from '@/app/database/rows';
-import { PageController } from '@/pages/welcome/page_controller';
+import { PageController } from '@/utils/page_controller';
 import { appNavigator } from '@/routes/app_navigator';
 import { AppRoutes } from '@/routes/app_routes';
 import { appHost, type AppLifecycleState } from '@/platform/app';

@@ -12,6 +12,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { endOfRowsBefore, firstRowEndingAfter, rowOffsets } from '@/app/utils/row_offsets';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -27,21 +28,8 @@ export interface VirtualListProps<T> {
 
 /** Offsets of each row and the total height. */
 export function layoutRows(heights: readonly number[]): { offsets: Float64Array; total: number } {
-  const offsets = new Float64Array(heights.length + 1);
-  for (let i = 0; i < heights.length; i++) offsets[i + 1] = offsets[i] + Math.max(0, heights[i]);
+  const offsets = rowOffsets(heights);
   return { offsets, total: offsets[heights.length] };
-}
-
-/** The first row whose bottom lies below `y` (binary search over the offsets). */
-function firstRowBelow(offsets: Float64Array, count: number, y: number): number {
-  let lo = 0;
-  let hi = count;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (offsets[mid + 1] <= y) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
 }
 
 /** The rows [start, end) that intersect the window [top, top + height). */
@@ -52,10 +40,8 @@ export function visibleRange(
   height: number,
 ): { start: number; end: number } {
   if (count === 0) return { start: 0, end: 0 };
-  const start = firstRowBelow(offsets, count, Math.max(0, top));
-  let end = start;
-  const bottom = top + height;
-  while (end < count && offsets[end] < bottom) end++;
+  const start = firstRowEndingAfter(offsets, count, Math.max(0, top));
+  const end = endOfRowsBefore(offsets, count, start, top + height);
   return { start, end: Math.max(end, Math.min(start + 1, count)) };
 }
 

@@ -14,7 +14,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { User } from '@/chat_connector/models';
 import { Global } from '@/global';
 import { appNavigator, useRouteArgs, useRouteEntry } from '@/routes/app_navigator';
-import { usePageController } from '@/pages/welcome/page_controller';
+import { usePageController } from '@/utils/page_controller';
 import { ChatInputBar } from '@/pages/chat_input/chat_input_bar';
 import { InputBarController } from '@/pages/chat_input/input_bar_controller';
 import { ChatItemView } from '@/app/chatitemview/chat_item_view';

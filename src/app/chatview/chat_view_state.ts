@@ -31,7 +31,7 @@ import {
 } from '@/app/database/chat_database';
 import { WebSocketManager } from '@/app/utils/web_socket_manager';
 import { clearUserCache, getUserInfo } from '@/app/utils/user_cache';
-import { PageController } from '@/pages/welcome/page_controller';
+import { PageController } from '@/utils/page_controller';
 import { constants } from '@/config/constants';
 import { AppConfigs } from '@/config/app_configs';
 import { AppToast } from '@/utils/app_toast';

@@ -3,6 +3,7 @@
 // the top (older pages) do not move what is shown; rows keep their measured heights; a jump
 // brings a given row into view.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { endOfRowsBefore, firstRowEndingAfter, rowOffsets } from '@/app/utils/row_offsets';
 
 export const ESTIMATED_ROW_HEIGHT = 80;
 /** Past this distance from the newest end the list counts as scrolled away from it. */
@@ -56,9 +57,7 @@ export interface MessageListProps {
 
 /** Each row's distance from the bottom, and the total height. */
 export function bottomOffsets(heights: readonly number[]): Float64Array {
-  const offsets = new Float64Array(heights.length + 1);
-  for (let i = 0; i < heights.length; i++) offsets[i + 1] = offsets[i] + Math.max(0, heights[i]);
-  return offsets;
+  return rowOffsets(heights);
 }
 
 /** Rows [start, end) that meet the band [low, high) measured up from the bottom. */
@@ -69,18 +68,9 @@ export function rowsInBand(
   high: number,
 ): { start: number; end: number } {
   if (count === 0) return { start: 0, end: 0 };
-  // First row whose top lies above `low`.
-  let lo = 0;
-  let hi = count;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (offsets[mid + 1] <= low) lo = mid + 1;
-    else hi = mid;
-  }
-  const start = Math.min(lo, count - 1);
-  let end = start;
-  while (end < count && offsets[end] < high) end++;
-  return { start, end: Math.max(end, start + 1) };
+  // Past the oldest row the oldest row is still drawn, so the list never shows nothing.
+  const start = Math.min(firstRowEndingAfter(offsets, count, low), count - 1);
+  return { start, end: Math.max(endOfRowsBefore(offsets, count, start, high), start + 1) };
 }
 
 interface Anchor {
@@ -269,10 +259,18 @@ export function MessageListView(props: MessageListProps) {
     [],
   );
 
+  // One ref per row key, kept while the row is mounted: a fresh callback per render would make
+  // React detach and re-attach every row (and force a layout read for each) on each scroll.
+  const rowRefs = useRef(new Map<string, (el: HTMLDivElement | null) => void>());
   const rowRef = useCallback(
     (key: string) => {
-      return (el: HTMLDivElement | null) => {
-        if (!el) return;
+      const cached = rowRefs.current.get(key);
+      if (cached) return cached;
+      const ref = (el: HTMLDivElement | null) => {
+        if (!el) {
+          if (rowRefs.current.get(key) === ref) rowRefs.current.delete(key);
+          return;
+        }
         const ro = getObserver();
         for (const [node, k] of observed.current) {
           if (k === key && node !== el) {
@@ -290,6 +288,8 @@ export function MessageListView(props: MessageListProps) {
           queueMicrotask(() => setMeasureVersion((v) => v + 1));
         }
       };
+      rowRefs.current.set(key, ref);
+      return ref;
     },
     [getObserver],
   );

@@ -73,14 +73,6 @@ export function readInt(map: JsonMap, key: string): number | null {
   return v;
 }
 
-/** Any JSON number (integer or fraction). */
-export function readNum(map: JsonMap, key: string): number | null {
-  const v = raw(map, key);
-  if (v === null) return null;
-  if (typeof v !== 'number') fail(key, 'a number', v);
-  return v;
-}
-
 export function readBool(map: JsonMap, key: string): boolean | null {
   const v = raw(map, key);
   if (v === null) return null;

@@ -2,11 +2,15 @@
 import { ChatServerException } from '../exceptions/chat_server_exception';
 import type { HttpReply } from './http_service';
 
-function charsetOf(reply: HttpReply): string | null {
+/** The single-byte charset a reply names; null for UTF-8, none named or any other. */
+function singleByteCharset(reply: HttpReply): 'latin1' | 'ascii' | null {
   const type = reply.headers['content-type'];
   if (!type) return null;
   const m = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(type);
-  return m ? m[1].toLowerCase() : null;
+  const cs = m ? m[1].toLowerCase() : null;
+  if (cs === 'iso-8859-1' || cs === 'latin1' || cs === 'l1' || cs === 'iso_8859-1') return 'latin1';
+  if (cs === 'us-ascii' || cs === 'ascii') return 'ascii';
+  return null;
 }
 
 function latin1(bytes: Uint8Array): string {
@@ -24,9 +28,9 @@ function latin1(bytes: Uint8Array): string {
  * bytes become U+FFFD here: this text also carries error messages, which must not fail.
  */
 export function replyText(reply: HttpReply): string {
-  const cs = charsetOf(reply);
-  if (cs === 'iso-8859-1' || cs === 'latin1' || cs === 'l1' || cs === 'iso_8859-1') return latin1(reply.body);
-  if (cs === 'us-ascii' || cs === 'ascii') {
+  const cs = singleByteCharset(reply);
+  if (cs === 'latin1') return latin1(reply.body);
+  if (cs === 'ascii') {
     return latin1(reply.body).replace(/[\u0080-\u00ff]/g, '\ufffd');
   }
   return new TextDecoder('utf-8').decode(reply.body);
@@ -37,9 +41,9 @@ export function replyText(reply: HttpReply): string {
  * charset. Malformed bytes (a US-ASCII body with bytes above 0x7f included) raise a TypeError.
  */
 export function utf8Body(reply: HttpReply): string {
-  const cs = charsetOf(reply);
-  if (cs === 'iso-8859-1' || cs === 'latin1' || cs === 'l1' || cs === 'iso_8859-1') return latin1(reply.body);
-  if (cs === 'us-ascii' || cs === 'ascii') {
+  const cs = singleByteCharset(reply);
+  if (cs === 'latin1') return latin1(reply.body);
+  if (cs === 'ascii') {
     if (reply.body.some((b) => b > 0x7f)) throw new TypeError('the body is not US-ASCII');
     return latin1(reply.body);
   }
@@ -58,14 +62,6 @@ export function checkStatus(reply: HttpReply): void {
 /** Decodes JSON text; a body that is not JSON is a SyntaxError that reaches the caller. */
 export function decodeJson(text: string): unknown {
   return JSON.parse(text);
-}
-
-/** Requires a JSON object (not null, not a list); anything else is a decoding error. */
-export function asObject(value: unknown, what = 'reply'): Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new TypeError(`${what}: expected a JSON object, got ${value === null ? 'null' : typeof value}`);
-  }
-  return value as Record<string, unknown>;
 }
 
 export interface StandardOptions<T> {

@@ -282,12 +282,9 @@ export class WebSocketService {
     this.pushEvent(frames.userPresence(status));
   }
 
+  /** A lost pong is answered by the next ping; pushEvent logs a failed send. */
   streamChannelMessagesPong(): void {
-    try {
-      this.pushEvent(frames.pong());
-    } catch {
-      // A lost pong is answered by the next ping.
-    }
+    this.pushEvent(frames.pong());
   }
 
   subscribeNotifyUser(user: RealtimeUser): void {

@@ -8,7 +8,7 @@ import { MySharedPref } from '@/utils/my_shared_pref';
 import { AppToast } from '@/utils/app_toast';
 import { LogUtils } from '@/utils/log_utils';
 import { isChatSignedIn, registerDevicePushToken } from '@/utils/im_tools';
-import { PageController } from '@/pages/welcome/page_controller';
+import { PageController } from '@/utils/page_controller';
 
 export const LOGIN_FAILED_TEXT = '账号或密码错误！请再试一次！';
 export const PHONE_MAX_LENGTH = 11;

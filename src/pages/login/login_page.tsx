@@ -6,7 +6,7 @@ import { AppConfigs } from '@/config/app_configs';
 import { sp, sw } from '@/config/screen_util';
 import { MyAppBar } from '@/components/my_app_bar';
 import { AppCircularProgressIndicator } from '@/components/app_circular_progress_indicator';
-import { usePageController } from '@/pages/welcome/page_controller';
+import { usePageController } from '@/utils/page_controller';
 import { LoginLogic, PHONE_MAX_LENGTH } from './login_logic';
 
 const ICON_GREY = '#CCCCCC';

@@ -4,7 +4,7 @@ import { Global, type TabShellApi } from '@/global';
 import { statusBar } from '@/platform/status_bar';
 import { LogUtils } from '@/utils/log_utils';
 import { checkVersionUpdate } from '@/utils/version_check';
-import { PageController } from '@/pages/welcome/page_controller';
+import { PageController } from '@/utils/page_controller';
 
 export const MESSAGES_TAB = 0;
 

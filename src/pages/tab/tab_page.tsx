@@ -21,7 +21,7 @@ import { AppRoutes } from '@/routes/app_routes';
 import { appHost } from '@/platform/app';
 import { AppToast } from '@/utils/app_toast';
 import { DownloadProgressHost } from '@/utils/version_check';
-import { usePageController } from '@/pages/welcome/page_controller';
+import { usePageController } from '@/utils/page_controller';
 import { SecondTapExit, TabLogic } from './tab_logic';
 import { ChatHome } from '@/app/chathome/chat_home_page';
 

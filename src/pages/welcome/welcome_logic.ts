@@ -9,7 +9,7 @@ import { businessClient, isSuccessReply } from '@/utils/http';
 import { ImTools, isChatSignedIn, isTransportFailure } from '@/utils/im_tools';
 import { LogUtils } from '@/utils/log_utils';
 import { BusinessUserModel } from '@/models/business_user_model';
-import { PageController } from './page_controller';
+import { PageController } from '@/utils/page_controller';
 
 /** How long the welcome page stays after the chat sign-in before the tab shell shows. */
 export const ENTER_DELAY_MS = 1500;

@@ -8,7 +8,7 @@ import { appHost } from '@/platform/app';
 import { platformName } from '@/platform/native';
 import { Global } from '@/global';
 import { AppLogo } from './app_logo';
-import { usePageController } from './page_controller';
+import { usePageController } from '@/utils/page_controller';
 import {
   AGREE_TEXT,
   AGREEMENT_LINES,

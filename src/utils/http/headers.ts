@@ -3,16 +3,14 @@ import { F, Flavor } from '@/flavors';
 import { settings } from '@/config/settings';
 import { AppConfigs } from '@/config/app_configs';
 import { MySharedPref } from '@/utils/my_shared_pref';
+import { bytesToBase64 } from '@/utils/text_codec';
 
 export const JSON_CONTENT_TYPE = 'application/json';
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 
 /** Base64 (standard alphabet, padded) of the UTF-8 bytes of a text. */
 export function base64Utf8(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary);
+  return bytesToBase64(new TextEncoder().encode(text));
 }
 
 /** The headers that carry the enterprise credentials and the user's token. */

@@ -2,7 +2,7 @@
 import { StrictMode } from 'react';
 import { act, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { PageController, usePageController } from '@/pages/welcome/page_controller';
+import { PageController, usePageController } from '@/utils/page_controller';
 
 class Probe extends PageController {
   static made: Probe[] = [];
