@@ -382,6 +382,9 @@ export class Global {
 
   private static async runLogout(isNeedImLogout: boolean): Promise<void> {
     const auth = Global.authRC;
+    // Signed out from the first step on: the server steps use `auth`, and nothing that reacts
+    // to their side effects meanwhile (a realtime event, a refresh) may act for this user.
+    Global.authRC = Global.signedOut();
     if (isNeedImLogout) {
       if (Global.isBusiness) {
         await Global.step('business sign-out', () => businessClient.post('/api/oauth/anyUser/logout'));
@@ -405,7 +408,6 @@ export class Global {
       if (Global.locator.isRegistered(ChatDatabase))
         return Global.locator.get(ChatDatabase).deleteAllTables();
     });
-    Global.authRC = Global.signedOut();
     Global.businessUserModel = new BusinessUserModel();
     // The returned promise settles only when the page closes again, so it is not awaited.
     await Global.step('showing the sign-in page', () => {
