@@ -1,6 +1,7 @@
 // Builds both flavours for the browser tests into <outRoot>/<flavour>: the fake servers'
 // settings and the test handle on window. Usage: node scripts/e2e_build.mjs <outRoot>
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 
 export const E2E_FLAVORS = ['quorvane_chats', 'quorvane_business'];
@@ -12,7 +13,7 @@ export function buildForBrowserTests(outRoot) {
     ...process.env,
     TZ: 'Asia/Shanghai',
     QUORVANE_E2E: '1',
-    QUORVANE_SETTINGS_FILE: path.join('settings', 'fake.json'),
+    QUORVANE_SETTINGS_FILE: fakeSettingsFile(outRoot),
   };
   for (const flavor of E2E_FLAVORS) {
     const outDir = path.join(outRoot, flavor);
@@ -28,6 +29,23 @@ export function buildForBrowserTests(outRoot) {
     }
   }
   return true;
+}
+
+/**
+ * settings/fake.json, with its ports moved by QUORVANE_E2E_PORT_OFFSET when set, so that two
+ * checkouts on one machine can run their browser tests side by side.
+ */
+function fakeSettingsFile(outRoot) {
+  const file = path.join('settings', 'fake.json');
+  const offset = Number(process.env.QUORVANE_E2E_PORT_OFFSET ?? 0);
+  if (!Number.isInteger(offset) || offset === 0) return file;
+  const text = fs
+    .readFileSync(file, 'utf8')
+    .replace(/127\.0\.0\.1:(39\d\d)/g, (_, port) => `127.0.0.1:${Number(port) + offset}`);
+  const moved = path.join(outRoot, 'settings.json');
+  fs.mkdirSync(outRoot, { recursive: true });
+  fs.writeFileSync(moved, text);
+  return moved;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {

@@ -6,8 +6,10 @@ import { startFakeChatServer, type FakeChatServer } from './chat_server';
 import { installBusinessApi } from './business_api';
 import { startFakeModulesServer, type FakeModulesServer } from './modules_server';
 
-export const CHAT_PORT = 3901;
-export const MODULES_PORT = 3903;
+// Moved together with the e2e build's settings when QUORVANE_E2E_PORT_OFFSET is set.
+const PORT_OFFSET = Number(process.env.QUORVANE_E2E_PORT_OFFSET ?? 0) || 0;
+export const CHAT_PORT = 3901 + PORT_OFFSET;
+export const MODULES_PORT = 3903 + PORT_OFFSET;
 
 export interface Fakes {
   chat: FakeChatServer;
