@@ -1,0 +1,3 @@
+// Pictures of the directory pages, by the file names the pages use.
+
+export const directoryAssets: Record<string, () => string> = {};
