@@ -52,6 +52,8 @@ if (!only || only === 'static') {
   countStep('eslint', step('eslint', bin('eslint'), ['.', '--max-warnings=0']));
   countStep('prettier', step('prettier', bin('prettier'), ['--check', '.']));
   countStep('typecheck', step('typecheck', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']));
+  // The app's own sources once more as the browser sees them: no Node types, checked indexing.
+  countStep('typecheck (app)', step('typecheck', bin('tsc'), ['--noEmit', '-p', 'tsconfig.app.json']));
 }
 if (!only || only === 'unit') vitest('unit tests', 'vitest.config.ts');
 if (!only || only === 'e2e') {

@@ -31,6 +31,9 @@ import { AppPages } from '@/routes/app_pages';
 import { AppRoutes } from '@/routes/app_routes';
 import { LogUtils } from '@/utils/log_utils';
 import { MySharedPref } from '@/utils/my_shared_pref';
+import { AppToast } from '@/utils/app_toast';
+import { setConnectionPrompts } from '@/app/utils/web_socket_manager';
+import { networkPrompt } from '@/app/utils/network_prompt';
 import { MainHome } from './main_home';
 
 /** Registers the chat database as the one instance of its type; its file opens on first use. */
@@ -71,6 +74,7 @@ export async function main(): Promise<void> {
   if (uri) setChatServerUri(uri);
   else LogUtils.e('the chat server address in the settings is not valid');
   await setupLocator();
+  setConnectionPrompts({ showDialog: networkPrompt, showToast: (text) => AppToast.showToast(text) });
   setupIonicReact({ mode: 'md', rippleEffect: false, swipeBackEnabled: false });
   await step('portrait lock', () => orientationLock().lockPortrait());
   await step('status bar style', () => statusBar().useDarkIcons());

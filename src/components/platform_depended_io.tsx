@@ -1,6 +1,6 @@
 // Small file and image operations whose form depends on the platform: the path of a downloaded
 // file, the preview of a picked local image and sharing a remote file.
-import { documentsFileStore, type DocumentsFileStore } from './documents_file_store';
+import { documentsFileStore, type DocumentsFileStore } from '@/platform/documents_file_store';
 
 let store: DocumentsFileStore = documentsFileStore;
 

@@ -30,10 +30,10 @@ function domainEnd(text: string, from: number): number {
     if (end > pos && end < n && text.charCodeAt(end) === DOT) pos = end + 1;
     else break;
   }
-  // labelStarts[j] is the label after the j-th dotted label (j >= 1).
+  // labelStarts[j]! is the label after the j-th dotted label (j >= 1).
   for (let j = labelStarts.length - 1; j >= 1; j -= 1) {
-    const length = labelEnds[j] - labelStarts[j];
-    if (length >= 2) return labelStarts[j] + Math.min(4, length);
+    const length = labelEnds[j]! - labelStarts[j]!;
+    if (length >= 2) return labelStarts[j]! + Math.min(4, length);
   }
   return -1;
 }

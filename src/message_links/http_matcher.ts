@@ -46,10 +46,10 @@ class Scan {
     let best = -1;
     let inPath = false;
     for (let i = n - 1; i >= 0; i -= 1) {
-      const c = codes[i];
+      const c = codes[i]!;
       this.hostRunEnd[i] = isHostChar(c)
-        ? i + 1 < n && isHostChar(codes[i + 1])
-          ? this.hostRunEnd[i + 1]
+        ? i + 1 < n && isHostChar(codes[i + 1]!)
+          ? this.hostRunEnd[i + 1]!
           : i + 1
         : i;
       if (!isPathChar(c)) {
@@ -62,8 +62,8 @@ class Scan {
         inPath = true;
         const runEnd = i + 1;
         best = -1;
-        if (isPathEndChar(c) && runEnd < n && !isSpace(codes[runEnd])) best = runEnd;
-      } else if (best < 0 && isPathEndChar(c) && codes[i + 1] !== DOT) {
+        if (isPathEndChar(c) && runEnd < n && !isSpace(codes[runEnd]!)) best = runEnd;
+      } else if (best < 0 && isPathEndChar(c) && codes[i + 1]! !== DOT) {
         // g = i + 1 lies inside the run, so the final character there is a path character.
         best = i + 1;
       }
@@ -75,18 +75,18 @@ class Scan {
   tailEnd(e: number): number {
     const { n, codes } = this;
     let finalAt = -1;
-    if (e < n && isPathChar(codes[e]) && this.bestPathEnd[e] > e) finalAt = this.bestPathEnd[e];
-    else if (e < n && codes[e] !== DOT && !isSpace(codes[e])) finalAt = e;
+    if (e < n && isPathChar(codes[e]!) && this.bestPathEnd[e]! > e) finalAt = this.bestPathEnd[e]!;
+    else if (e < n && codes[e]! !== DOT && !isSpace(codes[e]!)) finalAt = e;
     if (finalAt < 0) return -1;
     // The final character is one code unit; keep a character outside the basic plane whole.
-    if (isHighSurrogate(codes[finalAt]) && finalAt + 1 < n && isLowSurrogate(codes[finalAt + 1])) {
+    if (isHighSurrogate(codes[finalAt]!) && finalAt + 1 < n && isLowSurrogate(codes[finalAt + 1]!)) {
       return finalAt + 2;
     }
     return finalAt + 1;
   }
 
   isHost(i: number): boolean {
-    return i < this.n && isHostChar(this.codes[i]);
+    return i < this.n && isHostChar(this.codes[i]!);
   }
 }
 
@@ -100,8 +100,8 @@ interface HostResult {
 
 function matchFromHost(s: Scan, h: number): HostResult {
   if (!s.isHost(h)) return { end: -1, resumeAt: h + 1 };
-  const firstEnd = s.hostRunEnd[h];
-  if (firstEnd >= s.n || s.codes[firstEnd] !== DOT) return { end: -1, resumeAt: firstEnd };
+  const firstEnd = s.hostRunEnd[h]!;
+  if (firstEnd >= s.n || s.codes[firstEnd]! !== DOT) return { end: -1, resumeAt: firstEnd };
   // The dotted labels that may follow, each with its first letter.
   const starts: number[] = [];
   const ends: number[] = [];
@@ -109,10 +109,10 @@ function matchFromHost(s: Scan, h: number): HostResult {
   let dot = firstEnd;
   for (;;) {
     const start = dot + 1;
-    const end = s.isHost(start) ? s.hostRunEnd[start] : start;
+    const end = s.isHost(start) ? s.hostRunEnd[start]! : start;
     let letter = -1;
     for (let i = start; i < end; i += 1) {
-      if (isLetter(s.codes[i])) {
+      if (isLetter(s.codes[i]!)) {
         letter = i;
         break;
       }
@@ -121,16 +121,16 @@ function matchFromHost(s: Scan, h: number): HostResult {
     starts.push(start);
     ends.push(end);
     firstLetters.push(letter);
-    if (end < s.n && s.codes[end] === DOT) dot = end;
+    if (end < s.n && s.codes[end]! === DOT) dot = end;
     else break;
   }
   for (let j = ends.length - 1; j >= 0; j -= 1) {
-    const atEnd = s.tailEnd(ends[j]);
+    const atEnd = s.tailEnd(ends[j]!);
     if (atEnd >= 0) return { end: atEnd, resumeAt: -1 };
-    if (ends[j] - 1 > firstLetters[j]) return { end: s.tailEnd(ends[j] - 1), resumeAt: -1 };
+    if (ends[j]! - 1 > firstLetters[j]!) return { end: s.tailEnd(ends[j]! - 1), resumeAt: -1 };
   }
   // Every start inside these labels but the last meets the same host ends, and fails too.
-  return { end: -1, resumeAt: starts.length ? starts[starts.length - 1] : firstEnd };
+  return { end: -1, resumeAt: starts.length ? starts[starts.length - 1]! : firstEnd };
 }
 
 const SCHEMES = ['https', 'http', 'ftp'];
@@ -150,10 +150,10 @@ export function findHttpLinks(text: string): Link[] {
   const links: Link[] = [];
   let i = 0;
   while (i < s.n) {
-    while (i < s.n && !isHostChar(s.codes[i])) i += 1;
+    while (i < s.n && !isHostChar(s.codes[i]!)) i += 1;
     if (i >= s.n) break;
-    const runEnd = s.hostRunEnd[i];
-    const next = runEnd < s.n ? s.codes[runEnd] : -1;
+    const runEnd = s.hostRunEnd[i]!;
+    const next = runEnd < s.n ? s.codes[runEnd]! : -1;
     if (next === DOT) {
       const r = matchFromHost(s, i);
       if (r.end >= 0) {
@@ -164,7 +164,7 @@ export function findHttpLinks(text: string): Link[] {
       }
       continue;
     }
-    if (next === COLON && s.codes[runEnd + 1] === SLASH && s.codes[runEnd + 2] === SLASH) {
+    if (next === COLON && s.codes[runEnd + 1]! === SLASH && s.codes[runEnd + 2]! === SLASH) {
       const start = schemeStart(text, i, runEnd);
       if (start >= 0) {
         const r = matchFromHost(s, runEnd + 3);

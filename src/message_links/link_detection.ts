@@ -39,7 +39,7 @@ export function parseLinks(text: string): Link[] {
  */
 export function filterLinks(links: readonly Link[]): Link[] {
   const sorted = [...links].sort((a, b) => a.start - b.start);
-  return sorted.filter((link, i) => i === 0 || sorted[i - 1].end < link.start);
+  return sorted.filter((link, i) => i === 0 || sorted[i - 1]!.end < link.start);
 }
 
 export function findLinks(text: string): Link[] {

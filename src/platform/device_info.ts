@@ -1,5 +1,5 @@
-// What the app knows of the device it runs on. No device plugin ships with the app, so the
-// record is read from the web view's user agent, which on Android names the model and release.
+// What the app knows of the device it runs on, from the Device plugin (on Android: the maker,
+// the model, the release and the API level; in a browser its web form names the browser).
 
 export interface DeviceInfo {
   platform: string;
@@ -12,32 +12,26 @@ export interface DeviceInfo {
   userAgent: string;
 }
 
-// Android release to API level, for the releases the app may meet.
-const SDK_BY_RELEASE: Record<string, number> = {
-  '7': 24,
-  '7.1': 25,
-  '8': 26,
-  '8.1': 27,
-  '9': 28,
-  '10': 29,
-  '11': 30,
-  '12': 31,
-  '13': 33,
-  '14': 34,
-  '15': 35,
-  '16': 36,
-};
+/** The plugin's record, as far as the app reads it. */
+export interface PluginDeviceInfo {
+  platform: string;
+  osVersion?: string;
+  model?: string;
+  manufacturer?: string;
+  androidSDKVersion?: number;
+}
 
-export function parseUserAgent(ua: string): DeviceInfo {
-  const m = /Android\s+([\d.]+)(?:;\s*([^;)]+))?/.exec(ua);
-  if (!m) {
-    return { platform: 'web', osVersion: '', model: '', manufacturer: '', sdkInt: 0, userAgent: ua };
-  }
-  const release = m[1];
-  const model = (m[2] ?? '').replace(/\s+Build\/.*$/, '').trim();
-  const major = release.split('.').slice(0, 2).join('.');
-  const sdkInt = SDK_BY_RELEASE[major] ?? SDK_BY_RELEASE[release.split('.')[0]] ?? 0;
-  return { platform: 'android', osVersion: release, model, manufacturer: '', sdkInt, userAgent: ua };
+/** The app's record of what the plugin reports. */
+export function fromPluginInfo(info: PluginDeviceInfo, userAgent: string): DeviceInfo {
+  const android = info.platform === 'android';
+  return {
+    platform: info.platform,
+    osVersion: info.osVersion ?? '',
+    model: info.model ?? '',
+    manufacturer: info.manufacturer ?? '',
+    sdkInt: android && typeof info.androidSDKVersion === 'number' ? info.androidSDKVersion : 0,
+    userAgent,
+  };
 }
 
 let fake: DeviceInfo | null = null;
@@ -49,5 +43,7 @@ export function setDeviceInfo(info: DeviceInfo | null): void {
 
 export async function getDeviceInfo(): Promise<DeviceInfo> {
   if (fake) return { ...fake };
-  return parseUserAgent(typeof navigator !== 'undefined' ? navigator.userAgent : '');
+  const ua = typeof navigator !== 'undefined' ? navigator.userAgent : '';
+  const { Device } = await import('@capacitor/device');
+  return fromPluginInfo(await Device.getInfo(), ua);
 }

@@ -4,43 +4,15 @@
 import { platformName } from './native';
 import { AndroidPushClient } from './push_android';
 
-/** A notification or custom message as the push service hands it over. */
-export type PushMessage = Record<string, unknown>;
-
-export type PushHandler = (message: PushMessage) => void | Promise<void>;
-
-export interface PushEventHandlers {
-  onReceiveNotification?: PushHandler;
-  onOpenNotification?: PushHandler;
-  onReceiveMessage?: PushHandler;
-  onReceiveNotificationAuthorization?: PushHandler;
-}
-
-export interface PushSetupOptions {
-  appKey: string;
-  channel: string;
-  production: boolean;
-  debug: boolean;
-}
-
-/** Raised by a platform layer for a failure of the device side (not of our own code). */
-export class PushPlatformError extends Error {
-  override name = 'PushPlatformError';
-}
-
-export interface PushClient {
-  /** Registers the four handlers; may throw `PushPlatformError`. */
-  addEventHandler(handlers: PushEventHandlers): void;
-  setup(options: PushSetupOptions): void;
-  /** Asks for notification authority (a no-op where the system grants it at install). */
-  applyPushAuthority(): void;
-  /** The device's registration id with the push service ("" while it has none). */
-  getRegistrationID(): Promise<string>;
-  clearAllNotifications(): void;
-  setBadge(badge: number): Promise<void>;
-  /** Asks the system for the notification permission (Android 13 and later); true when granted. */
-  requestNotificationPermission(): Promise<boolean>;
-}
+export {
+  PushPlatformError,
+  type PushClient,
+  type PushEventHandlers,
+  type PushHandler,
+  type PushMessage,
+  type PushSetupOptions,
+} from './push_types';
+import type { PushClient, PushEventHandlers, PushSetupOptions } from './push_types';
 
 /** The browser has no push service: every call does nothing. */
 export class WebPushClient implements PushClient {

@@ -9,7 +9,7 @@ import {
   type PushEventHandlers,
   type PushMessage,
   type PushSetupOptions,
-} from './push';
+} from './push_types';
 
 /** The native plugin's surface. */
 export interface QuorvanePushPlugin {

@@ -178,7 +178,7 @@ export class AppNavigator {
     if (this.slots.length === 1) return false;
     const [old] = this.slots.splice(i, 1);
     this.emit();
-    this.finish(old, result);
+    if (old) this.finish(old, result);
     return true;
   }
 

@@ -63,7 +63,7 @@ export class AppToast {
 
   /** The business back end's error rule for a failed reply. */
   static showNetErrorMsg(reply: Record<string, unknown> | null | undefined): void {
-    netErrorRule(reply);
+    netErrorRule(reply, (text) => AppToast.showToast(text));
   }
 
   /** Test helper: clears the toast and the overlay at once. */

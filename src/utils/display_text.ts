@@ -108,7 +108,7 @@ export function displayTextOf(message: DisplayableMessage): string {
   if (t === null || t === undefined || t === '') {
     display = text;
   } else if (Object.prototype.hasOwnProperty.call(SYSTEM_TEXTS, t)) {
-    display = SYSTEM_TEXTS[t](text, raw, message);
+    display = SYSTEM_TEXTS[t]!(text, raw, message);
   } else {
     display = msg == null ? '不支持的系统消息' : raw;
   }

@@ -1,16 +1,8 @@
 // The chat sign-in tool: signs in to the chat server with what the preferences hold.
 import { F, Flavor } from '@/flavors';
 import { Authentication } from '@/chat_connector/models';
-import { TokenNew } from '@/chat_connector/models/new/token_new';
-import { getAuthenticationService, getPushService } from '@/chat_connector/services';
+import { getAuthenticationService } from '@/chat_connector/services';
 import { MySharedPref } from '@/utils/my_shared_pref';
-import { LogUtils } from '@/utils/log_utils';
-import { Global } from '@/global';
-
-/** A chat sign-in counts only with status "success" and its data present. */
-export function isChatSignedIn(auth: Authentication | null | undefined): auth is Authentication {
-  return !!auth && auth.status === 'success' && !!auth.data;
-}
 
 /** True for a request that got no reply at all (no connection, a time-out). */
 export function isTransportFailure(e: unknown): boolean {
@@ -41,19 +33,5 @@ export class ImTools {
       resume: token,
       isQuorvaneIm: F.appFlavor !== Flavor.quorvane_business,
     });
-  }
-}
-
-/**
- * Registers the device's push registration id as the signed-in user's push token. Skipped by
- * the service when the device has none yet; a failure is only logged.
- */
-export async function registerDevicePushToken(auth: Authentication): Promise<void> {
-  try {
-    const appName = Global.hasPackageInfo ? Global.packageInfo.packageName : '';
-    const token = new TokenNew(MySharedPref.getDeviceToken(), appName);
-    await getPushService().registerPushToken(token, auth);
-  } catch (e) {
-    LogUtils.w('push token registration failed', e);
   }
 }

@@ -8,9 +8,8 @@ import { AppRoutes } from '@/routes/app_routes';
 import { appNavigator } from '@/routes/app_navigator';
 import { AppToast } from '@/utils/app_toast';
 import { businessClient, imClient, JSON_CONTENT_TYPE } from '@/utils/http';
-import { ImTools, registerDevicePushToken } from '@/utils/im_tools';
+import { isSignedIn, signInToChat } from '@/app/session/chat_sign_in';
 import { LogUtils } from '@/utils/log_utils';
-import { MySharedPref } from '@/utils/my_shared_pref';
 
 export const LIVECHAT_TEXTS = {
   noManager: '未查询到区域负责人，请联系客服处理',
@@ -162,26 +161,10 @@ export class LivechatUtil {
 
   /** The chat sign-in when the user is not signed in; false when it did not succeed. */
   private static async ensureChatSignIn(): Promise<boolean> {
-    if (Global.authRC.status !== 'error') return true;
-    let auth;
-    try {
-      auth = await ImTools.instance.getAuthentication();
-    } catch (e) {
-      LogUtils.w('livechat: chat sign-in failed', e);
-      return false;
-    }
-    if (auth.status === 'error') return false;
-    Global.authRC = auth;
-    if (auth.data) {
-      void registerDevicePushToken(auth);
-      try {
-        await MySharedPref.setImAuthentication(auth.data.authToken ?? '');
-        await MySharedPref.setImUserId(auth.data.userId ?? '');
-      } catch (e) {
-        LogUtils.w('livechat: storing the chat sign-in failed', e);
-      }
-    }
-    return true;
+    if (isSignedIn()) return true;
+    // The push token is registered without waiting; the entry goes on whatever it answers.
+    const signedIn = await signInToChat({ push: 'background', accept: 'status' });
+    return signedIn.ok;
   }
 
   /** Registers the visitor in the token's department, asks for its room, then opens it. */

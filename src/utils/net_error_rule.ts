@@ -2,7 +2,6 @@
 import { F, Flavor } from '@/flavors';
 import { appNavigator } from '@/routes/app_navigator';
 import { AppRoutes } from '@/routes/app_routes';
-import { AppToast } from '@/utils/app_toast';
 import { Global } from '@/global';
 
 /** 401 and 40000-40009 end the session. A code sent as text never matches. */
@@ -21,7 +20,10 @@ export function signInRoute(): string {
  * A forced sign-out code signs the user out (unless a sign-in page is showing, where a failed
  * attempt is not a lost session); any other code shows the reply's `msg` when it is text.
  */
-export function showNetErrorMsg(reply: Record<string, unknown> | null | undefined): void {
+export function showNetErrorMsg(
+  reply: Record<string, unknown> | null | undefined,
+  showToast: (text: string) => void,
+): void {
   if (reply === null || reply === undefined || typeof reply !== 'object') return;
   if (isForcedSignOutCode(reply.code)) {
     const current = appNavigator.currentRouteName ?? '';
@@ -29,5 +31,5 @@ export function showNetErrorMsg(reply: Record<string, unknown> | null | undefine
     void Global.logout();
     return;
   }
-  if (typeof reply.msg === 'string' && reply.msg !== '') AppToast.showToast(reply.msg);
+  if (typeof reply.msg === 'string' && reply.msg !== '') showToast(reply.msg);
 }

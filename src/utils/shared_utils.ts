@@ -6,7 +6,7 @@ import { Global } from '@/global';
 import { LogUtils } from '@/utils/log_utils';
 import { AppToast } from '@/utils/app_toast';
 import { appFiles, type AppFiles } from '@/platform/filesystem';
-import { documentsFileStore } from '@/components/documents_file_store';
+import { documentsFileStore } from '@/platform/documents_file_store';
 import { getUserService } from '@/chat_connector/services';
 import { clearUser } from '@/app/utils/user_cache';
 import type { Authentication } from '@/chat_connector/models';
@@ -504,7 +504,7 @@ export function fileIdAndName(path: string): { id: string | null; name: string }
     }
   };
   const name = decode(segments[segments.length - 1] ?? 'file');
-  const id = segments.length >= 2 ? decode(segments[segments.length - 2]) : null;
+  const id = segments.length >= 2 ? decode(segments[segments.length - 2] ?? '') : null;
   return { id, name };
 }
 

@@ -197,7 +197,7 @@ export function ZoomableImage({
     const pts = [...pointers.current.values()];
     const cx = pts.reduce((s, p) => s + p.x, 0) / pts.length;
     const cy = pts.reduce((s, p) => s + p.y, 0) / pts.length;
-    const dist = pts.length > 1 ? Math.hypot(pts[0].x - pts[1].x, pts[0].y - pts[1].y) : 0;
+    const dist = pts[0] && pts[1] ? Math.hypot(pts[0].x - pts[1].x, pts[0].y - pts[1].y) : 0;
     start.current = { dist, scale: zoom.scale, x: zoom.x, y: zoom.y, cx, cy };
   };
 
@@ -227,7 +227,7 @@ export function ZoomableImage({
         const cx = pts.reduce((a, p) => a + p.x, 0) / pts.length;
         const cy = pts.reduce((a, p) => a + p.y, 0) / pts.length;
         let scale = s.scale;
-        if (pts.length > 1 && s.dist > 0) {
+        if (pts[0] && pts[1] && s.dist > 0) {
           scale = clampZoom((s.scale * Math.hypot(pts[0].x - pts[1].x, pts[0].y - pts[1].y)) / s.dist, true);
         }
         const panning = pts.length > 1 || s.scale > 1;

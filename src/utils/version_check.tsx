@@ -5,13 +5,12 @@ import { sp } from '@/config/screen_util';
 import { overlayStore } from '@/components/overlay_store';
 import { AppToast } from '@/utils/app_toast';
 import { LogUtils } from '@/utils/log_utils';
-import { businessClient } from '@/utils/http';
-import { updatePlatform } from './version_check_platform';
+import { fetchLastAppVersion } from '@/app/actions/app_version_actions';
+import { updatePlatform } from '@/platform/app_update';
 
 export const LATEST_VERSION_TEXT = '当前已经是最新版本';
 export const DEFAULT_DESCRIPTION = '1、功能优化、性能优化\n2、修复已知的问题';
 export const MARKET_BRANDS = ['redmi', 'xiaomi', 'oppo', 'vivo', 'huawei'];
-export const VERSION_PATH = '/api/system/appVersion/anyTenant/getLastAppVersion';
 
 class VersionFormatError extends Error {
   override name = 'VersionFormatError';
@@ -32,8 +31,8 @@ export function isUpdateVersion(released: string, own: string): boolean {
   const r = released.split('.');
   const o = own.split('.');
   for (let i = 0; i < r.length; i++) {
-    const a = component(r[i]);
-    const b = i < o.length ? component(o[i]) : 0;
+    const a = component(r[i] ?? '');
+    const b = i < o.length ? component(o[i] ?? '') : 0;
     if (a > b) return true;
     if (a < b) return false;
   }
@@ -75,10 +74,9 @@ export async function checkVersionUpdate(options: { isShowLoading?: boolean } = 
   if (!Global.isBusiness) return;
   if (isShowLoading) AppToast.showLoading();
   try {
-    const reply = await businessClient.get(VERSION_PATH, { params: { platform: 2 } });
+    const body = await fetchLastAppVersion();
     AppToast.dismiss();
-    const body: unknown = reply.data;
-    if (!isRecord(body)) return;
+    if (!body) return;
     if (body.code !== 0) {
       if (isShowLoading) AppToast.showNetErrorMsg(body);
       return;

@@ -6,7 +6,6 @@
 import { Global, type ChatHomeStateApi } from '@/global';
 import { Authentication, Message, Room, Subscription } from '@/chat_connector/models';
 import { DateTime } from '@/chat_connector/models/date_time';
-import { TokenNew } from '@/chat_connector/models/new/token_new';
 import type { Response } from '@/chat_connector/models/response/response_base';
 import {
   getChannelService,
@@ -29,8 +28,9 @@ import { AppRoutes } from '@/routes/app_routes';
 import { appHost, type AppLifecycleState } from '@/platform/app';
 import { AppToast } from '@/utils/app_toast';
 import { ImTools, isTransportFailure } from '@/utils/im_tools';
+import { signInToChat } from '@/app/session/chat_sign_in';
+import { session } from '@/app/session/session_store';
 import { LogUtils } from '@/utils/log_utils';
-import { MySharedPref } from '@/utils/my_shared_pref';
 import { getRoomAvatarUrl } from '@/utils/shared_utils';
 import { buildRoomRows, sortAndGroup, type RoomListRow } from './room_grouping';
 import { unreadCountOf } from './room_preview';
@@ -94,10 +94,6 @@ const defaultDeps: ChatHomeDeps = {
 
 const MESSAGES_TAB = 0;
 
-function appName(): string {
-  return Global.hasPackageInfo ? Global.packageInfo.packageName : '';
-}
-
 function argAt(fields: NotificationFields, i: number): unknown {
   return Array.isArray(fields.args) ? fields.args[i] : undefined;
 }
@@ -159,7 +155,7 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
 
   /** The first build: an empty list starts the synchronisation. */
   override onReady(): void {
-    this.requestBuild();
+    void this.requestBuild()?.catch((e: unknown) => LogUtils.w('the room list build failed', e));
   }
 
   override onClose(): void {
@@ -201,31 +197,22 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
   async getAuthRC(): Promise<void> {
     try {
       if (this._checkAuthRC) return;
-      let result: Authentication;
-      try {
-        result = await this.deps.signIn();
-      } catch (e) {
-        LogUtils.w('chat sign-in failed', e);
-        result = Global.signedOut();
-      }
-      if (result.status === 'error') {
-        this.deps.toast(IM_UNAVAILABLE_TEXT);
-        return;
-      }
-      Global.authRC = result;
-      this.authRC = result;
-      void this.onRefreshData(true).catch((e: unknown) => LogUtils.w('room list refresh failed', e));
-      const data = result.data;
-      if (!data) return;
-      try {
-        await this.deps
-          .pushService()
-          .registerPushToken(new TokenNew(MySharedPref.getDeviceToken(), appName()), result);
-        await MySharedPref.setImAuthentication(data.authToken ?? '');
-        await MySharedPref.setImUserId(data.userId ?? '');
-      } catch (e) {
-        LogUtils.w('push token or credentials not stored', e);
-      }
+      // A failed push-token registration skips only the credential writes.
+      const signedIn = await signInToChat(
+        {
+          push: 'skipPrefs',
+          accept: 'status',
+          onSignedIn: (auth) => {
+            this.authRC = auth;
+            void this.onRefreshData(true).catch((e: unknown) => LogUtils.w('room list refresh failed', e));
+          },
+        },
+        {
+          authenticate: () => this.deps.signIn(),
+          registerPushToken: (token, auth) => this.deps.pushService().registerPushToken(token, auth),
+        },
+      );
+      if (!signedIn.ok) this.deps.toast(IM_UNAVAILABLE_TEXT);
     } finally {
       this.webSocketService = this.manager.webSocketService;
     }
@@ -280,7 +267,7 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
           database,
           channelService: this.deps.channelService(),
           isBusiness: Global.isBusiness,
-          appName: appName(),
+          appName: session.packageName,
           livechatToken: Global.getLivechatToken(),
           now: this.deps.now,
           stillWanted: () => this.mounted && this._checkAuthRC,
@@ -481,7 +468,7 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
     room.avatarUrl = getRoomAvatarUrl(room, this.authRC);
     const i = this.roomList.findIndex((r) => r._id === rid);
     if (i >= 0) {
-      room.subscription ??= this.roomList[i].subscription;
+      room.subscription ??= this.roomList[i]?.subscription ?? null;
       this.roomList[i] = room;
     } else if (this.roomList.length > 0) {
       this.roomList.unshift(room);
@@ -545,7 +532,7 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
     const i = this.roomList.findIndex((r) => r._id === room._id);
     if (i >= 0) {
       // The update carries no subscription: the row keeps its badge until the next change.
-      room.subscription = this.roomList[i].subscription;
+      room.subscription = this.roomList[i]?.subscription ?? null;
       this.roomList[i] = room;
     }
     await this.database.upsertRoom(new db.Room({ rid: room._id, info }));

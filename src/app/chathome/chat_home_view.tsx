@@ -233,7 +233,7 @@ function RoomListView({
   const rowH = roomRowHeight();
   const headH = headerRowHeight();
   const itemHeight = useCallback((r: Room) => (r.isHeader ? headH : rowH), [headH, rowH]);
-  const itemKey = useCallback((_r: Room, i: number) => keys[i], [keys]);
+  const itemKey = useCallback((_r: Room, i: number) => keys[i] ?? String(i), [keys]);
   const renderItem = useCallback(
     (r: Room) => <ChatHomeRow room={r} me={me} onTap={onTap} version={version} />,
     [me, onTap, version],

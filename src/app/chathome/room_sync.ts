@@ -205,6 +205,7 @@ export async function synchroniseRooms(
   removedSubs.forEach((removed, i) => {
     if (storedOfRemoved[i]) writes.push({ op: 'deleteSubscription', sid: removed._id });
     const target = targets[i];
+    if (!target) return;
     const rids = 'bySid' in target ? (roomsOfSid[i] ?? []).map((r) => r.rid) : target.rids;
     for (const rid of rids) deleteRoom(rid);
   });

@@ -29,7 +29,7 @@ export interface VirtualListProps<T> {
 /** Offsets of each row and the total height. */
 export function layoutRows(heights: readonly number[]): { offsets: Float64Array; total: number } {
   const offsets = rowOffsets(heights);
-  return { offsets, total: offsets[heights.length] };
+  return { offsets, total: offsets[heights.length]! };
 }
 
 /** The rows [start, end) that intersect the window [top, top + height). */
@@ -184,14 +184,14 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const { start, end } = rangeOf(viewport.height > 0 ? viewport : viewportOf(readGeometry(null, null), null));
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
-    const item = items[i];
+    const item = items[i]!;
     rows.push(
       <VirtualRow
         key={itemKey(item, i)}
         item={item}
         index={i}
-        top={offsets[i]}
-        height={offsets[i + 1] - offsets[i]}
+        top={offsets[i]!}
+        height={offsets[i + 1]! - offsets[i]!}
         renderItem={renderItem}
       />,
     );

@@ -161,7 +161,7 @@ function ChatItemBody(props: ChatItemViewProps): ReactElement | null {
   useEffect(() => {
     if (ready) return;
     let live = true;
-    getUserInfoForMessage(message, senderId, authentication)
+    void getUserInfoForMessage(message, senderId, authentication)
       .catch(() => undefined)
       .then((user) => {
         if (live) setWaited({ message, user });

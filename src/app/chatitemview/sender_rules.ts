@@ -148,7 +148,7 @@ export function quotedIdOf(messageLink: string | null | undefined): string {
   const next = rest.indexOf('msg=');
   let id = next < 0 ? rest : rest.slice(0, next);
   // A query separator or fragment after the id is not part of it.
-  id = id.split(/[&#]/)[0];
+  id = id.split(/[&#]/)[0] ?? '';
   try {
     return decodeURIComponent(id);
   } catch {

@@ -391,10 +391,10 @@ export class ChatDataStore {
     let lo = 0;
     let hi = this.flat.length;
     // Newest messages are the common case: check the end first.
-    if (hi > 0 && compareEntries(this.flat[hi - 1], entry) < 0) return hi;
+    if (hi > 0 && compareEntries(this.flat[hi - 1]!, entry) < 0) return hi;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (compareEntries(this.flat[mid], entry) < 0) lo = mid + 1;
+      if (compareEntries(this.flat[mid]!, entry) < 0) lo = mid + 1;
       else hi = mid;
     }
     return lo;

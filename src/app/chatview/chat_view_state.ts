@@ -8,12 +8,10 @@ import { Authentication, Message, Room, Subscription, User } from '@/chat_connec
 import { DateTime } from '@/chat_connector/models/date_time';
 import { ChannelHistoryFilter } from '@/chat_connector/models/filters/channel_history_filter';
 import { MessageNew } from '@/chat_connector/models/new/message_new';
-import { TokenNew } from '@/chat_connector/models/new/token_new';
 import { ChannelMessages } from '@/chat_connector/models/response/channel_messages';
 import {
   getChannelService,
   getMessageService,
-  getPushService,
   type ChannelService,
   type MessageService,
 } from '@/chat_connector/services';
@@ -36,8 +34,7 @@ import { constants } from '@/config/constants';
 import { AppConfigs } from '@/config/app_configs';
 import { AppToast } from '@/utils/app_toast';
 import { showDialogWithWidget } from '@/utils/dialogs';
-import { ImTools } from '@/utils/im_tools';
-import { MySharedPref } from '@/utils/my_shared_pref';
+import { isSignedIn, signInToChat } from '@/app/session/chat_sign_in';
 import { appNavigator } from '@/routes/app_navigator';
 import { imClient } from '@/utils/http';
 import { LogUtils } from '@/utils/log_utils';
@@ -307,23 +304,18 @@ export class ChatViewState extends PageController {
   /** Signs in to the chat server when needed, then fetches the room and sets up the connection. */
   async getAuthRC(): Promise<void> {
     try {
-      if (Global.authRC.status === 'error') {
-        const auth = await ImTools.instance.getAuthentication();
-        if (auth.status === 'error') {
-          this.toast(IM_UNREACHABLE_TEXT);
-        } else {
-          Global.authRC = auth;
-          this.chatViewWidget = this.makeWidget();
-          if (auth.data) {
-            const appName = Global.hasPackageInfo ? Global.packageInfo.packageName : '';
-            await getPushService().registerPushToken(
-              new TokenNew(MySharedPref.getDeviceToken(), appName),
-              auth,
-            );
-            await MySharedPref.setImAuthentication(auth.data.authToken ?? '');
-            await MySharedPref.setImUserId(auth.data.userId ?? '');
-          }
-        }
+      if (!isSignedIn()) {
+        // A failed push-token registration skips only the credential writes: the room and the
+        // connection are still set up.
+        const signedIn = await signInToChat({
+          push: 'skipPrefs',
+          accept: 'status',
+          onSignedIn: () => {
+            this.chatViewWidget = this.makeWidget();
+          },
+        });
+        if (!signedIn.ok && signedIn.failure === 'unreachable') throw signedIn.error;
+        if (!signedIn.ok) this.toast(IM_UNREACHABLE_TEXT);
       }
       await this.getRoom();
     } catch (e) {
@@ -542,10 +534,8 @@ export class ChatViewState extends PageController {
       if (page.length < ROOM_MESSAGES_PAGE_SIZE && (serverEnd || endMarker || serverFailed)) {
         this.historyEnd = true;
       }
-      if (page.length > 0) {
-        const last = page[page.length - 1];
-        this.pageKey = { ts: last.ts, mid: last.mid };
-      }
+      const last = page.at(-1);
+      if (last) this.pageKey = { ts: last.ts, mid: last.mid };
       if (markerTime) {
         await this.setMarker(LAST_UPDATE_ROOM_MESSAGE_KEY + rid, markerTime.toLocal().toIso8601String());
       }

@@ -105,7 +105,7 @@ export function MessageListView(props: MessageListProps) {
     void measureVersion;
     return bottomOffsets(keys.map((k) => heights.current.get(k) ?? estimatedRowHeight));
   }, [keys, measureVersion, estimatedRowHeight]);
-  const total = offsets[count];
+  const total = offsets[count]!;
   const indexOfKey = useMemo(() => {
     const m = new Map<string, number>();
     keys.forEach((k, i) => m.set(k, i));
@@ -151,7 +151,7 @@ export function MessageListView(props: MessageListProps) {
         return;
       }
       const { start } = rowsInBand(offsets, count, v.fromBottom, v.fromBottom + v.height);
-      anchor.current = { key: keys[start], fromViewBottom: offsets[start] - v.fromBottom };
+      anchor.current = { key: keys[start]!, fromViewBottom: offsets[start]! - v.fromBottom };
     },
     [count, offsets, keys],
   );
@@ -167,11 +167,11 @@ export function MessageListView(props: MessageListProps) {
         setFromBottom(0);
         return;
       }
-      const rowH = offsets[i + 1] - offsets[i];
+      const rowH = offsets[i + 1]! - offsets[i]!;
       // The row in the middle of the view.
-      const fromBottom = offsets[i] + rowH / 2 - h / 2;
+      const fromBottom = offsets[i]! + rowH / 2 - h / 2;
       stickToBottom.current = false;
-      anchor.current = { key: keys[i], fromViewBottom: offsets[i] - Math.max(0, fromBottom) };
+      anchor.current = { key: keys[i]!, fromViewBottom: offsets[i]! - Math.max(0, fromBottom) };
       setFromBottom(fromBottom);
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -199,7 +199,7 @@ export function MessageListView(props: MessageListProps) {
       setFromBottom(readView().fromBottom);
       return;
     }
-    setFromBottom(offsets[at] - anchor.current.fromViewBottom);
+    setFromBottom(offsets[at]! - anchor.current.fromViewBottom);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [offsets]);
 
@@ -313,14 +313,14 @@ export function MessageListView(props: MessageListProps) {
   );
   const rows: ReactNode[] = [];
   for (let i = start; i < end && i < count; i++) {
-    const key = keys[i];
+    const key = keys[i]!;
     rows.push(
       <div
         key={key}
         ref={rowRef(key)}
         className="message-list-row"
         data-index={i}
-        style={{ position: 'absolute', left: 0, right: 0, bottom: offsets[i] }}
+        style={{ position: 'absolute', left: 0, right: 0, bottom: offsets[i]! }}
       >
         {renderRow(i)}
       </div>,

@@ -65,7 +65,8 @@ export class ChatDatabase {
 
   async getRoom(rid: string): Promise<Room | null> {
     const rows = await this.select('SELECT rid, sid, info FROM rooms WHERE rid = ?;', [rid]);
-    return rows.length ? Room.fromRow(rows[0]) : null;
+    const row = rows[0];
+    return row ? Room.fromRow(row) : null;
   }
 
   get getAllRooms(): Promise<Room[]> {
@@ -98,7 +99,7 @@ export class ChatDatabase {
       subscription:
         row.s_sid === null || row.s_sid === undefined
           ? null
-          : Subscription.fromRow({ sid: row.s_sid, info: row.s_info }),
+          : Subscription.fromRow({ sid: row.s_sid, info: row.s_info ?? null }),
     }));
   }
 
@@ -153,7 +154,8 @@ export class ChatDatabase {
 
   async getSubscription(sid: string): Promise<Subscription | null> {
     const rows = await this.select('SELECT sid, info FROM subscriptions WHERE sid = ?;', [sid]);
-    return rows.length ? Subscription.fromRow(rows[0]) : null;
+    const row = rows[0];
+    return row ? Subscription.fromRow(row) : null;
   }
 
   get getAllSubscriptions(): Promise<Subscription[]> {
@@ -180,7 +182,8 @@ export class ChatDatabase {
 
   async getValueByKey(key: string): Promise<KeyValue | null> {
     const rows = await this.select('SELECT key, value FROM key_values WHERE key = ?;', [key]);
-    return rows.length ? KeyValue.fromRow(rows[0]) : null;
+    const row = rows[0];
+    return row ? KeyValue.fromRow(row) : null;
   }
 
   deleteByKey(key: string): Promise<void> {

@@ -1,11 +1,9 @@
 // The realtime connection manager: owns the one realtime service, connects it with the current
 // sign-in, answers pings, subscribes the user's streams after every connection, keeps the role
 // permissions and fans the frames out to three broadcast streams for the screens.
-import { Global } from '@/global';
 import { constants } from '@/config/constants';
-import { AppToast } from '@/utils/app_toast';
-import { showDialog, type ShowDialogOptions } from '@/utils/dialogs';
-import { overlayStore } from '@/components/overlay_store';
+import { session } from '@/app/session/session_store';
+import type { ShowDialogOptions } from '@/utils/dialogs';
 import { LogUtils } from '@/utils/log_utils';
 import { LOCAL_CONNECTED, LOCAL_NETWORK_ERROR, frameForLog } from '@/chat_connector/web_socket/frames';
 import { Notification, NotificationFields, Permission } from '@/chat_connector/web_socket/notification';
@@ -46,22 +44,13 @@ const USER_EVENT_NAMES: readonly [suffix: string, name: string][] = [
 /** Local frames and pings repeat by nature; every one of them must be handled. */
 const NEVER_REPEATS: ReadonlySet<unknown> = new Set(['ping', LOCAL_CONNECTED, LOCAL_NETWORK_ERROR]);
 
-/**
- * The shared confirmation dialog, completing when it has closed by any way (buttons or the
- * system back), so that the next network error may ask again.
- */
-const defaultNetworkDialog: NetworkDialogFn = (onConfirm, options) => {
-  showDialog(onConfirm, options);
-  const entry = overlayStore.topDialog();
-  if (!entry) return Promise.resolve();
-  return new Promise<void>((resolve) => {
-    const stop = overlayStore.subscribe(() => {
-      if (overlayStore.getSnapshot().dialogs.some((d) => d.id === entry.id)) return;
-      stop();
-      resolve();
-    });
-  });
-};
+/** What the app wires in at start-up: the network-error question and the toast. */
+let appPrompts: Pick<WebSocketManagerDeps, 'showDialog' | 'showToast'> = {};
+
+/** Sets the network-error question and the toast of managers made from now on. */
+export function setConnectionPrompts(prompts: Pick<WebSocketManagerDeps, 'showDialog' | 'showToast'>): void {
+  appPrompts = prompts;
+}
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return typeof (value as { then?: unknown } | null)?.then === 'function';
@@ -102,11 +91,13 @@ export class WebSocketManager {
   private networkDialogOpen = false;
 
   constructor(deps: WebSocketManagerDeps = {}) {
-    this.getAuthentication = deps.getAuthentication ?? (() => Global.authRC);
-    this.getLivechatToken = deps.getLivechatToken ?? (() => Global.getLivechatToken());
-    this.dialog = deps.showDialog ?? defaultNetworkDialog;
-    this.toast = deps.showToast ?? ((text) => AppToast.showToast(text));
-    this.isForeground = deps.isForeground ?? (() => Global.appState === 'resumed');
+    this.getAuthentication = deps.getAuthentication ?? (() => session.authRC);
+    this.getLivechatToken = deps.getLivechatToken ?? (() => session.livechatToken());
+    this.dialog =
+      deps.showDialog ?? appPrompts.showDialog ?? (() => LogUtils.w('network error; no question wired in'));
+    this.toast =
+      deps.showToast ?? appPrompts.showToast ?? (() => LogUtils.d('realtime notice; no toast wired in'));
+    this.isForeground = deps.isForeground ?? (() => session.appState === 'resumed');
     this.webSocketService =
       deps.service ?? WebSocketService.create(constants.webSocketUrl, this.getAuthentication());
   }

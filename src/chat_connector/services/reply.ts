@@ -7,7 +7,7 @@ function singleByteCharset(reply: HttpReply): 'latin1' | 'ascii' | null {
   const type = reply.headers['content-type'];
   if (!type) return null;
   const m = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(type);
-  const cs = m ? m[1].toLowerCase() : null;
+  const cs = m?.[1] ? m[1].toLowerCase() : null;
   if (cs === 'iso-8859-1' || cs === 'latin1' || cs === 'l1' || cs === 'iso_8859-1') return 'latin1';
   if (cs === 'us-ascii' || cs === 'ascii') return 'ascii';
   return null;

@@ -59,7 +59,7 @@ export function insertEmoji(
   table: Readonly<Record<string, string>> = ShortnameToUnicode.shortnames,
 ): { text: string; selection: InputSelection } {
   const caret = caretOf(text, selection);
-  const emoji = Object.prototype.hasOwnProperty.call(table, shortName) ? table[shortName] : '';
+  const emoji = Object.prototype.hasOwnProperty.call(table, shortName) ? (table[shortName] ?? '') : '';
   const at = caret + emoji.length;
   return { text: text.slice(0, caret) + emoji + text.slice(caret), selection: { start: at, end: at } };
 }

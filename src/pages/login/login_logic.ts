@@ -7,7 +7,7 @@ import type { Authentication } from '@/chat_connector/models';
 import { MySharedPref } from '@/utils/my_shared_pref';
 import { AppToast } from '@/utils/app_toast';
 import { LogUtils } from '@/utils/log_utils';
-import { isChatSignedIn, registerDevicePushToken } from '@/utils/im_tools';
+import { signInToChat } from '@/app/session/chat_sign_in';
 import { PageController } from '@/utils/page_controller';
 
 export const LOGIN_FAILED_TEXT = '账号或密码错误！请再试一次！';
@@ -68,13 +68,14 @@ export class LoginLogic extends PageController {
       // No reply at all is handled like a rejection, so the button comes back.
       LogUtils.w('sign-in got no reply', e);
     }
-    if (!isChatSignedIn(auth)) {
+    // The push token is registered without waiting; the page stores its own credentials.
+    const signedIn = await signInToChat({ auth, push: 'background', storeCredentials: false });
+    if (!signedIn.ok) {
       this.failed();
       return;
     }
-    Global.authRC = auth;
+    auth = signedIn.auth;
     const data = auth.data!;
-    void registerDevicePushToken(auth);
     await MySharedPref.setUserToken(data.authToken ?? '');
     await MySharedPref.setImUserId(data.userId ?? '');
     await MySharedPref.setUserPhone(phone);

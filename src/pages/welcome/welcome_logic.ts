@@ -5,8 +5,10 @@ import { AppRoutes } from '@/routes/app_routes';
 import { appNavigator } from '@/routes/app_navigator';
 import { settings } from '@/config/settings';
 import { AndroidPermissionModel, MySharedPref } from '@/utils/my_shared_pref';
-import { businessClient, isSuccessReply } from '@/utils/http';
-import { ImTools, isChatSignedIn, isTransportFailure } from '@/utils/im_tools';
+import { isSuccessReply } from '@/utils/http';
+import { getUserInfoById, renewSignIn, type RenewalData } from '@/business_services/session';
+import { isTransportFailure } from '@/utils/im_tools';
+import { signInToChat } from '@/app/session/chat_sign_in';
 import { LogUtils } from '@/utils/log_utils';
 import { BusinessUserModel } from '@/models/business_user_model';
 import { PageController } from '@/utils/page_controller';
@@ -109,16 +111,12 @@ export class WelcomeLogic extends PageController {
         this.goToLogin();
         return;
       }
-      const reply = await businessClient.post('/api/oauth/anyTenant/login', {
-        refreshToken: this.userToken,
-        grantType: 'REFRESH_TOKEN',
-      });
-      const body: unknown = reply.data;
+      const body = await renewSignIn(this.userToken);
       if (!isSuccessReply(body)) {
         this.goToLogin();
         return;
       }
-      const data = body.data as Record<string, unknown> | null | undefined;
+      const data = body.data as RenewalData | null | undefined;
       const tenantId = data?.tenantId;
       const token = data?.token;
       if (typeof tenantId !== 'string' || typeof token !== 'string') {
@@ -145,8 +143,7 @@ export class WelcomeLogic extends PageController {
    */
   async getBusinessUserInfo(): Promise<boolean> {
     try {
-      const reply = await businessClient.get('/api/oauth/anyone/getUserInfoById');
-      const body: unknown = reply.data;
+      const body = await getUserInfoById();
       if (!isSuccessReply(body)) return false;
       Global.businessUserModel = BusinessUserModel.fromJson(body.data as Record<string, unknown>);
       return true;
@@ -158,12 +155,14 @@ export class WelcomeLogic extends PageController {
   }
 
   async getImUserInfo(): Promise<void> {
-    const auth = await ImTools.instance.getAuthentication();
-    if (!isChatSignedIn(auth)) {
+    const signedIn = await signInToChat({ push: 'none', storeCredentials: false });
+    if (!signedIn.ok) {
+      // A sign-in without any reply goes the way of the renewal's failures.
+      if (signedIn.failure === 'unreachable') throw signedIn.error;
       this.goToLogin();
       return;
     }
-    Global.authRC = auth;
+    const auth = signedIn.auth;
     this.setState('entering');
     await this.deps.delay(ENTER_DELAY_MS);
     // Not awaited: the promise settles only when the tab shell closes.

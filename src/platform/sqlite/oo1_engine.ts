@@ -94,7 +94,7 @@ function readRows(
       if (rc === capi.SQLITE_DONE) break;
       if (rc !== capi.SQLITE_ROW) sqlite3.oo1.DB.checkRc(db, rc);
       const row: Record<string, SqlValue> = {};
-      for (let i = 0; i < count; i++) row[names[i]] = readColumn(sqlite3, api, pointer, i);
+      for (let i = 0; i < count; i++) row[names[i]!] = readColumn(sqlite3, api, pointer, i);
       rows.push(row);
     }
     return rows;
@@ -162,7 +162,7 @@ class BatchTextBinder {
     const pointer = stmt.pointer!;
     let offset = 0;
     for (let i = 0; i < params.length; i++) {
-      const v = params[i];
+      const v = params[i] ?? null;
       if (typeof v !== 'string') {
         stmt.bind(i + 1, v);
         continue;

@@ -60,12 +60,12 @@ export class ShortnameToUnicode {
 
   /** The emoji of one short name (with its colons), or the short name itself when unknown. */
   static replaceShortNameWithUnicode(shortname: string): string {
-    return hasOwn(EMOJI_SHORTNAMES, shortname) ? EMOJI_SHORTNAMES[shortname] : shortname;
+    return hasOwn(EMOJI_SHORTNAMES, shortname) ? (EMOJI_SHORTNAMES[shortname] ?? shortname) : shortname;
   }
 
   static unescapeHTML(text: string): string {
     return text.replace(HTML_REFERENCE_PATTERN, (ref) =>
-      hasOwn(HTML_REFERENCES, ref) ? HTML_REFERENCES[ref] : ref,
+      hasOwn(HTML_REFERENCES, ref) ? (HTML_REFERENCES[ref] ?? ref) : ref,
     );
   }
 
@@ -78,7 +78,7 @@ export class ShortnameToUnicode {
       ShortnameToUnicode.regAscii,
       (match: string, _lead: string, emoticon: string) => {
         const key = ShortnameToUnicode.unescapeHTML(emoticon);
-        return hasOwn(EMOTICONS, key) ? EMOTICONS[key] : match;
+        return hasOwn(EMOTICONS, key) ? (EMOTICONS[key] ?? match) : match;
       },
     );
   }

@@ -39,7 +39,7 @@ export const IM_TIMEOUTS: ClientTimeouts = { connectMs: 5_000, sendMs: 5_000, re
 
 function charsetOf(contentType: string): string {
   const m = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
-  return m ? m[1].toLowerCase() : 'utf-8';
+  return m?.[1] ? m[1].toLowerCase() : 'utf-8';
 }
 
 function decodeBytes(bytes: Uint8Array, charset: string): string {
@@ -122,7 +122,7 @@ function createClient(
   instance.interceptors.request.use((config: InternalAxiosRequestConfig) => {
     LogUtils.d('请求前拦截触发');
     const contentType = String(config.headers.getContentType?.() ?? config.headers['Content-Type'] ?? '');
-    const isJson = contentType.split(';')[0].trim().toLowerCase() === JSON_CONTENT_TYPE;
+    const isJson = (contentType.split(';')[0] ?? '').trim().toLowerCase() === JSON_CONTENT_TYPE;
     const headers = AxiosHeaders.from(headersFor(fullUrlOf(instance, config), isJson));
     // A multipart body names its own content type (with its boundary); the rest of the set stays.
     if (typeof FormData !== 'undefined' && config.data instanceof FormData) headers.delete('Content-Type');

@@ -74,5 +74,5 @@ export function headersFor(fullUrl: string, isJson: boolean): Record<string, str
   const all = getHeaders({ isJson });
   const origin = originOf(fullUrl);
   if (origin !== null && trustedOrigins().has(origin)) return all;
-  return { 'Content-Type': all['Content-Type'], Accept: all.Accept };
+  return { 'Content-Type': all['Content-Type'] ?? '', Accept: all.Accept ?? '' };
 }

@@ -52,8 +52,8 @@ function tap(el: Element) {
 beforeEach(() => {
   vi.useFakeTimers();
   appNavigator.reset();
-  appNavigator.pushNamed('/');
-  appNavigator.pushNamed('/chatView');
+  void appNavigator.pushNamed('/');
+  void appNavigator.pushNamed('/chatView');
 });
 
 afterEach(() => {

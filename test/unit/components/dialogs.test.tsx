@@ -22,8 +22,8 @@ const dialogs = () => [...document.querySelectorAll('.app-dialog')];
 
 beforeEach(() => {
   appNavigator.reset();
-  appNavigator.pushNamed('/');
-  appNavigator.pushNamed('/page');
+  void appNavigator.pushNamed('/');
+  void appNavigator.pushNamed('/page');
   mountHost();
 });
 

@@ -4,7 +4,7 @@ import { render } from '@testing-library/react';
 import { FakeHttpServer } from '../../fakes/fake_http';
 import { FakeAppFiles, setAppFiles } from '@/platform/filesystem';
 import { fileExists, pickedImage, setShareSheet, shareFile } from '@/utils/dialogs';
-import { WEB_DOCUMENTS_PATH } from '@/components/documents_file_store';
+import { WEB_DOCUMENTS_PATH } from '@/platform/documents_file_store';
 import { documentsStore, downloadAndSaveFile, downloadPathFor } from '@/utils/shared_utils';
 
 describe('downloaded file path', () => {

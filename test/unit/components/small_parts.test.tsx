@@ -36,7 +36,7 @@ describe('title bar', () => {
   });
 
   it('the back arrow pops the page, does nothing on the first page, and runs onBack when given', async () => {
-    appNavigator.pushNamed('/');
+    void appNavigator.pushNamed('/');
     const v = render(<MyAppBar title="第一页" />);
     act(() => fireEvent.click(v.container.querySelector('.my-app-bar-back')!));
     expect(appNavigator.stack).toHaveLength(1);
@@ -46,7 +46,7 @@ describe('title bar', () => {
     await expect(result).resolves.toBeUndefined();
     cleanup();
     const onBack = vi.fn();
-    appNavigator.pushNamed('/second');
+    void appNavigator.pushNamed('/second');
     const w = render(<MyAppBar title="自定义" onBack={onBack} />);
     act(() => fireEvent.click(w.container.querySelector('.my-app-bar-back')!));
     expect(onBack).toHaveBeenCalledTimes(1);

@@ -1,25 +1,33 @@
 import { describe, expect, it } from 'vitest';
-import { parseUserAgent } from '@/platform/device_info';
+import { fromPluginInfo } from '@/platform/device_info';
 import { FakeUrlLauncher, isLaunchable } from '@/platform/url_launcher';
 import { FakeAppHost } from '@/platform/app';
 import { AppNavigator } from '@/routes/app_navigator';
 
-describe('device info from the web view', () => {
+describe('device info from the device plugin', () => {
   it.each([
     [
-      'Mozilla/5.0 (Linux; Android 13; 22081212C Build/TKQ1.220829.002; wv) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36',
-      { platform: 'android', osVersion: '13', model: '22081212C', sdkInt: 33 },
+      {
+        platform: 'android',
+        osVersion: '13',
+        model: '22081212C',
+        manufacturer: 'Xiaomi',
+        androidSDKVersion: 33,
+      },
+      { platform: 'android', osVersion: '13', model: '22081212C', manufacturer: 'Xiaomi', sdkInt: 33 },
     ],
+    // An older plugin build without the API level.
     [
-      'Mozilla/5.0 (Linux; Android 8.1.0; Redmi 5 Plus) AppleWebKit/537.36',
-      { platform: 'android', osVersion: '8.1.0', model: 'Redmi 5 Plus', sdkInt: 27 },
+      { platform: 'android', osVersion: '8.1.0', model: 'Redmi 5 Plus', manufacturer: 'Xiaomi' },
+      { platform: 'android', osVersion: '8.1.0', model: 'Redmi 5 Plus', sdkInt: 0 },
     ],
+    // The web form never claims an Android API level.
     [
-      'Mozilla/5.0 (X11; Linux x86_64) HeadlessChrome/140',
-      { platform: 'web', osVersion: '', model: '', sdkInt: 0 },
+      { platform: 'web', osVersion: '', model: 'Chrome', manufacturer: 'Google Inc.', androidSDKVersion: 33 },
+      { platform: 'web', model: 'Chrome', sdkInt: 0 },
     ],
-  ])('%s', (ua, expected) => {
-    expect(parseUserAgent(ua)).toMatchObject(expected);
+  ])('%o', (info, expected) => {
+    expect(fromPluginInfo(info, 'ua')).toMatchObject({ ...expected, userAgent: 'ua' });
   });
 });
 

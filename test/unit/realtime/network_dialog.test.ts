@@ -10,6 +10,7 @@ vi.mock('@/config/constants', () => ({ constants: { webSocketUrl: 'ws://unused/w
 import { NETWORK_ERROR_FRAME } from '@/chat_connector/web_socket/frames';
 import type { WebSocketService } from '@/chat_connector/web_socket/web_socket_service';
 import { WebSocketManager } from '@/app/utils/web_socket_manager';
+import { networkPrompt } from '@/app/utils/network_prompt';
 import { handleBack, overlayStore } from '@/components/overlay_store';
 import { FakeClock, MemorySocketFactory, flush, newService, quietLogs } from './helpers';
 
@@ -27,6 +28,7 @@ beforeEach(() => {
     service,
     getAuthentication: () => ({ status: 'error' }),
     isForeground: () => foreground,
+    showDialog: networkPrompt,
   });
   manager.attachWebSocketHandler();
 });

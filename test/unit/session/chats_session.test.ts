@@ -147,10 +147,10 @@ describe('sign-in page', () => {
   });
 
   it('a forced sign-out code does nothing while the sign-in page shows', async () => {
-    const { showNetErrorMsg } = await import('@/utils/net_error_rule');
+    const { AppToast } = await import('@/utils/app_toast');
     const logout = vi.spyOn(Global, 'logout');
     void appNavigator.replaceAll('/login');
-    showNetErrorMsg({ code: 401, msg: 'x' });
+    AppToast.showNetErrorMsg({ code: 401, msg: 'x' });
     expect(logout).not.toHaveBeenCalled();
     expect(env.toasts).toEqual([]);
     logout.mockRestore();

@@ -13,7 +13,7 @@ import {
   isUpdateVersion,
   LATEST_VERSION_TEXT,
 } from '@/utils/version_check';
-import { setUpdatePlatform, type UpdatePlatform } from '@/utils/version_check_platform';
+import { setUpdatePlatform, type UpdatePlatform } from '@/platform/app_update';
 import { BusinessReplies } from '../../fakes/business_api';
 import { startSessionEnv, type SessionEnv } from './session_env';
 

@@ -6,7 +6,7 @@ import { Global } from '@/global';
 import { settings } from '@/config/settings';
 import { appNavigator } from '@/routes/app_navigator';
 import { MySharedPref } from '@/utils/my_shared_pref';
-import { showNetErrorMsg } from '@/utils/net_error_rule';
+import { AppToast } from '@/utils/app_toast';
 import { KeyValue } from '@/app/database/chat_database';
 import { Authentication } from '@/chat_connector/models';
 import { WelcomeLogic, ENTER_DELAY_MS, type WelcomeDeps } from '@/pages/welcome/welcome_logic';
@@ -324,7 +324,7 @@ describe('error rule', () => {
     [null, '/tab', false, []],
   ])('%j on %s: sign-out %s, toasts %j', (reply, route, signsOut, toasts) => {
     void appNavigator.replaceAll(route);
-    showNetErrorMsg(reply as Record<string, unknown> | null);
+    AppToast.showNetErrorMsg(reply as Record<string, unknown> | null);
     expect(logout.mock.calls.length).toBe(signsOut ? 1 : 0);
     if (signsOut) expect(logout.mock.calls[0]).toEqual([]);
     expect(env.toasts).toEqual(toasts);
@@ -350,7 +350,7 @@ describe('a forced sign-out and the log of a whole session', () => {
     env.chat.reset();
     env.business.replyWith('GET', '/api/system/dictionary', BusinessReplies.forced(401));
     const reply = await businessClient.get('/api/system/dictionary');
-    showNetErrorMsg(reply.data as Record<string, unknown>);
+    AppToast.showNetErrorMsg(reply.data as Record<string, unknown>);
     await until(() => names()[0] === '/businessLogin');
     await settle(50);
     expect(env.chat.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
