@@ -14,6 +14,7 @@ import { ScreenPartsDemoPage } from '@/components/screen_parts_demo_page';
 import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { useRouteArgs, useRouteAware, useRouteEntry } from '@/routes/app_navigator';
+import { CreateDiscussionPage } from '@/app/create_discussion/create_discussion';
 
 interface ProbeArgs {
   label?: string;
@@ -99,4 +100,6 @@ export function installTestBridge(): void {
     back: () => appNavigator.handleBack(),
     extra: {},
   };
+  // The discussion page has no route; the message menu that opens it comes later.
+  window.__quorvane.extra.CreateDiscussionPage = CreateDiscussionPage;
 }

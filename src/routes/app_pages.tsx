@@ -6,6 +6,9 @@ import { WelcomePage } from '@/pages/welcome/welcome_page';
 import { LoginPage } from '@/pages/login/login_page';
 import { TabPage } from '@/pages/tab/tab_page';
 import { ChatView } from '@/app/chatview/chat_view_page';
+import { NewMessageView } from '@/app/new_message/new_message_view';
+import { SelectedUsersView } from '@/app/selected_users/selected_users_view';
+import { CreateChannelView } from '@/app/create_channel/create_channel_view';
 
 export type RouteTransition = 'default' | 'fade' | 'fullscreenDialog';
 
@@ -22,6 +25,9 @@ const built: Partial<Record<RouteName, ComponentType>> = {
   [AppRoutes.login]: LoginPage,
   [AppRoutes.tab]: TabPage,
   [AppRoutes.chatView]: ChatView,
+  [AppRoutes.newMessageView]: NewMessageView,
+  [AppRoutes.selectedUsersView]: SelectedUsersView,
+  [AppRoutes.createChannelView]: CreateChannelView,
 };
 
 const transitions: Partial<Record<RouteName, RouteTransition>> = {

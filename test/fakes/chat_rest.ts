@@ -20,6 +20,7 @@ import {
 import { installRoomRoutes } from './chat_rest_rooms';
 import { installMessageRoutes } from './chat_rest_messages';
 import { installLivechatRoutes } from './chat_rest_livechat';
+import { installPeopleRoutes } from './chat_rest_people';
 import { chatStoreOf, type ChatStore, type Json, type SeedUser } from './seed/chat_seed';
 
 export { chatStoreOf } from './seed/chat_seed';
@@ -210,37 +211,6 @@ function installUserRoutes(server: FakeHttpServer, store: ChatStore): void {
     return ok();
   });
 
-  userRoute(server, store, 'GET', '/spotlight', (req) => {
-    const raw = req.params.get('query');
-    if (raw === null) return fail('The required "query" param is missing.', 400);
-    const onlyUsers = raw.startsWith('@');
-    const onlyRooms = raw.startsWith('#');
-    const q = raw.replace(/^[@#]/, '').toLowerCase();
-    const hit = (...texts: unknown[]) =>
-      texts.some((t) => typeof t === 'string' && t.toLowerCase().includes(q));
-    const users = onlyRooms
-      ? []
-      : store.users
-          .filter((u) => hit(u.username, u.name))
-          .map((u) => ({
-            _id: u._id,
-            username: u.username,
-            name: u.name,
-            status: u.status,
-            avatarETag: u.avatarETag,
-          }));
-    const rooms = onlyUsers
-      ? []
-      : store.rooms
-          .filter(
-            (r) =>
-              (r.t === 'c' || (r.t === 'p' && store.subscriptionOf(r._id as string, req.user._id))) &&
-              hit(r.name, r.fname),
-          )
-          .map((r) => ({ _id: r._id, name: r.name, fname: r.fname, t: r.t, avatarETag: r.avatarETag }));
-    return ok({ users, rooms });
-  });
-
   userRoute(server, store, 'POST', '/teams.create', (req: UserRequest) => {
     const b = body(req);
     if (typeof b.name !== 'string' || !b.name) return fail('The "name" param is required', 400);
@@ -377,6 +347,7 @@ export function installChatRest(server: FakeHttpServer): ChatStore {
   installRoomRoutes(server, store);
   installMessageRoutes(server, store);
   installLivechatRoutes(server, store);
+  installPeopleRoutes(server, store);
   installAvatarRoutes(server, store);
   return store;
 }

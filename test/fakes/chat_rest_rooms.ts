@@ -14,7 +14,6 @@ import {
   roomMessages,
   sortBy,
   sortParam,
-  subscribe,
   userRoute,
 } from './chat_rest_common';
 import type { ChatStore, Json, SeedUser } from './seed/chat_seed';
@@ -213,42 +212,6 @@ export function installRoomRoutes(server: FakeHttpServer, store: ChatStore): voi
   });
 
   // ---- creation ----
-  userRoute(server, store, 'POST', '/im.create', (req) => {
-    const b = body(req);
-    const name = typeof b.usernames === 'string' ? b.usernames.split(',')[0].trim() : b.username;
-    const other = typeof name === 'string' ? store.userByName(name) : undefined;
-    if (!other) return fail('Invalid user', 400, { errorType: 'error-invalid-user' });
-    const ids = [req.user._id, other._id].sort();
-    const rid = ids.join('');
-    let room = store.roomById(rid);
-    if (!room) {
-      const names = [req.user.username, other.username].sort();
-      room = {
-        _id: rid,
-        t: 'd',
-        usernames: names,
-        uids: ids,
-        usersCount: 2,
-        ...(b.quorvane_type === 'directMessage' ? { quorvane_type: 'directMessage' } : {}),
-        _updatedAt: nowIso(),
-      };
-      store.rooms.push(room);
-      for (const [me, peer] of [
-        [req.user, other],
-        [other, req.user],
-      ])
-        subscribe(store, me, { rid, t: 'd', name: peer.username, fname: peer.name });
-      store.emit({ kind: 'room', data: room });
-    } else {
-      const sub = store.subscriptionOf(rid, req.user._id);
-      if (sub && sub.open === false) {
-        sub.open = true;
-        sub._updatedAt = nowIso();
-      }
-    }
-    return ok({ room: { _id: rid, rid, t: 'd', usernames: room.usernames } });
-  });
-
   const createRoom = (
     req: RecordedRequest & { user: SeedUser },
     t: 'c' | 'p',

@@ -26,6 +26,8 @@ import { appNavigator } from '@/routes/app_navigator';
 import { getRoomName, showToast } from '@/utils/shared_utils';
 import { LogUtils } from '@/utils/log_utils';
 import type { MessageListKind } from './message_list_dialog_view';
+import { RoomMembersPage } from '@/app/room_members/room_members';
+import { AddUserPage } from '@/app/add_user/add_user';
 
 const GREY = '#999999';
 
@@ -36,8 +38,8 @@ const GREY = '#999999';
  */
 export const chatRoomPages: Record<'roomFiles' | 'roomMembers' | 'addUser' | 'roomInfo', ComponentType> = {
   roomFiles: placeholderFor('RoomFiles'),
-  roomMembers: placeholderFor('RoomMembers'),
-  addUser: placeholderFor('AddUser'),
+  roomMembers: RoomMembersPage,
+  addUser: AddUserPage,
   roomInfo: placeholderFor('RoomInfo'),
 };
 

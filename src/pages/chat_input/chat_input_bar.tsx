@@ -24,7 +24,7 @@ import { sp, sw } from '@/config/screen_util';
 import { ShortnameToUnicode } from '@/utils/emoji/shortname_to_unicode';
 import { ChatItemView, type ChatItemHost } from '@/app/chatitemview/chat_item_view';
 import type { InputBarController, PendingReplySource } from './input_bar_controller';
-import { UserSearchResult, type UserSearch } from './user_search_result';
+import { UserSearchResult, type UserSearch } from '@/app/widgets/user_select/user_search_result';
 
 export const INPUT_BACKGROUND = '#F1F0F5';
 
