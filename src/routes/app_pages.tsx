@@ -6,6 +6,8 @@ import { WelcomePage } from '@/pages/welcome/welcome_page';
 import { LoginPage } from '@/pages/login/login_page';
 import { TabPage } from '@/pages/tab/tab_page';
 import { ChatView } from '@/app/chatview/chat_view_page';
+import { ChatMembersPage } from '@/pages/chat_members/chat_members_page';
+import { UserProfilePage } from '@/pages/user_profile/user_profile_page';
 
 export type RouteTransition = 'default' | 'fade' | 'fullscreenDialog';
 
@@ -22,6 +24,8 @@ const built: Partial<Record<RouteName, ComponentType>> = {
   [AppRoutes.login]: LoginPage,
   [AppRoutes.tab]: TabPage,
   [AppRoutes.chatView]: ChatView,
+  [AppRoutes.chatMembersPage]: ChatMembersPage,
+  [AppRoutes.userProfilePage]: UserProfilePage,
 };
 
 const transitions: Partial<Record<RouteName, RouteTransition>> = {
