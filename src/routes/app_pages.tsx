@@ -9,6 +9,8 @@ import { ChatView } from '@/app/chatview/chat_view_page';
 import { NewMessageView } from '@/app/new_message/new_message_view';
 import { SelectedUsersView } from '@/app/selected_users/selected_users_view';
 import { CreateChannelView } from '@/app/create_channel/create_channel_view';
+import { ChatMembersPage } from '@/pages/chat_members/chat_members_page';
+import { UserProfilePage } from '@/pages/user_profile/user_profile_page';
 
 export type RouteTransition = 'default' | 'fade' | 'fullscreenDialog';
 
@@ -28,6 +30,8 @@ const built: Partial<Record<RouteName, ComponentType>> = {
   [AppRoutes.newMessageView]: NewMessageView,
   [AppRoutes.selectedUsersView]: SelectedUsersView,
   [AppRoutes.createChannelView]: CreateChannelView,
+  [AppRoutes.chatMembersPage]: ChatMembersPage,
+  [AppRoutes.userProfilePage]: UserProfilePage,
 };
 
 const transitions: Partial<Record<RouteName, RouteTransition>> = {

@@ -9,6 +9,7 @@ import { randomUUID } from 'node:crypto';
 import { WebSocketServer, WebSocket } from 'ws';
 import type { FakeHttpServer } from './fake_http';
 import { chatStoreOf, type ChatChange, type Json } from './seed/chat_seed';
+import { roomMethodAnswer } from './chat_realtime_methods';
 
 export const REALTIME_PATH = '/websocket';
 
@@ -109,18 +110,12 @@ export const DEFAULT_PERMISSIONS: unknown[] = [
 
 const TOKEN_LIFETIME_MS = 90 * 24 * 3600 * 1000;
 
-function builtInAnswer(method: string, params: unknown[]): MethodAnswer | null {
+function builtInAnswer(method: string): MethodAnswer | null {
   switch (method) {
     case 'permissions/get':
       return null; // answered from `permissions`
     case 'UserPresence:setDefaultStatus':
       return { result: true };
-    case 'saveRoomSettings':
-      return { result: { result: true, rid: params[0] } };
-    case 'eraseRoom':
-      return { result: true };
-    case 'deleteMessage':
-      return { result: { _id: (params[0] as { _id?: unknown } | undefined)?._id ?? null } };
     case 'stream-notify-room':
       return {};
     case 'livechat:setUpConnection':
@@ -190,6 +185,14 @@ export function installChatRealtime(server: FakeHttpServer, options: FakeRealtim
     const params = Array.isArray(frame.params) ? frame.params : [];
     const custom = methods.get(name);
     if (custom) return answer(ws, frame.id, custom(params, frame, index));
+    const userId = sessions.get(ws)?.userId ?? null;
+    const room = roomMethodAnswer(name, params, {
+      store,
+      userId,
+      permissions: api.permissions,
+      toSubscribers,
+    });
+    if (room) return answer(ws, frame.id, room);
     if (name === 'login') {
       const resume = (params[0] as { resume?: unknown } | undefined)?.resume;
       const token = typeof resume === 'string' ? resume : '';
@@ -207,7 +210,7 @@ export function installChatRealtime(server: FakeHttpServer, options: FakeRealtim
       });
     }
     if (name === 'permissions/get') return answer(ws, frame.id, { result: api.permissions });
-    answer(ws, frame.id, builtInAnswer(name, params) ?? {});
+    answer(ws, frame.id, builtInAnswer(name) ?? {});
   };
 
   const onConnection = (ws: WebSocket) => {

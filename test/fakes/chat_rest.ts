@@ -195,7 +195,10 @@ function installUserRoutes(server: FakeHttpServer, store: ChatStore): void {
       };
       store.invites.push(invite);
     }
-    return ok({ ...invite, url: `${server.origin}/invite/${invite._id as string}` });
+    return ok({
+      ...invite,
+      url: `${server.origin}/invite?host=${new URL(server.origin).host}&path=invite%2F${invite._id as string}`,
+    });
   });
 
   userRoute(server, store, 'POST', '/users.setAvatar', (req) => {
@@ -291,7 +294,7 @@ function pngChunk(type: string, data: Buffer): Buffer {
 }
 
 /** A square PNG of one colour (what "format=png" gets for a user without an uploaded picture). */
-function solidPng(hex: string, size = 64): Buffer {
+export function solidPng(hex: string, size = 64): Buffer {
   const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
   const row = Buffer.alloc(1 + size * 3);
   for (let x = 0; x < size; x++) row.set([r, g, b], 1 + x * 3);
@@ -312,7 +315,7 @@ function solidPng(hex: string, size = 64): Buffer {
  * The server's own picture for a user or room without an uploaded one: initials as SVG, or,
  * when PNG is asked for, a square in the same colour.
  */
-function initialsAvatar(label: string, format: string | null): FakeReply {
+export function initialsAvatar(label: string, format: string | null): FakeReply {
   const text = [...label.trim()][0]?.toUpperCase() ?? '?';
   let h = 0;
   for (const ch of label) h = (h * 31 + (ch.codePointAt(0) ?? 0)) >>> 0;

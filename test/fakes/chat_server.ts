@@ -3,6 +3,7 @@
 import { FakeHttpServer } from './fake_http';
 import { installChatRest } from './chat_rest';
 import { installChatRealtime, type FakeRealtime } from './chat_realtime';
+import { installRoomPagesRoutes } from './chat_rest_room_pages';
 
 export class FakeChatServer extends FakeHttpServer {
   realtime!: FakeRealtime;
@@ -11,6 +12,7 @@ export class FakeChatServer extends FakeHttpServer {
     super('fake chat server');
     this.route('GET', '/health', () => ({ body: { status: 'ok', server: 'chat' } }));
     installChatRest(this);
+    installRoomPagesRoutes(this);
     this.realtime = installChatRealtime(this);
   }
 }

@@ -4,6 +4,7 @@
 import { pathToFileURL } from 'node:url';
 import { startFakeChatServer, type FakeChatServer } from './chat_server';
 import { installBusinessApi } from './business_api';
+import { addCustomerRecords } from './seed/room_pages_seed';
 import { startFakeModulesServer, type FakeModulesServer } from './modules_server';
 
 // Moved together with the e2e build's settings when QUORVANE_E2E_PORT_OFFSET is set.
@@ -20,7 +21,7 @@ export interface Fakes {
 export async function startFakes(chatPort = CHAT_PORT, modulesPort = MODULES_PORT): Promise<Fakes> {
   const chat = await startFakeChatServer(chatPort);
   chat.route('GET', '/qxgl-api/health', () => ({ body: { code: 0, msg: 'ok', data: null } }));
-  installBusinessApi(chat, '/qxgl-api');
+  addCustomerRecords(installBusinessApi(chat, '/qxgl-api'));
   let modules: FakeModulesServer;
   try {
     modules = await startFakeModulesServer(modulesPort);

@@ -448,9 +448,12 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
     this.webSocketService?.eraseRoom(roomId);
   }
 
-  /** One room-settings call per given value; how many went out (0 while there is no service). */
-  updateRoom(roomId: string, values: RoomSettings = {}): number {
-    return this.webSocketService?.updateRoom(roomId, values) ?? 0;
+  /**
+   * One room-settings call per given value; how many went out (0 while there is no service).
+   * `previous` holds the room's values before the change, so that a cleared one is sent.
+   */
+  updateRoom(roomId: string, values: RoomSettings = {}, previous: RoomSettings = {}): number {
+    return this.webSocketService?.updateRoom(roomId, values, previous) ?? 0;
   }
 
   roomAnnouncement(room: Room, announcement: string): Promise<Response> {

@@ -19,7 +19,8 @@ import { Room as RoomRecord, User as UserRecord } from '@/chat_connector/models'
 import { getChannelService } from '@/chat_connector/services';
 import { CustomPopupMenu, CustomPopupMenuController, PressType } from '@/components/custom_popup_menu';
 import { MyAppBar } from '@/components/my_app_bar';
-import { placeholderFor } from '@/components/placeholder_page';
+import { RoomFilesPage } from '@/app/room_files/room_files_page';
+import { RoomInfoPage } from '@/app/room_info/room_info_page';
 import { sw } from '@/config/screen_util';
 import { AppRoutes } from '@/routes/app_routes';
 import { appNavigator } from '@/routes/app_navigator';
@@ -37,10 +38,10 @@ const GREY = '#999999';
  * page also { chatHomeState, user }) from their route arguments.
  */
 export const chatRoomPages: Record<'roomFiles' | 'roomMembers' | 'addUser' | 'roomInfo', ComponentType> = {
-  roomFiles: placeholderFor('RoomFiles'),
+  roomFiles: RoomFilesPage,
   roomMembers: RoomMembersPage,
   addUser: AddUserPage,
-  roomInfo: placeholderFor('RoomInfo'),
+  roomInfo: RoomInfoPage,
 };
 
 /** What the title bar needs of the conversation screen. */

@@ -200,7 +200,7 @@ describe('flows', () => {
     const presence = await us.usersPresence(DateTime.local(2026, 1, 1), h.auth);
     expect(presence.length).toBe(7);
     const invite = await us.findOrCreateInvite('r_c_product', 7, 10, h.auth);
-    expect(invite.url).toMatch(/\/invite\/inv/);
+    expect(invite.url).toMatch(/\/invite\?host=[^&]+&path=invite%2Finv\d+$/);
     const edited = await us.chatUpdate('r_c_product', 'm_c1_02', '改期到周二', h.auth);
     expect([edited.msg, edited.editedAt !== null]).toEqual(['改期到周二', true]);
     const found = await getChannelService().spotlight('李', h.auth);
