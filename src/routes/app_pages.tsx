@@ -6,6 +6,7 @@ import { WelcomePage } from '@/pages/welcome/welcome_page';
 import { LoginPage } from '@/pages/login/login_page';
 import { TabPage } from '@/pages/tab/tab_page';
 import { ChatView } from '@/app/chatview/chat_view_page';
+import { BusinessLoginPage } from '@/pages/business_login/business_login_page';
 
 export type RouteTransition = 'default' | 'fade' | 'fullscreenDialog';
 
@@ -22,6 +23,7 @@ const built: Partial<Record<RouteName, ComponentType>> = {
   [AppRoutes.login]: LoginPage,
   [AppRoutes.tab]: TabPage,
   [AppRoutes.chatView]: ChatView,
+  [AppRoutes.businessLogin]: BusinessLoginPage,
 };
 
 const transitions: Partial<Record<RouteName, RouteTransition>> = {
