@@ -7,6 +7,7 @@ import { LoginPage } from '@/pages/login/login_page';
 import { TabPage } from '@/pages/tab/tab_page';
 import { ChatView } from '@/app/chatview/chat_view_page';
 import { BusinessLoginPage } from '@/pages/business_login/business_login_page';
+import { BusinessRegisterPage } from '@/pages/business_register/business_register_page';
 
 export type RouteTransition = 'default' | 'fade' | 'fullscreenDialog';
 
@@ -24,6 +25,7 @@ const built: Partial<Record<RouteName, ComponentType>> = {
   [AppRoutes.tab]: TabPage,
   [AppRoutes.chatView]: ChatView,
   [AppRoutes.businessLogin]: BusinessLoginPage,
+  [AppRoutes.businessRegister]: BusinessRegisterPage,
 };
 
 const transitions: Partial<Record<RouteName, RouteTransition>> = {
