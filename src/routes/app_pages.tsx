@@ -8,6 +8,7 @@ import { TabPage } from '@/pages/tab/tab_page';
 import { ChatView } from '@/app/chatview/chat_view_page';
 import { BusinessLoginPage } from '@/pages/business_login/business_login_page';
 import { BusinessRegisterPage } from '@/pages/business_register/business_register_page';
+import { ChangePasswordPage } from '@/pages/change_password/change_password_page';
 
 export type RouteTransition = 'default' | 'fade' | 'fullscreenDialog';
 
@@ -26,6 +27,7 @@ const built: Partial<Record<RouteName, ComponentType>> = {
   [AppRoutes.chatView]: ChatView,
   [AppRoutes.businessLogin]: BusinessLoginPage,
   [AppRoutes.businessRegister]: BusinessRegisterPage,
+  [AppRoutes.changePasswordPage]: ChangePasswordPage,
 };
 
 const transitions: Partial<Record<RouteName, RouteTransition>> = {

@@ -2,6 +2,7 @@
 // state of a user who has not signed in yet, and readers of the fakes' requests.
 import { Global } from '@/global';
 import { getPackageInfo } from '@/platform/package_info';
+import { loginByPassword } from '@/business_services/login';
 import { MySharedPref } from '@/utils/my_shared_pref';
 import { appNavigator } from '@/routes/app_navigator';
 import { AppToast, loadingStore } from '@/utils/app_toast';
@@ -74,6 +75,7 @@ export async function freshDevice(env: SessionEnv, deviceToken = ''): Promise<vo
   env.toasts.length = 0;
   env.chat.reset();
   businessLoginOf(env.chat).smsCodes.clear();
+  businessLoginOf(env.chat).passwordDigests.clear();
   void appNavigator.replaceAll('/businessLogin', { canBack: false });
 }
 
@@ -103,4 +105,15 @@ export function watchOverlay(): { shown: () => boolean; stop: () => void } {
     if (loadingStore.get().visible) shown = true;
   });
   return { shown: () => shown, stop: off };
+}
+
+/** Signs a seeded user in to the business back end and stores what the sign-in page stores. */
+export async function signedInBusiness(env: SessionEnv, userIndex = 0): Promise<string> {
+  const user = env.business.users[userIndex]!;
+  const outcome = await loginByPassword(user.mobile, user.password);
+  if (outcome.kind !== 'ok') throw new Error('seed sign-in failed');
+  await MySharedPref.setTenantId(outcome.data.tenantId);
+  await MySharedPref.setUserToken(outcome.data.token);
+  await MySharedPref.setUserPhone(user.mobile);
+  return user.mobile;
 }
