@@ -11,6 +11,9 @@ import { SelectedUsersView } from '@/app/selected_users/selected_users_view';
 import { CreateChannelView } from '@/app/create_channel/create_channel_view';
 import { ChatMembersPage } from '@/pages/chat_members/chat_members_page';
 import { UserProfilePage } from '@/pages/user_profile/user_profile_page';
+import { BusinessLoginPage } from '@/pages/business_login/business_login_page';
+import { BusinessRegisterPage } from '@/pages/business_register/business_register_page';
+import { ChangePasswordPage } from '@/pages/change_password/change_password_page';
 
 export type RouteTransition = 'default' | 'fade' | 'fullscreenDialog';
 
@@ -32,6 +35,9 @@ const built: Partial<Record<RouteName, ComponentType>> = {
   [AppRoutes.createChannelView]: CreateChannelView,
   [AppRoutes.chatMembersPage]: ChatMembersPage,
   [AppRoutes.userProfilePage]: UserProfilePage,
+  [AppRoutes.businessLogin]: BusinessLoginPage,
+  [AppRoutes.businessRegister]: BusinessRegisterPage,
+  [AppRoutes.changePasswordPage]: ChangePasswordPage,
 };
 
 const transitions: Partial<Record<RouteName, RouteTransition>> = {

@@ -22,6 +22,7 @@ import { installMessageRoutes } from './chat_rest_messages';
 import { installLivechatRoutes } from './chat_rest_livechat';
 import { installPeopleRoutes } from './chat_rest_people';
 import { chatStoreOf, type ChatStore, type Json, type SeedUser } from './seed/chat_seed';
+import { acceptsBusinessToken } from './business_login';
 
 export { chatStoreOf } from './seed/chat_seed';
 export { parseMultipart } from './chat_rest_multipart';
@@ -77,12 +78,14 @@ function installAuthRoutes(server: FakeHttpServer, store: ChatStore): void {
     }),
   );
 
-  // Sign-in with a token that the business back end issued. The fake trusts any
-  // non-empty token for a known phone number (the back end's fake checks its own tokens).
+  // Sign-in with a token that the business back end issued: only a token that back end
+  // issued to this phone's user (and still holds) is taken.
   openRoute(server, 'POST', '/loginwithtokenfromquorvane_01', (req) =>
     knownUserSignIn(store, body(req), (user, b) => {
       const token = b.tokenfromquorvane_01;
-      if (typeof token !== 'string' || !token) return loginFailed();
+      if (typeof token !== 'string' || !acceptsBusinessToken(server, token, store.phones.get(user._id))) {
+        return loginFailed();
+      }
       return { body: signIn(store, user) };
     }),
   );

@@ -29,6 +29,9 @@ import {
   visitorTokenOf,
 } from '../../fakes/seed/chat_seed';
 import { APP, fullSync, startRestHarness } from './rest_harness';
+import { FakeHttpServer } from '../../fakes/fake_http';
+import { installBusinessApi } from '../../fakes/business_api';
+import { shareBusinessTokens } from '../../fakes/business_login';
 
 const h = startRestHarness();
 const VT = visitorTokenOf(SEED_ME_PHONE);
@@ -96,8 +99,19 @@ describe('flows', () => {
     const auth = getAuthenticationService();
     const resumed = await auth.login(SEED_ME_PHONE, { resume: SEED_RESUME_TOKEN });
     expect([resumed.status, resumed.data?.me?.name]).toEqual(['success', '张伟']);
-    const biz = await auth.login(SEED_ME_PHONE, { resume: 'issued-by-business', isQuorvaneIm: false });
+    // The business token must be one the back end issued to this phone's user and still holds.
+    const backEnd = new FakeHttpServer('business back end');
+    const business = installBusinessApi(backEnd);
+    shareBusinessTokens(h.server, backEnd);
+    const issued = business.issueToken(business.users[0]!.id);
+    const biz = await auth.login(SEED_ME_PHONE, { resume: issued, isQuorvaneIm: false });
     expect(biz.status).toBe('success');
+    const other = business.issueToken(business.users[1]!.id);
+    for (const token of ['issued-by-nobody', other, '']) {
+      expect((await auth.login(SEED_ME_PHONE, { resume: token, isQuorvaneIm: false })).status).toBe('error');
+    }
+    business.sessions.delete(issued);
+    expect((await auth.login(SEED_ME_PHONE, { resume: issued, isQuorvaneIm: false })).status).toBe('error');
     expect((await auth.login(SEED_ME_PHONE, { password: 'wrong' })).status).toBe('error');
     expect((await auth.login('19999999999', { password: '123456' })).status).toBe('error');
   });
