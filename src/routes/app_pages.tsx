@@ -6,6 +6,10 @@ import { WelcomePage } from '@/pages/welcome/welcome_page';
 import { LoginPage } from '@/pages/login/login_page';
 import { TabPage } from '@/pages/tab/tab_page';
 import { ChatView } from '@/app/chatview/chat_view_page';
+import { BusinessContactsNewRoutePage } from '@/pages/business_contacts_new/business_contacts_new_page';
+import { BusinessContactsDetailPage } from '@/pages/business_contacts_new/business_contacts_detail/business_contacts_detail_page';
+import { BusinessContactsPage } from '@/pages/business_contacts/business_contacts_page';
+import { IndustryCategoryPage } from '@/pages/industry_category/industry_category_page';
 
 export type RouteTransition = 'default' | 'fade' | 'fullscreenDialog';
 
@@ -22,6 +26,10 @@ const built: Partial<Record<RouteName, ComponentType>> = {
   [AppRoutes.login]: LoginPage,
   [AppRoutes.tab]: TabPage,
   [AppRoutes.chatView]: ChatView,
+  [AppRoutes.businessContactsNewPage]: BusinessContactsNewRoutePage,
+  [AppRoutes.businessContactsDetailPage]: BusinessContactsDetailPage,
+  [AppRoutes.businessContactsPage]: BusinessContactsPage,
+  [AppRoutes.industryCategoryPage]: IndustryCategoryPage,
 };
 
 const transitions: Partial<Record<RouteName, RouteTransition>> = {

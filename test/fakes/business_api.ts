@@ -4,6 +4,7 @@
 // `msg`, a forced sign-out code (401, 40000-40009) or a malformed reply.
 import fakeSettings from '../../settings/fake.json';
 import type { FakeHttpServer, FakeReply, RecordedRequest } from './fake_http';
+import { installBusinessDirectory } from './business_directory';
 import {
   makeBusinessSeed,
   md5Hex,
@@ -188,5 +189,6 @@ export function installBusinessApi(server: FakeHttpServer, base = '/qxgl-api'): 
     return ok(api.appVersion);
   });
 
+  installBusinessDirectory(server, route);
   return api;
 }
