@@ -14,6 +14,10 @@ import { UserProfilePage } from '@/pages/user_profile/user_profile_page';
 import { BusinessLoginPage } from '@/pages/business_login/business_login_page';
 import { BusinessRegisterPage } from '@/pages/business_register/business_register_page';
 import { ChangePasswordPage } from '@/pages/change_password/change_password_page';
+import { BusinessContactsNewRoutePage } from '@/pages/business_contacts_new/business_contacts_new_page';
+import { BusinessContactsDetailPage } from '@/pages/business_contacts_new/business_contacts_detail/business_contacts_detail_page';
+import { BusinessContactsPage } from '@/pages/business_contacts/business_contacts_page';
+import { IndustryCategoryPage } from '@/pages/industry_category/industry_category_page';
 
 export type RouteTransition = 'default' | 'fade' | 'fullscreenDialog';
 
@@ -38,6 +42,10 @@ const built: Partial<Record<RouteName, ComponentType>> = {
   [AppRoutes.businessLogin]: BusinessLoginPage,
   [AppRoutes.businessRegister]: BusinessRegisterPage,
   [AppRoutes.changePasswordPage]: ChangePasswordPage,
+  [AppRoutes.businessContactsNewPage]: BusinessContactsNewRoutePage,
+  [AppRoutes.businessContactsDetailPage]: BusinessContactsDetailPage,
+  [AppRoutes.businessContactsPage]: BusinessContactsPage,
+  [AppRoutes.industryCategoryPage]: IndustryCategoryPage,
 };
 
 const transitions: Partial<Record<RouteName, RouteTransition>> = {

@@ -5,6 +5,7 @@
 import fakeSettings from '../../settings/fake.json';
 import type { FakeHttpServer, FakeReply, RecordedRequest } from './fake_http';
 import { installBusinessLogin } from './business_login';
+import { installBusinessDirectory } from './business_directory';
 import {
   makeBusinessSeed,
   md5Hex,
@@ -190,5 +191,6 @@ export function installBusinessApi(server: FakeHttpServer, base = '/qxgl-api'): 
   });
 
   installBusinessLogin(server, api, route);
+  installBusinessDirectory(server, route);
   return api;
 }

@@ -15,6 +15,16 @@ import { ENTERPRISE_HEADERS, FORM_CONTENT_TYPE, getHeaders, headersFor, JSON_CON
 import { serializeQuery } from './query';
 import { PrettyHttpLogger } from './pretty_http_logger';
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /**
+     * Hand back the reply body as decoded text instead of parsed JSON, for callers that read
+     * the text themselves (the key order of an object matters to them).
+     */
+    rawReplyText?: boolean;
+  }
+}
+
 /** The enterprise reply envelope; `code` 0 means success. */
 export interface BusinessReply<T = unknown> {
   code?: unknown;
@@ -54,12 +64,13 @@ function decodeBytes(bytes: Uint8Array, charset: string): string {
  * A JSON reply becomes maps and lists (UTF-8 unless the reply names a charset); anything
  * else, and JSON that does not parse, is handed back as text.
  */
-export function decodeReply(data: unknown, contentType: string): unknown {
+export function decodeReply(data: unknown, contentType: string, rawText = false): unknown {
   let text: string;
   if (data instanceof ArrayBuffer) text = decodeBytes(new Uint8Array(data), charsetOf(contentType));
   else if (data instanceof Uint8Array) text = decodeBytes(data, charsetOf(contentType));
   else if (typeof data === 'string') text = data;
   else return data;
+  if (rawText) return text;
   if (/json/i.test(contentType) && text.trim() !== '') {
     try {
       return JSON.parse(text);
@@ -112,7 +123,9 @@ function createClient(
     responseType: 'arraybuffer',
     paramsSerializer: { serialize: (params) => serializeQuery(params as Record<string, unknown>) },
     transformResponse: [
-      (data: unknown, headers) => decodeReply(data, String(headers?.['content-type'] ?? '')),
+      function (this: AxiosRequestConfig, data: unknown, headers) {
+        return decodeReply(data, String(headers?.['content-type'] ?? ''), this?.rawReplyText === true);
+      },
     ],
   });
   const logger = new PrettyHttpLogger();

@@ -1,0 +1,261 @@
+// The older enterprise directory ("/businessContactsPage"): the filter bar, the org-group
+// column, the region pickers and the address book.
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { checkmark, chevronDown } from 'ionicons/icons';
+import { sp, sw } from '@/config/screen_util';
+import { MyAppBar } from '@/components/my_app_bar';
+import { NoDataView } from '@/components/no_data_view';
+import { AutoSizeText } from '@/components/auto_size_text';
+import { TextIconButton, TextIconButtonType } from '@/components/text_icon_button';
+import { showDialogWithWidget } from '@/utils/dialogs';
+import { usePageController, PageController } from '@/utils/page_controller';
+import { useSyncExternalStore } from 'react';
+import { BusinessContactsController, type FilterLevel } from './business_contacts_controller';
+import {
+  DropDownPicker,
+  EntrySeparator,
+  HIGHLIGHT,
+  PLAIN,
+  Section,
+  TitleRow,
+} from '../business_contacts_new/directory_views';
+import {
+  RegionBar,
+  REGION_HINTS,
+} from '../business_contacts_new/business_contacts_detail/business_contacts_detail_page';
+
+/** Keeps a dialog's contents current with the controller. */
+function useRebuild(c: PageController): void {
+  useSyncExternalStore(c.subscribe, c.getVersion);
+}
+
+function FilterPanel({
+  c,
+  level,
+  close,
+}: {
+  c: BusinessContactsController;
+  level: FilterLevel;
+  close: () => void;
+}) {
+  useRebuild(c);
+  const list = c.filterList(level);
+  return (
+    <div className="dir-filter-panel" style={{ height: '100%', overflowY: 'auto' }}>
+      {list.map((e, i) => {
+        const ticked = e.id === c.filters[level].id;
+        return (
+          <div
+            key={`${e.id ?? ''}-${i}`}
+            className="dir-filter-row"
+            data-id={e.id}
+            data-ticked={ticked}
+            onClick={() => {
+              if (c.onFilterItem(level, e)) close();
+            }}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              padding: `${sw(12)}px ${sw(6)}px`,
+              borderBottom: i < list.length - 1 ? '1px solid #EEEEEE' : undefined,
+              fontSize: sp(14),
+              color: ticked ? HIGHLIGHT : PLAIN,
+              cursor: 'pointer',
+            }}
+          >
+            <span>{e.name ?? ''}</span>
+            {ticked ? <IonIcon icon={checkmark} style={{ color: HIGHLIGHT, fontSize: sp(18) }} /> : null}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function showFilterDropDown(c: BusinessContactsController, level: FilterLevel): void {
+  if (c.filterList(level).length === 0) return;
+  void showDialogWithWidget<void>((close) => <FilterPanel c={c} level={level} close={() => close()} />, 320);
+}
+
+function FilterBar({ c }: { c: BusinessContactsController }) {
+  return (
+    <div
+      className="dir-filter-bar"
+      style={{
+        display: 'flex',
+        gap: sw(20),
+        padding: `${sw(8)}px ${sw(12)}px`,
+        borderBottom: '1px solid #F0F0F0',
+        flexShrink: 0,
+      }}
+    >
+      {([0, 1] as const).map((level) => (
+        <TextIconButton
+          key={level}
+          className="dir-filter-button"
+          type={TextIconButtonType.imageRight}
+          gap={sw(4)}
+          onTap={() => showFilterDropDown(c, level)}
+          text={
+            <span
+              style={{
+                maxWidth: sw(100),
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
+                fontSize: sp(14),
+                color: PLAIN,
+              }}
+            >
+              {c.filters[level].name ?? '请选择'}
+            </span>
+          }
+          icon={<IonIcon icon={chevronDown} style={{ fontSize: sp(14), color: '#999' }} />}
+        />
+      ))}
+    </div>
+  );
+}
+
+function GroupColumn({ c }: { c: BusinessContactsController }) {
+  const selectedId = c.selectedOrgGroup?.id;
+  return (
+    <div
+      className="dir-group-column"
+      style={{ width: sw(100), flexShrink: 0, overflowY: 'auto', background: '#F7F8FA' }}
+    >
+      {c.orgGroups.map((g, i) => {
+        if (g.chileList.length === 0) {
+          const on = g.id === selectedId;
+          return (
+            <button
+              key={`${g.id ?? ''}-${i}`}
+              type="button"
+              className="dir-group-item"
+              data-id={g.id}
+              data-highlighted={on}
+              onClick={() => c.onLeftItem(g)}
+              style={{
+                display: 'block',
+                width: '100%',
+                border: 'none',
+                background: on ? '#fff' : 'transparent',
+                padding: `${sw(12)}px ${sw(6)}px`,
+                fontFamily: 'inherit',
+                cursor: 'pointer',
+              }}
+            >
+              <AutoSizeText
+                text={g.label}
+                maxLines={1}
+                style={{ fontSize: sp(14), color: on ? HIGHLIGHT : PLAIN, textAlign: 'center' }}
+              />
+            </button>
+          );
+        }
+        const options = [g, ...g.chileList];
+        const picked = options.find((o) => o.id === selectedId);
+        return (
+          <div
+            key={`${g.id ?? ''}-${i}`}
+            className="dir-group-dropdown"
+            data-id={g.id}
+            style={{ background: picked ? '#fff' : undefined }}
+          >
+            <DropDownPicker
+              autoSize
+              options={options.map((o, k) => ({
+                key: `${o.id ?? ''}-${k}`,
+                label: o.label,
+                selected: o.id === selectedId,
+              }))}
+              value={(picked ?? g).label}
+              highlighted={!!picked}
+              onPick={(k) => {
+                const o = options[k];
+                if (o) c.onLeftItem(o);
+              }}
+            />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+export function BusinessContactsPage() {
+  const c = usePageController(() => new BusinessContactsController());
+  return (
+    <IonPage className="business-contacts-old">
+      <MyAppBar title="通讯录" />
+      <IonContent scrollY={false}>
+        <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
+          <FilterBar c={c} />
+          <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
+            <GroupColumn c={c} />
+            <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+              <RegionBar
+                width="31%"
+                levels={[
+                  { nodes: c.provinces, chosen: c.selectedProvince, hint: REGION_HINTS[0] },
+                  { nodes: c.cities, chosen: c.selectedCity, hint: REGION_HINTS[1] },
+                  { nodes: c.districts, chosen: c.selectedDistrict, hint: REGION_HINTS[2] },
+                ]}
+                onPick={(level, node) => c.onPickerCity(level, node)}
+              />
+              {c.addressBook.length === 0 ? (
+                <div style={{ padding: sw(10) }}>
+                  <NoDataView />
+                </div>
+              ) : (
+                <div
+                  ref={c.scroller.attach}
+                  className="dir-address-book"
+                  style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${sw(8)}px ${sw(20)}px` }}
+                >
+                  {c.addressBook.map((node, ni) => (
+                    <div key={`${node.id ?? ''}-${ni}`} className="dir-group">
+                      <TitleRow text={node.name ?? ''} />
+                      {(c.sections[ni] ?? []).map((s, si) => (
+                        <Section
+                          key={si}
+                          title={s.header}
+                          expanded={s.expanded}
+                          onTap={() => c.onSectionHeader(s)}
+                        >
+                          {s.getItems().map((e, i) => (
+                            <div
+                              key={`${e.id ?? ''}-${i}`}
+                              className="dir-old-entry"
+                              style={{ padding: `${sw(6)}px ${sw(8)}px 0`, fontSize: sp(13), color: '#555' }}
+                            >
+                              <div
+                                className="dir-card-name"
+                                style={{
+                                  fontSize: sp(14),
+                                  fontWeight: 600,
+                                  color: PLAIN,
+                                  marginBottom: sw(4),
+                                }}
+                              >
+                                {e.name ?? ''}
+                              </div>
+                              <div>联系人：{e.contactPerson ?? ''}</div>
+                              <div>联系方式：{e.contactPhone ?? ''}</div>
+                              <EntrySeparator separated={i < s.items.length - 1} />
+                            </div>
+                          ))}
+                        </Section>
+                      ))}
+                    </div>
+                  ))}
+                </div>
+              )}
+            </div>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
