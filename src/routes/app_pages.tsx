@@ -6,6 +6,7 @@ import { WelcomePage } from '@/pages/welcome/welcome_page';
 import { LoginPage } from '@/pages/login/login_page';
 import { TabPage } from '@/pages/tab/tab_page';
 import { ChatView } from '@/app/chatview/chat_view_page';
+import { ProjectPage } from '@/pages/project/project_page';
 
 export type RouteTransition = 'default' | 'fade' | 'fullscreenDialog';
 
@@ -22,6 +23,7 @@ const built: Partial<Record<RouteName, ComponentType>> = {
   [AppRoutes.login]: LoginPage,
   [AppRoutes.tab]: TabPage,
   [AppRoutes.chatView]: ChatView,
+  [AppRoutes.projectPage]: ProjectPage,
 };
 
 const transitions: Partial<Record<RouteName, RouteTransition>> = {

@@ -25,6 +25,7 @@ import { usePageController } from '@/utils/page_controller';
 import { SecondTapExit, TabLogic } from './tab_logic';
 import { ChatHome } from '@/app/chathome/chat_home_page';
 import { CompanyPage } from '@/pages/company/company_page';
+import { ProjectView } from '@/pages/project/project_page';
 
 export const EXIT_WARNING_TEXT = '再按一次退出App';
 const UNSELECTED = '#828489';
@@ -57,7 +58,7 @@ export interface TabItem {
 /** The tab pages; later pages replace their placeholder entry here. */
 export const TAB_PAGES = {
   chatHome: ChatHome,
-  projectPage: tabPlaceholder('协同', 'projectPage'),
+  projectPage: ProjectView,
   companyPage: CompanyPage,
   businessContactsNewPage: tabPlaceholder('通讯录', 'businessContactsNewPage'),
   minePage: tabPlaceholder('我的', 'minePage'),
