@@ -7,6 +7,9 @@ import { LoginPage } from '@/pages/login/login_page';
 import { TabPage } from '@/pages/tab/tab_page';
 import { ChatView } from '@/app/chatview/chat_view_page';
 import { ProjectPage } from '@/pages/project/project_page';
+import { DefinitionInfoPage } from '@/pages/definition_info/definition_info_page';
+import { NotificationPage } from '@/pages/notification/notification_page';
+import { NotificationDetailPage } from '@/pages/notification/notification_detail_page';
 
 export type RouteTransition = 'default' | 'fade' | 'fullscreenDialog';
 
@@ -24,6 +27,9 @@ const built: Partial<Record<RouteName, ComponentType>> = {
   [AppRoutes.tab]: TabPage,
   [AppRoutes.chatView]: ChatView,
   [AppRoutes.projectPage]: ProjectPage,
+  [AppRoutes.definitionInfoPage]: DefinitionInfoPage,
+  [AppRoutes.notificationPage]: NotificationPage,
+  [AppRoutes.notificationDetailPage]: NotificationDetailPage,
 };
 
 const transitions: Partial<Record<RouteName, RouteTransition>> = {
