@@ -12,4 +12,8 @@ declare const __APP_SETTINGS__: {
   modulesBaseUrl: string;
   regionalManagerApiCode: string;
   defaultCompanyName: string;
+  newsApiCode: string;
+  knowledgeApiCode: string;
+  projectsApiCode: string;
+  oaLoginName: string;
 };

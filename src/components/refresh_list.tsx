@@ -137,6 +137,11 @@ export interface RefreshListProps {
   onLoad?: () => Promise<IndicatorResult | void>;
   /** Starts a refresh when first shown. */
   refreshOnStart?: boolean;
+  /**
+   * When given, the owner decides the footer's "nothing more to load": true shows it (and stops
+   * paging), false clears it, also after a refresh.
+   */
+  noMore?: boolean;
   className?: string;
   style?: CSSProperties;
 }
@@ -188,6 +193,13 @@ export const RefreshList = forwardRef<RefreshListHandle, RefreshListProps>(funct
     // Only when first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The owner's "nothing more" wins over the footer's own state, after every change of either.
+  useEffect(() => {
+    if (props.noMore === true && footer.state !== 'noMore' && !footer.busy)
+      void footer.run(async () => 'noMore');
+    else if (props.noMore === false && footer.state === 'noMore') footer.reset();
+  });
 
   // The pull gesture at the top of the list: touch on phones, a mouse drag on desktops.
   useEffect(() => {

@@ -15,6 +15,12 @@ export interface AppSettings {
   modulesBaseUrl: string;
   regionalManagerApiCode: string;
   defaultCompanyName: string;
+  /** Data-interface query codes of the company page's news and knowledge rows and the project list. */
+  newsApiCode: string;
+  knowledgeApiCode: string;
+  projectsApiCode: string;
+  /** The login name the definition pages ask the office-automation service's token for. */
+  oaLoginName: string;
 }
 
 const EMPTY: AppSettings = {
@@ -28,6 +34,10 @@ const EMPTY: AppSettings = {
   modulesBaseUrl: '',
   regionalManagerApiCode: '',
   defaultCompanyName: '',
+  newsApiCode: '',
+  knowledgeApiCode: '',
+  projectsApiCode: '',
+  oaLoginName: '',
 };
 
 function injected(): Partial<AppSettings> {

@@ -18,6 +18,10 @@ import { BusinessContactsNewRoutePage } from '@/pages/business_contacts_new/busi
 import { BusinessContactsDetailPage } from '@/pages/business_contacts_new/business_contacts_detail/business_contacts_detail_page';
 import { BusinessContactsPage } from '@/pages/business_contacts/business_contacts_page';
 import { IndustryCategoryPage } from '@/pages/industry_category/industry_category_page';
+import { ProjectPage } from '@/pages/project/project_page';
+import { DefinitionInfoPage } from '@/pages/definition_info/definition_info_page';
+import { NotificationPage } from '@/pages/notification/notification_page';
+import { NotificationDetailPage } from '@/pages/notification/notification_detail_page';
 
 export type RouteTransition = 'default' | 'fade' | 'fullscreenDialog';
 
@@ -46,6 +50,10 @@ const built: Partial<Record<RouteName, ComponentType>> = {
   [AppRoutes.businessContactsDetailPage]: BusinessContactsDetailPage,
   [AppRoutes.businessContactsPage]: BusinessContactsPage,
   [AppRoutes.industryCategoryPage]: IndustryCategoryPage,
+  [AppRoutes.projectPage]: ProjectPage,
+  [AppRoutes.definitionInfoPage]: DefinitionInfoPage,
+  [AppRoutes.notificationPage]: NotificationPage,
+  [AppRoutes.notificationDetailPage]: NotificationDetailPage,
 };
 
 const transitions: Partial<Record<RouteName, RouteTransition>> = {

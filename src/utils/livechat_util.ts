@@ -7,8 +7,9 @@ import { Global } from '@/global';
 import { AppRoutes } from '@/routes/app_routes';
 import { appNavigator } from '@/routes/app_navigator';
 import { AppToast } from '@/utils/app_toast';
-import { businessClient, imClient, JSON_CONTENT_TYPE } from '@/utils/http';
+import { imClient, JSON_CONTENT_TYPE } from '@/utils/http';
 import { isSignedIn, signInToChat } from '@/app/session/chat_sign_in';
+import { DATA_INTERFACE_PATH, queryDataInterface } from '@/business_services/data_interface';
 import { LogUtils } from '@/utils/log_utils';
 
 export const LIVECHAT_TEXTS = {
@@ -24,7 +25,7 @@ export const LIVECHAT_TEXTS = {
 } as const;
 
 export const LIVECHAT_PATHS = {
-  dataApi: '/prod-api/inner/data/api',
+  dataApi: DATA_INTERFACE_PATH,
   departmentByPhone: '/api/v1/livechat/department.getDepartmentByPhone',
   config: '/api/v1/livechat/config',
   visitor: '/api/v1/livechat/visitor',
@@ -83,26 +84,18 @@ export class LivechatUtil {
         AppToast.showToast(LIVECHAT_TEXTS.noManager);
         return;
       }
-      const lookup = await businessClient.post(
-        `${settings.modulesBaseUrl}${LIVECHAT_PATHS.dataApi}`,
-        undefined,
-        {
-          params: {
-            apiCode: settings.regionalManagerApiCode,
-            pageNum: 1,
-            pageSize: 1,
-            khmc: company,
-          },
-        },
-      );
-      const reply = asMap(lookup.data);
-      if (reply.code !== 200) {
+      const lookup = await queryDataInterface([
+        ['apiCode', settings.regionalManagerApiCode],
+        ['pageNum', 1],
+        ['pageSize', 1],
+        ['khmc', company],
+      ]);
+      if (lookup.kind !== 'ok') {
         AppToast.dismiss();
-        AppToast.showToast(text(reply.msg) || LIVECHAT_TEXTS.lookupFailed);
+        AppToast.showToast((lookup.kind === 'refused' && lookup.msg) || LIVECHAT_TEXTS.lookupFailed);
         return;
       }
-      const items = asMap(reply.data).data;
-      const first = Array.isArray(items) && items.length > 0 ? asMap(items[0]) : null;
+      const first = lookup.rows.length > 0 ? asMap(lookup.rows[0]) : null;
       const phone = first ? text(first.phone) : '';
       // An empty phone cannot name a department: the same as finding nobody.
       if (!phone) {

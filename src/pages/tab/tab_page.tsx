@@ -25,6 +25,8 @@ import { usePageController } from '@/utils/page_controller';
 import { SecondTapExit, TabLogic } from './tab_logic';
 import { ChatHome } from '@/app/chathome/chat_home_page';
 import { BusinessContactsNewPage } from '@/pages/business_contacts_new/business_contacts_new_page';
+import { CompanyPage } from '@/pages/company/company_page';
+import { ProjectView } from '@/pages/project/project_page';
 
 export const EXIT_WARNING_TEXT = '再按一次退出App';
 const UNSELECTED = '#828489';
@@ -57,8 +59,8 @@ export interface TabItem {
 /** The tab pages; later pages replace their placeholder entry here. */
 export const TAB_PAGES = {
   chatHome: ChatHome,
-  projectPage: tabPlaceholder('协同', 'projectPage'),
-  companyPage: tabPlaceholder('Quorvane', 'companyPage'),
+  projectPage: ProjectView,
+  companyPage: CompanyPage,
   businessContactsNewPage: BusinessContactsNewPage,
   minePage: tabPlaceholder('我的', 'minePage'),
 };

@@ -78,6 +78,34 @@ describe('refresh list', () => {
     expect(footerText()).toBeNull();
   });
 
+  it('an owner-held "no more" survives a refresh and stops paging until the owner clears it', async () => {
+    const ref = createRef<RefreshListHandle>();
+    const onLoad = vi.fn(async () => 'success' as const);
+    const view = (noMore: boolean) => (
+      <RefreshList ref={ref} onLoad={onLoad} onRefresh={async () => undefined} noMore={noMore}>
+        <div>行</div>
+      </RefreshList>
+    );
+    const v = render(view(true));
+    await act(async () => undefined);
+    expect(footerText()).toBe('没有更多数据');
+    await act(() => ref.current!.callRefresh());
+    expect(footerText()).toBe('没有更多数据');
+    const list = v.container.querySelector('.app-refresh-list') as HTMLElement;
+    geometry(list, { scrollTop: 1150, scrollHeight: 2000, clientHeight: 800 });
+    await act(async () => {
+      fireEvent.scroll(list);
+    });
+    expect(onLoad).not.toHaveBeenCalled();
+    v.rerender(view(false));
+    await act(async () => undefined);
+    expect(footerText()).toBeNull();
+    await act(async () => {
+      fireEvent.scroll(list);
+    });
+    expect(onLoad).toHaveBeenCalledTimes(1);
+  });
+
   it('a failed page load shows 加载中... while it runs and closes at once', async () => {
     const ref = createRef<RefreshListHandle>();
     let fail!: (e: Error) => void;

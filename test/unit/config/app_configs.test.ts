@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 
 async function load(flavor: 'quorvane_chats' | 'quorvane_business' | null, origin?: string) {
@@ -82,7 +83,9 @@ describe('AppConfigs', () => {
     const { settings } = await load('quorvane_business');
     expect(settings.chatServerOrigin).toBe('http://127.0.0.1:3901');
     expect(settings.modulesBaseUrl).toBe('http://127.0.0.1:3903');
-    expect(Object.keys(settings)).toHaveLength(10);
+    // Every setting of the example file, and nothing else.
+    const example = JSON.parse(readFileSync('settings/example.json', 'utf8')) as Record<string, object>;
+    expect(Object.keys(settings).sort()).toEqual(Object.keys(example.quorvane_business ?? {}).sort());
   });
 
   it('constants derive the realtime address and the parsed server address', async () => {
