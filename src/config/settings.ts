@@ -15,6 +15,13 @@ export interface AppSettings {
   modulesBaseUrl: string;
   regionalManagerApiCode: string;
   defaultCompanyName: string;
+  /** The customer-service telephone number of the settings page. */
+  customerServiceHotline: string;
+  /** The company's certificates and honours, one line of text each, in display order. */
+  certificateTitles: readonly string[];
+  honourTitles: readonly string[];
+  /** The line under the honours card of the about page. */
+  honoursSubtitle: string;
 }
 
 const EMPTY: AppSettings = {
@@ -28,6 +35,10 @@ const EMPTY: AppSettings = {
   modulesBaseUrl: '',
   regionalManagerApiCode: '',
   defaultCompanyName: '',
+  customerServiceHotline: '',
+  certificateTitles: [],
+  honourTitles: [],
+  honoursSubtitle: '',
 };
 
 function injected(): Partial<AppSettings> {

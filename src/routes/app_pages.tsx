@@ -6,6 +6,16 @@ import { WelcomePage } from '@/pages/welcome/welcome_page';
 import { LoginPage } from '@/pages/login/login_page';
 import { TabPage } from '@/pages/tab/tab_page';
 import { ChatView } from '@/app/chatview/chat_view_page';
+import { BusinessMyProfilePage } from '@/pages/mine/business_my_profile_page';
+import { BusinessMyUnitPage } from '@/pages/mine/business_my_unit_page';
+import { SettingPage } from '@/pages/setting/setting_page';
+import { FeedbackPage } from '@/pages/feedback/feedback_page';
+import { FeedbackAddPage } from '@/pages/feedback/feedback_add_page';
+import { FeedbackListPage } from '@/pages/feedback/feedback_list_page';
+import { FeedbackDetailPage } from '@/pages/feedback/feedback_detail_page';
+import { AboutUsPage } from '@/pages/about_us/about_us_page';
+import { HonoraryRecognitionPage, QualificationCertificatePage } from '@/pages/about_us/titles_page';
+import { IndustrialCollaborationPage, XieyiPage } from '@/pages/about_us/other_pages';
 
 export type RouteTransition = 'default' | 'fade' | 'fullscreenDialog';
 
@@ -22,6 +32,18 @@ const built: Partial<Record<RouteName, ComponentType>> = {
   [AppRoutes.login]: LoginPage,
   [AppRoutes.tab]: TabPage,
   [AppRoutes.chatView]: ChatView,
+  [AppRoutes.businessMyProfilePage]: BusinessMyProfilePage,
+  [AppRoutes.businessMyUnitPage]: BusinessMyUnitPage,
+  [AppRoutes.settingPage]: SettingPage,
+  [AppRoutes.feedbackPage]: FeedbackPage,
+  [AppRoutes.feedbackAddPage]: FeedbackAddPage,
+  [AppRoutes.feedbackListPage]: FeedbackListPage,
+  [AppRoutes.feedbackDetailPage]: FeedbackDetailPage,
+  [AppRoutes.aboutUsPage]: AboutUsPage,
+  [AppRoutes.qualificationCertificatePage]: QualificationCertificatePage,
+  [AppRoutes.honoraryRecognitionPage]: HonoraryRecognitionPage,
+  [AppRoutes.industrialCollaborationPage]: IndustrialCollaborationPage,
+  [AppRoutes.xieyiPage]: XieyiPage,
 };
 
 const transitions: Partial<Record<RouteName, RouteTransition>> = {

@@ -24,6 +24,7 @@ import { DownloadProgressHost } from '@/utils/version_check';
 import { usePageController } from '@/utils/page_controller';
 import { SecondTapExit, TabLogic } from './tab_logic';
 import { ChatHome } from '@/app/chathome/chat_home_page';
+import { MinePage } from '@/pages/mine/mine_page';
 
 export const EXIT_WARNING_TEXT = '再按一次退出App';
 const UNSELECTED = '#828489';
@@ -59,7 +60,7 @@ export const TAB_PAGES = {
   projectPage: tabPlaceholder('协同', 'projectPage'),
   companyPage: tabPlaceholder('Quorvane', 'companyPage'),
   businessContactsNewPage: tabPlaceholder('通讯录', 'businessContactsNewPage'),
-  minePage: tabPlaceholder('我的', 'minePage'),
+  minePage: MinePage,
 };
 
 /** The tabs of the flavour, in bar order; a flavour that is neither has none. */

@@ -82,7 +82,7 @@ describe('AppConfigs', () => {
     const { settings } = await load('quorvane_business');
     expect(settings.chatServerOrigin).toBe('http://127.0.0.1:3901');
     expect(settings.modulesBaseUrl).toBe('http://127.0.0.1:3903');
-    expect(Object.keys(settings)).toHaveLength(10);
+    expect(Object.keys(settings)).toHaveLength(14);
   });
 
   it('constants derive the realtime address and the parsed server address', async () => {
