@@ -13,6 +13,7 @@ import {
   type BusinessSeedUser,
   type Json,
 } from './seed/business_seed';
+import { installBusinessMine } from './business_mine';
 
 const expected = fakeSettings.quorvane_business;
 
@@ -188,5 +189,6 @@ export function installBusinessApi(server: FakeHttpServer, base = '/qxgl-api'): 
     return ok(api.appVersion);
   });
 
+  installBusinessMine(server, api, route);
   return api;
 }
