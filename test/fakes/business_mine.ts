@@ -54,6 +54,10 @@ export interface FakeMineApi {
   /** Users whose account was deleted, by id. */
   deletedUsers: Map<string, BusinessSeedUser>;
   pictureUrl(id: string): string;
+  /** Called with every upload request before it is answered. */
+  onUpload: ((req: RecordedRequest) => void) | null;
+  /** Delays of the next page replies, in turn. */
+  pageDelaysMs: number[];
 }
 
 const mines = new WeakMap<object, FakeMineApi>();
@@ -126,6 +130,8 @@ export function installBusinessMine(server: FakeHttpServer, api: ApiLike, route:
     uploadCalls: 0,
     totalAsText: false,
     deletedUsers: new Map(),
+    onUpload: null,
+    pageDelaysMs: [],
     pictureUrl: (id) => `${origin()}${api.base}/api/base/file/anyone/picture/${encodeURIComponent(id)}`,
   };
   mines.set(api, mine);
@@ -155,6 +161,7 @@ export function installBusinessMine(server: FakeHttpServer, api: ApiLike, route:
 
   route('POST', '/api/base/file/anyone/upload', true, (req, s) => {
     mine.uploadCalls += 1;
+    mine.onUpload?.(req);
     let body;
     try {
       body = parseMultipart(req);
@@ -221,7 +228,9 @@ export function installBusinessMine(server: FakeHttpServer, api: ApiLike, route:
     const start = ((current as number) - 1) * (size as number);
     const records = own.slice(start, start + (size as number)).map((f) => JSON.parse(recordText(f)) as Json);
     for (const r of records) delete r.imgInfo;
-    return ok({ total: mine.totalAsText ? String(own.length) : own.length, current, size, records });
+    const reply = ok({ total: mine.totalAsText ? String(own.length) : own.length, current, size, records });
+    const delayMs = mine.pageDelaysMs.shift();
+    return delayMs ? { ...reply, delayMs } : reply;
   });
 
   route('GET', '/api/base/sysProblemFeedback/:id', true, (req, s) => {
