@@ -14,6 +14,8 @@ import { ScreenPartsDemoPage } from '@/components/screen_parts_demo_page';
 import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { useRouteArgs, useRouteAware, useRouteEntry } from '@/routes/app_navigator';
+import { useTestPlatform } from '@/platform/test_doubles';
+import { ChatDatabase } from '@/app/database/chat_database';
 
 interface ProbeArgs {
   label?: string;
@@ -97,6 +99,6 @@ export function installTestBridge(): void {
     ProbePage,
     ScreenPartsDemoPage,
     back: () => appNavigator.handleBack(),
-    extra: {},
+    extra: { useTestPlatform, chatDatabase: () => Global.locator.get(ChatDatabase) },
   };
 }

@@ -61,6 +61,14 @@ export interface FakeMineApi {
 }
 
 const mines = new WeakMap<object, FakeMineApi>();
+const byServer = new WeakMap<FakeHttpServer, { api: ApiLike; mine: FakeMineApi }>();
+
+/** The back end mounted on a server, with its account and feedback state. */
+export function businessOf(server: FakeHttpServer): { api: ApiLike; mine: FakeMineApi } {
+  const b = byServer.get(server);
+  if (!b) throw new Error('no business back end on this server');
+  return b;
+}
 
 /** The account and feedback state of a fake back end. */
 export function mineApiOf(api: object): FakeMineApi {
@@ -135,6 +143,7 @@ export function installBusinessMine(server: FakeHttpServer, api: ApiLike, route:
     pictureUrl: (id) => `${origin()}${api.base}/api/base/file/anyone/picture/${encodeURIComponent(id)}`,
   };
   mines.set(api, mine);
+  byServer.set(server, { api, mine });
   const seedUser = api.users[0];
   if (seedUser) mine.feedback.push(...seedFeedback(seedUser.id, mine.pictureUrl));
 
