@@ -15,6 +15,8 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { useRouteArgs, useRouteAware, useRouteEntry } from '@/routes/app_navigator';
 import { CreateDiscussionPage } from '@/app/create_discussion/create_discussion';
+import { useTestPlatform } from '@/platform/test_doubles';
+import { ChatDatabase } from '@/app/database/chat_database';
 
 interface ProbeArgs {
   label?: string;
@@ -98,7 +100,7 @@ export function installTestBridge(): void {
     ProbePage,
     ScreenPartsDemoPage,
     back: () => appNavigator.handleBack(),
-    extra: {},
+    extra: { useTestPlatform, chatDatabase: () => Global.locator.get(ChatDatabase) },
   };
   // The discussion page has no route; the message menu that opens it comes later.
   window.__quorvane.extra.CreateDiscussionPage = CreateDiscussionPage;

@@ -21,6 +21,13 @@ export interface AppSettings {
   projectsApiCode: string;
   /** The login name the definition pages ask the office-automation service's token for. */
   oaLoginName: string;
+  /** The customer-service telephone number of the settings page. */
+  customerServiceHotline: string;
+  /** The company's certificates and honours, one line of text each, in display order. */
+  certificateTitles: readonly string[];
+  honourTitles: readonly string[];
+  /** The line under the honours card of the about page. */
+  honoursSubtitle: string;
 }
 
 const EMPTY: AppSettings = {
@@ -38,6 +45,10 @@ const EMPTY: AppSettings = {
   knowledgeApiCode: '',
   projectsApiCode: '',
   oaLoginName: '',
+  customerServiceHotline: '',
+  certificateTitles: [],
+  honourTitles: [],
+  honoursSubtitle: '',
 };
 
 function injected(): Partial<AppSettings> {

@@ -15,9 +15,29 @@ export function isLaunchable(url: string): boolean {
 
 export interface UrlLauncher {
   launch(url: string): Promise<boolean>;
+  /** Whether something on the device can open the address (a dialler for "tel:"). */
+  canLaunch?(url: string): Promise<boolean>;
+}
+
+/** `canLaunch` of a launcher, or the scheme check when it has none. */
+export async function canLaunchUrl(launcher: UrlLauncher, url: string): Promise<boolean> {
+  if (!isLaunchable(url)) return false;
+  return launcher.canLaunch ? launcher.canLaunch(url) : true;
 }
 
 export class DefaultUrlLauncher implements UrlLauncher {
+  async canLaunch(url: string): Promise<boolean> {
+    if (!isLaunchable(url)) return false;
+    if (!isNative()) return typeof window !== 'undefined';
+    // Android answers only for the schemes the manifest's <queries> lists.
+    const { AppLauncher } = await import('@capacitor/app-launcher');
+    try {
+      return (await AppLauncher.canOpenUrl({ url })).value;
+    } catch {
+      return false;
+    }
+  }
+
   async launch(url: string): Promise<boolean> {
     if (!isLaunchable(url)) {
       LogUtils.w('refused to open an address of this kind', url.split(':')[0]);
@@ -42,6 +62,13 @@ export class DefaultUrlLauncher implements UrlLauncher {
 
 export class FakeUrlLauncher implements UrlLauncher {
   readonly launched: string[] = [];
+  readonly asked: string[] = [];
+  /** What `canLaunch` answers for an address of an allowed scheme. */
+  canOpen = true;
+  async canLaunch(url: string): Promise<boolean> {
+    this.asked.push(url);
+    return isLaunchable(url) && this.canOpen;
+  }
   async launch(url: string): Promise<boolean> {
     if (!isLaunchable(url)) return false;
     this.launched.push(url);

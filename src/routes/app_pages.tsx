@@ -22,6 +22,16 @@ import { ProjectPage } from '@/pages/project/project_page';
 import { DefinitionInfoPage } from '@/pages/definition_info/definition_info_page';
 import { NotificationPage } from '@/pages/notification/notification_page';
 import { NotificationDetailPage } from '@/pages/notification/notification_detail_page';
+import { BusinessMyProfilePage } from '@/pages/mine/business_my_profile_page';
+import { BusinessMyUnitPage } from '@/pages/mine/business_my_unit_page';
+import { SettingPage } from '@/pages/setting/setting_page';
+import { FeedbackPage } from '@/pages/feedback/feedback_page';
+import { FeedbackAddPage } from '@/pages/feedback/feedback_add_page';
+import { FeedbackListPage } from '@/pages/feedback/feedback_list_page';
+import { FeedbackDetailPage } from '@/pages/feedback/feedback_detail_page';
+import { AboutUsPage } from '@/pages/about_us/about_us_page';
+import { HonoraryRecognitionPage, QualificationCertificatePage } from '@/pages/about_us/titles_page';
+import { IndustrialCollaborationPage, XieyiPage } from '@/pages/about_us/other_pages';
 
 export type RouteTransition = 'default' | 'fade' | 'fullscreenDialog';
 
@@ -54,6 +64,18 @@ const built: Partial<Record<RouteName, ComponentType>> = {
   [AppRoutes.definitionInfoPage]: DefinitionInfoPage,
   [AppRoutes.notificationPage]: NotificationPage,
   [AppRoutes.notificationDetailPage]: NotificationDetailPage,
+  [AppRoutes.businessMyProfilePage]: BusinessMyProfilePage,
+  [AppRoutes.businessMyUnitPage]: BusinessMyUnitPage,
+  [AppRoutes.settingPage]: SettingPage,
+  [AppRoutes.feedbackPage]: FeedbackPage,
+  [AppRoutes.feedbackAddPage]: FeedbackAddPage,
+  [AppRoutes.feedbackListPage]: FeedbackListPage,
+  [AppRoutes.feedbackDetailPage]: FeedbackDetailPage,
+  [AppRoutes.aboutUsPage]: AboutUsPage,
+  [AppRoutes.qualificationCertificatePage]: QualificationCertificatePage,
+  [AppRoutes.honoraryRecognitionPage]: HonoraryRecognitionPage,
+  [AppRoutes.industrialCollaborationPage]: IndustrialCollaborationPage,
+  [AppRoutes.xieyiPage]: XieyiPage,
 };
 
 const transitions: Partial<Record<RouteName, RouteTransition>> = {

@@ -15,6 +15,7 @@ import {
   type BusinessSeedUser,
   type Json,
 } from './seed/business_seed';
+import { installBusinessMine } from './business_mine';
 
 const expected = fakeSettings.quorvane_business;
 
@@ -192,5 +193,6 @@ export function installBusinessApi(server: FakeHttpServer, base = '/qxgl-api'): 
 
   installBusinessLogin(server, api, route);
   installBusinessDirectory(server, route);
+  installBusinessMine(server, api, route);
   return api;
 }

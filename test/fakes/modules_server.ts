@@ -2,6 +2,7 @@
 // modules' pages. Areas that call it add their routes to `server`.
 import { FakeHttpServer, type RecordedRequest } from './fake_http';
 import { installModulesData } from './modules_data';
+import { installMineModules } from './modules_mine';
 
 /** The lookup code of the regional-manager query (settings/fake.json holds the same). */
 export const REGIONAL_MANAGER_API_CODE = '00000000-0000-0000-0000-000000000001';
@@ -33,6 +34,7 @@ export class FakeModulesServer extends FakeHttpServer {
     this.route('GET', '/health', () => ({ body: { status: 'ok', server: 'modules' } }));
     this.route('POST', '/prod-api/inner/data/api', (req) => this.dataApi(req));
     installModulesData(this, (req) => this.dataApi(req));
+    installMineModules(this);
   }
 
   /** The data interface: one named query per `apiCode`, paged by `pageNum` and `pageSize`. */

@@ -27,6 +27,7 @@ import { ChatHome } from '@/app/chathome/chat_home_page';
 import { BusinessContactsNewPage } from '@/pages/business_contacts_new/business_contacts_new_page';
 import { CompanyPage } from '@/pages/company/company_page';
 import { ProjectView } from '@/pages/project/project_page';
+import { MinePage } from '@/pages/mine/mine_page';
 
 export const EXIT_WARNING_TEXT = '再按一次退出App';
 const UNSELECTED = '#828489';
@@ -62,7 +63,7 @@ export const TAB_PAGES = {
   projectPage: ProjectView,
   companyPage: CompanyPage,
   businessContactsNewPage: BusinessContactsNewPage,
-  minePage: tabPlaceholder('我的', 'minePage'),
+  minePage: MinePage,
 };
 
 /** The tabs of the flavour, in bar order; a flavour that is neither has none. */
