@@ -33,22 +33,6 @@ export const EXIT_WARNING_TEXT = '再按一次退出App';
 const UNSELECTED = '#828489';
 const SELECTED = 'var(--ion-color-primary, #549DF9)';
 
-/** Stands in for a tab page that a later part of the app builds. */
-function tabPlaceholder(title: string, key: string): ComponentType {
-  const Page = () => (
-    <div
-      className="tab-placeholder"
-      data-tab-page={key}
-      style={{ padding: 24, textAlign: 'center', color: '#666' }}
-    >
-      <div style={{ fontSize: sp(18), color: '#000', margin: '16px 0' }}>{title}</div>
-      <div style={{ fontSize: sp(14) }}>此页面正在建设中，敬请期待。</div>
-    </div>
-  );
-  Page.displayName = `TabPlaceholder(${key})`;
-  return Page;
-}
-
 export interface TabItem {
   key: string;
   title: string;
