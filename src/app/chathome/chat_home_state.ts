@@ -330,7 +330,7 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
     const unread = unreadCountOf(room);
     if (unread > 0) {
       void this.clearUnreadOnDB(room);
-      void this.onRefreshData().catch(() => undefined);
+      void this.onRefreshData().catch((e: unknown) => LogUtils.w('room list refresh failed', e));
     }
     ChatHomeState.isChatViewOpen = true;
     // A customer-service room's badge goes at once; a chat room's when the server says it is read.
@@ -346,7 +346,7 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
       } catch (e) {
         LogUtils.w('customer-service unread count not stored', e);
       }
-      void this.onRefreshData().catch(() => undefined);
+      void this.onRefreshData().catch((e: unknown) => LogUtils.w('room list refresh failed', e));
     }
     await this.openChatView({ rid: room.rid, room, isFromChatHome: true, chatHomeState: this });
   }
@@ -396,7 +396,7 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
     if (!room) return;
     const i = this.roomList.findIndex((r) => r._id === room._id);
     if (i >= 0) this.roomList.splice(i, 1);
-    void this.onRefreshData().catch(() => undefined);
+    void this.onRefreshData().catch((e: unknown) => LogUtils.w('room list refresh failed', e));
   }
 
   /** Saves an edited message; nothing waits for it. */
