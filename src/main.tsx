@@ -20,8 +20,7 @@ import '@/theme/theme.css';
 import '@/routes/app_stack.css';
 
 import { ChatDatabase, constructDb } from '@/app/database/chat_database';
-import { setChatServerUri } from '@/chat_connector/services/http_service';
-import { constants } from '@/config/constants';
+import { configureChatServer } from '@/app/startup';
 import { Global } from '@/global';
 import { appHost } from '@/platform/app';
 import { orientationLock } from '@/platform/orientation';
@@ -70,9 +69,7 @@ function wireBackKey(): void {
 export async function main(): Promise<void> {
   LogUtils.getInstance();
   await waitForScreenSize();
-  const uri = constants.serverUri;
-  if (uri) setChatServerUri(uri);
-  else LogUtils.e('the chat server address in the settings is not valid');
+  configureChatServer();
   await setupLocator();
   setConnectionPrompts({ showDialog: networkPrompt, showToast: (text) => AppToast.showToast(text) });
   setupIonicReact({ mode: 'md', rippleEffect: false, swipeBackEnabled: false });

@@ -4,30 +4,16 @@
 // the conversation and the room pages call back. In the business flavour it leaves the
 // realtime connection while the user is away from the tab.
 import { Global, type ChatHomeStateApi } from '@/global';
-import { Authentication, Message, Room, Subscription } from '@/chat_connector/models';
-import { DateTime } from '@/chat_connector/models/date_time';
+import { Authentication, Room } from '@/chat_connector/models';
 import type { Response } from '@/chat_connector/models/response/response_base';
-import {
-  getChannelService,
-  getPushService,
-  getUserService,
-  type ChannelService,
-  type PushService,
-  type UserService,
-} from '@/chat_connector/services';
-import type { Notification, NotificationFields } from '@/chat_connector/web_socket/notification';
-import type { StreamSubscription } from '@/chat_connector/web_socket/streams';
 import type { RoomSettings, WebSocketService } from '@/chat_connector/web_socket/web_socket_service';
-import { LOCAL_CONNECTED } from '@/chat_connector/web_socket/frames';
-import { WebSocketManager } from '@/app/utils/web_socket_manager';
-import { ChatDatabase } from '@/app/database/chat_database';
+import type { WebSocketManager } from '@/app/utils/web_socket_manager';
+import type { ChatDatabase } from '@/app/database/chat_database';
 import * as db from '@/app/database/rows';
 import { PageController } from '@/utils/page_controller';
-import { appNavigator } from '@/routes/app_navigator';
 import { AppRoutes } from '@/routes/app_routes';
-import { appHost, type AppLifecycleState } from '@/platform/app';
-import { AppToast } from '@/utils/app_toast';
-import { ImTools, isTransportFailure } from '@/utils/im_tools';
+import type { AppLifecycleState } from '@/platform/app';
+import { isTransportFailure } from '@/utils/im_tools';
 import { signInToChat } from '@/app/session/chat_sign_in';
 import { session } from '@/app/session/session_store';
 import { LogUtils } from '@/utils/log_utils';
@@ -35,68 +21,26 @@ import { getRoomAvatarUrl } from '@/utils/shared_utils';
 import { buildRoomRows, sortAndGroup, type RoomListRow } from './room_grouping';
 import { unreadCountOf } from './room_preview';
 import { SyncCancelled, clearMarker, rebuildRoomList, synchroniseRooms } from './room_sync';
+import {
+  IM_UNAVAILABLE_TEXT,
+  MESSAGES_TAB,
+  NETWORK_ERROR_TEXT,
+  REOPEN_DELAY_MS,
+  defaultChatHomeDeps,
+  type ChatHomeDeps,
+  type ChatViewArgs,
+  type RoomListStatus,
+} from './chat_home_deps';
+import { RoomListRealtime } from './room_list_realtime';
 
-export const IM_UNAVAILABLE_TEXT = '无法连接到im';
-export const NETWORK_ERROR_TEXT = '网络异常，请稍后重试';
-/** The conversation hands back a room id; that room opens this much later. */
-export const REOPEN_DELAY_MS = 1000;
-
-/** Where the list stands: `loading` shows the progress indicator, `failed` the empty view. */
-export type RoomListStatus = 'idle' | 'loading' | 'ready' | 'failed';
-
-/** The arguments the conversation reads. */
-export interface ChatViewArgs extends Record<string, unknown> {
-  rid: string | null;
-  room?: Room;
-  isFromChatHome: boolean;
-  chatHomeState: ChatHomeState;
-  sharedObject?: string;
-}
-
-export interface ChatHomeDeps {
-  database: () => ChatDatabase;
-  channelService: () => Pick<
-    ChannelService,
-    'getRooms' | 'getSubscriptions' | 'getLivechatRooms' | 'getLivechatSubscriptions' | 'roomAnnouncement'
-  >;
-  pushService: () => Pick<PushService, 'registerPushToken'>;
-  userService: () => Pick<UserService, 'chatUpdate'>;
-  manager: () => WebSocketManager;
-  /** The chat sign-in with the stored credentials. */
-  signIn: () => Promise<Authentication>;
-  toast: (text: string) => void;
-  /** Opens the conversation; resolves with its result when it closes. */
-  openChatView: (args: ChatViewArgs) => Promise<unknown>;
-  currentRouteName: () => string;
-  /** The tab shell's selected tab, when the tab shell is mounted. */
-  tabPage: () => number | undefined;
-  /** Calls back on each change of the application's lifecycle; returns the unsubscribe. */
-  onLifecycle: (cb: (state: AppLifecycleState) => void) => () => void;
-  now: () => DateTime;
-  setTimeout: (fn: () => void, ms: number) => unknown;
-}
-
-const defaultDeps: ChatHomeDeps = {
-  database: () => Global.locator.get(ChatDatabase),
-  channelService: () => getChannelService(),
-  pushService: () => getPushService(),
-  userService: () => getUserService(),
-  manager: () => WebSocketManager.instance,
-  signIn: () => ImTools.instance.getAuthentication(),
-  toast: (text) => AppToast.showToast(text),
-  openChatView: (args) => appNavigator.pushNamed(AppRoutes.chatView, args),
-  currentRouteName: () => appNavigator.currentRouteName,
-  tabPage: () => Global.tabShell?.page,
-  onLifecycle: (cb) => appHost().onLifecycle(cb),
-  now: () => DateTime.now(),
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-};
-
-const MESSAGES_TAB = 0;
-
-function argAt(fields: NotificationFields, i: number): unknown {
-  return Array.isArray(fields.args) ? fields.args[i] : undefined;
-}
+export {
+  IM_UNAVAILABLE_TEXT,
+  NETWORK_ERROR_TEXT,
+  REOPEN_DELAY_MS,
+  type RoomListStatus,
+  type ChatViewArgs,
+  type ChatHomeDeps,
+} from './chat_home_deps';
 
 const present = (id: string | null | undefined): id is string => typeof id === 'string' && id !== '';
 
@@ -119,8 +63,8 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
   mounted = false;
 
   private readonly deps: ChatHomeDeps;
-  private changeListener: StreamSubscription | null = null;
-  private frameListener: StreamSubscription | null = null;
+  /** The realtime events that change the list. */
+  readonly realtime: RoomListRealtime;
   private stopLifecycle: (() => void) | null = null;
   private syncRun: Promise<Room[] | null> | null = null;
   /** Counts the forced refreshes; a synchronisation overtaken by one runs again. */
@@ -132,8 +76,34 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
 
   constructor(deps: Partial<ChatHomeDeps> = {}) {
     super();
-    this.deps = { ...defaultDeps, ...deps };
+    this.deps = { ...defaultChatHomeDeps, ...deps };
     this.authRC = Global.authRC;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the host reads this controller's live state
+    const state = this;
+    this.realtime = new RoomListRealtime({
+      get roomList() {
+        return state.roomList;
+      },
+      get authRC() {
+        return state.authRC;
+      },
+      get myUserId() {
+        return state.myUserId;
+      },
+      get mounted() {
+        return state.mounted;
+      },
+      get database() {
+        return state.database;
+      },
+      get manager() {
+        return state.manager;
+      },
+      get openRoom() {
+        return ChatHomeState.isChatViewOpen ? state.currentRoom : null;
+      },
+      onRefreshData: (remote) => state.onRefreshData(remote),
+    });
   }
 
   private get database(): ChatDatabase {
@@ -164,10 +134,7 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
     void this.unsubscribeAndClose().catch((e: unknown) => LogUtils.w('leaving the connection failed', e));
     this.stopLifecycle?.();
     this.stopLifecycle = null;
-    this.changeListener?.cancel();
-    this.changeListener = null;
-    this.frameListener?.cancel();
-    this.frameListener = null;
+    this.realtime.cancel();
     if (Global.chatHomeStateKey.currentState === this) Global.chatHomeStateKey.currentState = undefined;
   }
 
@@ -363,7 +330,7 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
     const unread = unreadCountOf(room);
     if (unread > 0) {
       void this.clearUnreadOnDB(room);
-      void this.onRefreshData().catch(() => undefined);
+      void this.onRefreshData().catch((e: unknown) => LogUtils.w('room list refresh failed', e));
     }
     ChatHomeState.isChatViewOpen = true;
     // A customer-service room's badge goes at once; a chat room's when the server says it is read.
@@ -379,7 +346,7 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
       } catch (e) {
         LogUtils.w('customer-service unread count not stored', e);
       }
-      void this.onRefreshData().catch(() => undefined);
+      void this.onRefreshData().catch((e: unknown) => LogUtils.w('room list refresh failed', e));
     }
     await this.openChatView({ rid: room.rid, room, isFromChatHome: true, chatHomeState: this });
   }
@@ -429,7 +396,7 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
     if (!room) return;
     const i = this.roomList.findIndex((r) => r._id === room._id);
     if (i >= 0) this.roomList.splice(i, 1);
-    void this.onRefreshData().catch(() => undefined);
+    void this.onRefreshData().catch((e: unknown) => LogUtils.w('room list refresh failed', e));
   }
 
   /** Saves an edited message; nothing waits for it. */
@@ -481,170 +448,13 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
 
   // ---- realtime ----
 
-  /** Connects when the connection is closed, listening to the manager's streams first. */
+  /** Connects when the connection is closed, listening to the router first. */
   subscribeAndConnect(): void {
-    const manager = this.manager;
-    if (!manager.isWebSocketClosed()) {
-      // Another page opened the connection first: the list must still hear its events.
-      if (!this.frameListener || !this.changeListener) this.attachWebSocketHandler();
-      return;
-    }
-    this.attachWebSocketHandler();
-    manager.connect();
+    this.realtime.subscribeAndConnect();
   }
 
   attachWebSocketHandler(): void {
-    const manager = this.manager;
-    this.changeListener?.cancel();
-    this.frameListener?.cancel();
-    this.frameListener = manager.notificationController.listen((n) => void this.handleFrame(n));
-    this.changeListener = manager.chagedMessageController.listen((f) => void this.handleChange(f));
-  }
-
-  /** One event of the change stream. A failing step ends the handling of that event only. */
-  async handleChange(fields: NotificationFields): Promise<void> {
-    try {
-      const kind = argAt(fields, 0);
-      switch (fields.eventName) {
-        case 'changed_user_rooms':
-          if (kind === 'updated') await this.onRoomUpdated(argAt(fields, 1));
-          else await this.onRefreshData(true);
-          break;
-        case 'changed_user_subscriptions':
-          if (kind === 'updated') await this.onSubscriptionUpdated(argAt(fields, 1));
-          else if (kind === 'removed') await this.onSubscriptionRemoved(argAt(fields, 1));
-          break;
-        case 'change_logged_updateAvatar':
-          await this.onRefreshData();
-          break;
-        default:
-          break;
-      }
-    } catch (e) {
-      LogUtils.w(`realtime event not applied: ${fields.eventName ?? ''}`, e);
-    }
-  }
-
-  private async onRoomUpdated(map: unknown): Promise<void> {
-    const room = Room.fromMap(map);
-    if (!present(room._id)) return;
-    // A customer-service room this user serves is the agent's side, not a room of this list.
-    if (room.t === 'l' && present(room.servedBy?._id) && room.servedBy?._id === this.myUserId) return;
-    const info = JSON.stringify(room.toMap());
-    room.avatarUrl = getRoomAvatarUrl(room, this.authRC);
-    const i = this.roomList.findIndex((r) => r._id === room._id);
-    if (i >= 0) {
-      // The update carries no subscription: the row keeps its badge until the next change.
-      room.subscription = this.roomList[i]?.subscription ?? null;
-      this.roomList[i] = room;
-    }
-    await this.database.upsertRoom(new db.Room({ rid: room._id, info }));
-    await this.onRefreshData();
-  }
-
-  private async onSubscriptionUpdated(map: unknown): Promise<void> {
-    const sub = Subscription.fromMap(map);
-    if (!present(sub._id)) return;
-    await this.database.upsertSubscription(
-      new db.Subscription({ sid: sub._id, info: JSON.stringify(sub.toMap()) }),
-    );
-    const room = this.roomList.find((r) => r._id === sub.rid);
-    if (room) room.subscription = sub;
-    await this.onRefreshData();
-  }
-
-  private async onSubscriptionRemoved(map: unknown): Promise<void> {
-    const sub = Subscription.fromMap(map);
-    if (!present(sub._id)) return;
-    const database = this.database;
-    const stored = await database.getSubscription(sub._id);
-    let rid = present(sub.rid) ? sub.rid : null;
-    if (stored) {
-      await database.deleteSubscription(sub._id);
-      if (!rid) {
-        try {
-          rid = Subscription.fromMap(JSON.parse(stored.info)).rid ?? null;
-        } catch (e) {
-          LogUtils.w('stored subscription cannot be read', e);
-        }
-      }
-    }
-    const rids = present(rid) ? [rid] : (await database.getRoomsBySid(sub._id)).map((r) => r.rid);
-    // The room goes for good: a later rebuild must not bring it back.
-    for (const id of rids) await database.deleteRoom(id);
-    for (const id of rids) {
-      const i = this.roomList.findIndex((r) => r._id === id);
-      if (i >= 0) this.roomList.splice(i, 1);
-    }
-    await this.onRefreshData();
-  }
-
-  /** One frame of the frame stream. */
-  async handleFrame(frame: Notification): Promise<void> {
-    try {
-      if (frame.msg === LOCAL_CONNECTED) {
-        this.resubscribe();
-        return;
-      }
-      if (
-        frame.msg === 'changed' &&
-        frame.collection === 'stream-room-messages' &&
-        this.mounted &&
-        (frame.fields?.args?.length ?? 0) > 0
-      ) {
-        await this.onLivechatRoomMessage(frame.fields?.args?.[0]);
-      }
-    } catch (e) {
-      LogUtils.w('realtime frame not applied', e);
-    }
-  }
-
-  /** After every connection: the open conversation's room and each listed customer-service room. */
-  private resubscribe(): void {
-    const manager = this.manager;
-    const open = this.currentRoom;
-    if (ChatHomeState.isChatViewOpen && open && open.t !== 'l') manager.subscribeRoomEvent(open._id ?? '');
-    for (const room of this.roomList) {
-      if (room.t !== 'l' || !present(room._id)) continue;
-      // Each room sets up its own visitor connection (token "<visitor>.<department>").
-      manager.sendLivechatSetUpConnection(room._id, room.departmentId);
-      manager.subscribeLivechatRoomEvent(room._id);
-    }
-  }
-
-  private async onLivechatRoomMessage(map: unknown): Promise<void> {
-    const message = Message.fromMap(map);
-    if (message.t === 'livechat-close') return;
-    const room = this.roomList.find((r) => r._id === message.rid);
-    if (!room || room.t !== 'l' || !present(room._id)) return;
-    const isNew = message._id === null || room.lastMessage?._id !== message._id;
-    room.lastMessage = message;
-    const roomInfo = JSON.stringify(room.toMap());
-    await this.database.upsertRoom(new db.Room({ rid: room._id, info: roomInfo }));
-    if (isNew && this.countsAsUnread(room, message)) {
-      const sub = room.subscription;
-      if (sub) {
-        sub.unread = (sub.unread ?? 0) + 1;
-        if (present(sub._id) && (await this.database.getSubscription(sub._id))) {
-          await this.database.upsertSubscription(
-            new db.Subscription({ sid: sub._id, info: JSON.stringify(sub.toMap()) }),
-          );
-        }
-      }
-    }
-    await this.onRefreshData();
-  }
-
-  /**
-   * A customer-service message counts as unread unless the visitor sent it, it is a system
-   * message, or its conversation is open right now (which zeroes the count itself).
-   */
-  private countsAsUnread(room: Room, message: Message): boolean {
-    const own = Global.businessUserModel.username;
-    if (present(own) && message.u?.name === own) return false;
-    if (present(message.t)) return false;
-    if (ChatHomeState.isChatViewOpen && this.currentRoom?._id === room._id) return false;
-    return true;
+    this.realtime.attach();
   }
 
   // ---- application lifecycle and leaving the connection ----

@@ -18,8 +18,7 @@ import {
   chatbubbleOutline,
 } from 'ionicons/icons';
 import { Authentication, Message, Room, User, type MessageAttachment } from '@/chat_connector/models';
-import { getChannelService } from '@/chat_connector/services';
-import { ChatServerException } from '@/chat_connector/exceptions';
+import { createDirectMessage, setUserIgnored } from '@/app/actions/user_card_actions';
 import { getCachedUser, getUserInfo } from '@/app/utils/user_cache';
 import { constants } from '@/config/constants';
 import { sp, sw } from '@/config/screen_util';
@@ -244,22 +243,11 @@ async function userClickAction(user: User, props: ChatItemViewProps): Promise<vo
     ),
     Math.max(200, (typeof window !== 'undefined' ? window.innerHeight : 800) - 200),
   );
-  try {
-    if (result === 'im.create') {
-      const reply = await getChannelService().createDirectMessage(user.username ?? '', props.authentication);
-      const rid = reply.room?.rid ?? '';
-      setTimeout(() => props.chatViewState?.popToChatHome(rid), 2000);
-    } else if (result === 'ignore.user') {
-      const reply = await getChannelService().ignoreUser(
-        props.room?._id ?? '',
-        user._id ?? '',
-        !ignored,
-        props.authentication,
-      );
-      showToast(reply.success !== true ? 'error' : ignored ? '已取消忽略' : '已忽略');
-    }
-  } catch (e) {
-    if (!(e instanceof ChatServerException)) LogUtils.w('user card action failed', e);
+  if (result === 'im.create') {
+    const rid = await createDirectMessage(user.username ?? '', props.authentication, showToast);
+    if (rid !== null) setTimeout(() => props.chatViewState?.popToChatHome(rid), 2000);
+  } else if (result === 'ignore.user') {
+    await setUserIgnored(props.room?._id ?? '', user._id ?? '', !ignored, props.authentication, showToast);
   }
 }
 

@@ -16,7 +16,7 @@ import {
 } from 'ionicons/icons';
 import type { Authentication, Room, User } from '@/chat_connector/models';
 import { Room as RoomRecord, User as UserRecord } from '@/chat_connector/models';
-import { getChannelService } from '@/chat_connector/services';
+import { leaveRoom as leaveRoomAction } from '@/app/actions/chat_title_actions';
 import { CustomPopupMenu, CustomPopupMenuController, PressType } from '@/components/custom_popup_menu';
 import { MyAppBar } from '@/components/my_app_bar';
 import { RoomFilesPage } from '@/app/room_files/room_files_page';
@@ -25,7 +25,6 @@ import { sw } from '@/config/screen_util';
 import { AppRoutes } from '@/routes/app_routes';
 import { appNavigator } from '@/routes/app_navigator';
 import { getRoomName, showToast } from '@/utils/shared_utils';
-import { LogUtils } from '@/utils/log_utils';
 import type { MessageListKind } from './message_list_dialog_view';
 import { RoomMembersPage } from '@/app/room_members/room_members';
 import { AddUserPage } from '@/app/add_user/add_user';
@@ -108,14 +107,7 @@ async function openRoomPage(
 async function leaveRoom(host: ChatAppBarHost, close: () => void): Promise<void> {
   const room = host.room;
   if (!room) return;
-  try {
-    const reply = await getChannelService().leaveRoom(room, host.authentication);
-    if (reply.success === true) close();
-    else showToast(reply.body ?? '离开聊天室失败');
-  } catch (e) {
-    LogUtils.w('leaving the room failed', e);
-    showToast(e instanceof Error && e.message ? e.message : '离开聊天室失败');
-  }
+  if (await leaveRoomAction(room, host.authentication, showToast)) close();
 }
 
 export interface ChatAppBarProps {

@@ -9,7 +9,8 @@ export function StatusBanner({
 }: {
   text: string;
   livechatClosed: boolean;
-  onReconnect: () => void;
+  /** Without it the closed banner offers no "重新连接". */
+  onReconnect?: () => void;
 }): ReactElement | null {
   if (!text) return null;
   return (
@@ -26,7 +27,7 @@ export function StatusBanner({
       }}
     >
       <span>{text}</span>
-      {livechatClosed && (
+      {livechatClosed && onReconnect && (
         <span
           className="chat-reconnect"
           role="button"

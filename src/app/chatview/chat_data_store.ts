@@ -13,6 +13,7 @@ import { RoomMessage } from '@/app/database/rows';
 import { ChatItemData } from './chat_item_data';
 import { messageInfo, recordRid } from './room_message_conversion';
 import { WriteQueue } from './write_queue';
+import { LogUtils } from '@/utils/log_utils';
 
 /** What the store needs of the database. */
 export type MessageStoreDatabase = Pick<ChatDatabase, 'upsertRoomMessage' | 'deleteMessage'>;
@@ -176,7 +177,11 @@ export class ChatDataStore {
       let message: Message;
       try {
         message = Message.fromMap(JSON.parse(record.info));
-      } catch {
+      } catch (e) {
+        // It could never show: the record goes, as the room list does with its unreadable rows.
+        LogUtils.w('stored message cannot be read; deleted', e instanceof Error ? e.message : String(e));
+        const mid = record.mid;
+        if (mid) void this.writes.add('delete unreadable message', () => this.db.deleteMessage(mid));
         continue;
       }
       message._id ??= record.mid || null;

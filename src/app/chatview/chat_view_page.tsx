@@ -198,7 +198,6 @@ export function ChatView() {
 
   const store = state.chatDataStore;
   const showList = store.length > 0 || state.firstLoadDone;
-  const reconnect = (state as unknown as { reconnectLivechat?: () => void }).reconnectLivechat;
 
   return (
     <IonPage className="chat-view-page">
@@ -216,11 +215,8 @@ export function ChatView() {
           onPaste={onPaste}
           style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
         >
-          <StatusBanner
-            text={state.bannerText}
-            livechatClosed={state.livechatClosed}
-            onReconnect={() => reconnect?.call(state)}
-          />
+          {/* No reconnect control until the customer-service reconnection exists. */}
+          <StatusBanner text={state.bannerText} livechatClosed={state.livechatClosed} />
           <AnnouncementBar
             text={state.room?.announcement}
             expanded={state.announcementExpanded}

@@ -2,13 +2,13 @@
 // list; a tap closes the dialog with the message's id, and the conversation scrolls to it.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Message, User, type Authentication, type Room } from '@/chat_connector/models';
-import { getChannelService } from '@/chat_connector/services';
+import { loadMessageList, type MessageListKind } from '@/app/actions/message_list_actions';
 import { AppCircularProgressIndicator } from '@/components/app_circular_progress_indicator';
 import { showDialogWithWidget } from '@/utils/dialogs';
 import { LogUtils } from '@/utils/log_utils';
 import { ChatItemView } from '@/app/chatitemview/chat_item_view';
 
-export type MessageListKind = 'pinned' | 'starred' | 'threads' | 'search';
+export type { MessageListKind };
 
 export const LIST_TITLES: Record<MessageListKind, string> = {
   pinned: '钉选信息',
@@ -18,25 +18,6 @@ export const LIST_TITLES: Record<MessageListKind, string> = {
 };
 
 const SEARCH_DELAY_MS = 1000;
-
-async function loadList(
-  kind: MessageListKind,
-  rid: string,
-  auth: Authentication,
-  text: string,
-): Promise<Message[]> {
-  const service = getChannelService();
-  switch (kind) {
-    case 'pinned':
-      return (await service.getTaggedMessages('getPinnedMessages', rid, auth)).messages ?? [];
-    case 'starred':
-      return (await service.getTaggedMessages('getStarredMessages', rid, auth)).messages ?? [];
-    case 'threads':
-      return (await service.syncThreadsList(rid, auth)).threads?.update ?? [];
-    case 'search':
-      return text ? ((await service.chatSearch(rid, text, auth)).messages ?? []) : [];
-  }
-}
 
 interface ListProps {
   kind: MessageListKind;
@@ -55,7 +36,7 @@ function MessageListDialogView({ kind, rid, room, authentication, me, onPick }: 
 
   useEffect(() => {
     let live = true;
-    loadList(kind, rid, authentication, query)
+    loadMessageList(kind, rid, authentication, query)
       .then((messages) => live && setState({ query, messages, failed: false }))
       .catch((e: unknown) => {
         LogUtils.w('message list failed', e);

@@ -203,7 +203,38 @@ export function MessageListView(props: MessageListProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [offsets]);
 
+  // When the list's own height changes (a panel opens, the keyboard shows, the input grows to
+  // several lines) the view keeps the newest end in view when it was there, and otherwise the
+  // anchored row where it was; the browser keeps the top instead.
+  const knownHeight = useRef(0);
+  const followResize = useRef<() => void>(() => {});
+  followResize.current = () => {
+    const h = scrollerRef.current?.clientHeight ?? 0;
+    if (h === knownHeight.current) return;
+    knownHeight.current = h;
+    if (stickToBottom.current || !anchor.current) {
+      setFromBottom(0);
+      return;
+    }
+    const at = indexOfKey.get(anchor.current.key);
+    setFromBottom(at === undefined ? readView().fromBottom : offsets[at]! - anchor.current.fromViewBottom);
+  };
+  useLayoutEffect(() => {
+    const el = scrollerRef.current;
+    if (!el) return;
+    knownHeight.current = el.clientHeight;
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => followResize.current());
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
   const onScroll = () => {
+    // A scroll that comes with a change of the list's height is the resize's, not the user's.
+    if ((scrollerRef.current?.clientHeight ?? 0) !== knownHeight.current) {
+      followResize.current();
+      return;
+    }
     const v = readView();
     setView(v);
     const el = scrollerRef.current;

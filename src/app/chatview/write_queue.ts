@@ -6,6 +6,12 @@ import { LogUtils } from '@/utils/log_utils';
 export class WriteQueue {
   private tail: Promise<void> = Promise.resolve();
   private pending = 0;
+  private failed = 0;
+
+  /** Writes that failed so far. */
+  get failures(): number {
+    return this.failed;
+  }
 
   /** Writes queued and not finished yet. */
   get size(): number {
@@ -23,6 +29,7 @@ export class WriteQueue {
         await task();
         return true;
       } catch (e) {
+        this.failed += 1;
         LogUtils.w(`database write failed (${what}):`, e instanceof Error ? e.message : String(e));
         return false;
       } finally {

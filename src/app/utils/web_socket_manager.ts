@@ -9,6 +9,12 @@ import { LOCAL_CONNECTED, LOCAL_NETWORK_ERROR, frameForLog } from '@/chat_connec
 import { Notification, NotificationFields, Permission } from '@/chat_connector/web_socket/notification';
 import { BroadcastStream, type StreamSubscription } from '@/chat_connector/web_socket/streams';
 import {
+  decodeRealtimeEvents,
+  dispatchRealtimeEvent,
+  type RealtimeEvent,
+  type RealtimeHandlers,
+} from './realtime_events';
+import {
   WebSocketService,
   type RealtimeAuthentication,
   type RealtimeUser,
@@ -76,6 +82,8 @@ export class WebSocketManager {
   readonly chagedMessageController = new BroadcastStream<NotificationFields>();
   /** Every handled frame, local frames included, with the server's event names. */
   readonly notificationController = new BroadcastStream<Notification>();
+  /** Every frame's typed events, decoded once; screens listen through `onEvents`. */
+  readonly events = new BroadcastStream<RealtimeEvent>();
   /** Role name to the ids of the permissions it holds. */
   readonly rolePermissions = new Map<string, string[]>();
   /** Customer-service rooms subscribed since the last connection. */
@@ -126,6 +134,14 @@ export class WebSocketManager {
     this.frameSubscription = this.webSocketService.rawFrames.listen(
       (text) => this.handleFrame(text),
       (error) => LogUtils.e('realtime frame handling failed', error),
+    );
+  }
+
+  /** Registers handlers by event kind; cancel the subscription to stop. */
+  onEvents(handlers: RealtimeHandlers): StreamSubscription {
+    return this.events.listen(
+      (event) => dispatchRealtimeEvent(handlers, event),
+      (error) => LogUtils.w('a realtime event handler failed', error),
     );
   }
 
@@ -269,6 +285,7 @@ export class WebSocketManager {
       return;
     }
     this.notificationController.add(notification);
+    for (const event of decodeRealtimeEvents(notification)) this.events.add(event);
 
     switch (notification.msg) {
       case LOCAL_CONNECTED:

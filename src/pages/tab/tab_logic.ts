@@ -52,9 +52,13 @@ export class TabLogic extends PageController implements TabShellApi {
     if (Global.isBusiness) {
       const home = Global.chatHomeStateKey.currentState;
       if (index !== MESSAGES_TAB && home)
-        void Promise.resolve(home.unsubscribeAndClose()).catch(() => undefined);
+        void Promise.resolve(home.unsubscribeAndClose()).catch((e: unknown) =>
+          LogUtils.w('leaving the connection failed', e),
+        );
       if (index === MESSAGES_TAB && home)
-        void Promise.resolve(home.onRefreshData(true)).catch(() => undefined);
+        void Promise.resolve(home.onRefreshData(true)).catch((e: unknown) =>
+          LogUtils.w('room list refresh failed', e),
+        );
       this.deps.setStatusBarStyle(index === 1 ? 'light' : 'dark');
     }
     this.handlePageChanged(index);

@@ -6,6 +6,7 @@ import axios, {
   type AxiosError,
   type AxiosInstance,
   type AxiosRequestConfig,
+  type AxiosRequestTransformer,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
@@ -106,6 +107,19 @@ function errorKind(error: AxiosError): string {
   }
 }
 
+function defaultRequestTransforms(): AxiosRequestTransformer[] {
+  const t = axios.defaults.transformRequest;
+  return t === undefined ? [] : Array.isArray(t) ? [...t] : [t];
+}
+
+/**
+ * A request without a body still carries the whole header set, `Content-Type` included: the
+ * browser adapter drops that header when the body is undefined, so such a body becomes an
+ * empty one (which the browser sends as none).
+ */
+export const keepContentTypeWithoutBody: AxiosRequestTransformer = (data: unknown) =>
+  data === undefined || data === null ? '' : data;
+
 /** Makes a client: logger first, then the header refresh; every status accepted. */
 function createClient(
   baseURL: string,
@@ -122,6 +136,7 @@ function createClient(
     sensitiveHeaders: [...ENTERPRISE_HEADERS],
     responseType: 'arraybuffer',
     paramsSerializer: { serialize: (params) => serializeQuery(params as Record<string, unknown>) },
+    transformRequest: [...defaultRequestTransforms(), keepContentTypeWithoutBody],
     transformResponse: [
       function (this: AxiosRequestConfig, data: unknown, headers) {
         return decodeReply(data, String(headers?.['content-type'] ?? ''), this?.rawReplyText === true);

@@ -271,6 +271,7 @@ describe('list operations', () => {
     await until(() => env.chat.realtime.openConnections === 0);
     expect(env.manager.notificationController.hasListener).toBe(false);
     expect(env.manager.chagedMessageController.hasListener).toBe(false);
+    expect(env.manager.events.hasListener).toBe(false);
   });
 });
 
@@ -280,7 +281,7 @@ describe('after sign-out', () => {
     Global.authRC = Global.signedOut();
     const before = env.syncRequests().length;
     await state.onRefreshData(true);
-    await state.handleChange({ eventName: 'changed_user_rooms', args: ['inserted', {}] } as never);
+    await state.realtime.onRoomChanged({ kind: 'roomChanged', action: 'inserted', room: null });
     await settle();
     expect(env.syncRequests().length).toBe(before);
     state.onClose();

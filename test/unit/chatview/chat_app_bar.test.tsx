@@ -119,6 +119,10 @@ describe('title bar and banners', () => {
       root.render(<StatusBanner text="正在为您转接客服..." livechatClosed={false} onReconnect={() => {}} />),
     );
     expect(host.querySelector('.chat-reconnect')).toBeNull();
+    // No reconnect control where nothing can reconnect.
+    act(() => root.render(<StatusBanner text="已与客服断开连接" livechatClosed />));
+    expect(host.querySelector('.chat-status-banner')?.textContent).toBe('已与客服断开连接');
+    expect(host.querySelector('.chat-reconnect')).toBeNull();
     act(() => root.render(<StatusBanner text="" livechatClosed onReconnect={() => {}} />));
     expect(host.querySelector('.chat-status-banner')).toBeNull();
   });

@@ -6,6 +6,8 @@ import { DateTime } from '@/chat_connector/models/date_time';
 import { Message } from '@/chat_connector/models/message';
 import { User } from '@/chat_connector/models/user';
 import { allRows, freshDb } from '../database/db_fixture';
+import { RoomMessage } from '@/app/database/rows';
+import { LogUtils } from '@/utils/log_utils';
 
 const RID = 'R';
 const BASE = Date.UTC(2026, 11, 21, 4, 0, 0);
@@ -250,6 +252,24 @@ describe('the database mirror', () => {
     await store.writes.idle();
     expect(ids(store)).toEqual(['b', 'a']);
     expect((await db.getRoomMessages(RID, 0)).map((r) => r.mid)).toEqual(['b']);
+  });
+});
+
+describe('unreadable records', () => {
+  it('skips a stored record that cannot be read, logs it and deletes it', async () => {
+    const { db, store, stored } = setup();
+    const good = page(msg('a', 1), msg('b', 2));
+    for (const r of good) await db.upsertRoomMessage(r);
+    const broken = new RoomMessage({ rid: RID, ts: at(3), mid: 'c', info: '{not json' });
+    await db.upsertRoomMessage(broken);
+    const lines: string[] = [];
+    LogUtils.getInstance().enabled = true;
+    LogUtils.getInstance().sink = (_level, line) => lines.push(line);
+    store.mergePage([broken, ...good]);
+    expect(ids(store)).toEqual(['b', 'a']);
+    expect(await stored()).toEqual(['a', 'b']);
+    expect(lines.some((l) => l.includes('stored message cannot be read'))).toBe(true);
+    LogUtils.getInstance().sink = () => {};
   });
 });
 

@@ -56,6 +56,29 @@ describe('start-up', () => {
     await MySharedPref.setUserToken('');
   });
 
+  it('a refused push-token registration at start-up still fetches the room and connects', async () => {
+    Global.authRC = new Authentication({ status: 'error' });
+    await MySharedPref.setUserPhone(SEED_ME_PHONE);
+    await MySharedPref.setUserToken('business-token');
+    await MySharedPref.setDeviceToken('device-1');
+    env.server.reply('POST', '/api/v1/push.token', { status: 500, body: { success: false } });
+    env.addRoom('RPT', 1);
+    const state = env.open({ rid: 'RPT' });
+    await state.startup;
+    expect(env.server.requestsTo('/api/v1/push.token')).toHaveLength(1);
+    expect(state.isSignedIn).toBe(true);
+    expect(state.room?._id).toBe('RPT');
+    await connected();
+    await until(
+      () => env.server.realtime.framesOf().some((f) => f.name === 'stream-room-messages'),
+      4000,
+      'the room subscription',
+    );
+    expect(env.toasts).toEqual([]);
+    await MySharedPref.setUserToken('');
+    await MySharedPref.setDeviceToken('');
+  });
+
   it('a pending quote of an earlier screen is dropped; a shared text is sent once, after the first frame', async () => {
     pendingReply.set(Message.fromMap({ _id: 'old', msg: 'x' }));
     env.addRoom('RB', 1);

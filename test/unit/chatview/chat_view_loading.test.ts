@@ -138,6 +138,65 @@ describe('pages and history', () => {
   });
 });
 
+describe('what a synchronisation brings', () => {
+  const room = (rid: string) => Room.fromMap({ _id: rid, t: 'c', name: rid });
+
+  it('a message only the sync before an older page delivers shows at once', async () => {
+    env.addRoom('RN', 60);
+    const state = env.open({ rid: 'RN', room: room('RN') });
+    await state.loadFirstPage();
+    await state.whenWritesDone();
+    // Reaches the server while the screen is open, without a realtime event.
+    const now = new Date(Date.now() + 1000).toISOString();
+    addMessage(env.store, env.message('RN', 61, { ts: now, _updatedAt: now }));
+    await state.loadOlder();
+    expect(syncs()).toHaveLength(1);
+    expect(shownIds(state)).toEqual(ids('RN', 1, 61));
+  });
+
+  it('the marker stays when a synchronised message could be neither shown nor stored', async () => {
+    env.addRoom('RM', 60);
+    const first = env.open({ rid: 'RM', room: room('RM') });
+    await first.loadFirstPage();
+    await env.closeAll();
+    const key = LAST_UPDATE_ROOM_MESSAGE_KEY + 'RM';
+    const marker = (await env.db.getValueByKey(key))!.value;
+
+    // An edit of a message older than the first page: it belongs in the database alone.
+    const now = new Date(Date.now() + 1000).toISOString();
+    Object.assign(env.store.messageById(midOf('RM', 3))!, { msg: '已修改', editedAt: now, _updatedAt: now });
+    const failing = new Proxy(env.db, {
+      get(target, prop, receiver) {
+        const value = Reflect.get(target, prop, receiver) as unknown;
+        if (prop === 'upsertRoomMessage') {
+          return async (record: RoomMessage) => {
+            if (record.mid === midOf('RM', 3)) throw new Error('disk full');
+            return target.upsertRoomMessage(record);
+          };
+        }
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    const state = env.open({ rid: 'RM', room: room('RM') }, { db: failing });
+    await state.loadFirstPage();
+    await state.whenWritesDone();
+    expect(syncs()).toHaveLength(1);
+    expect(state.chatDataStore.containsMessage(midOf('RM', 3))).toBe(false);
+    expect((await env.db.getValueByKey(key))!.value).toBe(marker);
+
+    // Once it can be stored, the next visit asks again from the same marker and moves it.
+    await env.closeAll();
+    env.server.reset();
+    const again = env.open({ rid: 'RM', room: room('RM') });
+    await again.loadFirstPage();
+    await again.whenWritesDone();
+    expect(syncs()[0]?.params.get('lastUpdate')).toBe(DateTime.parse(marker).toUtc().toIso8601String());
+    expect((await env.db.getValueByKey(key))!.value > marker).toBe(true);
+    const stored = (await env.db.getRoomMessages('RM', 50)).find((r) => r.mid === midOf('RM', 3));
+    expect(stored?.info).toContain('已修改');
+  });
+});
+
 describe('paging by key', () => {
   it('120 stored messages, one deleted by realtime while paging: all 119 others once, in order', async () => {
     const rid = 'R120';

@@ -14,6 +14,8 @@ import {
 
 const ROW = 100;
 const VIEW = 400;
+/** The scroller's height now; a test shrinks it as a panel or the keyboard would. */
+let viewHeight = VIEW;
 
 describe('row bands', () => {
   it('finds the rows that meet a band measured from the bottom', () => {
@@ -32,8 +34,35 @@ describe('MessageListView', () => {
   let ends: ScrollEndInfo[];
   const controller = new MessageListController();
 
+  /** The observers the list made, so that a test can report a size change as the browser does. */
+  const observers: { cb: ResizeObserverCallback; targets: Set<Element> }[] = [];
+  class FakeResizeObserver {
+    private entry: { cb: ResizeObserverCallback; targets: Set<Element> };
+    constructor(cb: ResizeObserverCallback) {
+      this.entry = { cb, targets: new Set() };
+      observers.push(this.entry);
+    }
+    observe(el: Element) {
+      this.entry.targets.add(el);
+    }
+    unobserve(el: Element) {
+      this.entry.targets.delete(el);
+    }
+    disconnect() {
+      this.entry.targets.clear();
+    }
+  }
+  const resized = (el: Element) =>
+    act(() => {
+      for (const o of observers)
+        if (o.targets.has(el)) o.cb([{ target: el } as ResizeObserverEntry], o as unknown as ResizeObserver);
+    });
+
   beforeEach(() => {
     vi.useFakeTimers();
+    viewHeight = VIEW;
+    observers.length = 0;
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
     ends = [];
     host = document.createElement('div');
     document.body.appendChild(host);
@@ -53,7 +82,7 @@ describe('MessageListView', () => {
     Object.defineProperty(proto, 'clientHeight', {
       configurable: true,
       get(this: Element) {
-        return (this as HTMLElement).classList.contains('message-list') ? VIEW : 0;
+        return (this as HTMLElement).classList.contains('message-list') ? viewHeight : 0;
       },
     });
   });
@@ -62,6 +91,7 @@ describe('MessageListView', () => {
     act(() => root.unmount());
     host.remove();
     vi.useRealTimers();
+    vi.unstubAllGlobals();
     delete (HTMLElement.prototype as { scrollTop?: number }).scrollTop;
     delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
   });
@@ -136,5 +166,33 @@ describe('MessageListView', () => {
     userScroll(100 * ROW - VIEW - 150);
     act(() => vi.advanceTimersByTime(200));
     expect(ends.at(-1)).toMatchObject({ atOldestEnd: false, atNewestEnd: false, distanceFromNewest: 150 });
+  });
+
+  describe('when the list gets shorter or taller', () => {
+    const newestBottom = () => scroller().scrollTop + viewHeight;
+    // How the browser reports it: the size change alone, or a scroll (clamping) first.
+    it.each([
+      ['the size change', (el: Element) => resized(el)],
+      ['a scroll first', (el: Element) => act(() => void el.dispatchEvent(new Event('scroll')))],
+    ])('keeps the newest row in view at the bottom (%s)', (_name, report) => {
+      draw(100);
+      const inner = 100 * ROW;
+      for (const h of [250, 120, 400]) {
+        viewHeight = h;
+        report(scroller());
+        expect(newestBottom()).toBe(inner);
+        expect(mounted()[0]).toBe('m100');
+      }
+    });
+
+    it('keeps the row the user scrolled to where it was', () => {
+      draw(100);
+      userScroll(5000);
+      const bottomBefore = newestBottom();
+      viewHeight = 250;
+      resized(scroller());
+      // The lowest row in view stays at the view's bottom.
+      expect(newestBottom()).toBe(bottomBefore);
+    });
   });
 });

@@ -2,7 +2,16 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Flavor } from '@/flavors';
 import { settings } from '@/config/settings';
 import { MySharedPref } from '@/utils/my_shared_pref';
-import { businessClient, getHeaders, imClient, serializeQuery, FORM_REQUEST } from '@/utils/http';
+import {
+  businessClient,
+  createBusinessClient,
+  createImClient,
+  getHeaders,
+  imClient,
+  serializeQuery,
+  FORM_REQUEST,
+} from '@/utils/http';
+import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import { FakeHttpServer } from '../../fakes/fake_http';
 import { startSessionEnv, type SessionEnv } from './session_env';
 
@@ -71,6 +80,59 @@ describe('header set', () => {
     const r = last('/qxgl-api/echo');
     expect(r.headers).toMatchObject({ token: 'tok-B', tenantid: 't-B', 'content-type': 'application/json' });
     expect(r.json).toEqual({ a: 1 });
+  });
+});
+
+describe('requests without a body', () => {
+  // What the browser adapter does: a body left undefined loses its Content-Type header.
+  const browserHeaders = (config: InternalAxiosRequestConfig) => {
+    const headers = config.headers.toJSON() as Record<string, unknown>;
+    if (config.data === undefined) delete headers['Content-Type'];
+    return headers;
+  };
+  it.each([
+    [
+      'business GET',
+      createBusinessClient,
+      (c: ReturnType<typeof createBusinessClient>) => c.get('/x'),
+      'application/json',
+    ],
+    [
+      'business POST',
+      createBusinessClient,
+      (c: ReturnType<typeof createBusinessClient>) => c.post('/x'),
+      'application/json',
+    ],
+    [
+      'business DELETE',
+      createBusinessClient,
+      (c: ReturnType<typeof createBusinessClient>) => c.delete('/x'),
+      'application/json',
+    ],
+    [
+      'custom endpoint GET',
+      createImClient,
+      (c: ReturnType<typeof createImClient>) => c.get('/x'),
+      'application/x-www-form-urlencoded',
+    ],
+  ])('%s carries the whole header set, Content-Type included', async (_name, make, call, type) => {
+    const client = make();
+    let seen: Record<string, unknown> = {};
+    const adapter: AxiosAdapter = async (config) => {
+      seen = browserHeaders(config);
+      return { data: '{}', status: 200, statusText: 'OK', headers: {}, config };
+    };
+    client.defaults.adapter = adapter;
+    await call(client);
+    expect(seen['Content-Type']).toBe(type);
+    expect(Object.keys(seen)).toEqual(expect.arrayContaining(Object.keys(getHeaders())));
+  });
+
+  it('a body-less request still sends no body over the wire', async () => {
+    await businessClient.get('/echo');
+    const r = last('/qxgl-api/echo');
+    expect(r.headers['content-type']).toBe('application/json');
+    expect(r.text).toBe('');
   });
 });
 

@@ -1,0 +1,79 @@
+// What the room list's controller reaches outside itself, and its default wiring; tests
+// replace single parts.
+import { Global, type ChatHomeStateApi } from '@/global';
+import type { Authentication, Room } from '@/chat_connector/models';
+import { DateTime } from '@/chat_connector/models/date_time';
+import {
+  getChannelService,
+  getPushService,
+  getUserService,
+  type ChannelService,
+  type PushService,
+  type UserService,
+} from '@/chat_connector/services';
+import { WebSocketManager } from '@/app/utils/web_socket_manager';
+import { ChatDatabase } from '@/app/database/chat_database';
+import { appNavigator } from '@/routes/app_navigator';
+import { AppRoutes } from '@/routes/app_routes';
+import { appHost, type AppLifecycleState } from '@/platform/app';
+import { AppToast } from '@/utils/app_toast';
+import { ImTools } from '@/utils/im_tools';
+
+export const IM_UNAVAILABLE_TEXT = '无法连接到im';
+export const NETWORK_ERROR_TEXT = '网络异常，请稍后重试';
+/** The conversation hands back a room id; that room opens this much later. */
+export const REOPEN_DELAY_MS = 1000;
+
+/** Where the list stands: `loading` shows the progress indicator, `failed` the empty view. */
+export type RoomListStatus = 'idle' | 'loading' | 'ready' | 'failed';
+
+/** The arguments the conversation reads. */
+export interface ChatViewArgs extends Record<string, unknown> {
+  rid: string | null;
+  room?: Room;
+  isFromChatHome: boolean;
+  chatHomeState: ChatHomeStateApi;
+  sharedObject?: string;
+}
+
+export interface ChatHomeDeps {
+  database: () => ChatDatabase;
+  channelService: () => Pick<
+    ChannelService,
+    'getRooms' | 'getSubscriptions' | 'getLivechatRooms' | 'getLivechatSubscriptions' | 'roomAnnouncement'
+  >;
+  pushService: () => Pick<PushService, 'registerPushToken'>;
+  userService: () => Pick<UserService, 'chatUpdate'>;
+  manager: () => WebSocketManager;
+  /** The chat sign-in with the stored credentials. */
+  signIn: () => Promise<Authentication>;
+  toast: (text: string) => void;
+  /** Opens the conversation; resolves with its result when it closes. */
+  openChatView: (args: ChatViewArgs) => Promise<unknown>;
+  currentRouteName: () => string;
+  /** The tab shell's selected tab, when the tab shell is mounted. */
+  tabPage: () => number | undefined;
+  /** Calls back on each change of the application's lifecycle; returns the unsubscribe. */
+  onLifecycle: (cb: (state: AppLifecycleState) => void) => () => void;
+  now: () => DateTime;
+  setTimeout: (fn: () => void, ms: number) => unknown;
+}
+
+export const defaultChatHomeDeps: ChatHomeDeps = {
+  database: () => Global.locator.get(ChatDatabase),
+  channelService: () => getChannelService(),
+  pushService: () => getPushService(),
+  userService: () => getUserService(),
+  manager: () => WebSocketManager.instance,
+  signIn: () => ImTools.instance.getAuthentication(),
+  toast: (text) => AppToast.showToast(text),
+  openChatView: (args) => appNavigator.pushNamed(AppRoutes.chatView, args),
+  currentRouteName: () => appNavigator.currentRouteName,
+  tabPage: () => Global.tabShell?.page,
+  onLifecycle: (cb) => appHost().onLifecycle(cb),
+  now: () => DateTime.now(),
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+};
+
+/** Which tab index is the room list. */
+export const MESSAGES_TAB = 0;

@@ -1,0 +1,190 @@
+// The room list's realtime side: the router's events that change the list (a room or a
+// subscription changed, an avatar, a customer-service room's message) written to the database
+// and applied to the rows, and the rooms joined again after every connection.
+import { Global } from '@/global';
+import { Subscription, type Authentication, type Message, type Room } from '@/chat_connector/models';
+import type { StreamSubscription } from '@/chat_connector/web_socket/streams';
+import type { WebSocketManager } from '@/app/utils/web_socket_manager';
+import type { RealtimeEvent } from '@/app/utils/realtime_events';
+import type { ChatDatabase } from '@/app/database/chat_database';
+import * as db from '@/app/database/rows';
+import { LogUtils } from '@/utils/log_utils';
+import { getRoomAvatarUrl } from '@/utils/shared_utils';
+
+const present = (id: string | null | undefined): id is string => typeof id === 'string' && id !== '';
+
+/** What the handlers need of the room list's controller. */
+export interface RoomListHost {
+  readonly roomList: Room[];
+  readonly authRC: Authentication;
+  readonly myUserId: string | null;
+  readonly mounted: boolean;
+  readonly database: ChatDatabase;
+  readonly manager: WebSocketManager;
+  /** The room whose conversation is open from the list, if any. */
+  readonly openRoom: Room | null;
+  onRefreshData(isNeedUpdateFromRemote?: boolean): Promise<void>;
+}
+
+type EventOf<K extends RealtimeEvent['kind']> = Extract<RealtimeEvent, { kind: K }>;
+
+export class RoomListRealtime {
+  private subscription: StreamSubscription | null = null;
+
+  constructor(private readonly host: RoomListHost) {}
+
+  get listening(): boolean {
+    return this.subscription !== null;
+  }
+
+  /** Connects when the connection is closed, listening to the router first. */
+  subscribeAndConnect(): void {
+    const manager = this.host.manager;
+    if (!manager.isWebSocketClosed()) {
+      // Another page opened the connection first: the list must still hear its events.
+      if (!this.subscription) this.attach();
+      return;
+    }
+    this.attach();
+    manager.connect();
+  }
+
+  attach(): void {
+    this.subscription?.cancel();
+    this.subscription = this.host.manager.onEvents({
+      connected: () => this.resubscribe(),
+      roomChanged: (e) => void this.run('room change', () => this.onRoomChanged(e)),
+      subscriptionChanged: (e) => void this.run('subscription change', () => this.onSubscriptionChanged(e)),
+      avatarChanged: () => void this.run('avatar change', () => this.host.onRefreshData()),
+      roomMessage: (e) => {
+        if (this.host.mounted)
+          void this.run('customer-service message', () => this.onLivechatRoomMessage(e.message));
+      },
+    });
+  }
+
+  cancel(): void {
+    this.subscription?.cancel();
+    this.subscription = null;
+  }
+
+  /** A failing step ends the handling of that event only, and is logged. */
+  private async run(what: string, step: () => Promise<void>): Promise<void> {
+    try {
+      await step();
+    } catch (e) {
+      LogUtils.w(`realtime event not applied: ${what}`, e);
+    }
+  }
+
+  async onRoomChanged(e: EventOf<'roomChanged'>): Promise<void> {
+    if (e.action !== 'updated') {
+      await this.host.onRefreshData(true);
+      return;
+    }
+    const room = e.room;
+    if (!room || !present(room._id)) return;
+    // A customer-service room this user serves is the agent's side, not a room of this list.
+    if (room.t === 'l' && present(room.servedBy?._id) && room.servedBy?._id === this.host.myUserId) return;
+    const info = JSON.stringify(room.toMap());
+    room.avatarUrl = getRoomAvatarUrl(room, this.host.authRC);
+    const list = this.host.roomList;
+    const i = list.findIndex((r) => r._id === room._id);
+    if (i >= 0) {
+      // The update carries no subscription: the row keeps its badge until the next change.
+      room.subscription = list[i]?.subscription ?? null;
+      list[i] = room;
+    }
+    await this.host.database.upsertRoom(new db.Room({ rid: room._id, info }));
+    await this.host.onRefreshData();
+  }
+
+  async onSubscriptionChanged(e: EventOf<'subscriptionChanged'>): Promise<void> {
+    if (!e.subscription) return;
+    if (e.action === 'updated') await this.onSubscriptionUpdated(e.subscription);
+    else if (e.action === 'removed') await this.onSubscriptionRemoved(e.subscription);
+  }
+
+  private async onSubscriptionUpdated(sub: Subscription): Promise<void> {
+    if (!present(sub._id)) return;
+    await this.host.database.upsertSubscription(
+      new db.Subscription({ sid: sub._id, info: JSON.stringify(sub.toMap()) }),
+    );
+    const room = this.host.roomList.find((r) => r._id === sub.rid);
+    if (room) room.subscription = sub;
+    await this.host.onRefreshData();
+  }
+
+  private async onSubscriptionRemoved(sub: Subscription): Promise<void> {
+    if (!present(sub._id)) return;
+    const database = this.host.database;
+    const stored = await database.getSubscription(sub._id);
+    let rid = present(sub.rid) ? sub.rid : null;
+    if (stored) {
+      await database.deleteSubscription(sub._id);
+      if (!rid) {
+        try {
+          rid = Subscription.fromMap(JSON.parse(stored.info)).rid ?? null;
+        } catch (e) {
+          LogUtils.w('stored subscription cannot be read', e);
+        }
+      }
+    }
+    const rids = present(rid) ? [rid] : (await database.getRoomsBySid(sub._id)).map((r) => r.rid);
+    // The room goes for good: a later rebuild must not bring it back.
+    for (const id of rids) await database.deleteRoom(id);
+    const list = this.host.roomList;
+    for (const id of rids) {
+      const i = list.findIndex((r) => r._id === id);
+      if (i >= 0) list.splice(i, 1);
+    }
+    await this.host.onRefreshData();
+  }
+
+  /** After every connection: the open conversation's room and each listed customer-service room. */
+  private resubscribe(): void {
+    const manager = this.host.manager;
+    const open = this.host.openRoom;
+    if (open && open.t !== 'l') manager.subscribeRoomEvent(open._id ?? '');
+    for (const room of this.host.roomList) {
+      if (room.t !== 'l' || !present(room._id)) continue;
+      // Each room sets up its own visitor connection (token "<visitor>.<department>").
+      manager.sendLivechatSetUpConnection(room._id, room.departmentId);
+      manager.subscribeLivechatRoomEvent(room._id);
+    }
+  }
+
+  private async onLivechatRoomMessage(message: Message): Promise<void> {
+    if (message.t === 'livechat-close') return;
+    const room = this.host.roomList.find((r) => r._id === message.rid);
+    if (!room || room.t !== 'l' || !present(room._id)) return;
+    const database = this.host.database;
+    const isNew = message._id === null || room.lastMessage?._id !== message._id;
+    room.lastMessage = message;
+    await database.upsertRoom(new db.Room({ rid: room._id, info: JSON.stringify(room.toMap()) }));
+    if (isNew && this.countsAsUnread(room, message)) {
+      const sub = room.subscription;
+      if (sub) {
+        sub.unread = (sub.unread ?? 0) + 1;
+        if (present(sub._id) && (await database.getSubscription(sub._id))) {
+          await database.upsertSubscription(
+            new db.Subscription({ sid: sub._id, info: JSON.stringify(sub.toMap()) }),
+          );
+        }
+      }
+    }
+    await this.host.onRefreshData();
+  }
+
+  /**
+   * A customer-service message counts as unread unless the visitor sent it, it is a system
+   * message, or its conversation is open right now (which zeroes the count itself).
+   */
+  private countsAsUnread(room: Room, message: Message): boolean {
+    const own = Global.businessUserModel.username;
+    if (present(own) && message.u?.name === own) return false;
+    if (present(message.t)) return false;
+    if (this.host.openRoom?._id === room._id) return false;
+    return true;
+  }
+}

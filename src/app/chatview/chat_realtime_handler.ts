@@ -1,0 +1,158 @@
+// The open conversation's realtime side: joins the room's streams once connected, and applies
+// the router's events of this room (messages, deletions, typing, room and subscription
+// changes, renamed users and new avatars).
+import { Global } from '@/global';
+import type { Message } from '@/chat_connector/models';
+import type { Notification } from '@/chat_connector/web_socket/notification';
+import type { StreamSubscription } from '@/chat_connector/web_socket/streams';
+import type { WebSocketManager } from '@/app/utils/web_socket_manager';
+import {
+  decodeRealtimeEvents,
+  dispatchRealtimeEvent,
+  type RealtimeEvent,
+  type RealtimeHandlers,
+} from '@/app/utils/realtime_events';
+import { clearUserCache } from '@/app/utils/user_cache';
+import type { ConversationContext } from './conversation_context';
+import type { MessageListModel } from './message_list_model';
+import type { LivechatPart } from './livechat_part';
+
+export class ChatRealtimeHandler {
+  /** The latest typing notice's user name ("" for none). */
+  typingUser = '';
+  socketSubscription: StreamSubscription | null = null;
+  /** The connection has been up while this screen listened (so a "connected" is a return). */
+  private connectionWasUp = false;
+  private readonly handlers: RealtimeHandlers;
+
+  constructor(
+    private readonly c: ConversationContext,
+    private readonly manager: WebSocketManager,
+    private readonly list: MessageListModel,
+    private readonly livechat: LivechatPart,
+    /** A message of someone else arrived: the read mark follows. */
+    private readonly onUnreadMessage: () => void,
+  ) {
+    this.handlers = {
+      connected: () => this.onConnected(),
+      roomMessage: (e) => this.onRoomMessage(e.message),
+      messageDeleted: (e) => this.onMessageDeleted(e.messageId),
+      typing: (e) => this.onTyping(e.rid, e.username),
+      roomChanged: (e) => {
+        if (!e.room || e.room._id !== this.c.rid) return;
+        e.room.subscription = this.c.room?.subscription ?? e.room.subscription;
+        this.c.room = e.room;
+        this.c.update();
+      },
+      subscriptionChanged: (e) => {
+        const room = this.c.room;
+        if (!e.subscription || e.subscription.rid !== this.c.rid || !room) return;
+        room.subscription = e.subscription;
+        this.c.update();
+      },
+      avatarChanged: () => this.clearImageCacheAndUpdateAll(),
+      nameChanged: () => this.clearImageCacheAndUpdateAll(),
+    };
+  }
+
+  setupSocket(): void {
+    this.connectionWasUp = !this.manager.isWebSocketClosed();
+    if (this.manager.isWebSocketClosed()) {
+      this.manager.connect();
+    } else if (this.c.rid) {
+      this.subscribeRoom();
+    }
+    this.subscribeSocket();
+  }
+
+  subscribeSocket(): void {
+    this.socketSubscription?.cancel();
+    this.socketSubscription = this.manager.onEvents(this.handlers);
+  }
+
+  cancel(): void {
+    this.socketSubscription?.cancel();
+    this.socketSubscription = null;
+  }
+
+  /** One event, as the router hands it over. */
+  handle(event: RealtimeEvent): void {
+    if (this.c.closed) return;
+    dispatchRealtimeEvent(this.handlers, event);
+  }
+
+  /** A frame handed over directly (tests, and whoever holds a frame): its events, decoded once. */
+  onFrame(n: Notification): void {
+    for (const event of decodeRealtimeEvents(n)) this.handle(event);
+  }
+
+  private subscribeRoom(): void {
+    const rid = this.c.rid;
+    if (!rid) return;
+    if (this.c.isLivechat) {
+      this.manager.sendLivechatSetUpConnection(rid, this.c.room?.departmentId);
+      this.manager.subscribeLivechatRoomEvent(rid);
+    }
+    this.manager.subscribeRoomEvent(rid);
+  }
+
+  private onConnected(): void {
+    if (this.c.closed) return;
+    this.subscribeRoom();
+    this.livechat.setupTimer();
+    // A reconnection, or the first connection after a load that could not reach the server.
+    if (this.connectionWasUp || this.list.loadNotice) void this.list.catchUp();
+    this.connectionWasUp = true;
+  }
+
+  /** After a name or avatar change: fresh users, and every row built anew. */
+  clearImageCacheAndUpdateAll(): void {
+    if (this.c.closed) return;
+    clearUserCache();
+    this.list.contentGeneration += 1;
+    this.list.needScrollToBottom = true;
+    this.c.update();
+  }
+
+  private onRoomMessage(message: Message): void {
+    if (this.c.closed) return;
+    const rid = this.c.rid;
+    if (this.c.isLivechat) message.isLivechat = true;
+    if (message.rid !== rid) return;
+    if (this.livechat.onRoomMessage(message) === 'closed') {
+      this.manager.webSocketService.unsubscribeLivechatRoomMessages(rid ?? '');
+      this.manager.livechatRoomIds = this.manager.livechatRoomIds.filter((id) => id !== rid);
+      this.c.update();
+      return;
+    }
+    this.livechat.setupTimer();
+    this.livechat.onAgentJoined(message);
+    if (message.t === 'room_changed_announcement' && this.c.room) this.c.room.announcement = message.msg;
+    if (!message._id) return;
+    if (this.list.storeHas(message._id)) {
+      this.list.chatDataStore.merge(message);
+      this.c.update();
+      return;
+    }
+    const mine =
+      (!!message.u?._id && message.u._id === Global.authRC.data?.userId) ||
+      (this.c.isLivechat && !!message.u?.name && message.u.name === Global.businessUserModel.mobile);
+    this.list.addNewMessage(message, { isMeSend: mine, onUnreadInserted: this.onUnreadMessage });
+  }
+
+  private onMessageDeleted(messageId: string): void {
+    if (this.c.closed) return;
+    // The record goes too when the row is not loaded, so that an offline page never shows it.
+    if (!this.list.chatDataStore.removeById(messageId)) return;
+    this.list.needScrollToBottom = false;
+    this.c.update();
+  }
+
+  private onTyping(_rid: string, name: string): void {
+    if (this.c.closed) return;
+    if (name !== (Global.authRC.data?.me?.username ?? null)) {
+      this.typingUser = name;
+      this.c.update();
+    }
+  }
+}
