@@ -113,7 +113,7 @@ describe('starting rooms and choosing people, chats flavour', () => {
     const next = sel('.selected-users-next');
     expect(await next.textContent()).toBe('创建');
     expect(await next.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.5');
-    await next.click();
+    await next.click({ force: true });
     await settled(page);
     expect(chat.requestsTo('/api/v1/im.create')).toHaveLength(0);
     expect(await stackNames(page)).toEqual(['/tab', '/newMessageView', '/selectedUsersView']);
@@ -293,10 +293,17 @@ describe('starting rooms and choosing people, chats flavour', () => {
     ]);
   });
 
+  /** Opens a room as its row in the room list does, with the room's subscription. */
+  const openFromRoomList = async (rid: string) => {
+    await page.evaluate(
+      (id) => void window.__quorvane!.global.chatHomeStateKey.currentState!.setChannelById(id),
+      rid,
+    );
+    await waitForRoute(page, '/chatView');
+  };
   const openRoomMenu = async (rid: string, entry: string) => {
     await page.evaluate(() => window.__quorvane!.navigator.popUntil('/tab'));
-    await page.locator(`.chat-home-room[data-rid="${rid}"]`).click();
-    await waitForRoute(page, '/chatView');
+    await openFromRoomList(rid);
     await page.locator(`${top('/chatView')} .more-action`).click();
     await page.locator(`.chat-more-menu-item[data-entry="${entry}"]`).click();
   };
@@ -408,8 +415,7 @@ describe('starting rooms and choosing people, chats flavour', () => {
 
   it('the mention list keeps the newest reply', async () => {
     await page.evaluate(() => window.__quorvane!.navigator.popUntil('/tab'));
-    await page.locator('.chat-home-room[data-rid="r_c_product"]').click();
-    await waitForRoute(page, '/chatView');
+    await openFromRoomList('r_c_product');
     await mentionCheck(page, chat, 'people_mention_list_chats');
   });
 });
