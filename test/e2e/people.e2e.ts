@@ -468,7 +468,7 @@ describe('the mention list, business flavour', () => {
       () => void window.__quorvane!.navigator.pushNamed('/chatView', { rid: 'r_c_product' }),
     );
     await waitForRoute(page, '/chatView');
-    await page.locator(`${top('/chatView')} .chat-input-field`).waitFor({ timeout: 20000 });
+    await page.locator(`${top('/chatView')} .chat-bubble`).first().waitFor({ timeout: 20000 });
     await mentionCheck(page, h.fakes.chat, 'people_mention_list_business');
   });
 });
