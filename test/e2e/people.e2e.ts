@@ -29,6 +29,12 @@ const spotlightQueries = (chat: FakeChatServer) =>
   chat.requestsTo('/api/v1/spotlight', 'GET').map((r) => r.params.get('query'));
 
 /** The answer to "@<first>" comes only after the one to "@<first><second>" has been drawn. */
+/** A screenshot without a toast left over from an earlier step. */
+async function cleanShot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => window.__quorvane!.toast.AppToast.resetForTests());
+  await shot(page, name);
+}
+
 async function typeWithOvertakenReply(
   page: Page,
   chat: FakeChatServer,
@@ -106,14 +112,14 @@ describe('starting rooms and choosing people, chats flavour', () => {
       '团队',
       '私聊',
     ]);
-    await shot(page, 'people_new_message_view');
+    await cleanShot(page, 'people_new_message_view');
     await page.locator(`${top('/newMessageView')} .new-room-kind[data-t="d"]`).click();
     await waitForRoute(page, '/selectedUsersView');
     expect(await sel('.chosen-users-count').textContent()).toBe('已选择：1人');
     const next = sel('.selected-users-next');
     expect(await next.textContent()).toBe('创建');
     expect(await next.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.5');
-    await next.click();
+    await next.click({ force: true });
     await settled(page);
     expect(chat.requestsTo('/api/v1/im.create')).toHaveLength(0);
     expect(await stackNames(page)).toEqual(['/tab', '/newMessageView', '/selectedUsersView']);
@@ -133,7 +139,7 @@ describe('starting rooms and choosing people, chats flavour', () => {
     ]);
     // chips show the avatar of the chosen user name
     expect(await sel('.user-chip[data-username="lina"] img').getAttribute('src')).toContain('/avatar/lina');
-    await shot(page, 'people_selected_users');
+    await cleanShot(page, 'people_selected_users');
     chat.reply(
       'POST',
       '/api/v1/im.create',
@@ -170,7 +176,7 @@ describe('starting rooms and choosing people, chats flavour', () => {
     ).toEqual(['wangfang']);
     await sel('.user-item[data-username="wangfang"]').click();
     expect(await sel('.user-item[data-username="wangfang"]').getAttribute('aria-pressed')).toBe('true');
-    await shot(page, 'people_selected_users_search');
+    await cleanShot(page, 'people_selected_users_search');
   });
 
   const create = (css: string) => page.locator(`${top('/createChannelView')} ${css}`);
@@ -188,6 +194,7 @@ describe('starting rooms and choosing people, chats flavour', () => {
   ])(
     'creates t %s (private %s, read-only %s) through %s and opens it above the tab shell',
     async (t, priv, ro, path, part) => {
+      chat.reset();
       await openSelection(t);
       await sel('.user-item[data-username="lina"]').click();
       await sel('.selected-users-next').click();
@@ -195,15 +202,16 @@ describe('starting rooms and choosing people, chats flavour', () => {
       const submit = create('.create-channel-submit');
       await create('.create-channel-name').fill('   ');
       expect(await submit.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.5');
-      await submit.click();
+      await submit.click({ force: true });
+      await settled(page);
+      expect(chat.requestsTo(path)).toHaveLength(0);
       const name = ` 新房间${t}${String(priv)} `;
       await create('.create-channel-name').fill(name);
       const privToggle = create('.create-channel-private ion-toggle');
       if ((await privToggle.evaluate((el) => (el as HTMLIonToggleElement).checked)) !== priv)
         await privToggle.click();
       if (ro) await create('.create-channel-readonly ion-toggle').click();
-      if (t === 'c' && !priv) await shot(page, 'people_create_channel');
-      chat.reset();
+      if (t === 'c' && !priv) await cleanShot(page, 'people_create_channel');
       await submit.click();
       await waitForRoute(page, '/chatView');
       const posts = chat.requestsTo(path, 'POST');
@@ -280,7 +288,7 @@ describe('starting rooms and choosing people, chats flavour', () => {
     await disc('.select-user-candidate[data-username="liuyang"]').click();
     await disc('.select-user-search').fill('wangfang');
     await disc('.select-user-candidate[data-username="wangfang"]').click();
-    await shot(page, 'people_create_discussion');
+    await cleanShot(page, 'people_create_discussion');
     chat.reply('POST', '/api/v1/rooms.createDiscussion', { status: 500, body: 'down' }, 1);
     await disc('.create-discussion-submit').click();
     await expect.poll(() => toastText(page)).toBe('创建讨论串失败');
@@ -293,10 +301,19 @@ describe('starting rooms and choosing people, chats flavour', () => {
     ]);
   });
 
+  /** Opens a room as its row in the room list does, with the room's subscription. */
+  const openFromRoomList = async (rid: string) => {
+    await page.evaluate(
+      (id) => void window.__quorvane!.global.chatHomeStateKey.currentState!.setChannelById(id),
+      rid,
+    );
+    await waitForRoute(page, '/chatView');
+    // the conversation closed before has left
+    await expect.poll(() => page.locator('[data-route="/chatView"]').count()).toBe(1);
+  };
   const openRoomMenu = async (rid: string, entry: string) => {
     await page.evaluate(() => window.__quorvane!.navigator.popUntil('/tab'));
-    await page.locator(`.chat-home-room[data-rid="${rid}"]`).click();
-    await waitForRoute(page, '/chatView');
+    await openFromRoomList(rid);
     await page.locator(`${top('/chatView')} .more-action`).click();
     await page.locator(`.chat-more-menu-item[data-entry="${entry}"]`).click();
   };
@@ -326,7 +343,7 @@ describe('starting rooms and choosing people, chats flavour', () => {
     chat.reply('POST', '/api/v1/groups.kick', { status: 400, body: { success: false, error: '不允许' } }, 1);
     await mem('.room-member-row[data-uid="u_member110"]').click();
     await page.locator('.user-info-with-action').waitFor();
-    await shot(page, 'people_room_member_card');
+    await cleanShot(page, 'people_room_member_card');
     await page.locator('.member-kick').click();
     await expect.poll(() => toastText(page)).toContain('踢出房间错误: ');
     expect(await toastText(page)).toContain('不允许');
@@ -356,7 +373,7 @@ describe('starting rooms and choosing people, chats flavour', () => {
       await waitForRoute(page, 'RoomMembers');
       await mem('.room-member-row[data-uid="u_lina"]').waitFor();
       expect(await mem('.room-member-row[data-uid="u_lina"] .member-ignored-tag').count()).toBe(tagged);
-      if (tagged) await shot(page, 'people_room_members');
+      if (tagged) await cleanShot(page, 'people_room_members');
       await page.evaluate(() => window.__quorvane!.back());
     }
   });
@@ -392,7 +409,7 @@ describe('starting rooms and choosing people, chats flavour', () => {
     expect(await add('.select-user-list-title').textContent()).toBe('搜索结果');
     await add('.select-user-candidate[data-username="chenjing"]').click();
     expect(await add('.select-user-chosen-row').count()).toBe(2);
-    await shot(page, 'people_add_user');
+    await cleanShot(page, 'people_add_user');
     chat.reply('POST', '/api/v1/method.call/addUsersToRoom', { status: 403, body: { success: false } }, 1);
     await add('.add-user-submit').click();
     await expect.poll(() => toastText(page)).toBe('添加用户失败');
@@ -408,8 +425,7 @@ describe('starting rooms and choosing people, chats flavour', () => {
 
   it('the mention list keeps the newest reply', async () => {
     await page.evaluate(() => window.__quorvane!.navigator.popUntil('/tab'));
-    await page.locator('.chat-home-room[data-rid="r_c_product"]').click();
-    await waitForRoute(page, '/chatView');
+    await openFromRoomList('r_c_product');
     await mentionCheck(page, chat, 'people_mention_list_chats');
   });
 });
@@ -433,7 +449,7 @@ async function mentionCheck(page: Page, chat: FakeChatServer, shotName: string):
       .locator('.mention-popup .user-search-row')
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-username'))),
   ).toEqual(['lina', 'liuyang']);
-  await shot(page, shotName);
+  await cleanShot(page, shotName);
 }
 
 describe('the mention list, business flavour', () => {
@@ -452,7 +468,7 @@ describe('the mention list, business flavour', () => {
       () => void window.__quorvane!.navigator.pushNamed('/chatView', { rid: 'r_c_product' }),
     );
     await waitForRoute(page, '/chatView');
-    await page.locator(`${top('/chatView')} .chat-input-field`).waitFor({ timeout: 20000 });
+    await page.locator(`${top('/chatView')} .chat-bubble`).first().waitFor({ timeout: 20000 });
     await mentionCheck(page, h.fakes.chat, 'people_mention_list_business');
   });
 });

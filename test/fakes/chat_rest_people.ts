@@ -184,3 +184,38 @@ export function addLargeMemberRoom(store: ChatStore, count = 120): Json {
   if (mine) mine.roles = ['owner'];
   return room;
 }
+
+/**
+ * The notice a server posts in a room when its membership changes ("au" added, "ru" removed,
+ * "discussion-created" in the parent room); it reaches the room's message stream and the
+ * members' room-change streams, and counts as no unread message.
+ */
+export function postRoomNotice(
+  store: ChatStore,
+  rid: string,
+  t: string,
+  msg: string,
+  by: SeedUser,
+  extra: Json = {},
+): void {
+  const room = store.roomById(rid);
+  if (!room) return;
+  const ts = nowIso();
+  const message: Json = {
+    _id: store.nextId('m_sys'),
+    rid,
+    t,
+    msg,
+    ts,
+    u: { _id: by._id, username: by.username, name: by.name },
+    groupable: false,
+    _updatedAt: ts,
+    ...extra,
+  };
+  store.messages.push(message);
+  room.lastMessage = { ...message };
+  room.lm = ts;
+  room._updatedAt = ts;
+  store.emit({ kind: 'message', data: message });
+  store.emit({ kind: 'room', data: room });
+}

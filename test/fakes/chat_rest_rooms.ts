@@ -17,6 +17,7 @@ import {
   userRoute,
 } from './chat_rest_common';
 import type { ChatStore, Json, SeedUser } from './seed/chat_seed';
+import { postRoomNotice } from './chat_rest_people';
 
 /** A zone-less time from the client is its own local (Shanghai) time. */
 export function parseClientTime(text: string): number {
@@ -299,6 +300,7 @@ export function installRoomRoutes(server: FakeHttpServer, store: ChatStore): voi
       }
     }
     store.emit({ kind: 'room', data: room });
+    postRoomNotice(store, parent._id as string, 'discussion-created', b.t_name, req.user, { drid: id });
     const usernames = store.subscriptions.filter((s) => s.rid === id).map((s) => (s.u as Json).username);
     return ok({ discussion: { ...out(room), rid: id, usernames } });
   });
@@ -323,7 +325,14 @@ export function installRoomRoutes(server: FakeHttpServer, store: ChatStore): voi
       });
     }
     const users = Array.isArray(params!.users) ? (params!.users as string[]) : [];
+    const before = new Set(
+      store.subscriptions.filter((x) => x.rid === room._id).map((x) => (x.u as Json).username),
+    );
     addMembers(store, room, users);
+    for (const name of new Set(users)) {
+      if (!before.has(name) && store.userByName(name))
+        postRoomNotice(store, room._id as string, 'au', name, req.user);
+    }
     room._updatedAt = nowIso();
     store.emit({ kind: 'room', data: room });
     return ok({ message: JSON.stringify({ msg: 'result', result: true }) });
@@ -365,7 +374,7 @@ export function installRoomRoutes(server: FakeHttpServer, store: ChatStore): voi
         typeof b.userId === 'string' ? store.subscriptionOf(room._id as string, b.userId) : undefined;
       if (!sub) return fail('User is not in this room', 400, { errorType: 'error-user-not-in-room' });
       removeSubscription(store, sub);
-      room._updatedAt = nowIso();
+      postRoomNotice(store, room._id as string, 'ru', String((sub.u as Json).username), req.user);
       return ok({ [key]: out(room) });
     });
   }

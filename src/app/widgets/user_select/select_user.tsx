@@ -13,6 +13,8 @@ export interface SelectUserProps {
   stateKey: SelectUserKey;
   /** Replaces the server calls (tests). */
   deps?: SelectUserDeps;
+  /** Focuses the search field on open (a host with a field of its own to fill first says no). */
+  autoFocus?: boolean;
 }
 
 const heading: CSSProperties = {
@@ -32,7 +34,7 @@ function Heading({ text, className }: { text: string; className: string }) {
   );
 }
 
-export function SelectUser({ authentication, stateKey, deps }: SelectUserProps) {
+export function SelectUser({ authentication, stateKey, deps, autoFocus = true }: SelectUserProps) {
   const state = usePageController(() => new SelectUserState(authentication, stateKey, deps));
   const composing = useRef(false);
 
@@ -56,7 +58,7 @@ export function SelectUser({ authentication, stateKey, deps }: SelectUserProps) 
         <input
           className="select-user-search"
           aria-label="搜索用户"
-          autoFocus
+          autoFocus={autoFocus}
           enterKeyHint="search"
           value={state.searchText}
           onChange={report}
