@@ -43,11 +43,31 @@ describe('room pages, chats flavour', () => {
   const toasts = (): Promise<string[]> =>
     page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
 
-  /** Opens a room from the messages tab, then one entry of its room menu. */
+  /** Opens a room as a row of the messages tab does, then one entry of its room menu. */
   async function openMenuEntry(rid: string, entry: string): Promise<void> {
     await page.evaluate(() => window.__quorvane!.navigator.popUntil('/tab'));
     await waitForRoute(page, '/tab');
-    await page.locator(`.chat-home-room[data-rid="${rid}"]`).click();
+    // pages that leave stay in the document until their animation ends
+    await expect
+      .poll(() => page.locator('.chat-view-page, .room-info-page, .room-files-page').count())
+      .toBe(0);
+    const listed = (id: string) =>
+      page.evaluate((wanted) => {
+        const home = window.__quorvane!.global.chatHomeStateKey.currentState as unknown as
+          { roomList: { _id: string | null }[] } | undefined;
+        return home?.roomList.some((r) => r._id === wanted) ?? false;
+      }, id);
+    await expect.poll(() => listed(rid), { timeout: 15000 }).toBe(true);
+    await page.evaluate((id) => {
+      const g = window.__quorvane!.global;
+      const home = g.chatHomeStateKey.currentState as unknown as { roomList: { _id: string | null }[] };
+      void window.__quorvane!.navigator.pushNamed('/chatView', {
+        rid: id,
+        room: home.roomList.find((r) => r._id === id),
+        isFromChatHome: true,
+        chatHomeState: home,
+      });
+    }, rid);
     await waitForRoute(page, '/chatView');
     await page.locator('.chat-view-page .more-action').click();
     await page.locator(`.chat-more-menu-item[data-entry="${entry}"]`).click();
@@ -58,7 +78,12 @@ describe('room pages, chats flavour', () => {
     await page.locator('.room-info-page .room-info-body').waitFor({ timeout: 15000 });
   }
 
-  const back = () => page.evaluate(() => window.__quorvane!.navigator.pop());
+  /** Closes the top page and waits until it has left. */
+  const back = async (): Promise<void> => {
+    const before = await page.locator('[data-route-key]').count();
+    await page.evaluate(() => window.__quorvane!.navigator.pop());
+    await expect.poll(() => page.locator('[data-route-key]').count()).toBeLessThan(before);
+  };
 
   beforeAll(async () => {
     h = await startHarness('quorvane_chats');
