@@ -35,6 +35,14 @@ describe('people pages, business flavour', () => {
     await expect.poll(() => page.locator('[data-route-key]').count()).toBeLessThan(before);
   };
   const members = (p: Page) => p.locator('.chat-members-page');
+  /** Scrolls the members list to its end (from the top, so that the list hears a scroll). */
+  const scrollToEnd = () =>
+    page.locator('.chat-members-page ion-content').evaluate(async (el) => {
+      const scroller = await (el as HTMLIonContentElement).getScrollElement();
+      scroller.scrollTo(0, 0);
+      await new Promise((r) => setTimeout(r, 100));
+      scroller.scrollTo(0, scroller.scrollHeight);
+    });
 
   beforeAll(async () => {
     h = await startHarness('quorvane_business');
@@ -85,10 +93,7 @@ describe('people pages, business flavour', () => {
     expect(await row('u_cust_07').locator('.chat-member-subtitle').textContent()).toBe('采购专员');
 
     await customers.last().scrollIntoViewIfNeeded();
-    await page.locator('.chat-members-page ion-content').evaluate(async (el) => {
-      const scroller = await (el as HTMLIonContentElement).getScrollElement();
-      scroller.scrollTo(0, scroller.scrollHeight);
-    });
+    await scrollToEnd();
     await expect.poll(() => customers.count(), { timeout: 15000 }).toBe(CUSTOMER_COUNT + 1);
     await list.locator('.chat-members-no-more').waitFor();
     expect(await list.locator('.chat-members-staff .chat-members-header').textContent()).toBe('Quorvane');
@@ -115,10 +120,7 @@ describe('people pages, business flavour', () => {
 
   it('profiles: a staff member with the configured company, the own card without the button', async () => {
     const list = members(page);
-    await page.locator('.chat-members-page ion-content').evaluate(async (el) => {
-      const scroller = await (el as HTMLIonContentElement).getScrollElement();
-      scroller.scrollTo(0, scroller.scrollHeight);
-    });
+    await scrollToEnd();
     const staffRow = (id: string) =>
       list.locator(`.chat-members-staff .chat-member-row[data-user-id="${id}"]`);
     await staffRow('u_liuyang').waitFor({ timeout: 15000 });

@@ -8,7 +8,6 @@ import { chatsPrefs } from './app_helpers';
 import { chatStoreOf } from '../fakes/chat_rest';
 import { fileBytesOf } from '../fakes/chat_rest_room_pages';
 import { ARCHIVE_ROOM, DIRECT_ROOM, addRoomPagesSeed, stripedPng } from '../fakes/seed/room_pages_seed';
-import type { Json } from '../fakes/seed/chat_seed';
 
 afterAll(() => closeBrowser());
 
@@ -365,4 +364,3 @@ describe('room pages, chats flavour', () => {
   });
 });
 
-export type { Json };
