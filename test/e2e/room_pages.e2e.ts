@@ -8,10 +8,12 @@ import { chatsPrefs } from './app_helpers';
 import { chatStoreOf } from '../fakes/chat_rest';
 import { fileBytesOf } from '../fakes/chat_rest_room_pages';
 import { ARCHIVE_ROOM, DIRECT_ROOM, addRoomPagesSeed, stripedPng } from '../fakes/seed/room_pages_seed';
+import type { Json } from '../fakes/seed/chat_seed';
 
 afterAll(() => closeBrowser());
 
 const TEMP_ROOM = 'r_p_e2e_temp';
+const GALLERY_ROOM = 'r_p_e2e_gallery';
 
 /** Width and height of a JPEG, from its first start-of-frame marker. */
 function jpegSize(bytes: Buffer): { width: number; height: number } | null {
@@ -114,6 +116,38 @@ describe('room pages, chats flavour', () => {
       ls: at,
       _updatedAt: at,
     });
+    // a room whose first page holds pictures only
+    store.rooms.push({
+      _id: GALLERY_ROOM,
+      t: 'p',
+      name: '图库',
+      fname: '图库',
+      u: me,
+      _updatedAt: at,
+      lm: at,
+    });
+    store.subscriptions.push({
+      ...(store.subscriptions.at(-1) as Json),
+      _id: `s_${GALLERY_ROOM}`,
+      rid: GALLERY_ROOM,
+      name: '图库',
+      fname: '图库',
+    });
+    for (let i = 0; i < 65; i++) {
+      const picture = i < 55;
+      const id = `f_gal_${String(i).padStart(2, '0')}`;
+      const name = picture ? `图${i}.png` : `说明${i}.txt`;
+      store.files.push({
+        _id: id,
+        rid: GALLERY_ROOM,
+        name,
+        type: picture ? 'image/png' : 'text/plain',
+        typeGroup: picture ? 'image' : 'text',
+        path: `/file-upload/${id}/${encodeURIComponent(name)}`,
+        uploadedAt: new Date(Date.parse(at) - i * 60_000).toISOString(),
+        user: me,
+      });
+    }
     app = await h.open({ prefs: chatsPrefs() });
     page = app.page;
     await waitForRoute(page, '/tab');
@@ -351,6 +385,23 @@ describe('room pages, chats flavour', () => {
     await back();
   });
 
+  it('with pictures hidden, pages keep coming while the list does not fill the page', async () => {
+    const asked = () =>
+      h.fakes.chat
+        .requestsTo('/api/v1/groups.files')
+        .filter((r) => r.params.get('roomId') === GALLERY_ROOM)
+        .map((r) => r.params.get('offset'));
+    await openMenuEntry(GALLERY_ROOM, 'room_files');
+    const list = page.locator('.room-files-page');
+    await list.locator('.room-file').first().waitFor({ timeout: 15000 });
+    expect(asked()).toEqual(['0']);
+    await list.locator('.room-files-toggle-images').click();
+    await expect.poll(asked).toEqual(['0', '50']);
+    await expect.poll(() => list.locator('.room-file').count()).toBe(10);
+    await list.locator('.room-files-end', { hasText: '没有更多了' }).waitFor();
+    await back();
+  });
+
   it('a direct room lists its files from its own endpoint', async () => {
     await openMenuEntry(DIRECT_ROOM, 'room_files');
     await page.locator('.room-files-page .room-file').first().waitFor({ timeout: 15000 });
@@ -363,4 +414,3 @@ describe('room pages, chats flavour', () => {
     await back();
   });
 });
-
