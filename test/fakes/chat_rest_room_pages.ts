@@ -53,4 +53,3 @@ export function installRoomPagesRoutes(server: FakeHttpServer): void {
     return { body: `内容：${String(file.name)}\n`, contentType: String(file.type ?? 'text/plain') };
   });
 }
-
