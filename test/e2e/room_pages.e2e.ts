@@ -13,6 +13,7 @@ import type { Json } from '../fakes/seed/chat_seed';
 afterAll(() => closeBrowser());
 
 const TEMP_ROOM = 'r_p_e2e_temp';
+const GALLERY_ROOM = 'r_p_e2e_gallery';
 
 /** Width and height of a JPEG, from its first start-of-frame marker. */
 function jpegSize(bytes: Buffer): { width: number; height: number } | null {
@@ -43,11 +44,31 @@ describe('room pages, chats flavour', () => {
   const toasts = (): Promise<string[]> =>
     page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
 
-  /** Opens a room from the messages tab, then one entry of its room menu. */
+  /** Opens a room as a row of the messages tab does, then one entry of its room menu. */
   async function openMenuEntry(rid: string, entry: string): Promise<void> {
     await page.evaluate(() => window.__quorvane!.navigator.popUntil('/tab'));
     await waitForRoute(page, '/tab');
-    await page.locator(`.chat-home-room[data-rid="${rid}"]`).click();
+    // pages that leave stay in the document until their animation ends
+    await expect
+      .poll(() => page.locator('.chat-view-page, .room-info-page, .room-files-page').count())
+      .toBe(0);
+    const listed = (id: string) =>
+      page.evaluate((wanted) => {
+        const home = window.__quorvane!.global.chatHomeStateKey.currentState as unknown as
+          { roomList: { _id: string | null }[] } | undefined;
+        return home?.roomList.some((r) => r._id === wanted) ?? false;
+      }, id);
+    await expect.poll(() => listed(rid), { timeout: 15000 }).toBe(true);
+    await page.evaluate((id) => {
+      const g = window.__quorvane!.global;
+      const home = g.chatHomeStateKey.currentState as unknown as { roomList: { _id: string | null }[] };
+      void window.__quorvane!.navigator.pushNamed('/chatView', {
+        rid: id,
+        room: home.roomList.find((r) => r._id === id),
+        isFromChatHome: true,
+        chatHomeState: home,
+      });
+    }, rid);
     await waitForRoute(page, '/chatView');
     await page.locator('.chat-view-page .more-action').click();
     await page.locator(`.chat-more-menu-item[data-entry="${entry}"]`).click();
@@ -58,7 +79,12 @@ describe('room pages, chats flavour', () => {
     await page.locator('.room-info-page .room-info-body').waitFor({ timeout: 15000 });
   }
 
-  const back = () => page.evaluate(() => window.__quorvane!.navigator.pop());
+  /** Closes the top page and waits until it has left. */
+  const back = async (): Promise<void> => {
+    const before = await page.locator('[data-route-key]').count();
+    await page.evaluate(() => window.__quorvane!.navigator.pop());
+    await expect.poll(() => page.locator('[data-route-key]').count()).toBeLessThan(before);
+  };
 
   beforeAll(async () => {
     h = await startHarness('quorvane_chats');
@@ -90,6 +116,38 @@ describe('room pages, chats flavour', () => {
       ls: at,
       _updatedAt: at,
     });
+    // a room whose first page holds pictures only
+    store.rooms.push({
+      _id: GALLERY_ROOM,
+      t: 'p',
+      name: '图库',
+      fname: '图库',
+      u: me,
+      _updatedAt: at,
+      lm: at,
+    });
+    store.subscriptions.push({
+      ...(store.subscriptions.at(-1) as Json),
+      _id: `s_${GALLERY_ROOM}`,
+      rid: GALLERY_ROOM,
+      name: '图库',
+      fname: '图库',
+    });
+    for (let i = 0; i < 65; i++) {
+      const picture = i < 55;
+      const id = `f_gal_${String(i).padStart(2, '0')}`;
+      const name = picture ? `图${i}.png` : `说明${i}.txt`;
+      store.files.push({
+        _id: id,
+        rid: GALLERY_ROOM,
+        name,
+        type: picture ? 'image/png' : 'text/plain',
+        typeGroup: picture ? 'image' : 'text',
+        path: `/file-upload/${id}/${encodeURIComponent(name)}`,
+        uploadedAt: new Date(Date.parse(at) - i * 60_000).toISOString(),
+        user: me,
+      });
+    }
     app = await h.open({ prefs: chatsPrefs() });
     page = app.page;
     await waitForRoute(page, '/tab');
@@ -327,6 +385,23 @@ describe('room pages, chats flavour', () => {
     await back();
   });
 
+  it('with pictures hidden, pages keep coming while the list does not fill the page', async () => {
+    const asked = () =>
+      h.fakes.chat
+        .requestsTo('/api/v1/groups.files')
+        .filter((r) => r.params.get('roomId') === GALLERY_ROOM)
+        .map((r) => r.params.get('offset'));
+    await openMenuEntry(GALLERY_ROOM, 'room_files');
+    const list = page.locator('.room-files-page');
+    await list.locator('.room-file').first().waitFor({ timeout: 15000 });
+    expect(asked()).toEqual(['0']);
+    await list.locator('.room-files-toggle-images').click();
+    await expect.poll(asked).toEqual(['0', '50']);
+    await expect.poll(() => list.locator('.room-file').count()).toBe(10);
+    await list.locator('.room-files-end', { hasText: '没有更多了' }).waitFor();
+    await back();
+  });
+
   it('a direct room lists its files from its own endpoint', async () => {
     await openMenuEntry(DIRECT_ROOM, 'room_files');
     await page.locator('.room-files-page .room-file').first().waitFor({ timeout: 15000 });
@@ -339,5 +414,3 @@ describe('room pages, chats flavour', () => {
     await back();
   });
 });
-
-export type { Json };

@@ -5,7 +5,7 @@ import type { FakeHttpServer, RecordedRequest } from './fake_http';
 import { API, fail, ok, publicUser, signedInUser } from './chat_rest_common';
 import { initialsAvatar, solidPng } from './chat_rest';
 import { roomAvatarsOf } from './chat_realtime_methods';
-import { chatStoreOf, type ChatStore, type Json } from './seed/chat_seed';
+import { chatStoreOf, type ChatStore } from './seed/chat_seed';
 
 /** Bytes of seeded files, by store and file id. */
 const fileBytes = new WeakMap<ChatStore, Map<string, { contentType: string; bytes: Buffer }>>();
@@ -53,5 +53,3 @@ export function installRoomPagesRoutes(server: FakeHttpServer): void {
     return { body: `内容：${String(file.name)}\n`, contentType: String(file.type ?? 'text/plain') };
   });
 }
-
-export type { Json };

@@ -2,7 +2,7 @@
 // comes into view; pictures inline (they open full screen) and a download on every file's name.
 import { useEffect, useRef, type ReactElement } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { cloudDownloadOutline, imageOutline, imagesOutline } from 'ionicons/icons';
+import { cloudDownloadOutline, imageOutline } from 'ionicons/icons';
 import { User } from '@/chat_connector/models';
 import type { RcFile } from '@/chat_connector/models/channel';
 import { useRouteArgs } from '@/routes/app_navigator';
@@ -196,10 +196,25 @@ export function RoomFilesPage(): ReactElement {
               display: 'inline-flex',
             }}
           >
-            <IonIcon
-              icon={c.showImages ? imagesOutline : imageOutline}
-              style={{ fontSize: 22, color: '#757575' }}
-            />
+            {/* a crossed-out picture while pictures show: the button hides them */}
+            <span style={{ position: 'relative', display: 'inline-flex' }}>
+              <IonIcon icon={imageOutline} style={{ fontSize: 22, color: '#757575' }} />
+              {c.showImages ? (
+                <span
+                  aria-hidden
+                  style={{
+                    position: 'absolute',
+                    left: -1,
+                    top: 10,
+                    width: 24,
+                    height: 2,
+                    background: '#757575',
+                    transform: 'rotate(-45deg)',
+                    boxShadow: '0 0 0 1px #FFFFFF',
+                  }}
+                />
+              ) : null}
+            </span>
           </button>,
         ]}
       />

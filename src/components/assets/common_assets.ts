@@ -1,5 +1,5 @@
 // Pictures shared by several areas.
-import { gradientStandIn, svgDataUrl } from './stand_in';
+import { svgDataUrl } from './stand_in';
 
 export const commonAssets: Record<string, () => string> = {
   // an empty tray with a soft shadow: the no-data view's picture
@@ -37,5 +37,10 @@ export const commonAssets: Record<string, () => string> = {
     ),
   // the wide send-message button of the profile page
   'send_msg_btn.png': () =>
-    gradientStandIn({ width: 345, height: 44, colors: ['#3a7bd5', '#2958a8'], label: '发消息', radius: 22 }),
+    svgDataUrl(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="345" height="44" viewBox="0 0 345 44">' +
+        '<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#3a7bd5"/><stop offset="1" stop-color="#2958a8"/></linearGradient></defs>' +
+        '<rect width="345" height="44" rx="22" fill="url(#g)"/>' +
+        '<text x="50%" y="50%" dominant-baseline="central" text-anchor="middle" font-family="Noto Sans SC, sans-serif" font-size="16" fill="#ffffff">发消息</text></svg>',
+    ),
 };

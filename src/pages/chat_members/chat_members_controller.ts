@@ -51,6 +51,8 @@ export class ChatMembersController extends PageController {
   customerUsers: BusinessUserModel[] = [];
   customerMembers: User[] = [];
   noMore = false;
+  /** Grows each time the list starts again from its first page. */
+  generation = 0;
   refreshing = false;
   loadingMore = false;
   /** The last page request failed; the list offers a retry at its end. */
@@ -133,6 +135,7 @@ export class ChatMembersController extends PageController {
     if (page.offset === 0) {
       this.noMore = false;
       this.allMembers = [];
+      this.generation += 1;
     }
     this.allMembers = [...this.allMembers, ...page.members];
     this.offset = asked + MEMBERS_PAGE_SIZE;

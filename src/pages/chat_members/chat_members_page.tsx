@@ -179,7 +179,9 @@ export function ChatMembersPage(): ReactElement {
           </div>
         ) : null}
         {c.isLivechat ? null : (
+          // made anew for each page: one switched off while it was loading would stay spent
           <IonInfiniteScroll
+            key={`${c.generation}-${c.offset}`}
             disabled={c.noMore || c.failed || c.allMembers.length === 0}
             onIonInfinite={(e) => {
               void c.onLoad().finally(() => void e.target.complete());

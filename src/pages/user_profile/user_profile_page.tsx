@@ -61,7 +61,7 @@ export function UserProfilePage(): ReactElement {
             className="user-profile-bg"
             src={assetImage(staff ? 'assets/images/quorvane_bg.png' : 'assets/images/other_unit_bg.png')}
             alt=""
-            style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: 200, objectFit: 'cover' }}
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: 170, objectFit: 'cover' }}
           />
           <button
             type="button"
