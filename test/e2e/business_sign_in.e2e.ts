@@ -169,8 +169,12 @@ describe('registration and change of password', () => {
     h = await startHarness(F);
     app = await h.open({ prefs: { [`isAgreeXieyi${F}`]: 'true' } });
     page = app.page;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/assets/data/cities.json')) cityLoads.push(r.url());
+    });
     await waitForRoute(page, '/businessLogin');
   });
+  const cityLoads: string[] = [];
   afterAll(() => h?.stop());
 
   it('registers: the nine messages, both sheets, the region rules, the exact body, the dialog, back to sign-in', async () => {
@@ -320,6 +324,13 @@ describe('registration and change of password', () => {
     await rowOf('code').locator('.register-get-code').click();
     await toastShows(page, '请求过于频繁');
     expect(await rowOf('mobile').locator('input').inputValue()).toBe('13700000009');
+    // the second page reads the region tree kept from the first page's load, into a list of its own
+    await rowOf('province').click();
+    const sheet = page.locator('ion-modal.register-list-modal .register-sheet');
+    await sheet.locator('.register-sheet-item', { hasText: '浙江省' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+    expect(await rowOf('city').locator('input').inputValue()).toBe('');
+    expect(cityLoads).toHaveLength(1);
     expect(await page.evaluate(() => window.__quorvane!.navigator.currentRouteName)).toBe(
       '/businessRegister',
     );
