@@ -101,7 +101,7 @@ export class BusinessLoginController extends PageController {
 
   _checkPhone(): void {
     this.showClearPhone = this.phone.length > 0;
-    this.codeEnabled = chinaPhoneNumber(this.phone) && this.countdown === 60 && !this.timer.isRunning;
+    this.codeEnabled = chinaPhoneNumber(this.phone) && this.countdown === 60;
     this._onUpdateBtnStatus();
   }
 

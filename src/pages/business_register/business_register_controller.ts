@@ -106,6 +106,8 @@ export class BusinessRegisterController extends PageController {
   override onInit(): void {
     this.forms = registerForms();
     for (const row of this.forms) this.textControllers.set(row.key, '');
+    // The rows show at once; the lists fill in as their loads end.
+    this.update();
     this.loaded = Promise.all([
       this.fetchOrgTypeData(),
       this.fetchTenantData(),

@@ -68,7 +68,7 @@ export class ChangePasswordController extends PageController {
 
   onPasswordChanged(text: string): void {
     this.password = text.slice(0, PASSWORD_MAX_LENGTH);
-    this.codeEnabled = this.password.length > 0 && this.countdown === 60 && !this.timer.isRunning;
+    this.codeEnabled = this.password.length > 0 && this.countdown === 60;
     this._onUpdateBtnStatus();
   }
 

@@ -7,6 +7,7 @@ import { appNavigator } from '@/routes/app_navigator';
 import { AppToast } from '@/utils/app_toast';
 import { Authentication } from '@/chat_connector/models';
 import { BusinessLoginController, LoginType } from '@/pages/business_login/business_login_controller';
+import { agreementLinks } from '@/pages/business_login/agreement';
 import { md5Hex, SEED_SMS_CODE, SEED_TENANT_ID } from '../../fakes/seed/business_seed';
 import { SEED_ME_PHONE, SEED_PASSWORD } from '../../fakes/seed/chat_seed';
 import { BusinessReplies } from '../../fakes/business_api';
@@ -144,6 +145,22 @@ describe('the flags', () => {
     expect(c.loginEnabled).toBe(false);
     c.onClearPhone();
     expect([c.phone, c.showClearPhone]).toEqual(['', false]);
+  });
+
+  it("opens the agreement pages in the web view's agreement mode, titled with the link text", () => {
+    const opened: unknown[][] = [];
+    const original = Global.goToWebView;
+    Global.goToWebView = (...args: Parameters<typeof Global.goToWebView>) => void opened.push(args.slice(1));
+    try {
+      const c = page();
+      for (const [text, url] of Object.entries(agreementLinks())) c.openAgreement(text, url);
+    } finally {
+      Global.goToWebView = original;
+    }
+    expect(opened).toEqual([
+      [`${env.chat.origin}/agreement/`, { title: '《用户协议》', isXieyi: true }],
+      [`${env.chat.origin}/privacy/`, { title: '《隐私政策》', isXieyi: true }],
+    ]);
   });
 
   it('a tap on a disabled button sends nothing', async () => {

@@ -9,6 +9,9 @@ import { pendingReply } from '@/app/chatview/pending_reply';
 import { IM_UNREACHABLE_TEXT } from '@/app/chatview/chat_view_state';
 import { SEED_ME_PHONE } from '../../fakes/seed/chat_seed';
 import { startChatViewEnv, until, type ChatViewEnv } from './chat_view_env';
+import { FakeHttpServer } from '../../fakes/fake_http';
+import { installBusinessApi } from '../../fakes/business_api';
+import { shareBusinessTokens } from '../../fakes/business_login';
 
 let env: ChatViewEnv;
 
@@ -43,8 +46,12 @@ describe('start-up', () => {
 
   it('not signed in and the sign-in succeeds: the result is kept and its token stored', async () => {
     Global.authRC = new Authentication({ status: 'error' });
+    // The chat server takes only a token the business back end issued to this phone's user.
+    const backEnd = new FakeHttpServer('business back end');
+    const business = installBusinessApi(backEnd);
+    shareBusinessTokens(env.server, backEnd);
     await MySharedPref.setUserPhone(SEED_ME_PHONE);
-    await MySharedPref.setUserToken('business-token');
+    await MySharedPref.setUserToken(business.issueToken(business.users[0]!.id));
     env.addRoom('RS1', 1);
     const state = env.open({ rid: 'RS1' });
     await state.startup;
