@@ -302,9 +302,8 @@ export function InfoBlock({
       {persons.map((p, i) => (
         <div key={i} className="dir-person" style={{ paddingLeft: sw(8) }}>
           <div style={value}>姓名：{p.name}</div>
-          <div style={{ display: 'flex' }}>
-            <span style={value}>职位：</span>
-            <span style={value}>{p.position}</span>
+          <div style={value}>
+            职位：<span>{p.position}</span>
           </div>
         </div>
       ))}
