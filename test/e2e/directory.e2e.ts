@@ -192,6 +192,8 @@ describe('enterprise directory, business flavour', () => {
     await pane.locator(`.dir-pane-tab[data-id="${DIR.tabContact}"]`).click();
     await page.waitForTimeout(150);
     expect(count('listContactsOfJcpg')).toBe(jcpg);
+    // the failure toast of the detail page is not part of this picture
+    await page.evaluate(() => window.__quorvane!.toast.AppToast.resetForTests());
     await shot(page, 'directory_detection_pane');
     await pane.locator(`.dir-pane-tab[data-id="${DIR.tabPhone}"]`).click();
     await pane.locator('.dir-section-header', { hasText: '30' }).waitFor();

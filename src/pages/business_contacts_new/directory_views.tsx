@@ -30,6 +30,8 @@ export interface DropDownPickerProps {
   onPick(index: number): void;
   width?: number | string;
   autoSize?: boolean;
+  /** Centres the text (the left menu). */
+  centered?: boolean;
   className?: string;
 }
 
@@ -44,7 +46,7 @@ export function DropDownPicker(props: DropDownPickerProps) {
     fontWeight: props.highlighted ? 600 : 400,
     flex: 1,
     minWidth: 0,
-    textAlign: 'left',
+    textAlign: props.centered ? 'center' : 'left',
     overflow: 'hidden',
     whiteSpace: 'nowrap',
     textOverflow: 'ellipsis',
