@@ -279,6 +279,8 @@ describe('enterprise directory, business flavour', () => {
     await shot(page, 'directory_older');
     // the ticked row keeps the panel open and sends nothing; another closes it and reloads
     await old.locator('.dir-filter-button').nth(1).click();
+    await page.locator('.dir-filter-row[data-ticked="true"]').waitFor();
+    await shot(page, 'directory_older_filter_panel');
     await page.locator('.dir-filter-row[data-ticked="true"]').click();
     await page.waitForTimeout(200);
     expect(await page.locator('.dir-filter-panel').count()).toBe(1);
