@@ -155,8 +155,9 @@ export class BusinessContactsController extends PageController {
     const seq = this.bookSeq.next();
     AppToast.showLoading();
     const result = await fetchOrgAddrBook(query.toJson());
-    if (!this.bookSeq.isCurrent(seq) || this.closed) return;
+    if (!this.bookSeq.isCurrent(seq)) return;
     AppToast.dismiss();
+    if (this.closed) return;
     if (!result.ok) {
       this.addressBook = [];
       this.sections = [];

@@ -7,7 +7,7 @@ import { MyAppBar } from '@/components/my_app_bar';
 import { NoDataView } from '@/components/no_data_view';
 import { AutoSizeText } from '@/components/auto_size_text';
 import { TextIconButton, TextIconButtonType } from '@/components/text_icon_button';
-import { showDialogWithWidget } from '@/utils/dialogs';
+import { overlayStore } from '@/components/overlay_store';
 import { usePageController, PageController } from '@/utils/page_controller';
 import { useSyncExternalStore } from 'react';
 import { BusinessContactsController, type FilterLevel } from './business_contacts_controller';
@@ -75,7 +75,28 @@ function FilterPanel({
 
 function showFilterDropDown(c: BusinessContactsController, level: FilterLevel): void {
   if (c.filterList(level).length === 0) return;
-  void showDialogWithWidget<void>((close) => <FilterPanel c={c} level={level} close={() => close()} />, 320);
+  // a white panel across the whole width near the top; a tap outside closes it
+  void overlayStore.openDialog<void>({
+    kind: 'directory-filter',
+    barrierDismissible: true,
+    render: (close) => (
+      <div
+        className="dir-filter-sheet"
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: sw(100),
+          height: 320,
+          background: '#fff',
+          padding: `0 ${sw(12)}px`,
+          boxSizing: 'border-box',
+        }}
+      >
+        <FilterPanel c={c} level={level} close={() => close()} />
+      </div>
+    ),
+  }).result;
 }
 
 function FilterBar({ c }: { c: BusinessContactsController }) {
@@ -165,6 +186,7 @@ function GroupColumn({ c }: { c: BusinessContactsController }) {
           >
             <DropDownPicker
               autoSize
+              centered
               options={options.map((o, k) => ({
                 key: `${o.id ?? ''}-${k}`,
                 label: o.label,

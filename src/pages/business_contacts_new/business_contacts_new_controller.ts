@@ -88,8 +88,9 @@ export class BusinessContactsNewController extends PageController {
     const seq = this.sectionSeq.next();
     AppToast.showLoading();
     const result = await fetchContactsAndList(industry.id);
-    if (!this.sectionSeq.isCurrent(seq) || this.closed) return;
+    if (!this.sectionSeq.isCurrent(seq)) return;
     AppToast.dismiss();
+    if (this.closed) return;
     if (result.ok) {
       this.topContacts = result.data;
     } else {

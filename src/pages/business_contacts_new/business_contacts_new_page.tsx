@@ -80,6 +80,7 @@ function LeftMenu({ c }: { c: BusinessContactsNewController }) {
           >
             <DropDownPicker
               autoSize
+              centered
               options={entry.children.map((ch, k) => ({
                 key: ch.id ?? String(k),
                 label: ch.name ?? '',

@@ -50,8 +50,9 @@ export abstract class DirectoryPaneController<Entry> extends PageController {
     const seq = this.seq.next();
     AppToast.showLoading();
     const result = await this.loadSections(this.selectedTopType?.id);
-    if (!this.seq.isCurrent(seq) || this.closed) return;
+    if (!this.seq.isCurrent(seq)) return;
     AppToast.dismiss();
+    if (this.closed) return;
     if (!result.ok) {
       reportFailure(result);
       this.update();

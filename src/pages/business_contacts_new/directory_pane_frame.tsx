@@ -55,13 +55,20 @@ export function PaneFrame<E>({
       <div className="dir-pane-title" style={{ flexShrink: 0 }}>
         <TitleRow text={c.selectedTopType?.name ?? ''} />
       </div>
-      <div
-        ref={c.scroller.attach}
-        className="dir-pane-list"
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: sw(20) }}
-      >
-        {c.entries.length === 0 ? <NoDataView /> : children}
-      </div>
+      {c.entries.length === 0 ? (
+        <div className="dir-pane-empty" style={{ flex: 1, minHeight: 0 }}>
+          <NoDataView />
+        </div>
+      ) : (
+        // only a list on screen holds the scroll position that a reply may jump to the top
+        <div
+          ref={c.scroller.attach}
+          className="dir-pane-list"
+          style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: sw(20) }}
+        >
+          {children}
+        </div>
+      )}
     </div>
   );
 }

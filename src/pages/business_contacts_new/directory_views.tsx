@@ -30,6 +30,8 @@ export interface DropDownPickerProps {
   onPick(index: number): void;
   width?: number | string;
   autoSize?: boolean;
+  /** Centres the text (the left menu). */
+  centered?: boolean;
   className?: string;
 }
 
@@ -44,7 +46,7 @@ export function DropDownPicker(props: DropDownPickerProps) {
     fontWeight: props.highlighted ? 600 : 400,
     flex: 1,
     minWidth: 0,
-    textAlign: 'left',
+    textAlign: props.centered ? 'center' : 'left',
     overflow: 'hidden',
     whiteSpace: 'nowrap',
     textOverflow: 'ellipsis',
@@ -302,9 +304,8 @@ export function InfoBlock({
       {persons.map((p, i) => (
         <div key={i} className="dir-person" style={{ paddingLeft: sw(8) }}>
           <div style={value}>姓名：{p.name}</div>
-          <div style={{ display: 'flex' }}>
-            <span style={value}>职位：</span>
-            <span style={value}>{p.position}</span>
+          <div style={value}>
+            职位：<span>{p.position}</span>
           </div>
         </div>
       ))}

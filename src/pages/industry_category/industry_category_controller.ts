@@ -93,8 +93,11 @@ export const SECTION_TITLES = [
 export const SECTION_COUNTS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 15];
 
 export class IndustryCategoryController extends PageController {
-  readonly leftItemHeight = sw(50);
-  readonly headerHeight = sw(50);
+  // Whole CSS pixels: the browser keeps scroll positions in whole pixels, and a section must
+  // start exactly where a scroll to it ends for its title to be highlighted.
+  readonly leftItemHeight = Math.round(sw(50));
+  readonly headerHeight = Math.round(sw(50));
+  readonly gap = Math.round(sw(SECTION_GAP));
   readonly sectionTitles = SECTION_TITLES;
   readonly sectionCounts = SECTION_COUNTS;
   sectionOffsets: number[] = [];
@@ -104,16 +107,13 @@ export class IndustryCategoryController extends PageController {
 
   override onInit(): void {
     this.calculation();
+    // the first frame was drawn with the start item height
+    this.update();
   }
 
   calculation(): void {
-    this.itemHeight = sw(50);
-    this.sectionOffsets = sectionOffsets(
-      this.sectionCounts,
-      this.itemHeight,
-      this.headerHeight,
-      sw(SECTION_GAP),
-    );
+    this.itemHeight = Math.round(sw(50));
+    this.sectionOffsets = sectionOffsets(this.sectionCounts, this.itemHeight, this.headerHeight, this.gap);
   }
 
   readonly attachRight = (el: HTMLElement | null): void => {

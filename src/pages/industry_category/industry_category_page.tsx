@@ -5,7 +5,7 @@ import { alarmOutline } from 'ionicons/icons';
 import { sp, sw } from '@/config/screen_util';
 import { MyAppBar } from '@/components/my_app_bar';
 import { usePageController } from '@/utils/page_controller';
-import { DIVIDER_PX, IndustryCategoryController, SECTION_GAP } from './industry_category_controller';
+import { DIVIDER_PX, IndustryCategoryController } from './industry_category_controller';
 
 export function IndustryCategoryPage() {
   const c = usePageController(() => new IndustryCategoryController());
@@ -81,7 +81,7 @@ export function IndustryCategoryPage() {
                     className="ic-item"
                     style={{
                       height: c.itemHeight,
-                      marginBottom: sw(SECTION_GAP),
+                      marginBottom: c.gap,
                       boxSizing: 'border-box',
                       display: 'flex',
                       alignItems: 'center',

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appNavigator } from '@/routes/app_navigator';
 import { AppRoutes } from '@/routes/app_routes';
-import { AppToast } from '@/utils/app_toast';
+import { AppToast, loadingStore } from '@/utils/app_toast';
 import { FilterModel } from '@/models/business_contacts_model';
 import { BusinessContactsNewController } from '@/pages/business_contacts_new/business_contacts_new_controller';
 import { BusinessReplies } from '../../fakes/business_api';
@@ -139,7 +139,9 @@ describe('choices', () => {
     c.onIndustry(new FilterModel({ id: DIR.indIiot }));
     expect(env.chat.requests).toHaveLength(0);
     c.onIndustry(c.industries[0]!);
+    expect(loadingStore.get().visible).toBe(true);
     await until(() => c.topContacts.contacts?.name === '装备制造协会');
+    expect(loadingStore.get().visible).toBe(false);
     expect(c.industryTabIndex).toBe(0);
     expect(env.queries(P.list)).toEqual([`parentId=${DIR.indEquipment}`]);
   });

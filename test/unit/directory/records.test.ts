@@ -22,7 +22,12 @@ import {
   parseContactPersons,
   phoneCells,
 } from '@/pages/business_contacts_new/directory_common';
-import { easeIn, highlightFor, sectionOffsets } from '@/pages/industry_category/industry_category_controller';
+import {
+  animateScrollTop,
+  easeIn,
+  highlightFor,
+  sectionOffsets,
+} from '@/pages/industry_category/industry_category_controller';
 import { settings } from '@/config/settings';
 
 const ENTRY_KEYS = [
@@ -239,5 +244,25 @@ describe('industry category offsets and highlight', () => {
     expect(easeIn(1)).toBe(1);
     expect(easeIn(0.5)).toBeLessThan(0.5);
     expect(easeIn(0.25)).toBeLessThan(easeIn(0.5));
+  });
+
+  it('the scroll to a section runs frame by frame on the ease-in curve and ends on it at 300 ms', async () => {
+    let now = 0;
+    const frames: (() => void)[] = [];
+    const clock = { now: () => now, request: (cb: () => void) => frames.push(cb) };
+    const el = { scrollTop: 100 } as HTMLElement;
+    const done = animateScrollTop(el, 500, 300, clock);
+    const seen: [number, number][] = [];
+    while (frames.length > 0) {
+      const f = frames.shift()!;
+      f();
+      seen.push([now, el.scrollTop]);
+      now += 16;
+    }
+    await done;
+    const at = (t: number) => seen.find(([n]) => n >= t)![1];
+    expect(at(150)).toBeLessThan(300);
+    expect(at(150)).toBeGreaterThan(100);
+    expect(seen.at(-1)).toEqual([304, 500]);
   });
 });

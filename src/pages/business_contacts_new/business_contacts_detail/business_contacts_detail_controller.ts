@@ -127,8 +127,9 @@ export class BusinessContactsDetailController extends PageController {
     const seq = this.seq.next();
     AppToast.showLoading();
     const result = await fetchOrgAddrBook(query.toJson());
-    if (!this.seq.isCurrent(seq) || this.closed) return;
+    if (!this.seq.isCurrent(seq)) return;
     AppToast.dismiss();
+    if (this.closed) return;
     if (!result.ok) {
       // The previous region's groups never stand under the new choice.
       this.groups = [];
