@@ -350,12 +350,12 @@ describe('targets', () => {
   });
 
   it.each([
-    ['the test account', '13800000000', ['安全']],
-    ['any other user', '13900000009', ['安全', '治理', '价值']],
+    ['the test account', () => settings.testAccountMobile, ['安全']],
+    ['any other user', () => '13900000009', ['安全', '治理', '价值']],
   ])('%s sees the nav titles %j', (_n, mobile, titles) => {
-    Global.businessUserModel.mobile = mobile;
+    Global.businessUserModel.mobile = mobile();
     const c = controller();
     expect(c.navTitles).toEqual(titles);
-    expect(c.isTestAccount).toBe(mobile === settings.testAccountMobile);
+    expect(c.isTestAccount).toBe(titles.length === 1);
   });
 });
