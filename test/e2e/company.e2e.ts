@@ -308,6 +308,10 @@ describe('project list', () => {
     await page.locator('.project-tab').nth(1).click();
     await cards(page, 1).first().waitFor();
     expect(await cards(page, 1).count()).toBe(3);
+    expect(await cards(page, 1).first().locator('.project-line').last().innerText()).toBe(
+      '结项时间：2025-01-28 17:30:00',
+    );
+    await shot(page, 'project_list_finished');
     expect(data.queries(PROJECTS_API_CODE).at(-1)!.params.get('field0082')).toBe(STATUS_FINISHED);
     await page.locator('.project-tab').nth(0).click();
     await page.locator('.project-tab').nth(1).click();
