@@ -72,31 +72,35 @@ export function NotificationDetailPage() {
     <IonPage className="notification-detail-page">
       <MyAppBar title="通知详情" />
       <IonContent style={{ '--background': '#f4f6fa' } as CSSProperties}>
-        <div style={cardStyle}>
-          <CardTitle>申请单信息</CardTitle>
-          {SAMPLE_FORM.map(([label, value]) => (
-            <Row key={label} label={label} value={value} />
-          ))}
-        </div>
-        <div style={{ ...cardStyle, marginBottom: sw(12) }}>
-          <CardTitle>进度信息</CardTitle>
-          <div style={{ marginTop: sw(8) }}>
-            {SAMPLE_STEPS.map((step, i) => {
-              const color = i === 0 ? BLUE : GREY;
-              return (
-                <TimeLineWidget
-                  key={step.time}
-                  isHighlighted={i === 0}
-                  isLast={i === SAMPLE_STEPS.length - 1}
-                >
-                  <div style={{ fontSize: sp(14), color }}>
-                    {step.title}
-                    <span style={{ whiteSpace: 'pre', fontSize: sp(12) }}>{`  ${step.time}`}</span>
-                  </div>
-                  <div style={{ fontSize: sp(12), color: '#999', marginTop: sw(4) }}>{step.description}</div>
-                </TimeLineWidget>
-              );
-            })}
+        <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+          <div style={cardStyle}>
+            <CardTitle>申请单信息</CardTitle>
+            {SAMPLE_FORM.map(([label, value]) => (
+              <Row key={label} label={label} value={value} />
+            ))}
+          </div>
+          <div style={{ ...cardStyle, marginBottom: sw(12), flex: 1 }}>
+            <CardTitle>进度信息</CardTitle>
+            <div style={{ marginTop: sw(8) }}>
+              {SAMPLE_STEPS.map((step, i) => {
+                const color = i === 0 ? BLUE : GREY;
+                return (
+                  <TimeLineWidget
+                    key={step.time}
+                    isHighlighted={i === 0}
+                    isLast={i === SAMPLE_STEPS.length - 1}
+                  >
+                    <div style={{ fontSize: sp(14), color }}>
+                      {step.title}
+                      <span style={{ whiteSpace: 'pre', fontSize: sp(12) }}>{`  ${step.time}`}</span>
+                    </div>
+                    <div style={{ fontSize: sp(12), color: '#999', marginTop: sw(4) }}>
+                      {step.description}
+                    </div>
+                  </TimeLineWidget>
+                );
+              })}
+            </div>
           </div>
         </div>
       </IonContent>

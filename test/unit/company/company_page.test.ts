@@ -38,7 +38,7 @@ beforeEach(() => {
   modules.reset();
   data.reset();
   appNavigator.reset();
-  Global.businessUserModel = BusinessUserModel.fromJson(structuredClone(makeBusinessSeed()[0].record));
+  Global.businessUserModel = BusinessUserModel.fromJson(structuredClone(makeBusinessSeed()[0]!.record));
 });
 afterEach(() => {
   for (const c of made.splice(0)) c.onClose();
@@ -66,7 +66,7 @@ describe('news and knowledge rows', () => {
   it('the first news query: fields in order, no body, the business headers; five rows cached', async () => {
     const c = await started();
     expect(news()).toHaveLength(1);
-    const [q] = news();
+    const q = news()[0]!;
     expect(q.query).toBe(`apiCode=${NEWS_API_CODE}&pageNum=1&pageSize=5`);
     expect(q.body.length).toBe(0);
     expect(q.headers.token).toBe(SEED_BUSINESS_TOKEN);
@@ -85,7 +85,7 @@ describe('news and knowledge rows', () => {
     expect(c.isLoading(KNOWLEDGE_SEGMENT)).toBe(true);
     await until(() => !c.isLoading(KNOWLEDGE_SEGMENT));
     expect(knowledge()).toHaveLength(1);
-    expect(knowledge()[0].query).toBe(`apiCode=${KNOWLEDGE_API_CODE}&pageNum=1&pageSize=5`);
+    expect(knowledge()[0]!.query).toBe(`apiCode=${KNOWLEDGE_API_CODE}&pageNum=1&pageSize=5`);
     expect(c.shownRows.map((r) => [r.title, r.type])[0]).toEqual(['网络安全等级保护基本要求', '标准']);
     // Back to news (cached) and to knowledge (cached): nothing more is asked.
     c.onSegment(0);
@@ -350,12 +350,12 @@ describe('targets', () => {
   });
 
   it.each([
-    ['the test account', '13800000000', ['安全']],
-    ['any other user', '13900000009', ['安全', '治理', '价值']],
+    ['the test account', () => settings.testAccountMobile, ['安全']],
+    ['any other user', () => '13900000009', ['安全', '治理', '价值']],
   ])('%s sees the nav titles %j', (_n, mobile, titles) => {
-    Global.businessUserModel.mobile = mobile;
+    Global.businessUserModel.mobile = mobile();
     const c = controller();
     expect(c.navTitles).toEqual(titles);
-    expect(c.isTestAccount).toBe(mobile === settings.testAccountMobile);
+    expect(c.isTestAccount).toBe(titles.length === 1);
   });
 });

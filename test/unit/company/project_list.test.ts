@@ -39,7 +39,7 @@ afterAll(async () => {
 beforeEach(() => {
   modules.reset();
   data.reset();
-  Global.businessUserModel = BusinessUserModel.fromJson(structuredClone(makeBusinessSeed()[0].record));
+  Global.businessUserModel = BusinessUserModel.fromJson(structuredClone(makeBusinessSeed()[0]!.record));
 });
 afterEach(() => {
   for (const c of made.splice(0)) c.onClose();
