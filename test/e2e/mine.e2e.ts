@@ -1,7 +1,7 @@
 // The mine tab and its pages in the built app against the fake servers: header, profile and
 // unit; settings with clearing local data, the launchers, deletion and switching the account;
 // feedback with pictures, the list and the detail; the about pages.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { closeBrowser, shot, startHarness, waitForRoute, type AppPage, type Harness } from './harness';
 import { businessPrefs, chatsPrefs } from './app_helpers';
@@ -78,6 +78,13 @@ describe('mine pages, business flavour', () => {
     restoreSession(h);
   }, 120000);
   afterAll(() => h?.stop());
+  beforeEach(async () => {
+    await page.evaluate(() => {
+      window.__quorvane!.dialogs.closeTopDialog();
+      window.__quorvane!.navigator.popUntil('/tab');
+    });
+    await waitForRoute(page, '/tab');
+  });
 
   it('the header and rows; profile and unit show the stored values', async () => {
     await expect.poll(() => page.locator('.mine-title').innerText()).toBe('张伟');
@@ -203,14 +210,31 @@ describe('mine pages, business flavour', () => {
           window.__quorvane!.extra.chatDatabase as () => {
             getAllRoomIds(): Promise<string[]>;
             getAllSubscriptionIds(): Promise<string[]>;
+            getValueByKey(k: string): Promise<unknown>;
           }
         )();
-        return [(await db.getAllRoomIds()).length, (await db.getAllSubscriptionIds()).length];
+        return [
+          (await db.getAllRoomIds()).length,
+          (await db.getAllSubscriptionIds()).length,
+          (await db.getValueByKey('lastUpdateRoom')) === null ? 0 : 1,
+        ];
       });
-    await expect.poll(async () => (await counts())[0]).toBeGreaterThan(0);
+    await page.evaluate(async () => {
+      const db = (
+        window.__quorvane!.extra.chatDatabase as () => {
+          upsertRoom(r: unknown): Promise<void>;
+          upsertSubscription(r: unknown): Promise<void>;
+          upsertKeyValue(r: unknown): Promise<void>;
+        }
+      )();
+      await db.upsertRoom({ rid: 'R_e2e', sid: 'S_e2e', info: '{}' });
+      await db.upsertSubscription({ sid: 'S_e2e', info: '{}' });
+      await db.upsertKeyValue({ key: 'lastUpdateRoom', value: 'x' });
+    });
+    expect(await counts()).toEqual([1, 1, 1]);
     await settings.locator('.list-row[data-title="清除本机资料"]').click();
     await waitToast(page, '缓存清除成功');
-    expect(await counts()).toEqual([0, 0]);
+    expect(await counts()).toEqual([0, 0, 0]);
     await page.evaluate(() => {
       const db = (window.__quorvane!.extra.chatDatabase as () => { deleteAllTables(): Promise<void> })();
       db.deleteAllTables = () => Promise.reject(new Error('disk I/O error'));
@@ -222,6 +246,8 @@ describe('mine pages, business flavour', () => {
 
   it('feedback: type page, form checks, picks and a failed upload', async () => {
     const { mine } = businessOf(h.fakes.chat);
+    await page.locator('.mine-row[data-title="设置"]').click();
+    await waitForRoute(page, '/settingPage');
     await top(page, '/settingPage').locator('.list-row[data-title="问题反馈"]').click();
     await waitForRoute(page, '/feedbackPage');
     await shot(page, 'feedback_types');
@@ -252,12 +278,14 @@ describe('mine pages, business flavour', () => {
     mine.uploads.length = 0;
     mine.failUploadCalls.set(2, { body: { code: -1, msg: '图片格式不支持', data: null } });
     h.fakes.chat.reset();
+    mine.uploadDelayMs = 400;
     await form.locator('.feedback-submit').click();
     await page.locator('.app-dialog-confirm').click();
-    // a second tap during the run starts nothing
+    // a second tap while the uploads run starts nothing
+    await page.locator('.app-loading-mask').waitFor();
     await form
       .locator('.feedback-submit')
-      .click({ force: true })
+      .click({ force: true, timeout: 2000 })
       .catch(() => undefined);
     await waitToast(page, '图片格式不支持');
     await page.locator('.app-loading-mask').waitFor({ state: 'detached' });
@@ -265,14 +293,18 @@ describe('mine pages, business flavour', () => {
     const parsed = h.fakes.chat.requestsTo(`${B}/api/base/file/anyone/upload`).map((r) => parseMultipart(r));
     expect(parsed.map((p) => p.field('file')?.filename)).toEqual(['a.png', 'c.png', 'd.png']);
     expect(h.fakes.chat.requestsTo(`${B}/api/base/sysProblemFeedback`)).toEqual([]);
-    expect(await page.locator('.app-confirm-dialog').count()).toBe(0);
+    // the confirm dialog has gone and no success dialog came
+    await page.locator('.app-confirm-dialog').waitFor({ state: 'detached', timeout: 3000 });
     mine.failUploadCalls.clear();
+    mine.uploadDelayMs = 0;
     await back(page);
     await waitForRoute(page, '/feedbackPage');
   });
 
   it('feedback without pictures: the body in order, the success dialog closes the form', async () => {
     h.fakes.chat.reset();
+    await page.evaluate(() => void window.__quorvane!.navigator.pushNamed('/feedbackPage'));
+    await waitForRoute(page, '/feedbackPage');
     await top(page, '/feedbackPage').locator('.feedback-type[data-type="2"]').click();
     await waitForRoute(page, '/feedbackAddPage');
     const form = top(page, '/feedbackAddPage');
@@ -289,6 +321,8 @@ describe('mine pages, business flavour', () => {
   it('the list pages to its end, a failed load-more asks for the same page again; the detail', async () => {
     const { mine } = businessOf(h.fakes.chat);
     h.fakes.chat.reset();
+    await page.evaluate(() => void window.__quorvane!.navigator.pushNamed('/feedbackPage'));
+    await waitForRoute(page, '/feedbackPage');
     await top(page, '/feedbackPage').locator('.feedback-history').click();
     await waitForRoute(page, '/feedbackListPage');
     const list = top(page, '/feedbackListPage');
@@ -300,10 +334,17 @@ describe('mine pages, business flavour', () => {
         el.scrollTop = el.scrollHeight;
         el.dispatchEvent(new Event('scroll'));
       });
-    await scrollEnd();
-    await list.locator('.app-load-footer[data-state="failed"]').waitFor();
-    await page.waitForTimeout(1200); // the footer's failure mark closes before the next pull
-    await scrollEnd();
+    const pageAsks = () => h.fakes.chat.requestsTo(`${B}/api/base/sysProblemFeedback/pageMyFeedBack`).length;
+    // reaching the end asks for page 2 (dropped), and again once the footer lets go of the failure
+    await expect
+      .poll(
+        async () => {
+          await scrollEnd();
+          return pageAsks();
+        },
+        { timeout: 15000, interval: 300 },
+      )
+      .toBeGreaterThanOrEqual(3);
     const total = mine.feedback.length;
     await expect.poll(() => list.locator('.feedback-card').count(), { timeout: 10000 }).toBe(total);
     await list.locator('.app-load-footer[data-state="noMore"]').waitFor();

@@ -56,6 +56,8 @@ export interface FakeMineApi {
   pictureUrl(id: string): string;
   /** Called with every upload request before it is answered. */
   onUpload: ((req: RecordedRequest) => void) | null;
+  /** How long each upload takes to answer. */
+  uploadDelayMs: number;
   /** Delays of the next page replies, in turn. */
   pageDelaysMs: number[];
 }
@@ -139,6 +141,7 @@ export function installBusinessMine(server: FakeHttpServer, api: ApiLike, route:
     totalAsText: false,
     deletedUsers: new Map(),
     onUpload: null,
+    uploadDelayMs: 0,
     pageDelaysMs: [],
     pictureUrl: (id) => `${origin()}${api.base}/api/base/file/anyone/picture/${encodeURIComponent(id)}`,
   };
@@ -187,11 +190,15 @@ export function installBusinessMine(server: FakeHttpServer, api: ApiLike, route:
       file: file!,
     };
     mine.uploads.push(upload);
-    const forced = mine.failUploadCalls.get(mine.uploadCalls);
-    if (forced) return forced;
-    if (!file || file.filename === undefined || file.data.length === 0) return failure('缺少文件');
-    if (fields.bizType !== 'FEEDBACK_IMG' || fields.bucket !== 'FEEDBACK') return failure('业务类型错误');
-    return ok({ id: upload.id, url: mine.pictureUrl(upload.id) });
+    const answer = (): FakeReply => {
+      const forced = mine.failUploadCalls.get(mine.uploadCalls);
+      if (forced) return forced;
+      if (!file || file.filename === undefined || file.data.length === 0) return failure('缺少文件');
+      if (fields.bizType !== 'FEEDBACK_IMG' || fields.bucket !== 'FEEDBACK') return failure('业务类型错误');
+      return ok({ id: upload.id, url: mine.pictureUrl(upload.id) });
+    };
+    const reply = answer();
+    return mine.uploadDelayMs ? { ...reply, delayMs: mine.uploadDelayMs } : reply;
   });
 
   server.route('GET', `${api.base}/api/base/file/anyone/picture/:id`, () => ({
