@@ -42,3 +42,13 @@ export function showFullScreenImage(
     })
     .catch((e: unknown) => LogUtils.w('picture not loaded', e));
 }
+
+/** Stand-in of the gallery: opens the chosen picture alone. */
+export function showPhotoBrowse(
+  urls: string[],
+  initialIndex: number,
+  options: { headers?: Record<string, string> } = {},
+): void {
+  const url = urls[initialIndex] ?? urls[0];
+  if (url !== undefined) showFullScreenImage(url, options);
+}

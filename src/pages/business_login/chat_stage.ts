@@ -1,11 +1,9 @@
 // The chat stage of the business sign-in: the chat server's sign-in with the business token,
 // both push registrations and the stored chat credentials. It either completes as a whole or
 // leaves nobody signed in to the chat server.
-import { Authentication } from '@/chat_connector/models';
-import { TokenNew } from '@/chat_connector/models/new/token_new';
-import { getPushService } from '@/chat_connector/services';
+import type { Authentication } from '@/chat_connector/models';
+import { signInToChat } from '@/app/session/chat_sign_in';
 import { Global } from '@/global';
-import { ImTools, isChatSignedIn } from '@/utils/im_tools';
 import { LogUtils } from '@/utils/log_utils';
 import { MySharedPref } from '@/utils/my_shared_pref';
 
@@ -26,23 +24,14 @@ async function store(write: Promise<boolean>, what: string): Promise<void> {
  */
 export async function runChatStage(): Promise<ChatStageResult> {
   try {
-    const auth = await ImTools.instance.getAuthentication();
-    if (!isChatSignedIn(auth)) throw new StageFailure('chat sign-in refused');
-    Global.authRC = auth;
-    const deviceToken = MySharedPref.getDeviceToken();
-    const appName = Global.hasPackageInfo ? Global.packageInfo.packageName : '';
-    const push = getPushService();
-    await push.registerPushToken(new TokenNew(deviceToken, appName), auth);
-    await push.registerLivechatPushToken({
-      type: 'gcm',
-      value: deviceToken,
-      appName,
-      visitorToken: Global.getLivechatToken(),
-    });
-    const data = auth.data!;
+    // the credentials are written here, so that a failed write fails the stage too
+    const signIn = await signInToChat({ push: 'strict', storeCredentials: false });
+    if (!signIn.ok) throw new StageFailure(`chat sign-in failed: ${signIn.failure}`);
+    const data = signIn.auth.data;
+    if (!data) throw new StageFailure('chat sign-in without data');
     await store(MySharedPref.setImAuthentication(data.authToken ?? ''), 'chat token');
     await store(MySharedPref.setImUserId(data.userId ?? ''), 'chat user id');
-    return { ok: true, auth };
+    return { ok: true, auth: signIn.auth };
   } catch (e) {
     LogUtils.w('chat stage of the sign-in failed', e instanceof Error ? e.message : e);
     Global.authRC = Global.signedOut();
