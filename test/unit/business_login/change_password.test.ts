@@ -30,7 +30,7 @@ function openPage(): ChangePasswordController {
   clock = new ManualClock();
   const c = new ChangePasswordController({ clock, routeKey: appNavigator.top!.key });
   c.onInit();
-  c.onReady();
+  void c.onReady();
   return c;
 }
 

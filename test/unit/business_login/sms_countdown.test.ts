@@ -74,7 +74,7 @@ const cases: Case[] = [
     open(clock) {
       const c = new ChangePasswordController({ clock });
       c.onInit();
-      c.onReady();
+      void c.onReady();
       c.onPasswordChanged('abc');
       return c;
     },
