@@ -7,6 +7,7 @@ import { closeBrowser, shot, startHarness, waitForRoute, type AppPage, type Harn
 import { SEED_ME_PHONE, SEED_PASSWORD } from '../fakes/seed/chat_seed';
 import { md5Hex, SEED_BUSINESS_TOKEN, SEED_TENANT_ID } from '../fakes/seed/business_seed';
 import fakeSettings from '../../settings/fake.json';
+import { CHAT_PORT } from '../fakes/start_fakes';
 
 afterAll(() => closeBrowser());
 
@@ -209,7 +210,7 @@ describe('session, business flavour', () => {
       expect(await route(page)).toBe('/');
       await shot(page, 'session_retry_business');
     } finally {
-      await h.fakes.chat.start(3901);
+      await h.fakes.chat.start(CHAT_PORT);
     }
     // the tab shell's silent version check then offers a newer release
     h.fakes.chat.reply('GET', '/qxgl-api/api/system/appVersion/anyTenant/getLastAppVersion', {
@@ -220,7 +221,7 @@ describe('session, business flavour', () => {
           version: '9.0.0',
           isForce: false,
           description: '新增企业通讯录\n修复已知问题',
-          url: 'http://127.0.0.1:3901/v9.apk',
+          url: `http://127.0.0.1:${CHAT_PORT}/v9.apk`,
         },
       },
     });

@@ -132,7 +132,14 @@ function header(req: RecordedRequest, name: string): string | undefined {
 }
 
 export function installBusinessMine(server: FakeHttpServer, api: ApiLike, route: Route): FakeMineApi {
-  const origin = () => `http://127.0.0.1:${server.port}`;
+  // a server installed before it listens names its seed pictures without a port
+  const origin = () => {
+    try {
+      return `http://127.0.0.1:${server.port}`;
+    } catch {
+      return 'http://127.0.0.1';
+    }
+  };
   const mine: FakeMineApi = {
     uploads: [],
     feedback: [],

@@ -65,8 +65,11 @@ describe('start-up', () => {
 
   it('a refused push-token registration at start-up still fetches the room and connects', async () => {
     Global.authRC = new Authentication({ status: 'error' });
+    const backEnd = new FakeHttpServer('business back end');
+    const business = installBusinessApi(backEnd);
+    shareBusinessTokens(env.server, backEnd);
     await MySharedPref.setUserPhone(SEED_ME_PHONE);
-    await MySharedPref.setUserToken('business-token');
+    await MySharedPref.setUserToken(business.issueToken(business.users[0]!.id));
     await MySharedPref.setDeviceToken('device-1');
     env.server.reply('POST', '/api/v1/push.token', { status: 500, body: { success: false } });
     env.addRoom('RPT', 1);
