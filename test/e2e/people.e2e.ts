@@ -179,6 +179,18 @@ describe('starting rooms and choosing people, chats flavour', () => {
     await cleanShot(page, 'people_selected_users_search');
   });
 
+  it('the chip row scrolls to its end after each choice', async () => {
+    await openSelection('c');
+    await page.locator(`${top('/selectedUsersView')} .search-text-field-input`).fill('i');
+    await expect.poll(() => sel('.user-item').count()).toBeGreaterThan(4);
+    const row = sel('.chosen-users-row');
+    for (const item of await sel('.user-item:not([data-username="zhangwei"])').all()) await item.click();
+    await expect
+      .poll(() => row.evaluate((el) => el.scrollWidth - el.clientWidth - el.scrollLeft))
+      .toBeLessThan(2);
+    expect(await row.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+  });
+
   const create = (css: string) => page.locator(`${top('/createChannelView')} ${css}`);
 
   it.each([
