@@ -179,6 +179,18 @@ describe('starting rooms and choosing people, chats flavour', () => {
     await cleanShot(page, 'people_selected_users_search');
   });
 
+  it('the chip row scrolls to its end after each choice', async () => {
+    await openSelection('c');
+    await page.locator(`${top('/selectedUsersView')} .search-text-field-input`).fill('i');
+    await expect.poll(() => sel('.user-item').count()).toBeGreaterThan(4);
+    const row = sel('.chosen-users-row');
+    for (const item of await sel('.user-item:not([data-username="zhangwei"])').all()) await item.click();
+    await expect
+      .poll(() => row.evaluate((el) => el.scrollWidth - el.clientWidth - el.scrollLeft))
+      .toBeLessThan(2);
+    expect(await row.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+  });
+
   const create = (css: string) => page.locator(`${top('/createChannelView')} ${css}`);
 
   it.each([
@@ -371,6 +383,8 @@ describe('starting rooms and choosing people, chats flavour', () => {
       await page.locator(`${top('/chatView')} .more-action`).click();
       await page.locator('.chat-more-menu-item[data-entry="room_members"]').click();
       await waitForRoute(page, 'RoomMembers');
+      // the members page closed before has left
+      await expect.poll(() => page.locator('[data-route="RoomMembers"]').count()).toBe(1);
       await mem('.room-member-row[data-uid="u_lina"]').waitFor();
       expect(await mem('.room-member-row[data-uid="u_lina"] .member-ignored-tag').count()).toBe(tagged);
       if (tagged) await cleanShot(page, 'people_room_members');
@@ -468,7 +482,10 @@ describe('the mention list, business flavour', () => {
       () => void window.__quorvane!.navigator.pushNamed('/chatView', { rid: 'r_c_product' }),
     );
     await waitForRoute(page, '/chatView');
-    await page.locator(`${top('/chatView')} .chat-bubble`).first().waitFor({ timeout: 20000 });
+    await page
+      .locator(`${top('/chatView')} .chat-bubble`)
+      .first()
+      .waitFor({ timeout: 20000 });
     await mentionCheck(page, h.fakes.chat, 'people_mention_list_business');
   });
 });
