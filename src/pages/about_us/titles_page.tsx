@@ -32,6 +32,11 @@ export const HONOURS: TitlesPageSpec = {
   picture: 'assets/images/rongshuzhengshu.png',
 };
 
+/** The configured lines; anything but a list of texts shows none. */
+export function titleLines(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((t): t is string => typeof t === 'string') : [];
+}
+
 function TitlesPage({ spec }: { spec: TitlesPageSpec }) {
   const picture = assetImage(spec.picture);
   return (
@@ -103,7 +108,7 @@ function TitlesPage({ spec }: { spec: TitlesPageSpec }) {
             }}
           >
             <div style={{ display: 'flex', flexDirection: 'column', gap: sw(20) }}>
-              {spec.titles().map((t, i) => (
+              {titleLines(spec.titles()).map((t, i) => (
                 <div
                   key={i}
                   className="titles-line"
