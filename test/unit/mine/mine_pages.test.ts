@@ -182,12 +182,12 @@ describe('about', () => {
   });
 
   it.each([
-    ['the configured certificates', settings.certificateTitles, 11],
-    ['the configured honours', settings.honourTitles, 11],
-    ['a text instead of a list', '证书', 0],
-    ['a list with a number', ['证书', 3], 1],
-    ['nothing', undefined, 0],
+    ['the configured certificates', () => settings.certificateTitles, 11],
+    ['the configured honours', () => settings.honourTitles, 11],
+    ['a text instead of a list', () => '证书', 0],
+    ['a list with a number', () => ['证书', 3], 1],
+    ['nothing', () => undefined, 0],
   ])('title lines of %s', (_n, value, count) => {
-    expect(titleLines(value)).toHaveLength(count);
+    expect(titleLines(value())).toHaveLength(count);
   });
 });
