@@ -83,7 +83,7 @@ export function mineApiOf(api: object): FakeMineApi {
 function picture(id: string): Buffer {
   let hash = 0;
   for (const ch of id) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0;
-  const hue = hash % 360;
+  const hue = (hash * 137) % 360;
   return Buffer.from(
     `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240"><rect width="240" height="240" fill="hsl(${hue},60%,70%)"/>` +
       `<circle cx="170" cy="70" r="28" fill="#fff" fill-opacity="0.8"/><path d="M0 240 L80 120 L140 200 L180 150 L240 240 Z" fill="#fff" fill-opacity="0.6"/></svg>`,
