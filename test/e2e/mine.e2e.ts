@@ -79,11 +79,14 @@ describe('mine pages, business flavour', () => {
   }, 120000);
   afterAll(() => h?.stop());
   beforeEach(async () => {
-    await page.evaluate(() => {
-      window.__quorvane!.dialogs.closeTopDialog();
-      window.__quorvane!.navigator.popUntil('/tab');
+    const onTabs = await page.evaluate(() => {
+      const q = window.__quorvane!;
+      q.dialogs.closeTopDialog();
+      if (!q.navigator.stack.some((e) => e.name === '/tab')) return false;
+      q.navigator.popUntil('/tab');
+      return true;
     });
-    await waitForRoute(page, '/tab');
+    if (onTabs) await waitForRoute(page, '/tab');
   });
 
   it('the header and rows; profile and unit show the stored values', async () => {

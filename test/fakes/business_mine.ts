@@ -79,11 +79,16 @@ export function mineApiOf(api: object): FakeMineApi {
   return m;
 }
 
-/** A 1x1 PNG for every stored picture (the bytes of the upload are kept, not served). */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
+/** A small drawn picture for every stored one, its colour chosen by its id. */
+function picture(id: string): Buffer {
+  let hash = 0;
+  for (const ch of id) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0;
+  const hue = (hash * 137) % 360;
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240"><rect width="240" height="240" fill="hsl(${hue},60%,70%)"/>` +
+      `<circle cx="170" cy="70" r="28" fill="#fff" fill-opacity="0.8"/><path d="M0 240 L80 120 L140 200 L180 150 L240 240 Z" fill="#fff" fill-opacity="0.6"/></svg>`,
+  );
+}
 
 function seedFeedback(userId: string, pictureUrl: (id: string) => string): StoredFeedback[] {
   const out: StoredFeedback[] = [];
@@ -208,9 +213,9 @@ export function installBusinessMine(server: FakeHttpServer, api: ApiLike, route:
     return mine.uploadDelayMs ? { ...reply, delayMs: mine.uploadDelayMs } : reply;
   });
 
-  server.route('GET', `${api.base}/api/base/file/anyone/picture/:id`, () => ({
-    body: PNG,
-    contentType: 'image/png',
+  server.route('GET', `${api.base}/api/base/file/anyone/picture/:id`, (req) => ({
+    body: picture(req.pathParams.id ?? ''),
+    contentType: 'image/svg+xml',
   }));
 
   route('POST', '/api/base/sysProblemFeedback', true, (req, s) => {

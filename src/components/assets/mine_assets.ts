@@ -86,8 +86,8 @@ export const mineAssets: Record<string, () => string> = {
   'abountUs_icon_04.png': () => badge(AWARD, '#e5534b'),
   'abountUs_icon_05.png': () => badge(HANDS, '#7b61ff'),
   'abountUs_icon_06.png': () => badge(LEAF, '#1aa3c9'),
-  'zizhizhengshu_bg.png': () => headerBackground('#bcd6ff', '#f3f7ff'),
-  'rongyurenke_bg.png': () => headerBackground('#ffd9cf', '#fff6f3'),
+  'zizhizhengshu_bg.png': () => headerBackground('#bcd6ff', '#ffffff'),
+  'rongyurenke_bg.png': () => headerBackground('#ffd9cf', '#ffffff'),
   'zizhizhengshu.png': () => certificate('资质证书', '#b08a3e'),
   'rongshuzhengshu.png': () => certificate('荣誉证书', '#c0392b'),
   'pickAsset.png': () =>

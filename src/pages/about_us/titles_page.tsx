@@ -8,7 +8,7 @@ import { assetImage } from '@/components/assets/asset_images';
 import { defaultBack } from '@/components/my_app_bar';
 import { showFullScreenImage } from '@/components/photo_browse';
 
-interface TitlesPageSpec {
+interface TitlesPageLayout {
   className: string;
   header: string;
   heading: string;
@@ -16,7 +16,7 @@ interface TitlesPageSpec {
   picture: string;
 }
 
-export const CERTIFICATES: TitlesPageSpec = {
+export const CERTIFICATES: TitlesPageLayout = {
   className: 'qualification-certificate-page',
   header: 'assets/images/zizhizhengshu_bg.png',
   heading: '资质证书',
@@ -24,7 +24,7 @@ export const CERTIFICATES: TitlesPageSpec = {
   picture: 'assets/images/zizhizhengshu.png',
 };
 
-export const HONOURS: TitlesPageSpec = {
+export const HONOURS: TitlesPageLayout = {
   className: 'honorary-recognition-page',
   header: 'assets/images/rongyurenke_bg.png',
   heading: '荣誉认可',
@@ -32,10 +32,15 @@ export const HONOURS: TitlesPageSpec = {
   picture: 'assets/images/rongshuzhengshu.png',
 };
 
-function TitlesPage({ spec }: { spec: TitlesPageSpec }) {
-  const picture = assetImage(spec.picture);
+/** The configured lines; anything but a list of texts shows none. */
+export function titleLines(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((t): t is string => typeof t === 'string') : [];
+}
+
+function TitlesPage({ page }: { page: TitlesPageLayout }) {
+  const picture = assetImage(page.picture);
   return (
-    <IonPage className={spec.className}>
+    <IonPage className={page.className}>
       <IonContent scrollY={false}>
         <div
           style={{
@@ -47,7 +52,7 @@ function TitlesPage({ spec }: { spec: TitlesPageSpec }) {
           }}
         >
           <img
-            src={assetImage(spec.header)}
+            src={assetImage(page.header)}
             alt=""
             style={{
               position: 'absolute',
@@ -89,7 +94,7 @@ function TitlesPage({ spec }: { spec: TitlesPageSpec }) {
               className="titles-heading"
               style={{ flex: 1, textAlign: 'center', fontSize: sp(17), fontWeight: 600 }}
             >
-              {spec.heading}
+              {page.heading}
             </div>
             <div style={{ width: 48 }} />
           </div>
@@ -103,7 +108,7 @@ function TitlesPage({ spec }: { spec: TitlesPageSpec }) {
             }}
           >
             <div style={{ display: 'flex', flexDirection: 'column', gap: sw(20) }}>
-              {spec.titles().map((t, i) => (
+              {titleLines(page.titles()).map((t, i) => (
                 <div
                   key={i}
                   className="titles-line"
@@ -117,7 +122,7 @@ function TitlesPage({ spec }: { spec: TitlesPageSpec }) {
             <button
               type="button"
               className="titles-picture"
-              onClick={() => showFullScreenImage(picture, { heroTag: spec.picture })}
+              onClick={() => showFullScreenImage(picture, { heroTag: page.picture })}
               style={{
                 display: 'block',
                 width: '100%',
@@ -146,9 +151,9 @@ function TitlesPage({ spec }: { spec: TitlesPageSpec }) {
 }
 
 export function QualificationCertificatePage() {
-  return <TitlesPage spec={CERTIFICATES} />;
+  return <TitlesPage page={CERTIFICATES} />;
 }
 
 export function HonoraryRecognitionPage() {
-  return <TitlesPage spec={HONOURS} />;
+  return <TitlesPage page={HONOURS} />;
 }

@@ -112,7 +112,12 @@ export function FeedbackListPage() {
         <RefreshList
           ref={list}
           className="feedback-list"
-          onRefresh={() => c.onRefresh()}
+          onRefresh={async () => {
+            const result = await c.onRefresh();
+            // the list resets its footer after a refresh; say "no more" again once it has
+            if (c.noMore) setTimeout(() => void list.current?.callLoad(), 0);
+            return result;
+          }}
           onLoad={() => c.onLoad()}
           style={{ background: '#f5f5f5' }}
         >

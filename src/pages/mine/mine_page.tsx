@@ -1,9 +1,11 @@
 // The "我的" tab: who is signed in, and the rows to the account pages.
 import { IonIcon } from '@ionic/react';
+import { useState } from 'react';
 import { chevronForward } from 'ionicons/icons';
 import { Global } from '@/global';
 import { sp, sw } from '@/config/screen_util';
 import { assetImage } from '@/components/assets/asset_images';
+import { gradientStandIn } from '@/components/assets/stand_in';
 import { usePageController } from '@/utils/page_controller';
 import { MineController, mineHeader, registeredMineController } from './mine_controller';
 
@@ -38,6 +40,29 @@ const card = {
   overflow: 'hidden',
 } as const;
 
+/** The avatar; a drawn initial stands in when the picture cannot be fetched. */
+function MineAvatar({ url, title }: { url: string; title: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const src =
+    failed === url
+      ? gradientStandIn({
+          width: 96,
+          height: 96,
+          label: [...title][0] ?? '我',
+          colors: ['#7aa7f7', '#3a62c9'],
+        })
+      : url;
+  return (
+    <img
+      className="mine-avatar"
+      src={src}
+      alt=""
+      onError={() => setFailed(url)}
+      style={{ width: sw(48), height: sw(48), borderRadius: sw(6), background: '#e6ecf5', flex: '0 0 auto' }}
+    />
+  );
+}
+
 export function MinePage() {
   const controller = usePageController(() => registeredMineController() ?? new MineController());
   controller.syncCompany();
@@ -69,21 +94,7 @@ export function MinePage() {
           cursor: 'pointer',
         }}
       >
-        <img
-          className="mine-avatar"
-          src={header.avatarUrl}
-          alt=""
-          onError={(e) => {
-            e.currentTarget.style.visibility = 'hidden';
-          }}
-          style={{
-            width: sw(48),
-            height: sw(48),
-            borderRadius: sw(6),
-            background: '#e6ecf5',
-            flex: '0 0 auto',
-          }}
-        />
+        <MineAvatar url={header.avatarUrl} title={header.title} />
         <div style={{ flex: '1 1 auto', minWidth: 0, marginLeft: sw(12) }}>
           <div
             className="mine-title"

@@ -15,6 +15,8 @@ import { settingItems } from '@/pages/setting/setting_page';
 import { SettingController, defaultSettingDeps } from '@/pages/setting/setting_controller';
 import { AboutUsController, aboutItems } from '@/pages/about_us/about_us_controller';
 import { xieyiTitle } from '@/pages/about_us/other_pages';
+import { titleLines } from '@/pages/about_us/titles_page';
+import { settings } from '@/config/settings';
 import { hasAssetImage } from '@/components/assets/asset_images';
 import { startMineEnv, type MineEnv } from './mine_env';
 
@@ -177,5 +179,15 @@ describe('about', () => {
       'ESG',
     ]);
     expect([0, 1, 2, '0', undefined].map(xieyiTitle)).toEqual(['用户协议', '隐私政策', '', '', '']);
+  });
+
+  it.each([
+    ['the configured certificates', () => settings.certificateTitles, 11],
+    ['the configured honours', () => settings.honourTitles, 11],
+    ['a text instead of a list', () => '证书', 0],
+    ['a list with a number', () => ['证书', 3], 1],
+    ['nothing', () => undefined, 0],
+  ])('title lines of %s', (_n, value, count) => {
+    expect(titleLines(value())).toHaveLength(count);
   });
 });
