@@ -60,7 +60,12 @@ export function CreateDiscussion({ prid, pmid, authentication, pickerDeps }: Cre
             )}
           </div>
           <div style={{ flex: 1, minHeight: 0 }}>
-            <SelectUser authentication={authentication} stateKey={c.pickerKey} deps={pickerDeps} autoFocus={false} />
+            <SelectUser
+              authentication={authentication}
+              stateKey={c.pickerKey}
+              deps={pickerDeps}
+              autoFocus={false}
+            />
           </div>
           <div style={{ padding: 10, flex: 'none' }}>
             <button
