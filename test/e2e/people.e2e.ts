@@ -379,6 +379,8 @@ describe('starting rooms and choosing people, chats flavour', () => {
       await page.locator('.member-ignore').click();
       await expect.poll(() => toastText(page)).toBe(toast);
       await waitForRoute(page, '/chatView');
+      // the closed page may still be leaving; the reopened one must be the only one
+      await page.locator('[data-route="RoomMembers"]').waitFor({ state: 'detached' });
       expect(chat.requestsTo('/api/v1/chat.ignoreUser')[0]!.params.get('ignore')).toBe(String(tagged === 1));
       await page.locator(`${top('/chatView')} .more-action`).click();
       await page.locator('.chat-more-menu-item[data-entry="room_members"]').click();
