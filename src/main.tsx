@@ -32,6 +32,7 @@ import { AppRoutes } from '@/routes/app_routes';
 import { LogUtils } from '@/utils/log_utils';
 import { MySharedPref } from '@/utils/my_shared_pref';
 import { MainHome } from './main_home';
+import { installAppWebView } from '@/components/web_view/app_web_view';
 
 /** Registers the chat database as the one instance of its type; its file opens on first use. */
 export async function setupLocator(): Promise<void> {
@@ -76,6 +77,7 @@ export async function main(): Promise<void> {
   await step('status bar style', () => statusBar().useDarkIcons());
   await MySharedPref.init();
   await Global.init();
+  installAppWebView();
   wireBackKey();
   if (typeof __E2E__ !== 'undefined' && __E2E__) {
     const bridge = await import('./main_test_bridge');

@@ -7,7 +7,7 @@ import { LoginPage } from '@/pages/login/login_page';
 import { TabPage } from '@/pages/tab/tab_page';
 import { ChatView } from '@/app/chatview/chat_view_page';
 
-export type RouteTransition = 'default' | 'fade' | 'fullscreenDialog';
+export type RouteTransition = 'default' | 'fade' | 'fullscreenDialog' | 'overlay';
 
 export interface AppRouteEntry {
   readonly name: RouteName;

@@ -3,6 +3,7 @@
 import { FakeHttpServer } from './fake_http';
 import { installChatRest } from './chat_rest';
 import { installChatRealtime, type FakeRealtime } from './chat_realtime';
+import { installAgreementPages } from './modules_pages';
 
 export class FakeChatServer extends FakeHttpServer {
   realtime!: FakeRealtime;
@@ -12,6 +13,7 @@ export class FakeChatServer extends FakeHttpServer {
     this.route('GET', '/health', () => ({ body: { status: 'ok', server: 'chat' } }));
     installChatRest(this);
     this.realtime = installChatRealtime(this);
+    installAgreementPages(this);
   }
 }
 

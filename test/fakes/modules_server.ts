@@ -1,6 +1,7 @@
 // The fake enterprise modules server: the data interface under "/prod-api/..." and the web
 // modules' pages. Areas that call it add their routes to `server`.
 import { FakeHttpServer, type RecordedRequest } from './fake_http';
+import { installModulePages, type PageGate } from './modules_pages';
 
 /** The lookup code of the regional-manager query (settings/fake.json holds the same). */
 export const REGIONAL_MANAGER_API_CODE = '00000000-0000-0000-0000-000000000001';
@@ -31,7 +32,11 @@ export class FakeModulesServer extends FakeHttpServer {
     super('fake modules server');
     this.route('GET', '/health', () => ({ body: { status: 'ok', server: 'modules' } }));
     this.route('POST', '/prod-api/inner/data/api', (req) => this.dataApi(req));
+    this.pages = installModulePages(this);
   }
+
+  /** Holds the module pages back while held. */
+  readonly pages: PageGate;
 
   /** The data interface: one named query per `apiCode`, paged by `pageNum` and `pageSize`. */
   private dataApi(req: RecordedRequest) {
