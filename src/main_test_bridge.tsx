@@ -11,6 +11,7 @@ import { Global } from '@/global';
 import * as toast from '@/utils/app_toast';
 import * as dialogs from '@/utils/dialogs';
 import { ScreenPartsDemoPage } from '@/components/screen_parts_demo_page';
+import { dragDemoLog, ViewersDemoPage } from '@/components/viewers_demo_page';
 import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { useRouteArgs, useRouteAware, useRouteEntry } from '@/routes/app_navigator';
@@ -97,6 +98,6 @@ export function installTestBridge(): void {
     ProbePage,
     ScreenPartsDemoPage,
     back: () => appNavigator.handleBack(),
-    extra: {},
+    extra: { ViewersDemoPage, dragDemoLog },
   };
 }

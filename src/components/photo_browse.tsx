@@ -289,6 +289,9 @@ const labelStyle: CSSProperties = {
   pointerEvents: 'none',
 };
 
+/** How far a pointer may move and still count as a tap. */
+const TAP_SLOP = 10;
+
 /** The swipeable browser; a tap anywhere closes it, zoomed or not. */
 export function PhotoBrowsePage() {
   const args = useRouteArgs<PhotoBrowseArgs>();
@@ -310,10 +313,36 @@ export function PhotoBrowsePage() {
       zoom: { maxRatio: 3, toggle: false },
       on: {
         slideChange: (s) => setIndex(s.activeIndex),
-        tap: () => close(),
       },
     });
+    // A tap closes the browser zoomed or not; the zoom module keeps its own taps to itself,
+    // so the tap is seen before it, in the capture phase.
+    const gallery = el.current;
+    const downs = new Map<number, { x: number; y: number }>();
+    let multi = false;
+    const onDown = (e: PointerEvent) => {
+      downs.set(e.pointerId, { x: e.clientX, y: e.clientY });
+      if (downs.size > 1) multi = true;
+    };
+    const onUp = (e: PointerEvent) => {
+      const d = downs.get(e.pointerId);
+      downs.delete(e.pointerId);
+      const wasMulti = multi;
+      if (downs.size === 0) multi = false;
+      if (!d || wasMulti) return;
+      if (Math.hypot(e.clientX - d.x, e.clientY - d.y) <= TAP_SLOP) close();
+    };
+    const onCancel = (e: PointerEvent) => {
+      downs.delete(e.pointerId);
+      if (downs.size === 0) multi = false;
+    };
+    gallery.addEventListener('pointerdown', onDown, true);
+    gallery.addEventListener('pointerup', onUp, true);
+    gallery.addEventListener('pointercancel', onCancel, true);
     return () => {
+      gallery.removeEventListener('pointerdown', onDown, true);
+      gallery.removeEventListener('pointerup', onUp, true);
+      gallery.removeEventListener('pointercancel', onCancel, true);
       swiper.destroy(true, true);
     };
     // made once for the page's lifetime
@@ -327,8 +356,21 @@ export function PhotoBrowsePage() {
       <div ref={el} className="swiper photo-browse-gallery" style={{ width: '100%', height: '100%' }}>
         <div className="swiper-wrapper">
           {urls.map((url, i) => (
-            <div key={`${i}-${url}`} className="swiper-slide" style={{ boxSizing: 'border-box', padding: 5 }}>
-              <div className="swiper-zoom-container" style={{ width: '100%', height: '100%' }}>
+            <div
+              key={`${i}-${url}`}
+              className="swiper-slide"
+              style={{ boxSizing: 'border-box', padding: 5, height: '100%' }}
+            >
+              <div
+                className="swiper-zoom-container"
+                style={{
+                  width: '100%',
+                  height: '100%',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
                 <NetworkPicture
                   url={url}
                   headers={args?.headers}

@@ -92,7 +92,14 @@ export class AppWebViewController extends PageController implements WebModuleHos
 
   onLoadError(address: string): void {
     if (this.disposed) return;
-    LogUtils.w('web view: a page failed to load', address ? new URL(address).origin : '');
+    let origin: string;
+    try {
+      origin = address ? new URL(address).origin : '';
+    } catch {
+      origin = '(unreadable address)';
+    }
+    // Only the origin: the address itself may carry a token.
+    LogUtils.w('web view: a page failed to load', origin);
     this.hideOverlay();
   }
 
