@@ -50,6 +50,7 @@ export interface InAppBrowserApi {
   goBack(options?: { id?: string }): Promise<{ canGoBack: boolean }>;
   close(options?: { id?: string }): Promise<unknown>;
   show(options?: { id?: string }): Promise<void>;
+  hide(options?: { id?: string }): Promise<void>;
   clearCache(options?: { id?: string }): Promise<unknown>;
   clearAllCookies(): Promise<unknown>;
   addListener(
@@ -72,6 +73,7 @@ export async function inAppBrowser(): Promise<InAppBrowserApi> {
     goBack: (o) => p.goBack(o),
     close: (o) => p.close(o),
     show: (o) => p.show(o),
+    hide: (o) => p.hide(o),
     clearCache: (o) => p.clearCache(o),
     clearAllCookies: () => p.clearAllCookies(),
     addListener: (e, l) => p.addListener(e, l),
@@ -91,6 +93,7 @@ export function lazyInAppBrowser(): InAppBrowserApi {
     goBack: async (o) => (await inAppBrowser()).goBack(o),
     close: async (o) => (await inAppBrowser()).close(o),
     show: async (o) => (await inAppBrowser()).show(o),
+    hide: async (o) => (await inAppBrowser()).hide(o),
     clearCache: async (o) => (await inAppBrowser()).clearCache(o),
     clearAllCookies: async () => (await inAppBrowser()).clearAllCookies(),
     addListener: async (e, l) => (await inAppBrowser()).addListener(e, l),

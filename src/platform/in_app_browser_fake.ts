@@ -42,6 +42,9 @@ export class FakeInAppBrowser implements InAppBrowserApi {
   async show(): Promise<void> {
     this.calls.push('show');
   }
+  async hide(): Promise<void> {
+    this.calls.push('hide');
+  }
   /** Whether a view is open (the plugin clears its cache only through one). */
   open = false;
   async clearCache(options?: { id?: string }): Promise<unknown> {

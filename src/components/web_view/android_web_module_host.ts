@@ -171,6 +171,12 @@ export class AndroidWebModuleHost implements WebModuleHost {
     // The plugin serves file inputs with the system's chooser.
   }
 
+  async setVisible(visible: boolean): Promise<void> {
+    if (this.disposed || this.id === null) return;
+    if (visible) await this.plugin.show({ id: this.id });
+    else await this.plugin.hide({ id: this.id });
+  }
+
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;

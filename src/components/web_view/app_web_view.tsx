@@ -6,7 +6,7 @@ import { Global } from '@/global';
 import { MyAppBar } from '@/components/my_app_bar';
 import { isNative } from '@/platform/native';
 import { clearInAppBrowserData, lazyInAppBrowser } from '@/platform/in_app_browser';
-import { appNavigator, useRouteArgs, useRouteEntry } from '@/routes/app_navigator';
+import { appNavigator, useRouteArgs, useRouteAware, useRouteEntry } from '@/routes/app_navigator';
 import { AppToast, loadingStore } from '@/utils/app_toast';
 import { LivechatUtil } from '@/utils/livechat_util';
 import { LogUtils } from '@/utils/log_utils';
@@ -70,6 +70,11 @@ export function AppWebView(props: AppWebViewProps) {
   useEffect(() => {
     if (body.current) controller.attach(body.current);
   }, [controller]);
+  // A device's web view lies over the app: it must go while another page covers this one.
+  useRouteAware({
+    didPushNext: () => controller.setCovered(true),
+    didPopNext: () => controller.setCovered(false),
+  });
   return (
     <IonPage className="app-web-view" data-xieyi={props.isXieyi ? '1' : '0'}>
       {props.isShowAppBar ? <MyAppBar title={props.title} onBack={() => void controller.onBack()} /> : null}

@@ -145,6 +145,13 @@ export class AppWebViewController extends PageController implements WebModuleHos
     if (!this.disposed) this.deps.closePage();
   }
 
+  /** Another page covers this one, or this one shows again. */
+  setCovered(covered: boolean): void {
+    const host = this.host;
+    if (!host || this.disposed) return;
+    void host.setVisible(!covered).catch((e: unknown) => LogUtils.w('web view: showing or hiding failed', e));
+  }
+
   override onClose(): void {
     super.onClose();
     if (this.disposed) return;

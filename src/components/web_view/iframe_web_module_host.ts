@@ -207,6 +207,11 @@ export class IframeWebModuleHost implements WebModuleHost {
     // The browser's own file chooser serves the page's file inputs.
   }
 
+  setVisible(_visible: boolean): Promise<void> {
+    // The frame lies inside the page, which the navigator hides and shows.
+    return Promise.resolve();
+  }
+
   dispose(): Promise<void> {
     if (this.disposed) return Promise.resolve();
     this.disposed = true;

@@ -36,6 +36,8 @@ export interface WebModuleHost {
   /** Goes back one page when there is one; true when it went back. */
   goBack(): Promise<boolean>;
   setFilePicker(picker: FilePicker): void;
+  /** Hides the content while another page covers this one (a native view lies over the app). */
+  setVisible(visible: boolean): Promise<void>;
   /** Ends everything: no listener call happens after this. */
   dispose(): Promise<void>;
 }

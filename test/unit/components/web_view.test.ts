@@ -155,6 +155,9 @@ class ScriptedHost implements WebModuleHost {
     return true;
   }
   setFilePicker() {}
+  async setVisible(v: boolean) {
+    this.log.push(v ? 'show' : 'hide');
+  }
   async dispose() {
     this.log.push('dispose');
   }
@@ -235,13 +238,17 @@ describe('the web page state', () => {
     expect(p.events.slice(2)).toEqual(expected);
   });
 
-  it('the arrow walks the page history first, then closes', async () => {
+  it('the arrow walks the page history first, then closes; the content hides while covered', async () => {
     const p = makePage();
     p.host().history = 1;
     await p.c.onBack();
     expect(p.events).toEqual(['overlay on']);
     await p.c.onBack();
     expect(p.events).toEqual(['overlay on', 'close']);
+    p.c.setCovered(true);
+    p.c.setCovered(false);
+    await Promise.resolve();
+    expect(p.host().log.slice(-2)).toEqual(['hide', 'show']);
   });
 
   it('a load error hides the overlay; after disposal nothing acts and another showing stays', async () => {
@@ -259,6 +266,7 @@ describe('the web page state', () => {
     q.c.onLoadError('');
     q.c.onChannelMessage('backApp', `${MODULES}/xietong/`);
     q.c.onClosedByHost();
+    q.c.setCovered(true);
     await q.c.onBack();
     await Promise.resolve();
     expect(q.overlay()).toBe(shown);
@@ -368,12 +376,15 @@ describe('the device engine over the in-app browser plugin', () => {
     expect(e.plugin.calls.filter((c) => c === 'close').length).toBeLessThanOrEqual(1);
   });
 
-  it('goes back while the view has history, then reports it has none', async () => {
+  it('goes back while the view has history, then reports it has none; hides while covered', async () => {
     const d = device();
     await d.host.load(`${MODULES}/mine/`, d.container);
     d.plugin.history = 1;
     expect(await d.host.goBack()).toBe(true);
     expect(await d.host.goBack()).toBe(false);
+    await d.host.setVisible(false);
+    await d.host.setVisible(true);
+    expect(d.plugin.calls.slice(-2)).toEqual(['hide', 'show']);
   });
 
   it('clears the engine cache with or without a view open', async () => {
