@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
 import { closeBrowser, shot, startHarness, waitForRoute, type AppPage, type Harness } from './harness';
 import { businessPrefs } from './app_helpers';
+import { receiveParamsScript } from '@/components/web_view/web_page_protocol';
 
 const WEB = '/appWebView';
 
@@ -93,6 +94,32 @@ describe('in-app web page, business flavour', () => {
     await expect.poll(() => f.locator('#calls').innerText()).toBe('1');
     expect(await page.evaluate(() => window.__quorvane!.navigator.currentRouteName)).toBe(WEB);
     await page.locator('.app-web-view .my-app-bar-back').click();
+    await waitForRoute(page, '/tab');
+  });
+
+  it('the device form of the page call hands a real page both texts exactly', async () => {
+    await openModule(page, `${modules}/building/`, { title: '建筑' });
+    await waitForRoute(page, WEB);
+    const f = frame(page);
+    await expect.poll(() => f.locator('#calls').innerText(), { timeout: 10000 }).toBe('1');
+    const module = page.frames().find((fr) => fr.url().includes('/__modules/building/'))!;
+    const cases: [Record<string, unknown> | undefined, string][] = [
+      [undefined, ''],
+      [PARAMS, "to'k\\en\n"],
+      [{ s: '</script>\u2028', e: '👨‍👩‍👧' }, '😀'],
+    ];
+    for (const [params, token] of cases) {
+      const data = params ? JSON.stringify(params) : '{}';
+      // the script text as the device's engine runs it, in the module page itself
+      await module.evaluate((code) => void (0, eval)(code), receiveParamsScript(data, token));
+      expect(
+        await module.evaluate(() => (window as unknown as { __received: unknown }).__received),
+      ).toMatchObject({
+        data,
+        appToken: token,
+      });
+    }
+    await f.locator('#back').click();
     await waitForRoute(page, '/tab');
   });
 
