@@ -21,6 +21,25 @@ function flavorEntry(flavor: string): Plugin {
   };
 }
 
+function webPageProxy(s: { modulesBaseUrl?: string; chatServerOrigin?: string }) {
+  const proxy: Record<string, { target: string; changeOrigin: boolean; rewrite: (p: string) => string }> = {};
+  if (s.modulesBaseUrl) {
+    proxy['/__modules/'] = {
+      target: s.modulesBaseUrl,
+      changeOrigin: true,
+      rewrite: (p) => p.slice('/__modules'.length),
+    };
+  }
+  if (s.chatServerOrigin) {
+    proxy['^/__chatpages/(agreement|privacy)/'] = {
+      target: s.chatServerOrigin,
+      changeOrigin: true,
+      rewrite: (p) => p.slice('/__chatpages'.length),
+    };
+  }
+  return proxy;
+}
+
 export default defineConfig(({ mode }) => {
   const flavor = (FLAVORS as string[]).includes(mode) ? mode : 'quorvane_chats';
   const settings = loadSettings(flavor);
@@ -45,6 +64,8 @@ export default defineConfig(({ mode }) => {
         },
       },
     },
-    server: { host: '127.0.0.1' },
+    // The in-app web page loads trusted pages under the app's own origin (see
+    // src/components/web_view/forwarded_paths.ts); the dev server forwards them.
+    server: { host: '127.0.0.1', proxy: webPageProxy(settings) },
   };
 });

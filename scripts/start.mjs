@@ -61,10 +61,46 @@ const TYPES = {
   '.woff2': 'font/woff2',
 };
 
+// The in-app web page loads trusted pages under the app's own origin (see
+// src/components/web_view/forwarded_paths.ts): these prefixes go on to the fake servers.
+const FAKE_MODULES = 'http://127.0.0.1:3903';
+const FAKE_CHAT = 'http://127.0.0.1:3901';
+const CHAT_PAGE_PATHS = ['/agreement/', '/privacy/'];
+
+function forwardTarget(rawUrl) {
+  const pathname = rawUrl.split('?')[0];
+  if (pathname.startsWith('/__modules/'))
+    return { target: FAKE_MODULES, rest: rawUrl.slice('/__modules'.length) };
+  if (pathname.startsWith('/__chatpages/')) {
+    const rest = rawUrl.slice('/__chatpages'.length);
+    if (CHAT_PAGE_PATHS.some((p) => rest.startsWith(p))) return { target: FAKE_CHAT, rest };
+  }
+  return null;
+}
+
+function forward(req, res, { target, rest }) {
+  const url = new URL(rest || '/', target);
+  const out = http.request(
+    url,
+    { method: req.method, headers: { ...req.headers, host: url.host } },
+    (reply) => {
+      res.writeHead(reply.statusCode ?? 502, reply.headers);
+      reply.pipe(res);
+    },
+  );
+  out.on('error', () => {
+    if (!res.headersSent) res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
+    res.end('bad gateway');
+  });
+  req.pipe(out);
+}
+
 function serveDist(dir) {
   const base = path.resolve(dir);
   return http
     .createServer((req, res) => {
+      const fwd = forwardTarget(req.url ?? '/');
+      if (fwd) return void forward(req, res, fwd);
       let rel;
       try {
         rel = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/^\/+/, '');

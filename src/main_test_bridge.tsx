@@ -11,6 +11,7 @@ import { Global } from '@/global';
 import * as toast from '@/utils/app_toast';
 import * as dialogs from '@/utils/dialogs';
 import { ScreenPartsDemoPage } from '@/components/screen_parts_demo_page';
+import { dragDemoLog, ViewersDemoPage } from '@/components/viewers_demo_page';
 import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { useRouteArgs, useRouteAware, useRouteEntry } from '@/routes/app_navigator';
@@ -100,7 +101,12 @@ export function installTestBridge(): void {
     ProbePage,
     ScreenPartsDemoPage,
     back: () => appNavigator.handleBack(),
-    extra: { useTestPlatform, chatDatabase: () => Global.locator.get(ChatDatabase) },
+    extra: {
+      useTestPlatform,
+      chatDatabase: () => Global.locator.get(ChatDatabase),
+      ViewersDemoPage,
+      dragDemoLog,
+    },
   };
   // The discussion page has no route; the message menu that opens it comes later.
   window.__quorvane.extra.CreateDiscussionPage = CreateDiscussionPage;

@@ -1,7 +1,8 @@
 // Draws the app-wide overlay (pop-up menus, then dialogs above them). Mounted once at the root,
 // inside the app's frame, so that the overlay covers the app and nothing else.
 import { useSyncExternalStore, type CSSProperties } from 'react';
-import { overlayStore, type DialogEntry } from './overlay_store';
+import { appNavigator } from '@/routes/app_navigator';
+import { isDialogOnTopPage, overlayStore, type DialogEntry } from './overlay_store';
 
 const layerStyle: CSSProperties = {
   position: 'absolute',
@@ -47,7 +48,13 @@ function DialogView({ entry }: { entry: DialogEntry }) {
 }
 
 export function DialogHost() {
-  const { dialogs, menus } = useSyncExternalStore(overlayStore.subscribe, overlayStore.getSnapshot);
+  const { dialogs: all, menus } = useSyncExternalStore(overlayStore.subscribe, overlayStore.getSnapshot);
+  // Dialogs of a page that another page covers wait, undrawn, until it shows again.
+  useSyncExternalStore(
+    (cb) => appNavigator.subscribe(cb),
+    () => appNavigator.top?.key,
+  );
+  const dialogs = all.filter(isDialogOnTopPage);
   if (dialogs.length === 0 && menus.length === 0) return null;
   return (
     <div className="app-overlay-layer" style={layerStyle}>

@@ -16,6 +16,13 @@ export interface DialogEntry {
   readonly close: CloseFn;
   /** Marks the entry for the test bridge and styles. */
   readonly kind: string;
+  /** The page shown when the dialog opened; a page pushed over it covers the dialog too. */
+  readonly routeKey?: string;
+}
+
+/** Whether a dialog's page is the one on top (a dialog of a covered page waits below). */
+export function isDialogOnTopPage(entry: { routeKey?: string }): boolean {
+  return entry.routeKey === undefined || appNavigator.top?.key === entry.routeKey;
 }
 
 export interface MenuEntry {
@@ -64,8 +71,11 @@ class OverlayStore {
     // The newest back handler runs first, so the system back reaches the top dialog before
     // any page: it closes the dialog with no value and goes no further.
     const backDismissible = options.backDismissible ?? true;
+    const routeKey = appNavigator.top?.key;
     const removeBack = appNavigator.addBackInterceptor(() => {
       if (!open) return false;
+      // A page opened over the dialog's page (a link in the dialog) takes the back key.
+      if (!isDialogOnTopPage({ routeKey })) return false;
       if (backDismissible) close();
       return true;
     });
@@ -83,6 +93,7 @@ class OverlayStore {
       render: options.render as (close: CloseFn) => ReactNode,
       close: close as CloseFn,
       kind: options.kind,
+      routeKey,
     };
     this.set({ ...this.snapshot, dialogs: [...this.snapshot.dialogs, entry] });
     return { id, result, close };

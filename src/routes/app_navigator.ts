@@ -13,8 +13,11 @@ export interface RouteEntry {
   readonly args: RouteArgs;
   /** Set for a page opened directly rather than through the route table. */
   readonly component?: ComponentType;
-  /** How the page comes in; the route table's choice when absent. */
-  readonly transition?: 'default' | 'fade' | 'fullscreenDialog';
+  /**
+   * How the page comes in; the route table's choice when absent. "overlay" is a page that is
+   * not opaque: it has no transition of its own, and the page beneath stays drawn under it.
+   */
+  readonly transition?: 'default' | 'fade' | 'fullscreenDialog' | 'overlay';
 }
 
 /** A page's view of what happens above it. */

@@ -33,7 +33,7 @@ import { AboutUsPage } from '@/pages/about_us/about_us_page';
 import { HonoraryRecognitionPage, QualificationCertificatePage } from '@/pages/about_us/titles_page';
 import { IndustrialCollaborationPage, XieyiPage } from '@/pages/about_us/other_pages';
 
-export type RouteTransition = 'default' | 'fade' | 'fullscreenDialog';
+export type RouteTransition = 'default' | 'fade' | 'fullscreenDialog' | 'overlay';
 
 export interface AppRouteEntry {
   readonly name: RouteName;

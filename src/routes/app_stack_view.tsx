@@ -52,11 +52,14 @@ function RoutePage({
   top,
   leaving,
   animate,
+  underOverlay,
 }: {
   entry: RouteEntry;
   top: boolean;
   leaving: boolean;
   animate: boolean;
+  /** Drawn beneath a page that is not opaque. */
+  underOverlay: boolean;
 }) {
   const lifecycle = useMemo(() => new DefaultIonLifeCycleContext(), []);
   const wasTop = useRef(false);
@@ -85,7 +88,7 @@ function RoutePage({
     `app-route-${transitionOf(entry)}`,
     entering && !leaving ? 'app-route-enter' : '',
     leaving ? 'app-route-leave' : '',
-    top || leaving ? '' : 'ion-page-hidden',
+    top || leaving || underOverlay ? '' : 'ion-page-hidden',
   ]
     .filter(Boolean)
     .join(' ');
@@ -123,8 +126,9 @@ export function AppStackView() {
     const lastTop = prevStack.at(-1);
     setPrevStack(stack);
     setAnimate(true);
-    // Only a page closed from the top animates out; pages removed from below just go.
-    if (lastTop && !now.has(lastTop.key) && stack.length > 0) {
+    // Only a page closed from the top animates out; pages removed from below just go, and so
+    // does a page that is not opaque (it has no transition of its own).
+    if (lastTop && !now.has(lastTop.key) && stack.length > 0 && transitionOf(lastTop) !== 'overlay') {
       setLeaving((l) => [...l.filter((e) => e.key !== lastTop.key), lastTop]);
     }
   }
@@ -152,6 +156,14 @@ export function AppStackView() {
   for (const entry of leaving)
     if (!shown.some((s) => s.entry.key === entry.key)) shown.push({ entry, leaving: true });
   const topKey = stack.at(-1)?.key;
+  // Pages beneath a run of non-opaque pages on top stay drawn.
+  const drawnBelow = new Set<string>();
+  for (let i = stack.length - 1; i > 0; i--) {
+    const e = stack[i];
+    if (!e || transitionOf(e) !== 'overlay') break;
+    const below = stack[i - 1];
+    if (below) drawnBelow.add(below.key);
+  }
 
   return (
     <BackThroughNavigator>
@@ -164,6 +176,7 @@ export function AppStackView() {
             top={entry.key === topKey}
             leaving={isLeaving}
             animate={animate}
+            underOverlay={drawnBelow.has(entry.key)}
           />
         ))}
       </div>

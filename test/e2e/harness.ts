@@ -55,10 +55,55 @@ export function distDir(flavor: FlavorName): string {
   return path.join(dir, flavor);
 }
 
+/** Path prefixes of the app's origin forwarded to the modules server and the chat server's pages. */
+export const MODULES_PATH_PREFIX = '/__modules';
+export const CHAT_PAGES_PATH_PREFIX = '/__chatpages';
+const CHAT_PAGE_PATHS = ['/agreement/', '/privacy/'];
+
+export interface Forwarding {
+  modulesOrigin?: string;
+  chatOrigin?: string;
+}
+
+/** Sends a request on to `target` + `rest` and streams the reply back. */
+function forward(req: http.IncomingMessage, res: http.ServerResponse, target: string, rest: string): void {
+  const url = new URL(rest || '/', target);
+  const headers = { ...req.headers, host: url.host };
+  const out = http.request(url, { method: req.method, headers }, (reply) => {
+    res.writeHead(reply.statusCode ?? 502, reply.headers);
+    reply.pipe(res);
+  });
+  out.on('error', () => {
+    if (!res.headersSent) res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
+    res.end('bad gateway');
+  });
+  req.pipe(out);
+}
+
+/** The forwarded target of a request path, or null when the app itself serves it. */
+export function forwardTarget(rawUrl: string, f: Forwarding): { target: string; rest: string } | null {
+  const q = rawUrl.indexOf('?');
+  const pathname = q < 0 ? rawUrl : rawUrl.slice(0, q);
+  const strip = (prefix: string) => rawUrl.slice(prefix.length);
+  if (f.modulesOrigin && pathname.startsWith(`${MODULES_PATH_PREFIX}/`)) {
+    return { target: f.modulesOrigin, rest: strip(MODULES_PATH_PREFIX) };
+  }
+  if (f.chatOrigin && pathname.startsWith(`${CHAT_PAGES_PATH_PREFIX}/`)) {
+    const rest = strip(CHAT_PAGES_PATH_PREFIX);
+    if (CHAT_PAGE_PATHS.some((p) => rest.startsWith(p))) return { target: f.chatOrigin, rest };
+  }
+  return null;
+}
+
 /** Serves a built app; paths that name no file get index.html (the app routes in memory). */
-export function serveStatic(dir: string, port = 0): Promise<http.Server> {
+export function serveStatic(dir: string, port = 0, forwarding: Forwarding = {}): Promise<http.Server> {
   const base = path.resolve(dir);
   const server = http.createServer((req, res) => {
+    const fwd = forwardTarget(req.url ?? '/', forwarding);
+    if (fwd) {
+      forward(req, res, fwd.target, fwd.rest);
+      return;
+    }
     const url = new URL(req.url ?? '/', 'http://x');
     let rel: string;
     try {
@@ -152,7 +197,7 @@ export async function startHarness(flavor: FlavorName): Promise<Harness> {
   const fakes = await startFakesWhenFree();
   let web: http.Server;
   try {
-    web = await serveStatic(dir);
+    web = await serveStatic(dir, 0, { modulesOrigin: fakes.modules.origin, chatOrigin: fakes.chat.origin });
   } catch (e) {
     await fakes.stop();
     throw e;

@@ -4,6 +4,7 @@ import { FakeHttpServer } from './fake_http';
 import { installChatRest } from './chat_rest';
 import { installChatRealtime, type FakeRealtime } from './chat_realtime';
 import { installRoomPagesRoutes } from './chat_rest_room_pages';
+import { installAgreementPages } from './modules_pages';
 
 export class FakeChatServer extends FakeHttpServer {
   realtime!: FakeRealtime;
@@ -14,6 +15,7 @@ export class FakeChatServer extends FakeHttpServer {
     installChatRest(this);
     installRoomPagesRoutes(this);
     this.realtime = installChatRealtime(this);
+    installAgreementPages(this);
   }
 }
 

@@ -3,6 +3,7 @@
 import { FakeHttpServer, type RecordedRequest } from './fake_http';
 import { installModulesData } from './modules_data';
 import { installMineModules } from './modules_mine';
+import { installModulePages, type PageGate } from './modules_pages';
 
 /** The lookup code of the regional-manager query (settings/fake.json holds the same). */
 export const REGIONAL_MANAGER_API_CODE = '00000000-0000-0000-0000-000000000001';
@@ -35,7 +36,11 @@ export class FakeModulesServer extends FakeHttpServer {
     this.route('POST', '/prod-api/inner/data/api', (req) => this.dataApi(req));
     installModulesData(this, (req) => this.dataApi(req));
     installMineModules(this);
+    this.pages = installModulePages(this);
   }
+
+  /** Holds the module pages back while held. */
+  readonly pages: PageGate;
 
   /** The data interface: one named query per `apiCode`, paged by `pageNum` and `pageSize`. */
   private dataApi(req: RecordedRequest) {
