@@ -374,7 +374,10 @@ describe('mine pages, business flavour', () => {
     await shot(page, 'feedback_detail');
     await detail.locator('.feedback-detail-image[data-index="3"]').click();
     await waitForRoute(page, '/photoBrowsePage');
-    expect(await top(page, '/photoBrowsePage').locator('.photo-browse').getAttribute('data-index')).toBe('1');
+    // the first picture with the tapped one's address is the second of four
+    await expect
+      .poll(() => top(page, '/photoBrowsePage').locator('.photo-browse-label').innerText())
+      .toBe('2/4');
     await back(page);
     await waitForRoute(page, '/feedbackDetailPage');
     await back(page);

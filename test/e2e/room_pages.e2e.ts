@@ -366,8 +366,9 @@ describe('room pages, chats flavour', () => {
 
     await list.locator('.room-file-picture .room-file-image').first().scrollIntoViewIfNeeded();
     await list.locator('.room-file-picture .room-file-image').first().click();
-    await page.locator('.full-screen-image').waitFor();
-    await page.locator('.full-screen-image').click();
+    await page.locator('.full-screen-page .full-screen-picture').waitFor();
+    await back();
+    await page.locator('.full-screen-page').waitFor({ state: 'detached' });
 
     const sentAddresses: string[] = [];
     page.on('request', (r) => sentAddresses.push(r.url()));
