@@ -264,3 +264,14 @@ describe('unreadable requests', () => {
     expect(await r.json()).toEqual({ success: false, error });
   });
 });
+
+describe('history endpoints', () => {
+  it.each([
+    ['r_c_product', 'p'],
+    ['r_p_project', 'c'],
+    ['r_c_product', 'd'],
+  ])('%s asked as kind %s is not found there', async (rid, kind) => {
+    const reply = getChannelService().roomHistory(new ChannelHistoryFilter(rid, { count: 5 }), h.auth, kind);
+    await expect(reply).rejects.toThrow(/does not match any/);
+  });
+});
