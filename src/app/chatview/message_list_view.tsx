@@ -4,6 +4,7 @@
 // brings a given row into view.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { endOfRowsBefore, firstRowEndingAfter, rowOffsets } from '@/app/utils/row_offsets';
+import { PAGE_GREY } from '@/theme/colors';
 
 export const ESTIMATED_ROW_HEIGHT = 80;
 /** Past this distance from the newest end the list counts as scrolled away from it. */
@@ -368,7 +369,7 @@ export function MessageListView(props: MessageListProps) {
         overflowY: 'auto',
         overflowX: 'hidden',
         overscrollBehavior: 'contain',
-        background: '#F1F0F5',
+        background: PAGE_GREY,
       }}
     >
       <div

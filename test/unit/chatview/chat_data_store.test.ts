@@ -119,7 +119,7 @@ describe('one merge path', () => {
 
   it('moves a top-level message with its thread when a new copy has another ts', () => {
     const { store } = setup();
-    store.mergeAll([msg('p', 1), msg('r', 2, { tmid: 'p' }), msg('x', 3)]);
+    for (const m of [msg('p', 1), msg('r', 2, { tmid: 'p' }), msg('x', 3)]) store.merge(m);
     store.merge(msg('p', 4));
     expect(ids(store)).toEqual(['r', 'p', 'x']);
     expect(counts(store)).toEqual([0, 1, 0]);
@@ -176,7 +176,8 @@ describe('threads', () => {
 
   it('lowers the parent’s count when a reply goes, and takes the replies with a removed parent', async () => {
     const { store, stored } = setup();
-    store.mergeAll([msg('p', 1), msg('r1', 2, { tmid: 'p' }), msg('r2', 3, { tmid: 'p' }), msg('q', 4)]);
+    for (const m of [msg('p', 1), msg('r1', 2, { tmid: 'p' }), msg('r2', 3, { tmid: 'p' }), msg('q', 4)])
+      store.merge(m);
     expect(store.removeById('r1')).toBe(true);
     expect(ids(store)).toEqual(['q', 'r2', 'p']);
     expect(counts(store)).toEqual([0, 0, 1]);
@@ -192,7 +193,8 @@ describe('threads', () => {
 
   it('keeps a replaced reply in its thread when its ts changes', () => {
     const { store } = setup();
-    store.mergeAll([msg('p', 1), msg('r1', 2, { tmid: 'p' }), msg('r2', 3, { tmid: 'p' }), msg('q', 4)]);
+    for (const m of [msg('p', 1), msg('r1', 2, { tmid: 'p' }), msg('r2', 3, { tmid: 'p' }), msg('q', 4)])
+      store.merge(m);
     store.replaceMessage(store.findIndexByMessageId('r1'), msg('r1', 9, { tmid: 'p' }));
     expect(ids(store)).toEqual(['q', 'r1', 'r2', 'p']);
     expect(counts(store)).toEqual([0, 0, 0, 2]);
@@ -200,7 +202,8 @@ describe('threads', () => {
 
   it('gives the same order and counts when sorted again', () => {
     const { store } = setup();
-    store.mergeAll([msg('p', 1), msg('r1', 2, { tmid: 'p' }), msg('q', 3), msg('r2', 4, { tmid: 'p' })]);
+    for (const m of [msg('p', 1), msg('r1', 2, { tmid: 'p' }), msg('q', 3), msg('r2', 4, { tmid: 'p' })])
+      store.merge(m);
     const before = [ids(store), counts(store)];
     store.sortMessagesByTimeStamp();
     store.sortMessagesByTimeStamp();
