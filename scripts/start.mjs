@@ -2,10 +2,10 @@
 // serves the app of the chosen flavour against them, then prints the address to open.
 // By default the flavour is built and served as it ships; --dev runs Vite's dev server.
 import { spawn, spawnSync } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createStaticServer } from './static_server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -49,39 +49,8 @@ function waitFor(url, timeoutMs = 30000) {
   });
 }
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-};
-
 function serveDist(dir) {
-  const base = path.resolve(dir);
-  return http
-    .createServer((req, res) => {
-      let rel;
-      try {
-        rel = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/^\/+/, '');
-      } catch {
-        res.writeHead(400).end();
-        return;
-      }
-      let file = path.resolve(base, rel || 'index.html');
-      if (file !== base && !file.startsWith(base + path.sep)) return void res.writeHead(403).end();
-      if (!fs.existsSync(file) || !fs.statSync(file).isFile()) {
-        if (/\.[a-z0-9]+$/i.test(rel)) return void res.writeHead(404).end();
-        file = path.join(base, 'index.html');
-      }
-      res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-      fs.createReadStream(file).pipe(res);
-    })
-    .listen(port, '127.0.0.1');
+  return createStaticServer(dir).listen(port, '127.0.0.1');
 }
 
 const fakes = spawn(bin('tsx'), ['test/fakes/start_fakes.ts'], { cwd: root, env, stdio: 'inherit' });

@@ -83,7 +83,8 @@ describe('conversation screen, chats flavour', () => {
     expect(await rows(page).count()).toBeLessThan(
       chatStoreOf(h.fakes.chat).messages.filter((m) => m.rid === RID).length + 1,
     );
-    await page.waitForTimeout(600);
+    // The avatars have loaded before the picture is taken.
+    await page.waitForFunction(() => [...document.images].every((i) => i.complete));
     await shot(page, 'chat_view_conversation');
   });
 
@@ -125,7 +126,7 @@ describe('conversation screen, chats flavour', () => {
     // The quote leads to its message, under which the thread replies sit.
     await page.locator('.chat-embedded-quote[data-quoted-id="m_c1_03"]').click();
     await page.locator('.thread-arrow').first().waitFor({ timeout: 10000 });
-    await page.waitForTimeout(500);
+    // The click waits for the arrow to hold still once the jump has ended.
     await page.locator('.thread-arrow').first().click();
     const banner = page.locator('.quote-banner');
     await banner.waitFor();

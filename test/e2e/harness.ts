@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startFakes, type Fakes } from '../fakes/start_fakes';
+import { createStaticServer } from '../../scripts/static_server.mjs';
 
 export type FlavorName = 'quorvane_chats' | 'quorvane_business';
 
@@ -21,21 +22,6 @@ export const FLAGS = [
   '--no-first-run',
   '--disable-quic',
 ];
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ico': 'image/x-icon',
-};
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -57,35 +43,7 @@ export function distDir(flavor: FlavorName): string {
 
 /** Serves a built app; paths that name no file get index.html (the app routes in memory). */
 export function serveStatic(dir: string, port = 0): Promise<http.Server> {
-  const base = path.resolve(dir);
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    let rel: string;
-    try {
-      rel = decodeURIComponent(url.pathname).replace(/^\/+/, '');
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    let file = path.resolve(base, rel || 'index.html');
-    if (file !== base && !file.startsWith(base + path.sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (!fs.existsSync(file) || !fs.statSync(file).isFile()) {
-      // a missing asset is a 404; any other path is the app itself
-      if (/\.[a-z0-9]+$/i.test(rel)) {
-        res.writeHead(404).end();
-        return;
-      }
-      file = path.join(base, 'index.html');
-    }
-    res.writeHead(200, {
-      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
-    });
-    fs.createReadStream(file).pipe(res);
-  });
+  const server = createStaticServer(dir, { noStore: true });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => resolve(server));

@@ -1,0 +1,3 @@
+import type http from 'node:http';
+
+export function createStaticServer(dir: string, options?: { noStore?: boolean }): http.Server;
