@@ -83,8 +83,6 @@ describe('conversation screen, chats flavour', () => {
     expect(await rows(page).count()).toBeLessThan(
       chatStoreOf(h.fakes.chat).messages.filter((m) => m.rid === RID).length + 1,
     );
-    // The avatars have loaded before the picture is taken.
-    await page.waitForFunction(() => [...document.images].every((i) => i.complete));
     await shot(page, 'chat_view_conversation');
   });
 

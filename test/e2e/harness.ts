@@ -194,6 +194,10 @@ export async function shot(page: Page, name: string): Promise<string> {
       { timeout: 3000 },
     )
     .catch(() => {});
+  // ...and for the pictures on the page (avatars, stand-ins) to have loaded.
+  await page
+    .waitForFunction(() => [...document.images].every((i) => i.complete), undefined, { timeout: 3000 })
+    .catch(() => {});
   await page.screenshot({ path: file });
   return file;
 }
