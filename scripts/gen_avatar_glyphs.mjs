@@ -5,6 +5,7 @@
 //   node scripts/gen_avatar_glyphs.mjs
 //
 // The output is committed; neither the fakes nor the tests run this.
+/* global document, btoa -- the drawing runs in the browser page */
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
