@@ -57,6 +57,7 @@ const manager = {
   unsubscribeRoomEvent: () => {},
   unsubscribeLivechatRoomEvent: () => {},
   notificationController: new BroadcastStream<Notification>(),
+  onEvents: () => ({ cancel: () => {} }),
   webSocketService: { sendUserTyping: () => {} },
 } as unknown as WebSocketManager;
 

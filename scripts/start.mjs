@@ -2,10 +2,10 @@
 // serves the app of the chosen flavour against them, then prints the address to open.
 // By default the flavour is built and served as it ships; --dev runs Vite's dev server.
 import { spawn, spawnSync } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createStaticServer } from './static_server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -49,75 +49,10 @@ function waitFor(url, timeoutMs = 30000) {
   });
 }
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-};
-
-// The in-app web page loads trusted pages under the app's own origin (see
-// src/components/web_view/forwarded_paths.ts): these prefixes go on to the fake servers.
-const FAKE_MODULES = 'http://127.0.0.1:3903';
-const FAKE_CHAT = 'http://127.0.0.1:3901';
-const CHAT_PAGE_PATHS = ['/agreement/', '/privacy/'];
-
-function forwardTarget(rawUrl) {
-  const pathname = rawUrl.split('?')[0];
-  if (pathname.startsWith('/__modules/'))
-    return { target: FAKE_MODULES, rest: rawUrl.slice('/__modules'.length) };
-  if (pathname.startsWith('/__chatpages/')) {
-    const rest = rawUrl.slice('/__chatpages'.length);
-    if (CHAT_PAGE_PATHS.some((p) => rest.startsWith(p))) return { target: FAKE_CHAT, rest };
-  }
-  return null;
-}
-
-function forward(req, res, { target, rest }) {
-  const url = new URL(rest || '/', target);
-  const out = http.request(
-    url,
-    { method: req.method, headers: { ...req.headers, host: url.host } },
-    (reply) => {
-      res.writeHead(reply.statusCode ?? 502, reply.headers);
-      reply.pipe(res);
-    },
-  );
-  out.on('error', () => {
-    if (!res.headersSent) res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
-    res.end('bad gateway');
-  });
-  req.pipe(out);
-}
-
 function serveDist(dir) {
-  const base = path.resolve(dir);
-  return http
-    .createServer((req, res) => {
-      const fwd = forwardTarget(req.url ?? '/');
-      if (fwd) return void forward(req, res, fwd);
-      let rel;
-      try {
-        rel = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/^\/+/, '');
-      } catch {
-        res.writeHead(400).end();
-        return;
-      }
-      let file = path.resolve(base, rel || 'index.html');
-      if (file !== base && !file.startsWith(base + path.sep)) return void res.writeHead(403).end();
-      if (!fs.existsSync(file) || !fs.statSync(file).isFile()) {
-        if (/\.[a-z0-9]+$/i.test(rel)) return void res.writeHead(404).end();
-        file = path.join(base, 'index.html');
-      }
-      res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-      fs.createReadStream(file).pipe(res);
-    })
-    .listen(port, '127.0.0.1');
+  // the in-app web page's trusted pages come from the fake servers through the app's origin
+  const forwarding = { modulesOrigin: 'http://127.0.0.1:3903', chatOrigin: 'http://127.0.0.1:3901' };
+  return createStaticServer(dir, { forwarding }).listen(port, '127.0.0.1');
 }
 
 const fakes = spawn(bin('tsx'), ['test/fakes/start_fakes.ts'], { cwd: root, env, stdio: 'inherit' });

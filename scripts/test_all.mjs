@@ -54,6 +54,17 @@ if (!only || only === 'static') {
   countStep('typecheck', step('typecheck', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']));
   // The app's own sources once more as the browser sees them: no Node types, checked indexing.
   countStep('typecheck (app)', step('typecheck', bin('tsc'), ['--noEmit', '-p', 'tsconfig.app.json']));
+  countStep(
+    'import cycles',
+    step('madge', bin('madge'), [
+      '--circular',
+      '--ts-config',
+      'tsconfig.json',
+      '--extensions',
+      'ts,tsx',
+      'src',
+    ]),
+  );
 }
 if (!only || only === 'unit') vitest('unit tests', 'vitest.config.ts');
 if (!only || only === 'e2e') {

@@ -3,9 +3,10 @@ import { createElement, type ReactElement } from 'react';
 import { pinOutline } from 'ionicons/icons';
 import { AppConfigs } from './app_configs';
 import { sp, sw } from './screen_util';
+import { RED_ACCENT } from '@/theme/colors';
 
 /** The red accent of the pinned mark. */
-export const RED_ACCENT = '#FF5252';
+export { RED_ACCENT };
 
 const memo = new Map<string, unknown>();
 function once<T>(key: string, compute: () => T): T {

@@ -2,6 +2,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { sp, sr, sw, sh } from '@/config/screen_util';
 import { overlayStore, type CloseFn } from '@/components/overlay_store';
+import { ACCENT_VAR } from '@/theme/colors';
 
 export { DialogHost } from '@/components/dialog_host';
 export { handleBack, closeTopDialog, isDialogShowing, type CloseFn } from '@/components/overlay_store';
@@ -13,7 +14,7 @@ export {
   type ShareSheet,
 } from '@/components/platform_depended_io';
 
-const PRIMARY = 'var(--ion-color-primary, #549df9)';
+const PRIMARY = ACCENT_VAR;
 
 export interface ShowDialogOptions {
   title?: string;

@@ -7,6 +7,7 @@ import { AppToast } from '@/utils/app_toast';
 import { LogUtils } from '@/utils/log_utils';
 import { fetchLastAppVersion } from '@/app/actions/app_version_actions';
 import { updatePlatform } from '@/platform/app_update';
+import { ACCENT, ACCENT_DARK, ACCENT_VAR } from '@/theme/colors';
 
 export const LATEST_VERSION_TEXT = '当前已经是最新版本';
 export const DEFAULT_DESCRIPTION = '1、功能优化、性能优化\n2、修复已知的问题';
@@ -206,7 +207,7 @@ function UpdateDialog(props: {
   onLater: () => void;
   onUpdate: () => void;
 }) {
-  const primary = 'var(--ion-color-primary, #549df9)';
+  const primary = ACCENT_VAR;
   const button: CSSProperties = {
     width: 110,
     height: 36,
@@ -233,7 +234,7 @@ function UpdateDialog(props: {
         style={{
           width: 280,
           height: 120,
-          background: 'linear-gradient(135deg, #549DF9 0%, #2958A8 100%)',
+          background: `linear-gradient(135deg, ${ACCENT} 0%, ${ACCENT_DARK} 100%)`,
           borderTopLeftRadius: 8,
           borderTopRightRadius: 8,
         }}

@@ -161,7 +161,6 @@ describe('messages tab, chats flavour', () => {
     // previews: the sender's name in a group, "@all" in words, none in a direct chat
     expect(texts).toContain('李娜:@所有人 检测报告已上传，请查收');
     expect(texts).toContain('报价单已发您，请确认。');
-    await page.waitForTimeout(500);
     await shot(page, 'chat_home_chats');
     expect(app.errors).toEqual([]);
   });
@@ -288,7 +287,6 @@ describe('messages tab, business flavour', () => {
     const title = await page.locator('.chat-home').innerText();
     expect(title).toContain('消息');
     await expect.poll(() => rt().openConnections, { timeout: 10000 }).toBe(1);
-    await page.waitForTimeout(500);
     await shot(page, 'chat_home_business');
   });
 

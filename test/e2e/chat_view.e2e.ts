@@ -83,7 +83,6 @@ describe('conversation screen, chats flavour', () => {
     expect(await rows(page).count()).toBeLessThan(
       chatStoreOf(h.fakes.chat).messages.filter((m) => m.rid === RID).length + 1,
     );
-    await page.waitForTimeout(600);
     await shot(page, 'chat_view_conversation');
   });
 
@@ -125,7 +124,7 @@ describe('conversation screen, chats flavour', () => {
     // The quote leads to its message, under which the thread replies sit.
     await page.locator('.chat-embedded-quote[data-quoted-id="m_c1_03"]').click();
     await page.locator('.thread-arrow').first().waitFor({ timeout: 10000 });
-    await page.waitForTimeout(500);
+    // The click waits for the arrow to hold still once the jump has ended.
     await page.locator('.thread-arrow').first().click();
     const banner = page.locator('.quote-banner');
     await banner.waitFor();
@@ -137,5 +136,43 @@ describe('conversation screen, chats flavour', () => {
     expect((body.message as Json).msg).toBe('我在讨论串里回复');
     expect(typeof (body.message as Json).tmid).toBe('string');
     await expect.poll(() => banner.count()).toBe(0);
+  });
+
+  it('keeps the newest message in view when the emoji panel opens and the draft grows to four lines', async () => {
+    const list = page.locator('.chat-view-page .message-list');
+    const newest = page.locator('.chat-view-page .message-list-row[data-index="0"]');
+    // Back at the newest end, as after sending.
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await newest.waitFor();
+    /** Pixels between the newest row's bottom and the list's bottom (0: fully in view at the end). */
+    const gap = async () => {
+      const l = await list.boundingBox();
+      const r = await newest.boundingBox();
+      return l && r ? Math.round(l.y + l.height - (r.y + r.height)) : 1e9;
+    };
+    await expect.poll(gap).toBe(0);
+    // At the newest end the "back to the newest" chip goes; the earlier search toast has gone.
+    const chip = page.locator('.chat-view-page [aria-label="回到最新消息"]');
+    await expect.poll(() => chip.count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => page.locator('.app-toast').count(), { timeout: 5000 }).toBe(0);
+    const listHeight = async () => (await list.boundingBox())?.height ?? 0;
+    const before = await listHeight();
+
+    await page.locator('.chat-view-page button[aria-label="表情"]').click();
+    await page.locator('.chat-view-page .emoji-panel').waitFor();
+    await expect.poll(listHeight).toBeLessThan(before - 100);
+    await expect.poll(gap).toBe(0);
+    await expect.poll(() => chip.count()).toBe(0);
+    await shot(page, 'chat_view_emoji_panel_open');
+
+    await page.locator('.chat-view-page button[aria-label="键盘"]').click();
+    await expect.poll(() => page.locator('.chat-view-page .emoji-panel').count()).toBe(0);
+    const field = page.locator('.chat-input-field');
+    await field.fill('第一行\n第二行\n第三行\n第四行');
+    await expect.poll(async () => (await field.boundingBox())?.height ?? 0).toBeGreaterThan(70);
+    await expect.poll(gap).toBe(0);
+    await expect.poll(() => chip.count()).toBe(0);
+    await shot(page, 'chat_view_four_line_draft');
+    await field.fill('');
   });
 });

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startFakes, type Fakes } from '../fakes/start_fakes';
+import { createStaticServer, type Forwarding } from '../../scripts/static_server.mjs';
 
 export type FlavorName = 'quorvane_chats' | 'quorvane_business';
 
@@ -21,21 +22,6 @@ export const FLAGS = [
   '--no-first-run',
   '--disable-quic',
 ];
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ico': 'image/x-icon',
-};
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -55,82 +41,9 @@ export function distDir(flavor: FlavorName): string {
   return path.join(dir, flavor);
 }
 
-/** Path prefixes of the app's origin forwarded to the modules server and the chat server's pages. */
-export const MODULES_PATH_PREFIX = '/__modules';
-export const CHAT_PAGES_PATH_PREFIX = '/__chatpages';
-const CHAT_PAGE_PATHS = ['/agreement/', '/privacy/'];
-
-export interface Forwarding {
-  modulesOrigin?: string;
-  chatOrigin?: string;
-}
-
-/** Sends a request on to `target` + `rest` and streams the reply back. */
-function forward(req: http.IncomingMessage, res: http.ServerResponse, target: string, rest: string): void {
-  const url = new URL(rest || '/', target);
-  const headers = { ...req.headers, host: url.host };
-  const out = http.request(url, { method: req.method, headers }, (reply) => {
-    res.writeHead(reply.statusCode ?? 502, reply.headers);
-    reply.pipe(res);
-  });
-  out.on('error', () => {
-    if (!res.headersSent) res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
-    res.end('bad gateway');
-  });
-  req.pipe(out);
-}
-
-/** The forwarded target of a request path, or null when the app itself serves it. */
-export function forwardTarget(rawUrl: string, f: Forwarding): { target: string; rest: string } | null {
-  const q = rawUrl.indexOf('?');
-  const pathname = q < 0 ? rawUrl : rawUrl.slice(0, q);
-  const strip = (prefix: string) => rawUrl.slice(prefix.length);
-  if (f.modulesOrigin && pathname.startsWith(`${MODULES_PATH_PREFIX}/`)) {
-    return { target: f.modulesOrigin, rest: strip(MODULES_PATH_PREFIX) };
-  }
-  if (f.chatOrigin && pathname.startsWith(`${CHAT_PAGES_PATH_PREFIX}/`)) {
-    const rest = strip(CHAT_PAGES_PATH_PREFIX);
-    if (CHAT_PAGE_PATHS.some((p) => rest.startsWith(p))) return { target: f.chatOrigin, rest };
-  }
-  return null;
-}
-
 /** Serves a built app; paths that name no file get index.html (the app routes in memory). */
 export function serveStatic(dir: string, port = 0, forwarding: Forwarding = {}): Promise<http.Server> {
-  const base = path.resolve(dir);
-  const server = http.createServer((req, res) => {
-    const fwd = forwardTarget(req.url ?? '/', forwarding);
-    if (fwd) {
-      forward(req, res, fwd.target, fwd.rest);
-      return;
-    }
-    const url = new URL(req.url ?? '/', 'http://x');
-    let rel: string;
-    try {
-      rel = decodeURIComponent(url.pathname).replace(/^\/+/, '');
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    let file = path.resolve(base, rel || 'index.html');
-    if (file !== base && !file.startsWith(base + path.sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (!fs.existsSync(file) || !fs.statSync(file).isFile()) {
-      // a missing asset is a 404; any other path is the app itself
-      if (/\.[a-z0-9]+$/i.test(rel)) {
-        res.writeHead(404).end();
-        return;
-      }
-      file = path.join(base, 'index.html');
-    }
-    res.writeHead(200, {
-      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
-    });
-    fs.createReadStream(file).pipe(res);
-  });
+  const server = createStaticServer(dir, { noStore: true, forwarding });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => resolve(server));
@@ -280,6 +193,10 @@ export async function shot(page: Page, name: string): Promise<string> {
       undefined,
       { timeout: 3000 },
     )
+    .catch(() => {});
+  // ...and for the pictures on the page (avatars, stand-ins) to have loaded.
+  await page
+    .waitForFunction(() => [...document.images].every((i) => i.complete), undefined, { timeout: 3000 })
     .catch(() => {});
   await page.screenshot({ path: file });
   return file;

@@ -4,10 +4,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, shot, startHarness, waitForRoute, type AppPage, type Harness } from './harness';
+import { CHAT_PORT } from '../fakes/start_fakes';
 import { SEED_ME_PHONE, SEED_PASSWORD } from '../fakes/seed/chat_seed';
 import { md5Hex, SEED_BUSINESS_TOKEN, SEED_TENANT_ID } from '../fakes/seed/business_seed';
 import fakeSettings from '../../settings/fake.json';
-import { CHAT_PORT } from '../fakes/start_fakes';
 
 afterAll(() => closeBrowser());
 
@@ -142,7 +142,6 @@ describe('session, business flavour', () => {
       '我的',
     ]);
     expect(await page.locator('.tab-button[aria-selected="true"]').innerText()).toBe('Quorvane');
-    await page.waitForTimeout(700);
     await shot(page, 'session_tab_business');
 
     // each tab page stays mounted once shown; the bar alone switches
@@ -264,7 +263,6 @@ describe('session, chats flavour', () => {
     const login = page.locator('.app-route[data-route="/login"]');
     await login.locator('.login-phone').fill(SEED_ME_PHONE);
     await login.locator('.login-password').fill('wrong-password');
-    await page.waitForTimeout(700);
     await shot(page, 'session_login_chats');
     await login.locator('.login-button').click();
     await page.getByText('账号或密码错误！请再试一次！').waitFor({ state: 'visible' });
@@ -277,7 +275,6 @@ describe('session, chats flavour', () => {
     expect(await page.locator('.tab-button').allInnerTexts()).toEqual(['消息', '我的']);
     expect(await page.locator('.tab-button[aria-selected="true"]').innerText()).toBe('消息');
     expect(h.fakes.chat.requests.filter((r) => r.path.startsWith('/qxgl-api'))).toHaveLength(0);
-    await page.waitForTimeout(700);
     await shot(page, 'session_tab_chats');
   });
 });

@@ -8,7 +8,7 @@ import type { Duplex } from 'node:stream';
 import { randomUUID } from 'node:crypto';
 import { WebSocketServer, WebSocket } from 'ws';
 import type { FakeHttpServer } from './fake_http';
-import { chatStoreOf, type ChatChange, type Json } from './seed/chat_seed';
+import { chatStoreOf, type ChatChange, type ChatStore, type Json } from './seed/chat_seed';
 import { roomMethodAnswer } from './chat_realtime_methods';
 
 export const REALTIME_PATH = '/websocket';
@@ -32,6 +32,35 @@ export type MethodHandler = (
   frame: Record<string, unknown>,
   connection: number,
 ) => MethodAnswer;
+
+/** What a server method sees: the socket's signed-in user, the call's parameters, the store. */
+export interface ServerMethodContext {
+  userId: string;
+  params: unknown[];
+  store: ChatStore;
+}
+
+/** A method as the server implements it; registered once for every fake server. */
+export type ServerMethodHandler = (ctx: ServerMethodContext) => MethodAnswer;
+
+const serverMethods = new Map<string, ServerMethodHandler>();
+
+/**
+ * Registers the server's implementation of a method (a file of the fakes calls this when it is
+ * imported). It is reached only by a connected, signed-in socket; a test's `onMethod` still
+ * takes precedence.
+ */
+export function registerRealtimeMethod(name: string, handler: ServerMethodHandler): void {
+  serverMethods.set(name, handler);
+}
+
+/** A room's messages asked for by a customer-service visitor (by visitor token, no sign-in). */
+function isVisitorSub(name: string, params: unknown[]): boolean {
+  const options = params[1] as { args?: { visitorToken?: unknown }[] } | undefined;
+  return name === 'stream-room-messages' && typeof options?.args?.[0]?.visitorToken === 'string';
+}
+
+export const MUST_CONNECT_FIRST = { msg: 'error', reason: 'Must connect first' };
 
 export interface FakeRealtimeOptions {
   /**
@@ -110,28 +139,20 @@ export const DEFAULT_PERMISSIONS: unknown[] = [
 
 const TOKEN_LIFETIME_MS = 90 * 24 * 3600 * 1000;
 
-function builtInAnswer(method: string): MethodAnswer | null {
-  switch (method) {
-    case 'permissions/get':
-      return null; // answered from `permissions`
-    case 'UserPresence:setDefaultStatus':
-      return { result: true };
-    case 'stream-notify-room':
-      return {};
-    case 'livechat:setUpConnection':
-      return { result: { connectionId: randomUUID() } };
-    default:
-      return {
-        error: {
-          isClientSafe: true,
-          error: 404,
-          reason: `Method '${method}' not found`,
-          message: `Method '${method}' not found [404]`,
-          errorType: 'Meteor.Error',
-        },
-      };
-  }
-}
+// Simple answers of methods whose effects no test reads yet; the room methods are answered by
+// chat_realtime_methods.ts, and a fakes file may register real behaviour over these.
+registerRealtimeMethod('UserPresence:setDefaultStatus', () => ({ result: true }));
+registerRealtimeMethod('stream-notify-room', () => ({}));
+
+const notFound = (method: string): MethodAnswer => ({
+  error: {
+    isClientSafe: true,
+    error: 404,
+    reason: `Method '${method}' not found`,
+    message: `Method '${method}' not found [404]`,
+    errorType: 'Meteor.Error',
+  },
+});
 
 async function until(check: () => boolean, timeoutMs: number, what: string): Promise<void> {
   const end = Date.now() + timeoutMs;
@@ -160,8 +181,11 @@ export function installChatRealtime(server: FakeHttpServer, options: FakeRealtim
       if (!token) return null;
       return tokens.get(token) ?? store.sessions.get(token) ?? null;
     });
-  /** Per connection: the signed-in user and the subscription ids. */
-  const sessions = new Map<WebSocket, { userId: string | null; subs: Set<string> }>();
+  /** Per connection: whether it sent "connect", the signed-in user and the subscriptions by id. */
+  const sessions = new Map<
+    WebSocket,
+    { connected: boolean; userId: string | null; subs: Map<string, { name: string; params: unknown[] }> }
+  >();
 
   const sendTo = (ws: WebSocket, frame: unknown) => {
     if (ws.readyState !== WebSocket.OPEN) return;
@@ -185,10 +209,9 @@ export function installChatRealtime(server: FakeHttpServer, options: FakeRealtim
     const params = Array.isArray(frame.params) ? frame.params : [];
     const custom = methods.get(name);
     if (custom) return answer(ws, frame.id, custom(params, frame, index));
-    const userId = sessions.get(ws)?.userId ?? null;
     const room = roomMethodAnswer(name, params, {
       store,
-      userId,
+      userId: sessions.get(ws)?.userId ?? null,
       permissions: api.permissions,
       toSubscribers,
     });
@@ -209,15 +232,22 @@ export function installChatRealtime(server: FakeHttpServer, options: FakeRealtim
         },
       });
     }
+    if (name === 'livechat:setUpConnection')
+      return answer(ws, frame.id, { result: { connectionId: randomUUID() } });
+    const userId = sessions.get(ws)?.userId ?? null;
+    // Everything else needs the socket's user, as on the server.
+    if (!userId) return answer(ws, frame.id, { error: LOGGED_OUT_ERROR });
     if (name === 'permissions/get') return answer(ws, frame.id, { result: api.permissions });
-    answer(ws, frame.id, builtInAnswer(name) ?? {});
+    const handler = serverMethods.get(name);
+    answer(ws, frame.id, handler ? handler({ userId, params, store }) : notFound(name));
   };
 
   const onConnection = (ws: WebSocket) => {
     const index = accepted++;
     open.set(ws, index);
-    const subs = new Set<string>();
-    sessions.set(ws, { userId: null, subs });
+    const subs = new Map<string, { name: string; params: unknown[] }>();
+    const session = { connected: false, userId: null as string | null, subs };
+    sessions.set(ws, session);
     const forget = () => {
       open.delete(ws);
       sessions.delete(ws);
@@ -239,8 +269,13 @@ export function installChatRealtime(server: FakeHttpServer, options: FakeRealtim
       }
       frames.push({ connection: index, text, json });
       if (!json) return;
+      if (!session.connected && json.msg !== 'connect' && json.msg !== 'ping' && json.msg !== 'pong') {
+        sendTo(ws, { ...MUST_CONNECT_FIRST, offendingMessage: json });
+        return;
+      }
       switch (json.msg) {
         case 'connect':
+          session.connected = true;
           sendTo(ws, { msg: 'connected', session: randomUUID() });
           break;
         case 'ping':
@@ -249,10 +284,26 @@ export function installChatRealtime(server: FakeHttpServer, options: FakeRealtim
         case 'method':
           onMethod(ws, index, json);
           break;
-        case 'sub':
-          subs.add(String(json.id));
+        case 'sub': {
+          const name = String(json.name ?? '');
+          const params = Array.isArray(json.params) ? json.params : [];
+          if (!session.userId && !isVisitorSub(name, params)) {
+            sendTo(ws, {
+              msg: 'nosub',
+              id: json.id,
+              error: {
+                isClientSafe: true,
+                error: 'not-allowed',
+                reason: 'Not allowed',
+                errorType: 'Meteor.Error',
+              },
+            });
+            break;
+          }
+          subs.set(String(json.id), { name, params });
           sendTo(ws, { msg: 'ready', subs: [json.id] });
           break;
+        }
         case 'unsub':
           subs.delete(String(json.id));
           sendTo(ws, { msg: 'nosub', id: json.id });
@@ -288,8 +339,13 @@ export function installChatRealtime(server: FakeHttpServer, options: FakeRealtim
   // The store's changes, as the server's streams carry them.
   const changed = (collection: string, eventName: string, args: unknown[]) =>
     JSON.stringify({ msg: 'changed', collection, id: 'id', fields: { eventName, args } });
-  const toSubscribers = (matches: (userId: string | null, subs: Set<string>) => boolean, text: string) => {
-    for (const [ws, session] of sessions) if (matches(session.userId, session.subs)) sendTo(ws, text);
+  /** Whether a connection holds a subscription of the stream `name` whose first parameter is `key`. */
+  const subscribed = (subs: Map<string, { name: string; params: unknown[] }>, name: string, key: string) => {
+    for (const sub of subs.values()) if (sub.name === name && sub.params[0] === key) return true;
+    return false;
+  };
+  const toSubscribers = (name: string, key: string, text: string) => {
+    for (const [ws, session] of sessions) if (subscribed(session.subs, name, key)) sendTo(ws, text);
   };
   const membersOf = (rid: unknown): Set<string> => {
     const ids = new Set<string>();
@@ -302,7 +358,7 @@ export function installChatRealtime(server: FakeHttpServer, options: FakeRealtim
   const userEvent = (userIds: Set<string>, event: string, args: unknown[]) => {
     for (const [ws, session] of sessions) {
       const uid = session.userId;
-      if (uid && userIds.has(uid) && session.subs.has(`stream-notify-user-${event}`)) {
+      if (uid && userIds.has(uid) && subscribed(session.subs, 'stream-notify-user', `${uid}/${event}`)) {
         sendTo(ws, changed('stream-notify-user', `${uid}/${event}`, args));
       }
     }
@@ -312,11 +368,8 @@ export function installChatRealtime(server: FakeHttpServer, options: FakeRealtim
     switch (change.kind) {
       case 'message': {
         const rid = String(data.rid ?? '');
-        toSubscribers(
-          (_uid, subs) =>
-            subs.has(`stream-room-messages-${rid}`) || subs.has(`livechat-stream-room-messages-${rid}`),
-          changed('stream-room-messages', rid, [data]),
-        );
+        // The user's and the visitor's subscriptions of the room both use the stream's name.
+        toSubscribers('stream-room-messages', rid, changed('stream-room-messages', rid, [data]));
         break;
       }
       case 'room':
@@ -339,7 +392,8 @@ export function installChatRealtime(server: FakeHttpServer, options: FakeRealtim
       }
       case 'user':
         toSubscribers(
-          (_uid, subs) => subs.has('stream-notify-logged-updateAvatar'),
+          'stream-notify-logged',
+          'updateAvatar',
           changed('stream-notify-logged', 'updateAvatar', [
             { username: data.username, etag: data.avatarETag ?? null },
           ]),

@@ -16,7 +16,8 @@ export interface RoomMethodContext {
   /** The permissions result the server hands out (`_id`, `roles`). */
   permissions: unknown[];
   /** Sends a frame text to every connection whose user and subscription ids match. */
-  toSubscribers(matches: (userId: string | null, subs: Set<string>) => boolean, text: string): void;
+  /** Sends `text` to every socket subscribed to stream `name` with `key`. */
+  toSubscribers(name: string, key: string, text: string): void;
 }
 
 const methodError = (error: string, reason: string, details: Json): Json => ({
@@ -235,7 +236,8 @@ function deleteMessage(ctx: RoomMethodContext, params: unknown[], userId: string
   store.messages = store.messages.filter((m) => m !== message);
   const rid = String(message.rid);
   ctx.toSubscribers(
-    (_uid, subs) => subs.has(`stream-notify-room-${rid}-deleteMessage`),
+    'stream-notify-room',
+    `${rid}/deleteMessage`,
     JSON.stringify({
       msg: 'changed',
       collection: 'stream-notify-room',

@@ -2,7 +2,8 @@
 // seeded in-memory store in the server's own shapes. Tests override single replies with
 // `server.reply(method, path, {status, body, contentType})` and read `server.requests`.
 import { randomBytes } from 'node:crypto';
-import { deflateSync } from 'node:zlib';
+import { deflateSync, inflateSync } from 'node:zlib';
+import avatarGlyphs from './seed/avatar_glyphs.json';
 import type { FakeHttpServer, FakeReply } from './fake_http';
 import {
   addMembers,
@@ -297,11 +298,33 @@ function pngChunk(type: string, data: Buffer): Buffer {
 }
 
 /** A square PNG of one colour (what "format=png" gets for a user without an uploaded picture). */
-export function solidPng(hex: string, size = 64): Buffer {
-  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
-  const row = Buffer.alloc(1 + size * 3);
-  for (let x = 0; x < size; x++) row.set([r, g, b], 1 + x * 3);
-  const raw = Buffer.concat(Array.from({ length: size }, () => row));
+/** Coverage (0-3) of each pixel of a character's square, when the character was drawn. */
+function glyphCoverage(ch: string): ((x: number, y: number) => number) | null {
+  const data = (avatarGlyphs as { size: number; glyphs: Record<string, string> }).glyphs[ch];
+  if (!data) return null;
+  const packed = inflateSync(Buffer.from(data, 'base64'));
+  const size = avatarGlyphs.size;
+  return (x, y) => {
+    const i = y * size + x;
+    return ((packed[i >> 2] ?? 0) >> ((i & 3) * 2)) & 3;
+  };
+}
+
+/** A square of the colour with the character in white on it (plain when it was not drawn). */
+export function solidPng(hex: string, ch = '', size: number = avatarGlyphs.size): Buffer {
+  const [r = 0, g = 0, b = 0] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  const cover = glyphCoverage(ch);
+  const rows: Buffer[] = [];
+  for (let y = 0; y < size; y++) {
+    const row = Buffer.alloc(1 + size * 3);
+    for (let x = 0; x < size; x++) {
+      const a = cover ? cover(x, y) / 3 : 0;
+      const mix = (c: number) => Math.round(c + (255 - c) * a);
+      row.set([mix(r), mix(g), mix(b)], 1 + x * 3);
+    }
+    rows.push(row);
+  }
+  const raw = Buffer.concat(rows);
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(size, 0);
   ihdr.writeUInt32BE(size, 4);
@@ -315,8 +338,8 @@ export function solidPng(hex: string, size = 64): Buffer {
 }
 
 /**
- * The server's own picture for a user or room without an uploaded one: initials as SVG, or,
- * when PNG is asked for, a square in the same colour.
+ * The server's own picture for a user or room without an uploaded one: the name's first
+ * character on a colour of the name, as SVG, or as PNG when that is asked for.
  */
 export function initialsAvatar(label: string, format: string | null): FakeReply {
   const text = [...label.trim()][0]?.toUpperCase() ?? '?';
@@ -324,7 +347,7 @@ export function initialsAvatar(label: string, format: string | null): FakeReply 
   for (const ch of label) h = (h * 31 + (ch.codePointAt(0) ?? 0)) >>> 0;
   const colour = AVATAR_COLOURS[h % AVATAR_COLOURS.length];
   const headers = { 'Cache-Control': 'public, max-age=3600' };
-  if (format === 'png') return { body: solidPng(colour), contentType: 'image/png', headers };
+  if (format === 'png') return { body: solidPng(colour, text), contentType: 'image/png', headers };
   const safe = text.replace(/[<>&"']/g, '?');
   const svg =
     '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">' +

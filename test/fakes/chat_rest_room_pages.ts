@@ -49,7 +49,7 @@ export function installRoomPagesRoutes(server: FakeHttpServer): void {
     if (!file) return { status: 404, body: { success: false, error: 'File not found' } };
     const known = fileBytesOf(store).get(String(file._id));
     if (known) return { body: known.bytes, contentType: known.contentType };
-    if (file.typeGroup === 'image') return { body: solidPng('#3F51B5', 32), contentType: 'image/png' };
+    if (file.typeGroup === 'image') return { body: solidPng('#3F51B5', '', 32), contentType: 'image/png' };
     return { body: `内容：${String(file.name)}\n`, contentType: String(file.type ?? 'text/plain') };
   });
 }

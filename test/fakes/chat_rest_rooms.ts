@@ -137,10 +137,21 @@ export function installRoomRoutes(server: FakeHttpServer, store: ChatStore): voi
   });
 
   // ---- history ----
-  for (const kind of ['channels', 'groups', 'im']) {
+  // Each endpoint serves one kind of room; another kind's id is not found there.
+  const HISTORY_KINDS: [endpoint: string, t: string, what: string][] = [
+    ['channels', 'c', 'channel'],
+    ['groups', 'p', 'group'],
+    ['im', 'd', 'direct message room'],
+  ];
+  for (const [kind, t, what] of HISTORY_KINDS) {
     userRoute(server, store, 'GET', `/${kind}.history`, (req) => {
       const { room, error } = roomFor(store, req.params.get('roomId'), req.user);
       if (error) return error;
+      if (room!.t !== t) {
+        return fail(`The required "roomId" or "roomName" param provided does not match any ${what}`, 400, {
+          errorType: 'error-room-not-found',
+        });
+      }
       const list = roomMessages(store, room!._id as string);
       return ok(messageList(list, intParam(req, 'offset', 0), intParam(req, 'count', 20)));
     });

@@ -76,6 +76,10 @@ export class FakeHttpServer {
   private routes: Route[] = [];
   private overrides: Override[] = [];
   private sockets = new Set<import('node:net').Socket>();
+  /** In strict mode: the requests a test expects, as "METHOD /path" with ":name" parts. */
+  private expected: { method: string; pattern: RegExp }[] | null = null;
+  /** In strict mode: requests that no test expected (answered 500); a test fails on any. */
+  readonly unexpected: RecordedRequest[] = [];
 
   constructor(readonly name: string) {
     this.server = http.createServer((req, res) => void this.handle(req, res));
@@ -98,10 +102,43 @@ export class FakeHttpServer {
     return this;
   }
 
+  /**
+   * Strict mode: a request that matches none of `expected` ("GET /api/v1/rooms.info", "*" for
+   * any method, ":name" for a path part) nor a per-test `reply` is recorded in `unexpected` and
+   * answered 500, so that a surplus request shows; `takeUnexpected` reads them. Stays on
+   * across `reset`.
+   */
+  strict(expected: readonly string[]): this {
+    this.expected = expected.map((e) => {
+      const [method = '*', path = ''] = e.trim().split(/\s+/);
+      return { method: method.toUpperCase(), pattern: compile(path).pattern };
+    });
+    return this;
+  }
+
+  /** Ends strict mode. */
+  relax(): this {
+    this.expected = null;
+    return this;
+  }
+
+  /** The unexpected requests as "METHOD /path", for a test's check; forgets them. */
+  takeUnexpected(): string[] {
+    return this.unexpected.splice(0).map((r) => `${r.method} ${r.path}`);
+  }
+
   /** Forgets recorded requests and per-test replies (routes and data stay). */
   reset(): void {
     this.requests.length = 0;
     this.overrides.length = 0;
+  }
+
+  private isExpected(rec: RecordedRequest): boolean {
+    if (!this.expected) return true;
+    if (this.overrides.some((o) => o.method === rec.method && o.path === rec.path)) return true;
+    return this.expected.some(
+      (e) => (e.method === '*' || e.method === rec.method) && e.pattern.test(rec.path),
+    );
   }
 
   requestsTo(path: string, method?: string): RecordedRequest[] {
@@ -176,7 +213,15 @@ export class FakeHttpServer {
 
     let reply: FakeReply;
     try {
-      reply = await this.dispatch(rec);
+      if (!this.isExpected(rec)) {
+        this.unexpected.push(rec);
+        reply = {
+          status: 500,
+          body: { success: false, error: `${this.name}: unexpected ${rec.method} ${rec.path}` },
+        };
+      } else {
+        reply = await this.dispatch(rec);
+      }
     } catch (e) {
       reply = { status: 500, body: { success: false, error: String((e as Error)?.message ?? e) } };
     }

@@ -31,4 +31,19 @@ describe('fake http server', () => {
     const b = await fetch(`${s.origin}/api/v1/rooms.info`);
     expect(b.status).toBe(200);
   });
+
+  it('in strict mode refuses and records what no test expected, but not a per-test reply', async () => {
+    s.strict(['GET /api/v1/rooms.info']);
+    try {
+      expect((await fetch(`${s.origin}/api/v1/rooms.info`)).status).toBe(200);
+      const surplus = await fetch(`${s.origin}/api/v1/rooms.upload/r1`, { method: 'POST' });
+      expect(surplus.status).toBe(500);
+      s.reply('POST', '/api/v1/rooms.upload/r2', { body: { ok: true } });
+      expect((await fetch(`${s.origin}/api/v1/rooms.upload/r2`, { method: 'POST' })).status).toBe(200);
+      expect(s.takeUnexpected()).toEqual(['POST /api/v1/rooms.upload/r1']);
+      expect(s.takeUnexpected()).toEqual([]);
+    } finally {
+      s.relax();
+    }
+  });
 });

@@ -146,11 +146,6 @@ export class ChatDataStore {
     return Message.fromMap(JSON.parse(row.info));
   }
 
-  /** The oldest top-level row, where the next older page begins. */
-  oldestRow(): ChatItemData | null {
-    return this.flat[0]?.row ?? null;
-  }
-
   // ---- merging
 
   /**
@@ -161,10 +156,6 @@ export class ChatDataStore {
     const decoded = this.decode(message, null);
     if (!decoded) return 'ignored';
     return this.place(decoded, true);
-  }
-
-  mergeAll(messages: Iterable<Message>): MergeOutcome[] {
-    return Array.from(messages, (m) => this.merge(m));
   }
 
   /**

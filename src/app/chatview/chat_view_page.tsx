@@ -29,6 +29,7 @@ import {
   type ScrollEndInfo,
 } from './message_list_view';
 import { openMessageListDialog, type MessageListKind } from './message_list_dialog_view';
+import { PAGE_GREY } from '@/theme/colors';
 
 /** Jumps wait this long after the list is drawn, so the rows are laid out first. */
 export const JUMP_DELAY_MS = 300;
@@ -227,7 +228,7 @@ export function ChatView() {
           />
           <div
             className="chat-view-messages"
-            style={{ flex: 1, minHeight: 0, position: 'relative', background: '#F1F0F5' }}
+            style={{ flex: 1, minHeight: 0, position: 'relative', background: PAGE_GREY }}
           >
             {showList && (
               <ChatList

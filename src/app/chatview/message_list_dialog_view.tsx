@@ -7,6 +7,7 @@ import { AppCircularProgressIndicator } from '@/components/app_circular_progress
 import { showDialogWithWidget } from '@/utils/dialogs';
 import { LogUtils } from '@/utils/log_utils';
 import { ChatItemView } from '@/app/chatitemview/chat_item_view';
+import { PAGE_GREY } from '@/theme/colors';
 
 export type { MessageListKind };
 
@@ -72,7 +73,7 @@ function MessageListDialogView({ kind, rid, room, authentication, me, onPick }: 
           style={{ padding: '6px 8px', marginBottom: 8, border: '1px solid #ddd', borderRadius: 4 }}
         />
       )}
-      <div style={{ flex: 1, overflowY: 'auto', background: '#F1F0F5' }}>
+      <div style={{ flex: 1, overflowY: 'auto', background: PAGE_GREY }}>
         {!state || state.query !== query ? (
           <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
             <AppCircularProgressIndicator color="#999999" />

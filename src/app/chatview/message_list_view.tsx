@@ -4,6 +4,7 @@
 // brings a given row into view.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { endOfRowsBefore, firstRowEndingAfter, rowOffsets } from '@/app/utils/row_offsets';
+import { PAGE_GREY } from '@/theme/colors';
 
 export const ESTIMATED_ROW_HEIGHT = 80;
 /** Past this distance from the newest end the list counts as scrolled away from it. */
@@ -99,6 +100,8 @@ export function MessageListView(props: MessageListProps) {
   const scrollEndTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   /** The position the list itself set last; a scroll event to it is not the user's. */
   const programmaticTop = useRef<number | null>(null);
+  /** The scroll position last seen or set. */
+  const lastTop = useRef(0);
 
   const keys = useMemo(() => Array.from({ length: count }, (_, i) => rowKey(i)), [count, rowKey]);
   const offsets = useMemo(() => {
@@ -127,6 +130,7 @@ export function MessageListView(props: MessageListProps) {
         programmaticTop.current = top;
         el.scrollTop = top;
       }
+      lastTop.current = el.scrollTop;
       setView({ fromBottom: clamped, height: h });
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -230,11 +234,18 @@ export function MessageListView(props: MessageListProps) {
   }, []);
 
   const onScroll = () => {
-    // A scroll that comes with a change of the list's height is the resize's, not the user's.
-    if ((scrollerRef.current?.clientHeight ?? 0) !== knownHeight.current) {
-      followResize.current();
-      return;
+    const scroller = scrollerRef.current;
+    const heightNow = scroller?.clientHeight ?? 0;
+    if (heightNow !== knownHeight.current) {
+      // A scroll event that comes with a new height but no move is the resize's, not the user's;
+      // one that moved is the user's, and its position counts.
+      if (Math.abs((scroller?.scrollTop ?? 0) - lastTop.current) < 1) {
+        followResize.current();
+        return;
+      }
+      knownHeight.current = heightNow;
     }
+    lastTop.current = scroller?.scrollTop ?? 0;
     const v = readView();
     setView(v);
     const el = scrollerRef.current;
@@ -368,7 +379,7 @@ export function MessageListView(props: MessageListProps) {
         overflowY: 'auto',
         overflowX: 'hidden',
         overscrollBehavior: 'contain',
-        background: '#F1F0F5',
+        background: PAGE_GREY,
       }}
     >
       <div

@@ -25,8 +25,9 @@ import { ShortnameToUnicode } from '@/utils/emoji/shortname_to_unicode';
 import { ChatItemView, type ChatItemHost } from '@/app/chatitemview/chat_item_view';
 import type { InputBarController, PendingReplySource } from './input_bar_controller';
 import { UserSearchResult, type UserSearch } from '@/app/widgets/user_select/user_search_result';
+import { ACCENT, PAGE_GREY } from '@/theme/colors';
 
-export const INPUT_BACKGROUND = '#F1F0F5';
+export const INPUT_BACKGROUND = PAGE_GREY;
 
 /** Short names offered by the bar's emoji panel, in this order. */
 export const PANEL_EMOJI = [
@@ -261,7 +262,7 @@ function InputRow({ controller, userSearch }: { controller: InputBarController; 
             style={{
               width: '100%',
               height: 40,
-              background: '#549DF9',
+              background: ACCENT,
               color: '#fff',
               border: 'none',
               borderRadius: 5,

@@ -8,9 +8,10 @@ import { MyAppBar } from '@/components/my_app_bar';
 import { AppCircularProgressIndicator } from '@/components/app_circular_progress_indicator';
 import { usePageController } from '@/utils/page_controller';
 import { LoginLogic, PHONE_MAX_LENGTH } from './login_logic';
+import { ACCENT } from '@/theme/colors';
 
 const ICON_GREY = '#CCCCCC';
-const BUTTON_BLUE = '#549DF9';
+const BUTTON_BLUE = ACCENT;
 
 const row: CSSProperties = {
   display: 'flex',

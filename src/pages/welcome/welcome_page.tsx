@@ -19,8 +19,9 @@ import {
   WelcomeLogic,
   type WelcomeDeps,
 } from './welcome_logic';
+import { ACCENT } from '@/theme/colors';
 
-const LINK_COLOUR = '#549DF9';
+const LINK_COLOUR = ACCENT;
 
 function AgreementContent(props: { onLink: (text: string, url: string) => void }) {
   const links = agreementLinks();

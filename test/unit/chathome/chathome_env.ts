@@ -58,6 +58,21 @@ export interface HomeEnv {
   stop(): Promise<void>;
 }
 
+/** What the room list may ask of the chat server. */
+export const ROOM_LIST_REQUESTS: readonly string[] = [
+  'POST /api/v1/login',
+  'POST /api/v1/loginwithtokenfromquorvane_01',
+  'POST /api/v1/push.token',
+  'GET /api/v1/rooms.get',
+  'GET /api/v1/subscriptions.get',
+  'GET /api/v1/livechat.myRooms.get',
+  'GET /api/v1/livechat.subscriptions.get',
+  // The operations the conversation and the room pages call back.
+  'POST /api/v1/chat.update',
+  'POST /api/v1/channels.setAnnouncement',
+  'POST /api/v1/groups.setAnnouncement',
+];
+
 let settingsDone = false;
 
 export async function startHomeEnv(flavor: Flavor): Promise<HomeEnv> {
@@ -68,6 +83,8 @@ export async function startHomeEnv(flavor: Flavor): Promise<HomeEnv> {
     settingsDone = true;
   }
   setChatServerUri(chat.origin);
+  // A request the room list is not expected to make fails the test (see `stop`).
+  chat.strict(ROOM_LIST_REQUESTS);
   const prefs = new FakePreferencesStore({});
   await MySharedPref.init(prefs);
   const db = new ChatDatabase(new NodeSqliteConnection());
@@ -160,6 +177,9 @@ export async function startHomeEnv(flavor: Flavor): Promise<HomeEnv> {
       chat.realtime.close();
       await chat.stop();
       await db.close();
+      const surplus = chat.takeUnexpected();
+      if (surplus.length > 0)
+        throw new Error(`the room list made unexpected requests: ${surplus.join(', ')}`);
     },
   };
   return env;

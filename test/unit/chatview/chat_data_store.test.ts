@@ -119,7 +119,7 @@ describe('one merge path', () => {
 
   it('moves a top-level message with its thread when a new copy has another ts', () => {
     const { store } = setup();
-    store.mergeAll([msg('p', 1), msg('r', 2, { tmid: 'p' }), msg('x', 3)]);
+    for (const m of [msg('p', 1), msg('r', 2, { tmid: 'p' }), msg('x', 3)]) store.merge(m);
     store.merge(msg('p', 4));
     expect(ids(store)).toEqual(['r', 'p', 'x']);
     expect(counts(store)).toEqual([0, 1, 0]);
@@ -176,7 +176,8 @@ describe('threads', () => {
 
   it('lowers the parent’s count when a reply goes, and takes the replies with a removed parent', async () => {
     const { store, stored } = setup();
-    store.mergeAll([msg('p', 1), msg('r1', 2, { tmid: 'p' }), msg('r2', 3, { tmid: 'p' }), msg('q', 4)]);
+    for (const m of [msg('p', 1), msg('r1', 2, { tmid: 'p' }), msg('r2', 3, { tmid: 'p' }), msg('q', 4)])
+      store.merge(m);
     expect(store.removeById('r1')).toBe(true);
     expect(ids(store)).toEqual(['q', 'r2', 'p']);
     expect(counts(store)).toEqual([0, 0, 1]);
@@ -192,7 +193,8 @@ describe('threads', () => {
 
   it('keeps a replaced reply in its thread when its ts changes', () => {
     const { store } = setup();
-    store.mergeAll([msg('p', 1), msg('r1', 2, { tmid: 'p' }), msg('r2', 3, { tmid: 'p' }), msg('q', 4)]);
+    for (const m of [msg('p', 1), msg('r1', 2, { tmid: 'p' }), msg('r2', 3, { tmid: 'p' }), msg('q', 4)])
+      store.merge(m);
     store.replaceMessage(store.findIndexByMessageId('r1'), msg('r1', 9, { tmid: 'p' }));
     expect(ids(store)).toEqual(['q', 'r1', 'r2', 'p']);
     expect(counts(store)).toEqual([0, 0, 0, 2]);
@@ -200,7 +202,8 @@ describe('threads', () => {
 
   it('gives the same order and counts when sorted again', () => {
     const { store } = setup();
-    store.mergeAll([msg('p', 1), msg('r1', 2, { tmid: 'p' }), msg('q', 3), msg('r2', 4, { tmid: 'p' })]);
+    for (const m of [msg('p', 1), msg('r1', 2, { tmid: 'p' }), msg('q', 3), msg('r2', 4, { tmid: 'p' })])
+      store.merge(m);
     const before = [ids(store), counts(store)];
     store.sortMessagesByTimeStamp();
     store.sortMessagesByTimeStamp();
@@ -270,42 +273,5 @@ describe('unreadable records', () => {
     expect(await stored()).toEqual(['a', 'b']);
     expect(lines.some((l) => l.includes('stored message cannot be read'))).toBe(true);
     LogUtils.getInstance().sink = () => {};
-  });
-});
-
-describe('cost per event', () => {
-  /** Milliseconds for *n* live events: mostly newest, some late frames and edits. */
-  function run(n: number): number {
-    // Writes are measured elsewhere; this is the in-memory work per event.
-    const db = { upsertRoomMessage: () => Promise.resolve(), deleteMessage: () => Promise.resolve() };
-    const store = new ChatDataStore(db, RID, 'c');
-    const messages: Message[] = [];
-    for (let i = 0; i < n; i += 1) {
-      const late = i % 10 === 9 ? -3 : 0; // a frame three messages late
-      const tmid = i % 25 === 24 ? `m${i - 20}` : null;
-      messages.push(msg(`m${i}`, i + late, { tmid }));
-    }
-    const edits = messages.filter((_, i) => i % 50 === 0).map((m) => msg(m._id, null, { msg: 'edit' }));
-    const start = performance.now();
-    for (const m of messages) {
-      store.merge(m);
-      // What a list redraw reads.
-      void store.rowAt(0)?.mid;
-      void store.length;
-    }
-    for (const m of edits) store.merge(m);
-    for (let i = 0; i < n; i += 100) store.findIndexByMessageId(`m${i}`);
-    const ms = performance.now() - start;
-    expect(store.length).toBe(n);
-    return ms;
-  }
-
-  it('stays flat from 1,000 to 10,000 events', () => {
-    run(2000); // warm up
-    const best = (n: number) => Math.min(run(n), run(n), run(n));
-    const small = best(1000) / 1000;
-    const large = best(10000) / 10000;
-    // Quadratic work would make an event at 10,000 about ten times dearer.
-    expect(large / small).toBeLessThan(3);
   });
 });

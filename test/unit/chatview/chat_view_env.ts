@@ -1,7 +1,7 @@
 // A conversation against the fake chat server: real HTTP, a real WebSocket, a real in-memory
 // SQLite database, 张伟 signed in. Rooms with generated histories are added to the fake's
 // store; each test opens `ChatViewState`s on them and closes them again.
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { F, Flavor } from '@/flavors';
 import { configureSettings } from '@/config/settings';
 import { setChatServerUri, getAuthenticationService } from '@/chat_connector/services';
@@ -21,6 +21,28 @@ import { SEED_ME_PHONE, SEED_PASSWORD, type ChatStore, type Json } from '../../f
 
 export const ME = { _id: 'u_zhangwei', username: 'zhangwei', name: '张伟' };
 export const LINA = { _id: 'u_lina', username: 'lina', name: '李娜' };
+
+/** What an open conversation may ask of the chat server. */
+export const CONVERSATION_REQUESTS: readonly string[] = [
+  'POST /api/v1/loginwithtokenfromquorvane_01',
+  'POST /api/v1/push.token',
+  'GET /api/v1/rooms.info',
+  'GET /api/v1/channels.history',
+  'GET /api/v1/groups.history',
+  'GET /api/v1/im.history',
+  'GET /api/v1/chat.syncMessages',
+  'GET /api/v1/users.info',
+  'POST /api/v1/subscriptions.read',
+  'POST /api/v1/chat.postMessage',
+  'POST /api/v1/chat.sendMessage',
+  'POST /api/v1/rooms.upload/:rid',
+  'GET /api/v1/livechat/messages.history/:rid',
+  'GET /api/v1/livechat/visitors.searchChatsHistory/visitor/:token',
+  'POST /api/v1/livechat/message',
+  'POST /api/v1/livechat/offline.message',
+  'POST /api/v1/livechat.subscriptions.read',
+  'POST /api/v1/livechat/upload/:rid',
+];
 
 /** Fixed past times, one minute apart, so that every stored second is distinct. */
 export const T0 = Date.parse('2026-12-01T00:00:00Z');
@@ -54,6 +76,8 @@ export async function startChatViewEnv(): Promise<ChatViewEnv> {
   const store = chatStoreOf(server);
   const auth = await getAuthenticationService().login(SEED_ME_PHONE, { password: SEED_PASSWORD });
   if (auth.status !== 'success') throw new Error('seed sign-in failed');
+  // From here on a request the conversation is not expected to make fails the test.
+  server.strict(CONVERSATION_REQUESTS);
   Global.authRC = auth;
   const db = new ChatDatabase(new NodeSqliteConnection());
   const toasts: string[] = [];
@@ -173,6 +197,8 @@ export function sharedChatViewEnv(use: (env: ChatViewEnv) => void, afterEachTest
   });
   afterEach(async () => {
     await env.closeAll();
+    // The conversation asked nothing it is not expected to.
+    expect(env.server.takeUnexpected()).toEqual([]);
     env.server.reset();
     env.toasts.length = 0;
     afterEachTest?.();

@@ -25,6 +25,7 @@ afterAll(async () => {
 afterEach(async () => {
   Global.authRC = env.auth;
   await env.closeAll();
+  expect(env.server.takeUnexpected()).toEqual([]);
   env.server.reset();
   env.toasts.length = 0;
 });

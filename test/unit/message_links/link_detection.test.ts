@@ -80,11 +80,9 @@ describe('spans of a message text', () => {
     ]);
   });
 
-  it('finds links in a 5,000-character hostile text quickly', () => {
-    const hostile = 'a.'.repeat(2500);
-    const start = performance.now();
-    expect(findLinks(hostile)).toEqual([]);
-    expect(performance.now() - start).toBeLessThan(100);
+  // Its time is measured in bench/message_links.bench.ts.
+  it('finds no link in a 5,000-character hostile text', () => {
+    expect(findLinks('a.'.repeat(2500))).toEqual([]);
   });
 });
 

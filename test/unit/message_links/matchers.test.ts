@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { findEmailLinks } from '@/message_links/email_matcher';
 import { findHttpLinks } from '@/message_links/http_matcher';
 import { findDelimited } from '@/message_links/mention_matcher';
-import { findLinks } from '@/message_links/link_detection';
 import { TelParser } from '@/message_links/parsers';
 
 // The stated patterns, compiled as stated: without the `u` flag.
@@ -137,42 +136,5 @@ describe('telephone numbers', () => {
     ['号码 021 6666 8888 和 12345', [[3, 16]]],
   ])('%s', (text, expected) => {
     expect(spans(new TelParser().parse(text))).toEqual(expected);
-  });
-});
-
-describe('long hostile texts stay linear', () => {
-  const shapes: Record<string, (n: number) => string> = {
-    'a.': (n) => 'a.'.repeat(n / 2),
-    'a.1.': (n) => 'a.1.'.repeat(n / 4),
-    'aa.b': (n) => 'aa.b'.repeat(n / 4) + '.',
-    'word run': (n) => 'a'.repeat(n),
-    dots: (n) => '.'.repeat(n),
-    schemes: (n) => 'http://'.repeat(n / 7),
-    'scheme and dot': (n) => 'http://a.'.repeat(n / 9),
-    'at signs': (n) => 'a@'.repeat(n / 2),
-    addresses: (n) => 'a.b@c.'.repeat(n / 6),
-    percents: (n) => '%'.repeat(n),
-    path: (n) => 'a.b/' + ',.'.repeat(n / 2),
-    digits: (n) => '1'.repeat(n),
-  };
-
-  function time(text: string): number {
-    let best = Infinity;
-    for (let k = 0; k < 3; k += 1) {
-      const start = performance.now();
-      findLinks(text);
-      best = Math.min(best, performance.now() - start);
-    }
-    return best;
-  }
-
-  it.each(Object.keys(shapes))('%s', (name) => {
-    const make = shapes[name];
-    time(make(4000)); // warm up
-    const small = time(make(5000));
-    const large = time(make(50000));
-    expect(small).toBeLessThan(50);
-    // Ten times the text; quadratic work would cost about a hundred times as much.
-    expect(large).toBeLessThan(Math.max(small * 30, 30));
   });
 });

@@ -1,6 +1,7 @@
 // The fake chat server's REST side behaves like the server across whole flows, and its
 // seed reads cleanly through the client's records.
 import { describe, expect, it } from 'vitest';
+import { inflateSync } from 'node:zlib';
 import { ChatServerException } from '@/chat_connector/exceptions/chat_server_exception';
 import { DateTime } from '@/chat_connector/models/date_time';
 import { Room } from '@/chat_connector/models/room';
@@ -277,4 +278,52 @@ describe('unreadable requests', () => {
     expect(r.status).toBe(400);
     expect(await r.json()).toEqual({ success: false, error });
   });
+});
+
+describe('history endpoints', () => {
+  it.each([
+    ['r_c_product', 'p'],
+    ['r_p_project', 'c'],
+    ['r_c_product', 'd'],
+  ])('%s asked as kind %s is not found there', async (rid, kind) => {
+    const reply = getChannelService().roomHistory(new ChannelHistoryFilter(rid, { count: 5 }), h.auth, kind);
+    await expect(reply).rejects.toThrow(/does not match any/);
+  });
+});
+
+describe('generated avatars', () => {
+  /** The RGB pixels of a PNG the fake writes (8-bit RGB, no filter). */
+  function pixels(png: Buffer): { size: number; at: (x: number, y: number) => number[] } {
+    const size = png.readUInt32BE(16);
+    let offset = 8;
+    const data: Buffer[] = [];
+    while (offset < png.length) {
+      const length = png.readUInt32BE(offset);
+      if (png.toString('latin1', offset + 4, offset + 8) === 'IDAT')
+        data.push(png.subarray(offset + 8, offset + 8 + length));
+      offset += 12 + length;
+    }
+    const raw = inflateSync(Buffer.concat(data));
+    return {
+      size,
+      at: (x, y) => [...raw.subarray(y * (1 + size * 3) + 1 + x * 3, y * (1 + size * 3) + 4 + x * 3)],
+    };
+  }
+
+  it.each(['lina', 'wangfang', 'zhangwei'])(
+    '%s: the first character in white on the colour',
+    async (name) => {
+      const r = await fetch(`${h.server.origin}/avatar/${name}?format=png`);
+      expect(r.headers.get('content-type')).toBe('image/png');
+      const { size, at } = pixels(Buffer.from(await r.arrayBuffer()));
+      const corner = at(0, 0);
+      expect(corner.some((c) => c < 230)).toBe(true);
+      let white = 0;
+      for (let y = 0; y < size; y += 1)
+        for (let x = 0; x < size; x += 1) if (at(x, y).every((c) => c > 240)) white += 1;
+      // A character covers part of the square, never all of it.
+      expect(white).toBeGreaterThan(size * size * 0.05);
+      expect(white).toBeLessThan(size * size * 0.6);
+    },
+  );
 });

@@ -8,6 +8,7 @@ import { BusinessUserModel } from '@/models/business_user_model';
 import { PushPlatformError } from '@/platform/push';
 import { FakePushClient } from '@/platform/push_fake';
 import { KeyValue } from '@/app/database/chat_database';
+import { WebSocketManager } from '@/app/utils/web_socket_manager';
 import { settings } from '@/config/settings';
 import { md5Hex, SEED_BUSINESS_TOKEN } from '../../fakes/seed/business_seed';
 import { SEED_ME_PHONE, SEED_PASSWORD } from '../../fakes/seed/chat_seed';
@@ -275,6 +276,22 @@ describe('logout', () => {
     await Promise.all([Global.logout(), Global.logout(), Global.logout()]);
     expect(serverSteps().filter((s) => s.endsWith('/anyUser/logout'))).toHaveLength(1);
     await expectLocalPartDone();
+  });
+
+  it('does not wait for the connection to close, and logs a close that fails', async () => {
+    await signIn();
+    const manager = { close: vi.fn(() => Promise.reject(new Error('socket stuck'))) };
+    WebSocketManager.setInstance(manager as unknown as WebSocketManager);
+    try {
+      await Global.logout({ isNeedImLogout: false });
+      await expectLocalPartDone();
+      await vi.waitFor(() =>
+        expect(env.logs.some((l) => l.includes('closing the realtime connection failed'))).toBe(true),
+      );
+      expect(manager.close).toHaveBeenCalledTimes(1);
+    } finally {
+      WebSocketManager.setInstance(null);
+    }
   });
 
   it('the local part still runs when the database fails', async () => {
