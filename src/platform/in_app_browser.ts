@@ -2,6 +2,8 @@
 // script execution, a message bridge and page events. Only the calls the app uses are named.
 import type { PluginListenerHandle } from '@capacitor/core';
 
+export type { PluginListenerHandle };
+
 export interface InAppBrowserOpenOptions {
   url: string;
   /** "blank": no toolbar of its own (the app draws its title bar). */

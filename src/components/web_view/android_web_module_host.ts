@@ -2,8 +2,12 @@
 // web area lies (under the app's title bar, or over the safe area). The channel object the
 // modules call is a small shim run before each page's own scripts that forwards to the
 // plugin's message bridge.
-import type { PluginListenerHandle } from '@capacitor/core';
-import type { InAppBrowserApi, InAppBrowserEvent, InAppBrowserEventData } from '@/platform/in_app_browser';
+import type {
+  InAppBrowserApi,
+  InAppBrowserEvent,
+  InAppBrowserEventData,
+  PluginListenerHandle,
+} from '@/platform/in_app_browser';
 import { LogUtils } from '@/utils/log_utils';
 import type {
   FilePicker,

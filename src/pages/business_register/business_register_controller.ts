@@ -8,6 +8,9 @@ import { PageController } from '@/utils/page_controller';
 import { passwordDigest, SMS_TEMPLATE } from '@/business_services/login';
 import { registerByApp } from '@/business_services/registration';
 import { entryChildren, entryName, getDicByPId, type DictEntry } from '@/business_services/dictionaries';
+
+// the page names the entries as the controller does
+export { entryName };
 import { CityModel, CityModelChild, ChildChild, loadCityTree } from '@/models/city_model';
 import type { Json } from '@/models/json_strict';
 import { chinaPhoneNumber } from '@/pages/business_login/business_login_controller';

@@ -9,7 +9,7 @@ import { AppCircularProgressIndicator } from '@/components/app_circular_progress
 import { showDialog } from '@/utils/dialogs';
 import { usePageController } from '@/utils/page_controller';
 import { useRouteEntry } from '@/routes/app_navigator';
-import { entryName } from '@/business_services/dictionaries';
+import { entryName } from './business_register_controller';
 import { ACCENT, AgreementRow } from '@/pages/business_login/agreement_row';
 import {
   BusinessRegisterController,

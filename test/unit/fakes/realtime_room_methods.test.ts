@@ -20,7 +20,8 @@ let server: FakeChatServer;
 const clients: Client[] = [];
 let seq = 0;
 
-async function client(token?: string, subs: string[] = []): Promise<Client> {
+/** `subs`: the streams to subscribe to, as [stream name, key]. */
+async function client(token?: string, subs: Array<[string, string]> = []): Promise<Client> {
   const ws = new WebSocket(`ws://127.0.0.1:${server.port}/websocket`);
   const frames: Json[] = [];
   ws.on('message', (d) => frames.push(JSON.parse(d.toString()) as Json));
@@ -51,8 +52,9 @@ async function client(token?: string, subs: string[] = []): Promise<Client> {
     const login = await c.call('login', [{ resume: token }]);
     expect(login.error).toBeUndefined();
   }
-  for (const id of subs) {
-    c.send({ msg: 'sub', id, name: 'x', params: [] });
+  for (const [name, key] of subs) {
+    const id = `sub-${++seq}`;
+    c.send({ msg: 'sub', id, name, params: [key, false] });
     await c.next((f) => f.msg === 'ready' && (f.subs as string[]).includes(id));
   }
   return c;
@@ -106,8 +108,8 @@ describe('room methods of the fake realtime server', () => {
 
   it('a settings change by the creator reaches another member on the user and room streams', async () => {
     const lina = await client(LINA_TOKEN, [
-      'stream-notify-user-rooms-changed',
-      'stream-room-messages-r_c_product',
+      ['stream-notify-user', 'u_lina/rooms-changed'],
+      ['stream-room-messages', 'r_c_product'],
     ]);
     const zw = await client(SEED_RESUME_TOKEN);
     const r = await zw.call('saveRoomSettings', ['r_c_product', 'roomTopic', '年终总结']);
@@ -149,8 +151,8 @@ describe('room methods of the fake realtime server', () => {
 
   it('erasing by the creator takes the room, its subscriptions and messages, and tells the members', async () => {
     const liuyang = await client(LIUYANG_TOKEN, [
-      'stream-notify-user-rooms-changed',
-      'stream-notify-user-subscriptions-changed',
+      ['stream-notify-user', 'u_liuyang/rooms-changed'],
+      ['stream-notify-user', 'u_liuyang/subscriptions-changed'],
     ]);
     const zw = await client(SEED_RESUME_TOKEN);
     const r = await zw.call('eraseRoom', ['r_p_project']);
@@ -167,7 +169,7 @@ describe('room methods of the fake realtime server', () => {
   });
 
   it('deleting: the author may, and so may a role allowed to; the room stream hears it', async () => {
-    const watcher = await client(LIUYANG_TOKEN, ['stream-notify-room-r_c_product-deleteMessage']);
+    const watcher = await client(LIUYANG_TOKEN, [['stream-notify-room', 'r_c_product/deleteMessage']]);
     const zw = await client(SEED_RESUME_TOKEN);
     const store = chatStoreOf(server);
     // 张伟 wrote m_c1_02; he is also an owner of the room, which may delete 李娜's m_c1_03.
