@@ -494,7 +494,15 @@ export function DragBottomDismissDialogPage() {
     const main = dialog.createAnimationController();
     if (main.value === 0) void main.forward();
   }, [dialog, entry]);
-  useEffect(() => () => dialog?.dispose(), [dialog]);
+  // Disposed a moment after unmounting, so a development double mount keeps its controllers.
+  const pendingDispose = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    if (pendingDispose.current !== null) clearTimeout(pendingDispose.current);
+    pendingDispose.current = null;
+    return () => {
+      pendingDispose.current = setTimeout(() => dialog?.dispose(), 0);
+    };
+  }, [dialog]);
   const [content] = useState(() => dialog?.buildContent(() => setPopped(true)));
   if (!dialog) return null;
   return <>{dialog.buildTransitions(content, popped)}</>;

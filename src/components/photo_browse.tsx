@@ -9,6 +9,7 @@ import Swiper from 'swiper';
 import { Zoom } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/zoom';
+import './photo_browse.css';
 import { appNavigator, useRouteArgs, useRouteEntry } from '@/routes/app_navigator';
 import { LogUtils } from '@/utils/log_utils';
 import {
@@ -353,19 +354,21 @@ export function PhotoBrowsePage() {
       <div className="photo-browse-label" style={labelStyle}>
         {photoLabel(index, urls.length)}
       </div>
-      <div ref={el} className="swiper photo-browse-gallery" style={{ width: '100%', height: '100%' }}>
+      <div ref={el} className="swiper photo-browse-gallery">
         <div className="swiper-wrapper">
           {urls.map((url, i) => (
-            <div
-              key={`${i}-${url}`}
-              className="swiper-slide"
-              style={{ boxSizing: 'border-box', padding: 5, height: '100%' }}
-            >
+            <div key={`${i}-${url}`} className="swiper-slide">
               <div
                 className="swiper-zoom-container"
                 style={{
-                  width: '100%',
-                  height: '100%',
+                  // inset by 5 on every side
+                  position: 'absolute',
+                  top: 5,
+                  right: 5,
+                  bottom: 5,
+                  left: 5,
+                  width: 'auto',
+                  height: 'auto',
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',

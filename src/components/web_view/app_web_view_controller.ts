@@ -3,7 +3,7 @@
 import { PageController } from '@/utils/page_controller';
 import { LogUtils } from '@/utils/log_utils';
 import type { FilePicker, WebModuleHost, WebModuleHostListener } from './web_module_host';
-import { isTrustedPage, paramsText, readChannelMessage } from './web_page_protocol';
+import { isTrustedPage, isWebAddress, paramsText, readChannelMessage, schemeOf } from './web_page_protocol';
 
 export interface AppWebViewArgs {
   url: string;
@@ -61,10 +61,21 @@ export class AppWebViewController extends PageController implements WebModuleHos
     const host = this.host;
     if (!host || this.disposed || this.attached) return;
     this.attached = true;
-    host.load(this.args.url, container).catch((e: unknown) => {
+    if (!isWebAddress(this.args.url)) {
+      // Only web pages load; the page stays blank and the overlay goes.
+      LogUtils.w('web view: refused to load an address of this kind', schemeOf(this.args.url));
+      this.onLoadError('');
+      return;
+    }
+    const failed = (e: unknown) => {
       LogUtils.w('web view: the page could not be opened', e);
       this.onLoadError('');
-    });
+    };
+    try {
+      host.load(this.args.url, container).catch(failed);
+    } catch (e) {
+      failed(e);
+    }
   }
 
   private hideOverlay(): void {

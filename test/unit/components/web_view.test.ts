@@ -251,6 +251,12 @@ describe('the web page state', () => {
     expect(p.host().log.slice(-2)).toEqual(['hide', 'show']);
   });
 
+  it('a page opened with an address that is not a web page loads nothing and lets the overlay go', () => {
+    const p = makePage({ url: 'intent://scan/#Intent;scheme=zxing;end' });
+    expect(p.host().log).toEqual([]);
+    expect(p.overlay()).toBeNull();
+  });
+
   it('a load error hides the overlay; after disposal nothing acts and another showing stays', async () => {
     const p = makePage();
     p.c.onLoadError(`${MODULES}/xietong/`);

@@ -71,4 +71,30 @@ describe('AppStackView', () => {
     expect([...container.querySelectorAll('.probe')].map((p) => p.textContent)).toEqual(['C']);
     expect(log.filter((l) => l.startsWith('unmount'))).toEqual(['unmount A', 'unmount B']);
   });
+
+  it('a page that is not opaque keeps the pages beneath drawn, down to the first opaque one, and leaves at once', () => {
+    vi.useFakeTimers();
+    open('A', 'replaceAll');
+    const { container } = render(
+      <MemoryRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+        <AppStackView />
+      </MemoryRouter>,
+    );
+    open('B');
+    const overlay = (label: string) =>
+      act(() => void appNavigator.pushNamed(`/${label}`, { label }, { page: Probe, transition: 'overlay' }));
+    overlay('C');
+    overlay('D');
+    const routes = () =>
+      [...container.querySelectorAll('.app-route')].map(
+        (el) =>
+          `${el.getAttribute('data-route')}${el.classList.contains('ion-page-hidden') ? ' hidden' : ''}`,
+      );
+    expect(routes()).toEqual(['/A hidden', '/B', '/C', '/D']);
+    act(() => void appNavigator.pop());
+    // no exit animation of its own: gone in the same pass
+    expect(routes()).toEqual(['/A hidden', '/B', '/C']);
+    act(() => void appNavigator.pop());
+    expect(routes()).toEqual(['/A hidden', '/B']);
+  });
 });
