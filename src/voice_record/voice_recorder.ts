@@ -1,5 +1,6 @@
 // The client of the device's recording service: calls go out over the "voice_recorder" channel,
 // events come back through one handler and reach the instance named by their "id".
+import { WebVoiceRecorderChannel } from './web_voice_recorder_channel';
 
 /** A start, stop, play or amplitude event of the recording service. */
 export class RecordResponse {
@@ -82,9 +83,7 @@ export function uuidV4(): string {
 export const alis = new Map<string, VoiceRecorder>();
 
 let channel: VoiceRecorderChannel | null = null;
-let channelFactory: () => VoiceRecorderChannel = () => {
-  throw new Error('no recording channel installed');
-};
+let channelFactory: () => VoiceRecorderChannel = () => new WebVoiceRecorderChannel();
 
 /** Installs how the channel is made (the web recorder in the app, a fake in tests). */
 export function setVoiceRecorderChannelFactory(make: () => VoiceRecorderChannel): void {

@@ -107,12 +107,9 @@ export class VoiceWidgetState {
     if (this.disposed) return;
     const press = { y };
     this.pressDetails = press;
-    let allowed = false;
-    try {
-      allowed = await this.options.onPressStart();
-    } catch {
-      allowed = false;
-    }
+    const allowed = await Promise.resolve()
+      .then(() => this.options.onPressStart())
+      .catch(() => false);
     if (allowed && this.pressDetails === press) this.onLongPressBtn();
   }
 

@@ -993,7 +993,12 @@ export class ChatViewState extends PageController {
   async postFile(
     bytes: Uint8Array | null | undefined,
     fileName: string,
-    options: { desc?: string | null; file?: File | { path: string; data: Blob | Uint8Array } | null } = {},
+    options: {
+      desc?: string | null;
+      file?: File | { path: string; data: Blob | Uint8Array } | null;
+      /** The file's own content type (a recording's), instead of one guessed from its name. */
+      contentType?: string | null;
+    } = {},
   ): Promise<Message> {
     if (this.livechatClosed) {
       this.showDisconnectAlert();
@@ -1011,6 +1016,7 @@ export class ChatViewState extends PageController {
         bytes: bytes ?? null,
         description: options.desc ?? null,
         file: options.file ?? null,
+        contentType: options.contentType ?? null,
         fileName,
         tmid,
       });

@@ -36,7 +36,7 @@ function rig(
   return { w, ch, sent, errors };
 }
 
-const seconds = (n: number) => vi.advanceTimersByTime(n * 1000);
+const seconds = (n: number): void => void vi.advanceTimersByTime(n * 1000);
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
