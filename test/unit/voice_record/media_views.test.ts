@@ -1,0 +1,227 @@
+// The drag-to-dismiss rules, the video page's play/seek/drag rules, the audio time text and
+// the fake server's range replies.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  DragBottomDismissManager,
+  SHEET_REST,
+  dragUpdate,
+  releaseAction,
+  springBackPose,
+  type DragBottomDismissListener,
+} from '@/components/drag_bottom_dismiss';
+import { EMPHASIS_MS, LOAD_TIMEOUT_MS, VideoPageState, type VideoLike } from '@/app/widgets/video_page_state';
+import { audioTimeText, playedFraction, wholeSeconds } from '@/app/widgets/media_time';
+import { rangeReply } from '../../fakes/chat_rest_media';
+
+const HALF = 400;
+
+function drag(moves: Array<[number, number]>) {
+  return moves.reduce((p, [dx, dy]) => dragUpdate(p, dx, dy, HALF), SHEET_REST);
+}
+
+describe('drag to dismiss', () => {
+  it.each([
+    { name: 'half the height down', moves: [[0, 400]], scale: 0.6, value: 0, action: 'close' },
+    { name: 'further down', moves: [[0, 600]], scale: 0.4, value: 0, action: 'close' },
+    { name: 'a short flick down', moves: [[0, 6]], scale: 0.994, value: 0.985, action: 'close' },
+    {
+      name: 'down, then a little up',
+      moves: [
+        [0, 60],
+        [0, -10],
+      ],
+      scale: 0.95,
+      value: 0.875,
+      action: 'springBack',
+    },
+    {
+      name: 'down and back above the start',
+      moves: [
+        [0, 100],
+        [0, -150],
+      ],
+      scale: 1,
+      value: 1,
+      action: 'springBack',
+    },
+    { name: 'sideways only', moves: [[80, 0]], scale: 1, value: 1, action: 'springBack' },
+  ] as const)('$name: scale $scale, backdrop $value, $action', ({ moves, scale, value, action }) => {
+    const p = drag(moves.map(([x, y]) => [x, y]));
+    expect(p.scale).toBeCloseTo(scale, 3);
+    expect(p.value).toBeCloseTo(value, 3);
+    expect(releaseAction(p)).toBe(action);
+  });
+
+  it('the spring-back ends exactly at rest', () => {
+    const from = drag([
+      [30, 60],
+      [0, -10],
+    ]);
+    const mid = springBackPose(from, 0.5);
+    expect(mid.offsetY).toBeGreaterThan(0);
+    expect(mid.offsetY).toBeLessThan(from.offsetY);
+    expect(springBackPose(from, 1)).toEqual({ ...SHEET_REST });
+  });
+
+  it('the manager calls listeners in order and refuses changes during a send', () => {
+    const seen: string[] = [];
+    const make = (name: string): DragBottomDismissListener => ({
+      onDragStart: () => seen.push(`${name}:start`),
+      onDragEnd: () => seen.push(`${name}:end`),
+      onSheetClosing: () => seen.push(`${name}:closing`),
+      onAnimationFinish: () => {
+        expect(() => DragBottomDismissManager.addListener(make('x'))).toThrow();
+        seen.push(`${name}:finish`);
+      },
+    });
+    const a = make('a');
+    const b = make('b');
+    DragBottomDismissManager.addListener(a);
+    DragBottomDismissManager.addListener(b);
+    DragBottomDismissManager._sendDragStart();
+    DragBottomDismissManager._sendAnimationFinish();
+    DragBottomDismissManager.removeListener(a);
+    DragBottomDismissManager._sendDragEnd();
+    DragBottomDismissManager.removeListener(b);
+    DragBottomDismissManager.removeListener(b);
+    expect(seen).toEqual(['a:start', 'b:start', 'a:finish', 'b:finish', 'b:end']);
+    expect(DragBottomDismissManager.listenerCount).toBe(0);
+  });
+});
+
+class FakeVideo implements VideoLike {
+  paused = true;
+  currentTime = 0;
+  duration = 8;
+  readyState = 4;
+  loop = false;
+  plays = 0;
+  async play() {
+    this.plays += 1;
+    this.paused = false;
+  }
+  pause() {
+    this.paused = true;
+  }
+  seek(s: number) {
+    this.currentTime = s;
+  }
+}
+
+describe('video page', () => {
+  const frames: Array<() => void> = [];
+  const clock = { request: (fn: () => void) => frames.push(fn), cancel: () => undefined };
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    frames.length = 0;
+  });
+
+  async function ready(): Promise<{ s: VideoPageState; v: FakeVideo }> {
+    const s = new VideoPageState(clock);
+    const v = new FakeVideo();
+    await s.initialize(v, 160, 90);
+    return { s, v };
+  }
+
+  it('plays at once in a loop; the progress follows the frames while playing', async () => {
+    const { s, v } = await ready();
+    expect([v.loop, v.paused, s.playing, s.durationMs, s.aspect]).toEqual([
+      true,
+      false,
+      true,
+      8000,
+      160 / 90,
+    ]);
+    v.currentTime = 2;
+    frames.shift()?.();
+    expect([s.positionMs, s.progress]).toEqual([2000, 0.25]);
+    await s.onTap();
+    expect([v.paused, s.playing]).toEqual([true, false]);
+    await s.onTap();
+    expect([v.paused, s.playing]).toEqual([false, true]);
+  });
+
+  it.each([
+    { name: 'a playing video resumes after a seek', playing: true },
+    { name: 'a paused video stays paused after a seek', playing: false },
+  ])('$name; the emphasis ends 5 s after the last seek', async ({ playing }) => {
+    const { s, v } = await ready();
+    if (!playing) await s.onTap();
+    s.seekStart();
+    expect([v.paused, s.controlsShown]).toEqual([true, true]);
+    s.seekChange(0.5);
+    expect(v.currentTime).toBe(4);
+    await s.seekEnd(0.5);
+    expect(v.paused).toBe(!playing);
+    vi.advanceTimersByTime(EMPHASIS_MS - 100);
+    s.seekStart();
+    await s.seekEnd(0.25);
+    vi.advanceTimersByTime(EMPHASIS_MS - 100);
+    expect(s.controlsShown).toBe(true);
+    vi.advanceTimersByTime(100);
+    expect(s.controlsShown).toBe(false);
+  });
+
+  it('a drag pauses and hides the slider; the spring-back resumes, however often it reports', async () => {
+    const { s, v } = await ready();
+    s.onDragStart();
+    expect([v.paused, s.dismissDragging]).toEqual([true, true]);
+    for (let i = 0; i < 5; i += 1) s.onDragEnd();
+    expect([v.paused, s.dismissDragging]).toEqual([false, false]);
+    await s.onTap();
+    s.onDragStart();
+    s.onDragEnd();
+    expect(v.paused).toBe(true);
+  });
+
+  it('a drag under way when the set-up finishes leaves the video paused with its play icon', async () => {
+    const s = new VideoPageState(clock);
+    s.onDragStart();
+    const v = new FakeVideo();
+    await s.initialize(v, 90, 160);
+    s.onDragEnd();
+    expect([v.paused, s.playing, s.initialized, s.aspect < 1]).toEqual([true, false, true, true]);
+  });
+
+  it('a video that does not load in 10 s reads as failed', () => {
+    const s = new VideoPageState(clock);
+    vi.advanceTimersByTime(LOAD_TIMEOUT_MS - 1);
+    expect(s.failed).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(s.failed).toBe(true);
+  });
+});
+
+describe('audio time text', () => {
+  it.each([
+    [3, 15, '03:15'],
+    [0, 75, '00:75'],
+    [0, Infinity, '00:00'],
+    [NaN, NaN, '00:00'],
+    [10.9, 20.2, '10:20'],
+  ])('%s of %s reads %s', (pos, dur, text) => {
+    expect(audioTimeText(pos, dur)).toBe(text);
+  });
+  it('fractions stay within 0..1 and whole seconds drop what is not finite', () => {
+    expect([playedFraction(5, 0), playedFraction(30, 20), playedFraction(5, 20)]).toEqual([0, 1, 0.25]);
+    expect([wholeSeconds(Infinity), wholeSeconds(-1), wholeSeconds(4.99)]).toEqual([0, 0, 4]);
+  });
+});
+
+describe('range replies of the fake server', () => {
+  const bytes = Buffer.from('0123456789');
+  it.each([
+    { range: undefined, status: 200, body: '0123456789', contentRange: undefined },
+    { range: 'bytes=0-', status: 206, body: '0123456789', contentRange: 'bytes 0-9/10' },
+    { range: 'bytes=2-4', status: 206, body: '234', contentRange: 'bytes 2-4/10' },
+    { range: 'bytes=-3', status: 206, body: '789', contentRange: 'bytes 7-9/10' },
+    { range: 'bytes=8-100', status: 206, body: '89', contentRange: 'bytes 8-9/10' },
+    { range: 'bytes=10-', status: 416, body: '', contentRange: 'bytes */10' },
+  ])('$range gives $status', ({ range, status, body, contentRange }) => {
+    const r = rangeReply(bytes, 'audio/x-wav', range);
+    expect(r.status ?? 200).toBe(status);
+    expect(String(r.body)).toBe(body);
+    expect(r.headers?.['Content-Range']).toBe(contentRange);
+  });
+});
