@@ -57,6 +57,7 @@ describe('voice and video in a conversation', () => {
     expect(fileRequests().length).toBeGreaterThan(0);
     // a source that cannot load reads 00:00
     await expect.poll(() => row(page, 'm_e2e_voice_gone').locator('.audio-time').textContent()).toBe('00:00');
+    await page.waitForTimeout(600);
     await shot(page, 'voice_audio_message_row');
 
     await bar.locator('.audio-play-button').click();
