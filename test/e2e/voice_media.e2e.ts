@@ -165,6 +165,11 @@ describe('voice and video in a conversation', () => {
       .toBe(true);
     expect(await page.locator('.video-area').getAttribute('data-placement')).toBe('center');
     await shot(page, 'video_page_landscape');
+    // the phone turned sideways
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.waitForTimeout(400);
+    await shot(page, 'video_page_landscape_screen');
+    await page.setViewportSize({ width: 390, height: 844 });
 
     await page.locator('.video-player').click();
     await expect.poll(playing).toBe('0');

@@ -20,6 +20,11 @@ import { isNative } from '@/platform/native';
 import { ensureLocalCopy, findLocalCopy } from './local_copy';
 import { mediaAddresses } from './media_source';
 import { TEXT_VIDEO_FAILED, VideoPageState, type VideoLike } from './video_page_state';
+import { RoundSliderTrackShape } from './round_slider_track_shape';
+
+const TRACK_SHAPE = new RoundSliderTrackShape();
+const TRACK_THEME = { trackHeight: 2, overlayWidth: () => 0 };
+const TRACK_COLOURS = { active: '#BDBDBD', inactive: '#616161' };
 
 /** Browser copies above this size are streamed every time instead. */
 export const WEB_COPY_LIMIT = 20 * 1024 * 1024;
@@ -134,26 +139,24 @@ function Slider({ s }: { s: VideoPageState }) {
       }}
     >
       <div ref={track} style={{ position: 'absolute', left: 0, right: 0, top: 4, height: 2 }}>
-        <div
-          style={{
-            position: 'absolute',
-            left: 0,
-            width: `${value * 100}%`,
-            height: 2,
-            background: '#BDBDBD',
-            borderRadius: 8,
-          }}
-        />
-        <div
-          style={{
-            position: 'absolute',
-            left: `${value * 100}%`,
-            right: 0,
-            height: 2,
-            background: '#616161',
-            borderRadius: 8,
-          }}
-        />
+        {TRACK_SHAPE.pieces(
+          TRACK_SHAPE.getPreferredRect({ width: 100, height: 2 }, TRACK_THEME, { isEnabled: true }),
+          value * 100,
+          TRACK_THEME,
+          { isEnabled: true, enableValue: 1 },
+        ).map((p) => (
+          <div
+            key={p.colour}
+            style={{
+              position: 'absolute',
+              left: `${p.left}%`,
+              width: `${Math.max(0, p.right - p.left)}%`,
+              height: 2,
+              background: TRACK_COLOURS[p.colour],
+              borderRadius: TRACK_SHAPE.radius,
+            }}
+          />
+        ))}
         <div
           className="video-progress-thumb"
           style={{

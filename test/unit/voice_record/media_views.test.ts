@@ -12,6 +12,7 @@ import {
 import { EMPHASIS_MS, LOAD_TIMEOUT_MS, VideoPageState, type VideoLike } from '@/app/widgets/video_page_state';
 import { audioTimeText, playedFraction, wholeSeconds } from '@/app/widgets/media_time';
 import { rangeReply } from '../../fakes/chat_rest_media';
+import { RoundSliderTrackShape } from '@/app/widgets/round_slider_track_shape';
 
 const HALF = 400;
 
@@ -223,5 +224,61 @@ describe('range replies of the fake server', () => {
     expect(r.status ?? 200).toBe(status);
     expect(String(r.body)).toBe(body);
     expect(r.headers?.['Content-Range']).toBe(contentRange);
+  });
+});
+
+describe('round slider track', () => {
+  const shape = new RoundSliderTrackShape();
+  it.each([
+    { theme: { trackHeight: 2 }, enabled: true, rect: { left: 0, top: 4, width: 100, height: 2 } },
+    {
+      theme: { trackHeight: 4, overlayWidth: (e: boolean) => (e ? 20 : 10) },
+      enabled: true,
+      rect: { left: 10, top: 3, width: 80, height: 4 },
+    },
+    {
+      theme: { trackHeight: 4, overlayWidth: (e: boolean) => (e ? 20 : 10) },
+      enabled: false,
+      rect: { left: 5, top: 3, width: 90, height: 4 },
+    },
+    { theme: {}, enabled: true, rect: { left: 0, top: 5, width: 100, height: 0 } },
+  ])('preferred rect %#', ({ theme, enabled, rect }) => {
+    expect(shape.getPreferredRect({ width: 100, height: 10 }, theme, { isEnabled: enabled })).toEqual(rect);
+  });
+
+  it.each([
+    {
+      enabled: true,
+      value: 1,
+      rtl: false,
+      pieces: [
+        [0, 40, 'active'],
+        [40, 100, 'inactive'],
+      ],
+    },
+    {
+      enabled: false,
+      value: 0,
+      rtl: false,
+      pieces: [
+        [0, 33, 'active'],
+        [47, 100, 'inactive'],
+      ],
+    },
+    {
+      enabled: true,
+      value: 1,
+      rtl: true,
+      pieces: [
+        [0, 40, 'inactive'],
+        [40, 100, 'active'],
+      ],
+    },
+  ] as const)('pieces around the thumb: enabled $enabled, rtl $rtl', ({ enabled, value, rtl, pieces }) => {
+    const theme = { trackHeight: 2, disabledThumbWidth: 10 };
+    const rect = shape.getPreferredRect({ width: 100, height: 2 }, theme);
+    const got = shape.pieces(rect, 40, theme, { isEnabled: enabled, enableValue: value, rtl });
+    expect(got.map((p) => [p.left, p.right, p.colour])).toEqual(pieces);
+    expect(shape.pieces(rect, 40, {}, { isEnabled: true, enableValue: 1 })).toEqual([]);
   });
 });
