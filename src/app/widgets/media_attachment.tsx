@@ -26,8 +26,8 @@ export function mediaAttachmentView(
     return (
       <VideoThumbnailView
         width={row.width}
-        onTap={() =>
-          openVideoPage({ title, url, messageId: row.messageId, authentication: row.authentication })
+        onTap={(from) =>
+          openVideoPage({ title, url, messageId: row.messageId, authentication: row.authentication }, from)
         }
       />
     );

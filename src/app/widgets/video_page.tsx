@@ -3,6 +3,7 @@
 // streams and keeps a copy (in the browser only files up to 20 MB are kept).
 import {
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -36,13 +37,23 @@ export interface VideoSource {
   authentication: Authentication | null | undefined;
 }
 
-export function VideoThumbnailView({ width, onTap }: { width: number; onTap?: () => void }) {
+export interface HeroFrame {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export function VideoThumbnailView({ width, onTap }: { width: number; onTap?: (from: HeroFrame) => void }) {
   return (
     <div
       className="video-thumbnail"
       role="button"
       aria-label="播放视频"
-      onClick={onTap}
+      onClick={(e) => {
+        const r = e.currentTarget.getBoundingClientRect();
+        onTap?.({ left: r.left, top: r.top, width: r.width, height: r.height });
+      }}
       style={{
         width,
         maxWidth: '100%',
@@ -61,8 +72,32 @@ export function VideoThumbnailView({ width, onTap }: { width: number; onTap?: ()
 }
 
 /** Opens the full-screen player for a video attachment. */
-export function openVideoPage(source: VideoSource): void {
-  DragBottomDismissDialog.push(() => <VideoPage {...source} heroTag={`${source.messageId}:${source.url}`} />);
+export function openVideoPage(source: VideoSource, from?: HeroFrame): void {
+  DragBottomDismissDialog.push(() => (
+    <VideoPage {...source} heroTag={`${source.messageId}:${source.url}`} heroFrom={from} />
+  ));
+}
+
+/** The hero flight: the video's area grows out of the message's tile. */
+function useHeroFlight(area: { current: HTMLDivElement | null }, from: HeroFrame | undefined): void {
+  useLayoutEffect(() => {
+    const el = area.current;
+    if (!el || !from || typeof el.animate !== 'function') return;
+    const r = el.getBoundingClientRect();
+    if (r.width <= 0 || r.height <= 0) return;
+    const dx = from.left + from.width / 2 - (r.left + r.width / 2);
+    const dy = from.top + from.height / 2 - (r.top + r.height / 2);
+    el.animate(
+      [
+        {
+          transform: `translate(${dx}px, ${dy}px) scale(${from.width / r.width}, ${from.height / r.height})`,
+          backgroundColor: '#000',
+        },
+        { transform: 'none', backgroundColor: 'transparent' },
+      ],
+      { duration: 300, easing: 'ease-out' },
+    );
+  }, [area, from]);
 }
 
 function asVideoLike(el: HTMLVideoElement): VideoLike {
@@ -180,7 +215,10 @@ export function VideoPage({
   messageId,
   authentication,
   heroTag,
-}: VideoSource & { heroTag: string }) {
+  heroFrom,
+}: VideoSource & { heroTag: string; heroFrom?: HeroFrame }) {
+  const area = useRef<HTMLDivElement>(null);
+  useHeroFlight(area, heroFrom);
   const [s] = useState(() => new VideoPageState());
   useSyncExternalStore(
     (l) => s.subscribe(l),
@@ -248,6 +286,7 @@ export function VideoPage({
         >
           <div style={{ position: 'relative', width: '100%', height: '100%' }}>
             <div
+              ref={area}
               className="video-area"
               data-placement={portrait ? 'bottom' : 'center'}
               style={{
