@@ -68,9 +68,14 @@ async function startFakesWhenFree(waitMs = 240000): Promise<Fakes> {
 
 let browser: Browser | null = null;
 
-export async function launchBrowser(): Promise<Browser> {
+/** Starts the shared browser; `extraArgs` add switches for one test file (the first launch holds). */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   if (browser?.isConnected()) return browser;
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: FLAGS, headless: true });
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...FLAGS, ...extraArgs],
+    headless: true,
+  });
   return browser;
 }
 
@@ -102,7 +107,10 @@ export interface Harness {
 }
 
 /** Starts the fakes, the static server of dist/<flavor> and the browser. */
-export async function startHarness(flavor: FlavorName): Promise<Harness> {
+export async function startHarness(
+  flavor: FlavorName,
+  options: { browserArgs?: readonly string[] } = {},
+): Promise<Harness> {
   const dir = distDir(flavor);
   if (!fs.existsSync(path.join(dir, 'index.html'))) {
     throw new Error(`${dir} is not built: run the browser tests with vitest.e2e.config.ts`);
@@ -116,7 +124,7 @@ export async function startHarness(flavor: FlavorName): Promise<Harness> {
     throw e;
   }
   const origin = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
-  const b = await launchBrowser();
+  const b = await launchBrowser(options.browserArgs);
   const opened = new Set<AppPage>();
 
   return {

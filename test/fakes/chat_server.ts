@@ -5,6 +5,7 @@ import { installChatRest } from './chat_rest';
 import { installChatRealtime, type FakeRealtime } from './chat_realtime';
 import { installRoomPagesRoutes } from './chat_rest_room_pages';
 import { installAgreementPages } from './modules_pages';
+import { installChatMediaRoutes } from './chat_rest_media';
 
 export class FakeChatServer extends FakeHttpServer {
   realtime!: FakeRealtime;
@@ -14,6 +15,7 @@ export class FakeChatServer extends FakeHttpServer {
     this.route('GET', '/health', () => ({ body: { status: 'ok', server: 'chat' } }));
     installChatRest(this);
     installRoomPagesRoutes(this);
+    installChatMediaRoutes(this);
     this.realtime = installChatRealtime(this);
     installAgreementPages(this);
   }

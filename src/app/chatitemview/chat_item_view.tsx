@@ -1,6 +1,7 @@
 // One message row: time chip, avatar, name line with star and pin marks, and the bubble with
 // the text and attachments. Own messages sit on the right; thread replies and quotes always on
 // the left. The row keeps the message it was made with until `setNewMessage` replaces it.
+import { mediaAttachmentView } from '@/app/widgets/media_attachment';
 import { ChatIcon } from '@/app/chatitemview/chat_icon';
 import {
   useCallback,
@@ -568,6 +569,13 @@ function AttachmentEntry(
   props: LayoutProps & { attachment: MessageAttachment; width: number },
 ): ReactElement | null {
   const { attachment: a, message } = props;
+  // voice and video attachments get their players
+  const media = mediaAttachmentView(a, {
+    messageId: message._id ?? '',
+    width: Math.min(props.width, 260),
+    authentication: props.authentication,
+  });
+  if (media) return media;
   if (a.type === 'file' && !a.image_url && !a.audio_url) {
     return (
       <FileLine

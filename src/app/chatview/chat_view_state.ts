@@ -464,7 +464,12 @@ export class ChatViewState extends PageController implements ConversationContext
   postFile(
     bytes: Uint8Array | null | undefined,
     fileName: string,
-    options: { desc?: string | null; file?: File | { path: string; data: Blob | Uint8Array } | null } = {},
+    options: {
+      desc?: string | null;
+      file?: File | { path: string; data: Blob | Uint8Array } | null;
+      /** The file's own content type (a recording's), instead of one guessed from its name. */
+      contentType?: string | null;
+    } = {},
   ): Promise<Message> {
     return this.sender.postFile(bytes, fileName, options);
   }

@@ -142,7 +142,12 @@ export class MessageSender {
   async postFile(
     bytes: Uint8Array | null | undefined,
     fileName: string,
-    options: { desc?: string | null; file?: File | { path: string; data: Blob | Uint8Array } | null } = {},
+    options: {
+      desc?: string | null;
+      file?: File | { path: string; data: Blob | Uint8Array } | null;
+      /** The file's own content type (a recording's), instead of one guessed from its name. */
+      contentType?: string | null;
+    } = {},
   ): Promise<Message> {
     if (this.livechat.livechatClosed) {
       this.livechat.showDisconnectAlert();
@@ -158,6 +163,7 @@ export class MessageSender {
         bytes: bytes ?? null,
         description: options.desc ?? null,
         file: options.file ?? null,
+        contentType: options.contentType ?? null,
         fileName,
         tmid,
       });

@@ -33,6 +33,8 @@ export interface RoomUploadOptions extends UploadOptions {
   fileName?: string | null;
   /** Thread parent id. */
   tmid?: string | null;
+  /** The content type to send; guessed from the name and bytes when absent. */
+  contentType?: string | null;
 }
 
 function lastSegment(path: string): string {
@@ -105,7 +107,7 @@ export class MessageService {
     if (file) {
       const isFile = typeof File !== 'undefined' && file instanceof File;
       const path = isFile ? (file as File).name : (file as { path: string }).path;
-      const type = lookupMimeType(path) ?? 'application/octet-stream';
+      const type = options.contentType || (lookupMimeType(path) ?? 'application/octet-stream');
       const data = isFile ? (file as File) : (file as { data: Blob | Uint8Array }).data;
       parts.push({ name: 'file', data, filename: lastSegment(path), contentType: type });
     } else {
@@ -113,7 +115,8 @@ export class MessageService {
       const name = options.fileName;
       if (!bytes) throw new Error('上传文件缺少内容');
       if (!name) throw new Error('上传文件缺少文件名');
-      const type = lookupMimeType(name, bytes.subarray(0, 32)) ?? 'application/octet-stream';
+      const type =
+        options.contentType || (lookupMimeType(name, bytes.subarray(0, 32)) ?? 'application/octet-stream');
       parts.push({ name: 'file', data: bytes, filename: name, contentType: type });
     }
     if (options.description) parts.push({ name: 'description', value: options.description });

@@ -7,6 +7,7 @@ import { loginAssets } from './login_assets';
 import { directoryAssets } from './directory_assets';
 import { companyAssets } from './company_assets';
 import { mineAssets } from './mine_assets';
+import { voiceAssets } from './voice_assets';
 
 const tables: ReadonlyArray<Readonly<Record<string, () => string>>> = [
   commonAssets,
@@ -14,6 +15,7 @@ const tables: ReadonlyArray<Readonly<Record<string, () => string>>> = [
   directoryAssets,
   companyAssets,
   mineAssets,
+  voiceAssets,
 ];
 
 const made = new Map<string, string>();

@@ -25,7 +25,8 @@ import { ShortnameToUnicode } from '@/utils/emoji/shortname_to_unicode';
 import { ChatItemView, type ChatItemHost } from '@/app/chatitemview/chat_item_view';
 import type { InputBarController, PendingReplySource } from './input_bar_controller';
 import { UserSearchResult, type UserSearch } from '@/app/widgets/user_select/user_search_result';
-import { ACCENT, PAGE_GREY } from '@/theme/colors';
+import { PAGE_GREY } from '@/theme/colors';
+import { PressToTalk } from '@/voice_record/press_to_talk';
 
 export const INPUT_BACKGROUND = PAGE_GREY;
 
@@ -256,21 +257,7 @@ function InputRow({ controller, userSearch }: { controller: InputBarController; 
       <span style={{ width: 5, flex: 'none' }} />
       <div style={{ flex: 1, minWidth: 0, position: 'relative', padding: '6px 0' }}>
         {host.voiceMode ? (
-          <button
-            type="button"
-            className="press-to-talk"
-            style={{
-              width: '100%',
-              height: 40,
-              background: ACCENT,
-              color: '#fff',
-              border: 'none',
-              borderRadius: 5,
-              fontSize: sp(15),
-            }}
-          >
-            按住 说话
-          </button>
+          <PressToTalk sender={host} />
         ) : (
           <>
             {controller.mentionSearch !== null && controller.focused && (

@@ -24,7 +24,11 @@ export interface ChatInputHost {
   voiceMode: boolean;
   onInputChanged(value: string): void;
   postMessage(text: string): Promise<void>;
-  postFile(bytes: Uint8Array, fileName: string, options?: { file?: File | null }): Promise<unknown>;
+  postFile(
+    bytes: Uint8Array,
+    fileName: string,
+    options?: { file?: File | null; contentType?: string | null },
+  ): Promise<unknown>;
   update(): void;
 }
 
