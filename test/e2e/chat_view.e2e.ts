@@ -89,9 +89,17 @@ describe('conversation screen, chats flavour', () => {
   it('a hostile message is drawn as text and runs nothing; the page stays responsive', async () => {
     // The oldest message: scroll to the top, where it is drawn in view.
     const hostile = page.locator('.chat-item[data-mid="m_e2e_hostile"] .chat-bubble');
-    await page.locator('.chat-view-page .message-list').evaluate((el) => el.scrollTo(0, 0));
+    const list = page.locator('.chat-view-page .message-list');
+    await list.evaluate((el) => el.scrollTo(0, 0));
     await hostile.waitFor({ timeout: 10000 });
-    await expect.poll(async () => (await hostile.boundingBox())?.y ?? -1e9).toBeGreaterThan(-2000);
+    // Once measured, the tall row grows upward from the row the list keeps in place; at the top
+    // again its beginning is in view.
+    await expect
+      .poll(async () => {
+        await list.evaluate((el) => el.scrollTo(0, 0));
+        return (await hostile.boundingBox())?.y ?? -1e9;
+      })
+      .toBeGreaterThan(-2000);
     expect(await hostile.textContent()).toContain('<script>');
     expect(await page.locator('.chat-view-page img[src="x"]').count()).toBe(0);
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
