@@ -1,5 +1,5 @@
 // A recording channel for tests: records the calls and plays scripted device events.
-import type { ChannelArgs, VoiceRecorderChannel } from './voice_recorder';
+import type { ChannelArgs, VoiceRecorderChannel } from './voice_recorder_channel';
 
 export interface FakeChannelScript {
   /** Answer "start" with a successful "onStart" (default true). */

@@ -1,6 +1,9 @@
 // The client of the device's recording service: calls go out over the "voice_recorder" channel,
 // events come back through one handler and reach the instance named by their "id".
 import { WebVoiceRecorderChannel } from './web_voice_recorder_channel';
+import type { ChannelArgs, VoiceRecorderChannel } from './voice_recorder_channel';
+
+export type { ChannelArgs, VoiceRecorderChannel };
 
 /** A start, stop, play or amplitude event of the recording service. */
 export class RecordResponse {
@@ -16,14 +19,6 @@ export interface PlayState {
   playState?: string;
   playPath?: string;
   isPlaying?: string;
-}
-
-export type ChannelArgs = Record<string, unknown>;
-
-/** The platform channel as the client sees it: outgoing calls and one incoming-call handler. */
-export interface VoiceRecorderChannel {
-  invokeMethod(method: string, args: ChannelArgs): Promise<unknown>;
-  setMethodCallHandler(handler: (method: string, args: ChannelArgs) => void): void;
 }
 
 /** The event text of a recorder that could not start or failed while recording. */

@@ -3,7 +3,7 @@
 // amplitude, and the length measured from timestamps. Finished files stay in memory under their
 // path until the upload has read them.
 import fixWebmDuration from 'fix-webm-duration';
-import type { ChannelArgs, VoiceRecorderChannel } from './voice_recorder';
+import type { ChannelArgs, VoiceRecorderChannel } from './voice_recorder_channel';
 import type { RecordedFile } from './send_recording';
 
 const files = new Map<string, RecordedFile>();
