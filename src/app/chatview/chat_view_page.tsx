@@ -215,8 +215,11 @@ export function ChatView() {
           onPaste={onPaste}
           style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
         >
-          {/* No reconnect control until the customer-service reconnection exists. */}
-          <StatusBanner text={state.bannerText} livechatClosed={state.livechatClosed} />
+          <StatusBanner
+            text={state.bannerText}
+            livechatClosed={state.livechatClosed}
+            onReconnect={() => void state.reconnectLivechat()}
+          />
           <AnnouncementBar
             text={state.room?.announcement}
             expanded={state.announcementExpanded}
