@@ -117,6 +117,7 @@ export function closeLivechatRoom(store: ChatStore, rid: string, closer: 'user' 
   room.open = false;
   room.closer = closer;
   room.closedAt = nowIso();
+  room._updatedAt = room.closedAt;
   livechatMessage(store, room, { t: 'livechat-close', msg: '本次会话已结束，感谢您的咨询。' });
 }
 
@@ -151,7 +152,13 @@ export function installLivechatRoutes(server: FakeHttpServer, store: ChatStore):
     if (r.t !== 'l' || !v || typeof v.token !== 'string') continue;
     const full = `${v.token}.${text(r.departmentId)}`;
     if (!lc.visitors.has(full)) {
-      lc.visitors.set(full, { _id: v._id, token: full, username: v.username, department: r.departmentId });
+      lc.visitors.set(full, {
+        _id: v._id,
+        token: full,
+        username: v.username,
+        name: r.fname,
+        department: r.departmentId,
+      });
     }
   }
 
