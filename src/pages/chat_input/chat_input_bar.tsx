@@ -24,6 +24,7 @@ import { sp, sw } from '@/config/screen_util';
 import { ShortnameToUnicode } from '@/utils/emoji/shortname_to_unicode';
 import { ChatItemView, type ChatItemHost } from '@/app/chatitemview/chat_item_view';
 import type { InputBarController, PendingReplySource } from './input_bar_controller';
+import { ExtrasPanel } from './extras_panel';
 import { UserSearchResult, type UserSearch } from '@/app/widgets/user_select/user_search_result';
 
 export const INPUT_BACKGROUND = '#F1F0F5';
@@ -404,54 +405,6 @@ function PanelArea({ controller }: { controller: InputBarController }) {
       </div>
     );
   }
-  if (panel === 'extras') return <ExtrasPanel controller={controller} />;
+  if (panel === 'extras') return <ExtrasPanel items={controller.extraItems} />;
   return null;
-}
-
-function ExtrasPanel({ controller }: { controller: InputBarController }) {
-  const fileRef = useRef<HTMLInputElement>(null);
-  const imageRef = useRef<HTMLInputElement>(null);
-  const picked = (e: ChangeEvent<HTMLInputElement>) => {
-    const files = Array.from(e.target.files ?? []);
-    e.target.value = '';
-    void controller.postFiles(files);
-  };
-  const tile: CSSProperties = {
-    width: 64,
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    gap: 6,
-    border: 'none',
-    background: 'transparent',
-    fontSize: sp(12),
-    color: '#666',
-    cursor: 'pointer',
-  };
-  const tileIcon: CSSProperties = {
-    width: 56,
-    height: 56,
-    background: '#fff',
-    borderRadius: 8,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  };
-  return (
-    <div
-      className="extras-panel"
-      style={{ height: 180, display: 'flex', gap: 16, padding: 16, boxSizing: 'border-box' }}
-    >
-      <button type="button" style={tile} onClick={() => imageRef.current?.click()}>
-        <span style={tileIcon}>图</span>
-        相册
-      </button>
-      <button type="button" style={tile} onClick={() => fileRef.current?.click()}>
-        <span style={tileIcon}>文</span>
-        文件
-      </button>
-      <input ref={imageRef} type="file" accept="image/*,video/*" multiple hidden onChange={picked} />
-      <input ref={fileRef} type="file" multiple hidden onChange={picked} />
-    </div>
-  );
 }
