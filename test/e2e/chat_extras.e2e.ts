@@ -1,0 +1,95 @@
+// The extras panel in the built app: five photos picked at once go up as five uploads in the
+// picker's order, and a picked file goes up with its own name and type.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, shot, startHarness, waitForRoute, type AppPage, type Harness } from './harness';
+import { chatsPrefs } from './app_helpers';
+import { chatStoreOf } from '../fakes/chat_rest';
+import type { ChatStore, Json } from '../fakes/seed/chat_seed';
+
+const RID = 'r_c_product';
+let h: Harness;
+let app: AppPage;
+let page: Page;
+let store: ChatStore;
+
+beforeAll(async () => {
+  h = await startHarness('quorvane_chats');
+  store = chatStoreOf(h.fakes.chat);
+  app = await h.open({ prefs: chatsPrefs() });
+  page = app.page;
+  await waitForRoute(page, '/tab');
+  await page.evaluate((rid) => void window.__quorvane!.navigator.pushNamed('/chatView', { rid }), RID);
+  await waitForRoute(page, '/chatView');
+  await page.locator('.chat-view-page .message-list-row').first().waitFor({ timeout: 20000 });
+}, 240000);
+afterAll(async () => {
+  await app?.close();
+  await h?.stop();
+  await closeBrowser();
+});
+
+/** A tiny PNG (1 by 1). */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+const uploaded = (): { name: string; type: string }[] =>
+  store.uploads
+    .filter((u) => u.rid === RID)
+    .map((u) => {
+      const f = (u.form as { field(n: string): Json | undefined }).field('file')!;
+      return { name: String(f.filename), type: String(f.contentType) };
+    });
+
+async function openExtras(): Promise<void> {
+  if (await page.locator('.extras-panel').count()) return;
+  await page.locator('.chat-input-row [aria-label="更多"]').click();
+  await page.locator('.extras-panel').waitFor();
+}
+
+describe('extras panel', () => {
+  it('shows 照片, 拍摄 and 文件 with empty cells to fill the page', async () => {
+    await openExtras();
+    expect(await page.locator('.extras-item').allInnerTexts()).toEqual(['照片', '拍摄', '文件']);
+    expect(await page.locator('.extras-empty').count()).toBe(5);
+    await shot(page, 'chat_extras_panel');
+  });
+
+  it('five photos picked at once: five uploads in the picker order', async () => {
+    const before = uploaded().length;
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.extras-item[data-label="照片"]').click();
+    const fc = await chooser;
+    expect(fc.isMultiple()).toBe(true);
+    const names = ['p1.png', 'p2.png', 'p3.png', 'p4.png', 'p5.png', 'p6.png'];
+    await fc.setFiles(names.map((name) => ({ name, mimeType: 'image/png', buffer: PNG })));
+    await expect.poll(() => uploaded().length - before, { timeout: 15000 }).toBe(5);
+    await page.waitForTimeout(300);
+    expect(
+      uploaded()
+        .slice(before)
+        .map((u) => u.name),
+    ).toEqual(names.slice(0, 5));
+  });
+
+  it('a picked file goes up with its own name and type', async () => {
+    await openExtras();
+    const before = uploaded().length;
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.extras-item[data-label="文件"]').click();
+    const fc = await chooser;
+    expect(fc.isMultiple()).toBe(false);
+    await fc.setFiles({
+      name: '季度报告.docx',
+      mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      buffer: Buffer.from('PK fake docx'),
+    });
+    await expect.poll(() => uploaded().length - before, { timeout: 15000 }).toBe(1);
+    expect(uploaded().at(-1)).toEqual({
+      name: '季度报告.docx',
+      type: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    });
+  });
+});
