@@ -17,14 +17,13 @@ import {
   happyOutline,
   keypadOutline,
   micOutline,
-  backspaceOutline,
 } from 'ionicons/icons';
 import { User } from '@/chat_connector/models';
 import { sp, sw } from '@/config/screen_util';
-import { ShortnameToUnicode } from '@/utils/emoji/shortname_to_unicode';
 import { ChatItemView, type ChatItemHost } from '@/app/chatitemview/chat_item_view';
 import type { InputBarController, PendingReplySource } from './input_bar_controller';
 import { ExtrasPanel } from './extras_panel';
+import { EmojiContainer } from './emoji_panel';
 import { UserSearchResult, type UserSearch } from '@/app/widgets/user_select/user_search_result';
 
 export const INPUT_BACKGROUND = '#F1F0F5';
@@ -360,49 +359,12 @@ function InputRow({ controller, userSearch }: { controller: InputBarController; 
 function PanelArea({ controller }: { controller: InputBarController }) {
   const panel = controller.panel;
   if (panel === 'emoji') {
-    const table = ShortnameToUnicode.shortnames;
     return (
-      <div
-        className="emoji-panel"
-        style={{
-          height: 300,
-          overflowY: 'auto',
-          display: 'flex',
-          flexWrap: 'wrap',
-          alignContent: 'flex-start',
-          padding: 8,
-          boxSizing: 'border-box',
-        }}
-      >
-        {PANEL_EMOJI.filter((n) => Object.prototype.hasOwnProperty.call(table, n)).map((name) => (
-          <button
-            key={name}
-            type="button"
-            className="emoji-key"
-            data-shortname={name}
-            onClick={() => controller.onEmojiSelected(name)}
-            style={{
-              width: '12.5%',
-              height: 44,
-              fontSize: 26,
-              border: 'none',
-              background: 'transparent',
-              cursor: 'pointer',
-            }}
-          >
-            {table[name]}
-          </button>
-        ))}
-        <button
-          type="button"
-          className="emoji-delete"
-          aria-label="删除"
-          onClick={() => controller.onBackspace()}
-          style={{ width: '12.5%', height: 44, border: 'none', background: 'transparent', cursor: 'pointer' }}
-        >
-          <ChatIcon icon={backspaceOutline} size={26} color="#333" />
-        </button>
-      </div>
+      <EmojiContainer
+        height={300}
+        onEmoji={(name) => controller.onEmojiSelected(name)}
+        onDelete={() => controller.onBackspace()}
+      />
     );
   }
   if (panel === 'extras') return <ExtrasPanel items={controller.extraItems} />;
