@@ -93,3 +93,32 @@ describe('extras panel', () => {
     });
   });
 });
+
+describe('emoji panel', () => {
+  const panel = () => page.locator('.emoji-panel');
+  async function openEmoji(): Promise<void> {
+    await page.locator('.chat-input-row [aria-label="表情"]').click();
+    await panel().waitFor();
+  }
+
+  it('seven tabs, the first cell ":grinning:", a swipe to page 2 selects tab 2, a new opening starts on tab 1', async () => {
+    await openEmoji();
+    expect(
+      await page.locator('.emoji-tab').evaluateAll((tabs) => tabs.map((t) => (t as HTMLElement).dataset.key)),
+    ).toEqual(['people', 'nature', 'food', 'activity', 'travel', 'objects', 'flags']);
+    const first = page.locator('.emoji-page[data-key="people"] .emoji-key').first();
+    expect(await first.getAttribute('data-shortname')).toBe(':grinning:');
+    await shot(page, 'chat_emoji_panel');
+    // Only the rows in view are built.
+    expect(await page.locator('.emoji-page[data-key="people"] .emoji-key').count()).toBeLessThan(200);
+    await page.locator('.emoji-pages').evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+    await expect.poll(() => panel().getAttribute('data-selected-tab')).toBe('1');
+    expect(await page.locator('.emoji-tab[data-key="nature"]').getAttribute('aria-selected')).toBe('true');
+    await page.locator('.chat-input-row [aria-label="键盘"]').click();
+    await panel().waitFor({ state: 'detached' });
+    await openEmoji();
+    expect(await panel().getAttribute('data-selected-tab')).toBe('0');
+    await first.click();
+    await expect.poll(() => page.locator('.chat-input-field').inputValue()).toContain('😀');
+  });
+});
