@@ -122,3 +122,60 @@ describe('emoji panel', () => {
     await expect.poll(() => page.locator('.chat-input-field').inputValue()).toContain('😀');
   });
 });
+
+describe('caption page', () => {
+  /** Pastes a PNG into the conversation as the system clipboard would hand it over. */
+  async function pasteImage(name: string): Promise<void> {
+    await page.evaluate(
+      ({ name, b64 }) => {
+        const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+        const dt = new DataTransfer();
+        dt.items.add(new File([bytes], name, { type: 'image/png' }));
+        const target = document.querySelector('.chat-input-field')!;
+        target.dispatchEvent(
+          new ClipboardEvent('paste', { clipboardData: dt, bubbles: true, cancelable: true }),
+        );
+      },
+      { name, b64: PNG.toString('base64') },
+    );
+  }
+  const captionPage = () => page.locator('.image-caption-page');
+
+  it('a pasted image opens "描述"; back sends nothing', async () => {
+    const before = uploaded().length;
+    await pasteImage('粘贴1.png');
+    await captionPage().waitFor();
+    await expect
+      .poll(() =>
+        page.locator('.image-caption-page .my-app-bar, .image-caption-page ion-header').first().innerText(),
+      )
+      .toContain('描述');
+    await page.evaluate(() => window.__quorvane!.back());
+    await captionPage().waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(uploaded().length).toBe(before);
+  });
+
+  it('the check button uploads the image with the typed caption, line breaks kept', async () => {
+    const before = store.uploads.length;
+    await pasteImage('粘贴2.png');
+    await captionPage().waitFor();
+    await expect
+      .poll(() =>
+        page.locator('.image-caption-image').evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      )
+      .toBe(1);
+    await page.locator('.image-caption-field').fill('第一行\n第二行');
+    await shot(page, 'chat_image_caption');
+    await page.locator('.image-caption-done').click();
+    await captionPage().waitFor({ state: 'detached' });
+    await expect.poll(() => store.uploads.length - before, { timeout: 15000 }).toBe(1);
+    const form = store.uploads.at(-1)!.form as { field(n: string): Json | undefined };
+    // A form's text fields go over the wire with CRLF line breaks.
+    const description = String(form.field('description')!.text);
+    expect([form.field('file')!.filename, description.split(/\r?\n/)]).toEqual([
+      '粘贴2.png',
+      ['第一行', '第二行'],
+    ]);
+  });
+});

@@ -21,6 +21,7 @@ import { ChatItemView } from '@/app/chatitemview/chat_item_view';
 import { ChatViewState } from './chat_view_state';
 import { pendingReply } from './pending_reply';
 import { ChatAppBar } from './chat_app_bar';
+import { openImageCaptionPage } from '@/app/image_file_desc/image_file_description_page';
 import { AnnouncementBar, StatusBanner } from './chat_banner_bar';
 import {
   MessageListController,
@@ -81,7 +82,7 @@ const ChatList = memo(function ChatList({ state, controller, width, onScrollEnd 
 export function ChatView() {
   const args = useRouteArgs<Record<string, unknown>>();
   const entry = useRouteEntry();
-  const state = usePageController(() => new ChatViewState(args));
+  const state = usePageController(() => new ChatViewState(args, { openImageCaption: openImageCaptionPage }));
   const input = useMemo(() => {
     const bar = new InputBarController(state);
     // The user's own new message is shown: the list goes to the newest row.
