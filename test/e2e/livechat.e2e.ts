@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { closeBrowser, shot, startHarness, waitForRoute, type AppPage, type Harness } from './harness';
 import { businessPrefs } from './app_helpers';
 import { chatStoreOf } from '../fakes/chat_rest';
-import { agentJoinsLivechatRoom, closeLivechatRoom } from '../fakes/chat_rest_livechat';
+import { agentJoinsLivechatRoom, closeLivechatRoom, transferLivechatRoom } from '../fakes/chat_rest_livechat';
 import type { ChatStore } from '../fakes/seed/chat_seed';
 
 let h: Harness;
@@ -131,8 +131,12 @@ describe('customer-service conversation', () => {
           .some((f) => f.msg === 'sub' && f.id === `livechat-stream-room-messages-${String(newRoom._id)}`),
       )
       .toBe(true);
+    transferLivechatRoom(store, String(newRoom._id));
+    await banner().filter({ hasText: '正在为您转接客服...' }).waitFor();
+    await shot(page, 'livechat_banner_transferring');
     agentJoinsLivechatRoom(store, String(newRoom._id));
     await banner().waitFor({ state: 'detached' });
+    await shot(page, 'livechat_banner_none');
     await page.evaluate(() => window.__quorvane!.back());
     await waitForRoute(page, '/tab');
     await expect.poll(() => page.locator(`.chat-home .chat-home-room[data-rid="${RID}"]`).count()).toBe(0);
