@@ -271,6 +271,30 @@ describe('reconnection', () => {
     }
   });
 
+  it('closed live, then reconnected: every stream of the old room is left, the new one joined', async () => {
+    const old = addLivechatRoom('open', true);
+    const oldRid = old._id!;
+    const state = await opened(old);
+    // The first connection of the screen joins both kinds of stream of the room.
+    await until(
+      () => livechatSubs().includes(`livechat-stream-room-messages-${oldRid}`),
+      4000,
+      'livechat stream',
+    );
+    await until(() => livechatSubs().includes(`stream-room-messages-${oldRid}`), 4000, 'room stream');
+    closeLivechatRoom(env.store, oldRid);
+    await until(() => state.livechatClosed, 4000, 'closed');
+    await state.reconnectLivechat();
+    const newRid = state.rid!;
+    await until(() => livechatSubs().includes(`livechat-stream-room-messages-${newRid}`), 4000, 'new stream');
+    const left = unsubs();
+    expect(left).toEqual(
+      expect.arrayContaining([`livechat-stream-room-messages-${oldRid}`, `stream-room-messages-${oldRid}`]),
+    );
+    expect(left.some((id) => id.includes(newRid))).toBe(false);
+    expect(env.manager.livechatRoomIds).toEqual([newRid]);
+  });
+
   it('a room opened without a subscription reconnects too', async () => {
     const old = addLivechatRoom('closed', false);
     const state = await opened(old);
