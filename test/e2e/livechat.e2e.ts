@@ -140,5 +140,11 @@ describe('customer-service conversation', () => {
     await page.evaluate(() => window.__quorvane!.back());
     await waitForRoute(page, '/tab');
     await expect.poll(() => page.locator(`.chat-home .chat-home-room[data-rid="${RID}"]`).count()).toBe(0);
+    // Visitors are no users of the chat server: no lookup of a visitor's id went out.
+    const visitorIds = new Set(
+      store.rooms.filter((r) => r.t === 'l').map((r) => String((r.v as { _id?: string })._id)),
+    );
+    const lookedUp = h.fakes.chat.requestsTo('/api/v1/users.info').map((r) => r.params.get('userId'));
+    expect(lookedUp.filter((id) => id !== null && visitorIds.has(id))).toEqual([]);
   });
 });
