@@ -9,7 +9,11 @@ import { appNavigator } from '@/routes/app_navigator';
 import { AppToast } from '@/utils/app_toast';
 import { imClient, JSON_CONTENT_TYPE } from '@/utils/http';
 import { isSignedIn, signInToChat } from '@/app/session/chat_sign_in';
-import { DATA_INTERFACE_PATH, queryDataInterface } from '@/business_services/data_interface';
+import {
+  DATA_INTERFACE_PATH,
+  queryDataInterface,
+  type DataQueryReply,
+} from '@/business_services/data_interface';
 import { LogUtils } from '@/utils/log_utils';
 
 export const LIVECHAT_TEXTS = {
@@ -20,6 +24,8 @@ export const LIVECHAT_TEXTS = {
   connectionError: '与客服建立连接出错，请稍后重试',
   /** When a failed lookup names no reason of its own. */
   lookupFailed: '查询区域负责人失败，请稍后重试',
+  /** Without a mobile number every such user would share one visitor token. */
+  noMobile: '未获取到手机号，无法连接客服',
   /** When a thrown error carries no text. */
   networkError: '网络异常，请稍后重试',
 } as const;
@@ -70,11 +76,33 @@ function requireSuccess(reply: unknown, step: string): JsonMap {
   return map;
 }
 
+/**
+ * The regional manager responsible for a company, through the data interface (at most one row).
+ * Rejects only when no reply came.
+ */
+export function queryRegionalManager(companyName: string): Promise<DataQueryReply> {
+  return queryDataInterface([
+    ['apiCode', settings.regionalManagerApiCode],
+    ['pageNum', 1],
+    ['pageSize', 1],
+    ['khmc', companyName],
+  ]);
+}
+
+/** The business user has the mobile number the visitor token is made of. */
+export function hasLivechatMobile(): boolean {
+  return text(Global.businessUserModel.mobile).trim() !== '';
+}
+
 export class LivechatUtil {
   private constructor() {}
 
   /** The whole entry, as the company page, the project page and web modules start it. */
   static async onLiveChat(): Promise<void> {
+    if (!hasLivechatMobile()) {
+      AppToast.showToast(LIVECHAT_TEXTS.noMobile);
+      return;
+    }
     AppToast.showLoading();
     try {
       // Without a company there is nobody responsible to look up.
@@ -84,12 +112,7 @@ export class LivechatUtil {
         AppToast.showToast(LIVECHAT_TEXTS.noManager);
         return;
       }
-      const lookup = await queryDataInterface([
-        ['apiCode', settings.regionalManagerApiCode],
-        ['pageNum', 1],
-        ['pageSize', 1],
-        ['khmc', company],
-      ]);
+      const lookup = await queryRegionalManager(company);
       if (lookup.kind !== 'ok') {
         AppToast.dismiss();
         AppToast.showToast((lookup.kind === 'refused' && lookup.msg) || LIVECHAT_TEXTS.lookupFailed);
@@ -125,6 +148,11 @@ export class LivechatUtil {
 
   /** Signs in to the chat server when needed, then opens (or first creates) the visitor's room. */
   static async goToLivechatRoom(token: string): Promise<void> {
+    if (!hasLivechatMobile()) {
+      AppToast.dismiss();
+      AppToast.showToast(LIVECHAT_TEXTS.noMobile);
+      return;
+    }
     AppToast.showLoading({ msg: LIVECHAT_TEXTS.connecting });
     if (!(await LivechatUtil.ensureChatSignIn())) {
       AppToast.dismiss();

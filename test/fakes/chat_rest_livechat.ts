@@ -36,6 +36,10 @@ export interface LivechatStore {
   /** Registered visitors by their full token ("<visitor>.<department>"). */
   visitors: Map<string, Json>;
   pageVisits: Json[];
+  /** The widget setting that shows "waiting for an agent" while nobody serves a room. */
+  showConnecting: boolean;
+  /** The visitors' notices to the staff. */
+  offlineMessages: Json[];
 }
 
 const stores = new WeakMap<object, LivechatStore>();
@@ -48,6 +52,8 @@ export function livechatStoreOf(server: object): LivechatStore {
       departments: SEED_DEPARTMENTS.map((d) => ({ ...d, agents: [...d.agents] })),
       visitors: new Map(),
       pageVisits: [],
+      showConnecting: true,
+      offlineMessages: [],
     };
     stores.set(server, s);
   }
@@ -77,10 +83,84 @@ function openRoomOf(store: ChatStore, token: string, department: string): Json |
   });
 }
 
+/** The visitor's latest room in a department, open or closed. */
+function latestRoomOf(store: ChatStore, token: string, department: string): Json | undefined {
+  const bare = bareToken(token);
+  const rooms = store.rooms.filter((r) => {
+    const own = (r.v as Json | undefined)?.token;
+    return r.t === 'l' && (own === bare || own === token) && (!department || r.departmentId === department);
+  });
+  return rooms[rooms.length - 1];
+}
+
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+function livechatMessage(store: ChatStore, room: Json, fields: Json): Json {
+  const now = nowIso();
+  const message: Json = {
+    _id: store.nextId('m_lc_'),
+    rid: room._id,
+    msg: '',
+    ts: now,
+    _updatedAt: now,
+    ...fields,
+  };
+  store.messages.push(message);
+  store.emit({ kind: 'message', data: message });
+  return message;
+}
+
+/** An agent ends the conversation: the room closes and its stream carries "livechat-close". */
+export function closeLivechatRoom(store: ChatStore, rid: string, closer: 'user' | 'visitor' = 'user'): void {
+  const room = store.roomById(rid);
+  if (!room || room.t !== 'l') throw new Error(`no customer-service room ${rid}`);
+  room.open = false;
+  room.closer = closer;
+  room.closedAt = nowIso();
+  room._updatedAt = room.closedAt;
+  livechatMessage(store, room, { t: 'livechat-close', msg: '本次会话已结束，感谢您的咨询。' });
+}
+
+/** The room is handed to another department: its stream carries the transfer history. */
+export function transferLivechatRoom(store: ChatStore, rid: string): void {
+  const room = store.roomById(rid);
+  if (!room || room.t !== 'l') throw new Error(`no customer-service room ${rid}`);
+  delete room.servedBy;
+  livechatMessage(store, room, { t: 'livechat_transfer_history', msg: '' });
+}
+
+/** An agent takes the room: it is served from now on and its stream carries "uj". */
+export function agentJoinsLivechatRoom(store: ChatStore, rid: string, agentId = 'u_kefu'): void {
+  const room = store.roomById(rid);
+  const agent = store.userById(agentId);
+  if (!room || room.t !== 'l' || !agent)
+    throw new Error(`no customer-service room ${rid} or agent ${agentId}`);
+  room.servedBy = { _id: agent._id, username: agent.username, ts: nowIso() };
+  room.waitingResponse = false;
+  livechatMessage(store, room, {
+    t: 'uj',
+    msg: agent.username,
+    u: { _id: agent._id, username: agent.username, name: agent.name },
+  });
+}
 
 export function installLivechatRoutes(server: FakeHttpServer, store: ChatStore): LivechatStore {
   const lc = livechatStoreOf(server);
+  // Visitors of the seeded rooms are known to the server under their full token.
+  for (const r of store.rooms) {
+    const v = r.v as Json | undefined;
+    if (r.t !== 'l' || !v || typeof v.token !== 'string') continue;
+    const full = `${v.token}.${text(r.departmentId)}`;
+    if (!lc.visitors.has(full)) {
+      lc.visitors.set(full, {
+        _id: v._id,
+        token: full,
+        username: v.username,
+        name: r.fname,
+        department: r.departmentId,
+      });
+    }
+  }
 
   openRoute(server, 'POST', '/livechat/department.getDepartmentByPhone', (req) => {
     const phone = body(req).phone;
@@ -105,7 +185,12 @@ export function installLivechatRoutes(server: FakeHttpServer, store: ChatStore):
     const department = req.params.get('department') ?? '';
     const config: Json = {
       enabled: true,
-      settings: { registrationForm: false, nameFieldRegistrationForm: false, fileUpload: true },
+      settings: {
+        registrationForm: false,
+        nameFieldRegistrationForm: false,
+        fileUpload: true,
+        showConnecting: lc.showConnecting,
+      },
       theme: { title: '在线客服', color: '#2958A8', offlineTitle: '留言', actionLinks: [] },
       messages: { conversationFinishedMessage: '本次会话已结束，感谢您的咨询。' },
       survey: { items: [], values: [] },
@@ -115,7 +200,8 @@ export function installLivechatRoutes(server: FakeHttpServer, store: ChatStore):
     if (token) {
       const visitor = lc.visitors.get(token);
       if (visitor) config.guest = visitor;
-      const room = openRoomOf(store, token, department);
+      // The open room, else the visitor's last one, which then names its `closer`.
+      const room = openRoomOf(store, token, department) ?? latestRoomOf(store, token, department);
       if (room) {
         config.room = room;
         const served = room.servedBy as Json | undefined;
@@ -197,6 +283,33 @@ export function installLivechatRoutes(server: FakeHttpServer, store: ChatStore):
     store.subscriptions.push(sub);
     store.emit({ kind: 'room', data: room });
     return ok({ room, newRoom: true });
+  });
+
+  openRoute(server, 'GET', '/livechat/visitors.searchChatsHistory/visitor/:token', (req) => {
+    const token = req.pathParams.token ?? '';
+    if (!token || !lc.visitors.has(token)) return fail('invalid-token', 400);
+    const bare = bareToken(token);
+    const rids = new Set(
+      store.rooms
+        .filter((r) => r.t === 'l' && r.open !== true && (r.v as Json | undefined)?.token === bare)
+        .map((r) => r._id),
+    );
+    const count = Math.max(0, Number(req.params.get('count') ?? 50) || 50);
+    const offset = Math.max(0, Number(req.params.get('offset') ?? 0) || 0);
+    const all = store.messages
+      .filter((m) => rids.has(m.rid) && !m.t)
+      .sort((a, b) => String(b.ts).localeCompare(String(a.ts)));
+    const messages = all.slice(offset, offset + count);
+    return ok({ messages, count: messages.length, offset, total: all.length });
+  });
+
+  openRoute(server, 'POST', '/livechat/offline.message', (req) => {
+    const b = body(req);
+    if (typeof b.message !== 'string' || !b.message || typeof b.name !== 'string') {
+      return fail("Match error: Missing key 'message'", 400);
+    }
+    lc.offlineMessages.push({ ...b, ts: nowIso() });
+    return ok({ message: 'Livechat offline message sent' });
   });
 
   openRoute(server, 'POST', '/livechat/page.visited', (req) => {

@@ -116,10 +116,13 @@ export function installRoomRoutes(server: FakeHttpServer, store: ChatStore): voi
     if (!token) return fail('The required "token" param is missing.', 400);
     const s = since(req, 'updatedSince');
     if (s.error) return s.error;
-    const update = store.rooms
-      .filter((r) => r.t === 'l' && matchesVisitor(r, token) && newer(r, s.time))
-      .map(out);
-    return ok({ update, remove: [] });
+    const mine = store.rooms.filter((r) => r.t === 'l' && matchesVisitor(r, token) && newer(r, s.time));
+    // A conversation that has ended is no longer one of the visitor's rooms.
+    const update = mine.filter((r) => r.open !== false).map(out);
+    const remove = mine
+      .filter((r) => r.open === false)
+      .map((r) => out({ _id: r._id, _deletedAt: r._updatedAt }));
+    return ok({ update, remove });
   });
 
   openRoute(server, 'GET', '/livechat.subscriptions.get', (req) => {

@@ -94,7 +94,8 @@ export class ChatDataStore {
 
   constructor(
     private readonly db: MessageStoreDatabase,
-    readonly rid: string,
+    /** Changes only when a customer-service conversation goes on in a new room. */
+    public rid: string,
     readonly roomKind: string | null = null,
     writes?: WriteQueue,
   ) {

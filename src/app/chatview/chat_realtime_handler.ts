@@ -24,6 +24,10 @@ export class ChatRealtimeHandler {
   /** The connection has been up while this screen listened (so a "connected" is a return). */
   private connectionWasUp = false;
   private readonly handlers: RealtimeHandlers;
+  /** The rooms whose plain streams this screen subscribed. */
+  private readonly roomStreams = new Set<string>();
+  /** The rooms whose customer-service stream this screen subscribed. */
+  private readonly livechatStreams = new Set<string>();
 
   constructor(
     private readonly c: ConversationContext,
@@ -60,7 +64,7 @@ export class ChatRealtimeHandler {
     if (this.manager.isWebSocketClosed()) {
       this.manager.connect();
     } else if (this.c.rid) {
-      this.subscribeRoom();
+      this.subscribeRoom(false);
     }
     this.subscribeSocket();
   }
@@ -86,19 +90,45 @@ export class ChatRealtimeHandler {
     for (const event of decodeRealtimeEvents(n)) this.handle(event);
   }
 
-  private subscribeRoom(): void {
+  /**
+   * A customer-service room joins its own stream after the visitor's connection set-up; its
+   * plain room streams follow only on a (re)connection of the socket.
+   */
+  private subscribeRoom(connected: boolean): void {
     const rid = this.c.rid;
-    if (!rid) return;
+    if (!rid || this.manager.isWebSocketClosed()) return;
     if (this.c.isLivechat) {
       this.manager.sendLivechatSetUpConnection(rid, this.c.room?.departmentId);
       this.manager.subscribeLivechatRoomEvent(rid);
+      this.livechatStreams.add(rid);
+      if (!connected) return;
     }
     this.manager.subscribeRoomEvent(rid);
+    this.roomStreams.add(rid);
+  }
+
+  /** Leaves the customer-service stream of a room (the conversation there has ended). */
+  leaveLivechatStream(rid: string): void {
+    this.livechatStreams.delete(rid);
+    this.manager.webSocketService.unsubscribeLivechatRoomMessages(rid);
+    this.manager.livechatRoomIds = this.manager.livechatRoomIds.filter((id) => id !== rid);
+  }
+
+  /** Leaves every stream this screen subscribed for a room. */
+  leaveRoom(rid: string): void {
+    if (this.livechatStreams.has(rid) && !this.manager.isWebSocketClosed()) this.leaveLivechatStream(rid);
+    this.livechatStreams.delete(rid);
+    if (this.roomStreams.delete(rid)) this.manager.unsubscribeRoomEvent(rid);
+  }
+
+  /** Teardown: every stream the screen opened, whichever room it was for. */
+  leaveAll(): void {
+    for (const rid of new Set([...this.roomStreams, ...this.livechatStreams])) this.leaveRoom(rid);
   }
 
   private onConnected(): void {
     if (this.c.closed) return;
-    this.subscribeRoom();
+    this.subscribeRoom(true);
     this.livechat.setupTimer();
     // A reconnection, or the first connection after a load that could not reach the server.
     if (this.connectionWasUp || this.list.loadNotice) void this.list.catchUp();
@@ -120,8 +150,7 @@ export class ChatRealtimeHandler {
     if (this.c.isLivechat) message.isLivechat = true;
     if (message.rid !== rid) return;
     if (this.livechat.onRoomMessage(message) === 'closed') {
-      this.manager.webSocketService.unsubscribeLivechatRoomMessages(rid ?? '');
-      this.manager.livechatRoomIds = this.manager.livechatRoomIds.filter((id) => id !== rid);
+      this.leaveLivechatStream(rid ?? '');
       this.c.update();
       return;
     }

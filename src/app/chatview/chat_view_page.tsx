@@ -21,6 +21,7 @@ import { ChatItemView } from '@/app/chatitemview/chat_item_view';
 import { ChatViewState } from './chat_view_state';
 import { pendingReply } from './pending_reply';
 import { ChatAppBar } from './chat_app_bar';
+import { openImageCaptionPage } from '@/app/image_file_desc/image_file_description_page';
 import { AnnouncementBar, StatusBanner } from './chat_banner_bar';
 import {
   MessageListController,
@@ -82,7 +83,7 @@ const ChatList = memo(function ChatList({ state, controller, width, onScrollEnd 
 export function ChatView() {
   const args = useRouteArgs<Record<string, unknown>>();
   const entry = useRouteEntry();
-  const state = usePageController(() => new ChatViewState(args));
+  const state = usePageController(() => new ChatViewState(args, { openImageCaption: openImageCaptionPage }));
   const input = useMemo(() => {
     const bar = new InputBarController(state);
     // The user's own new message is shown: the list goes to the newest row.
@@ -216,8 +217,11 @@ export function ChatView() {
           onPaste={onPaste}
           style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
         >
-          {/* No reconnect control until the customer-service reconnection exists. */}
-          <StatusBanner text={state.bannerText} livechatClosed={state.livechatClosed} />
+          <StatusBanner
+            text={state.bannerText}
+            livechatClosed={state.livechatClosed}
+            onReconnect={() => void state.reconnectLivechat()}
+          />
           <AnnouncementBar
             text={state.room?.announcement}
             expanded={state.announcementExpanded}

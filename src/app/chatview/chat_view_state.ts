@@ -29,6 +29,8 @@ import { MessageListModel } from './message_list_model';
 import { ChatRealtimeHandler } from './chat_realtime_handler';
 import { MessageSender, type ImageCaptionResult, type PastedFile } from './message_sender';
 import { LivechatPart } from './livechat_part';
+import { showDialog } from '@/utils/dialogs';
+import { LIVECHAT_RECONNECT_QUESTION } from './conversation_context';
 
 export * from './conversation_context';
 export { FIND_MAX_PAGES } from './message_list_model';
@@ -141,7 +143,18 @@ export class ChatViewState extends PageController implements ConversationContext
     const channelService = deps.channelService ?? getChannelService();
     this.manager = deps.manager ?? WebSocketManager.instance;
     this.list = new MessageListModel(this, db, channelService, this.writes, this.startup);
-    this.livechat = new LivechatPart(this, db, this.chatHomeState, deps.showDisconnectAlert);
+    this.livechat = new LivechatPart(
+      this,
+      db,
+      this.chatHomeState,
+      deps.showDisconnectAlert ??
+        (() =>
+          showDialog(() => void this.reconnectLivechat(), {
+            title: '提示',
+            middleText: LIVECHAT_RECONNECT_QUESTION,
+            textConfirm: '重新连接',
+          })),
+    );
     this.sender = new MessageSender(
       this,
       this.manager,
@@ -160,6 +173,13 @@ export class ChatViewState extends PageController implements ConversationContext
     this.realtime = new ChatRealtimeHandler(this, this.manager, this.list, this.livechat, () =>
       this.sender.markAsReadWaiter.trigger(),
     );
+    const showLoading = deps.showLoading ?? ((msg: string) => AppToast.showLoading({ msg }));
+    this.livechat.host = {
+      setupSocket: () => this.setupSocket(),
+      replaceRoom: (oldRid, room) => this.replaceRoom(oldRid, room),
+      showLoading: () => showLoading(''),
+      dismissLoading: deps.dismissLoading ?? (() => AppToast.dismiss()),
+    };
   }
 
   // ---- lifecycle ----
@@ -181,10 +201,9 @@ export class ChatViewState extends PageController implements ConversationContext
   override onClose(): void {
     if (this.closed) return;
     super.onClose();
-    this.manager.unsubscribeRoomEvent(this.rid ?? '');
+    this.realtime.leaveAll();
     this.realtime.cancel();
     if (!this.isFromChatHome) {
-      this.manager.unsubscribeLivechatRoomEvent();
       LogUtils.d('离开房间需要断开socket');
       void this.manager.close();
     }
@@ -341,7 +360,7 @@ export class ChatViewState extends PageController implements ConversationContext
     } finally {
       this.resolveStartup();
     }
-    this.getLivechatConfig();
+    void this.getLivechatConfig();
   }
 
   /** Asks for the room record when the screen was opened without one. */
@@ -356,10 +375,35 @@ export class ChatViewState extends PageController implements ConversationContext
     }
   }
 
-  /** Customer-service rooms read their conversation state first; every room ends connected. */
-  getLivechatConfig(): void {
-    if (this.closed) return;
-    this.setupSocket();
+  /**
+   * Customer-service rooms read their conversation state first; a closed or unreadable one
+   * stays without a connection until it is reconnected.
+   */
+  getLivechatConfig(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    if (!this.isLivechat) {
+      this.setupSocket();
+      return Promise.resolve();
+    }
+    this.livechatCheck = this.livechat.getLivechatConfig().then((connect) => {
+      if (connect && !this.closed) this.setupSocket();
+    });
+    return this.livechatCheck;
+  }
+
+  /** Settles once the customer-service start-up check has ended (at once for other rooms). */
+  livechatCheck: Promise<void> = Promise.resolve();
+
+  reconnectLivechat(): Promise<void> {
+    return this.livechat.reconnectLivechat();
+  }
+
+  /** The customer-service conversation goes on in a new room. */
+  private replaceRoom(oldRid: string, room: Room): void {
+    this.realtime.leaveRoom(oldRid);
+    this.room = room;
+    this.rid = room._id ?? undefined;
+    this.list.roomReplaced();
   }
 
   /** The input gained focus: open panels give way to the keyboard. */

@@ -13,6 +13,9 @@ export const OFFLINE_NOTICE_TEXT = '网络连接失败，当前显示本地缓�
 export const LOAD_FAILED_TEXT = '加载消息失败，请稍后重试';
 export const LIVECHAT_CLOSED_TEXT = '已与客服断开连接';
 export const LIVECHAT_TRANSFER_TEXT = '正在为您转接客服...';
+export const LIVECHAT_WAITING_TEXT = '正在等待客服连接...';
+export const LIVECHAT_RECONNECT_FAILED_TEXT = '重新连接失败，请稍后重试';
+export const LIVECHAT_RECONNECT_QUESTION = '已与客服断开连接，是否重新连接？';
 
 export interface ConversationContext {
   readonly rid: string | undefined;

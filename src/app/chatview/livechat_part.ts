@@ -1,20 +1,48 @@
 // The customer-service side of a conversation: the banner (waiting for an agent, transferred,
-// closed), the notice to the staff about a visitor's message, and the room list's unread count
-// of the visitor's room. The reconnect flow is built with the composing work.
+// closed), its state at start-up, the reconnection of a closed conversation in a new room, the
+// notice to the staff about a visitor's message, and the room list's unread count of the room.
 import { Global, type ChatHomeStateApi } from '@/global';
-import type { Message, Room } from '@/chat_connector/models';
+import { Room, type Message } from '@/chat_connector/models';
 import { ChatDatabase, Subscription as SubscriptionRow } from '@/app/database/chat_database';
 import { AppConfigs } from '@/config/app_configs';
 import { imClient } from '@/utils/http';
 import { LogUtils } from '@/utils/log_utils';
+import { showNetErrorMsg } from '@/utils/net_error_rule';
+import { LIVECHAT_TEXTS, hasLivechatMobile } from '@/utils/livechat_util';
+import {
+  fetchLivechatConfig,
+  fetchLivechatRoom,
+  lookupRegionalManagerOfCompany,
+} from '@/app/actions/livechat_actions';
 import {
   LIVECHAT_CLOSED_TEXT,
+  LIVECHAT_WAITING_TEXT,
+  LIVECHAT_RECONNECT_FAILED_TEXT,
   LIVECHAT_TRANSFER_TEXT,
   errorText,
   type ConversationContext,
 } from './conversation_context';
 
+/** What the part needs of the screen to replace its room and to connect. */
+export interface LivechatHost {
+  setupSocket(): void;
+  /** The screen continues in another room: paging, streams and title follow its id. */
+  replaceRoom(oldRid: string, room: Room): void;
+  showLoading(): void;
+  dismissLoading(): void;
+}
+
+function asMap(v: unknown): Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+}
+
+function idOf(v: unknown): string {
+  const id = asMap(v)._id;
+  return typeof id === 'string' ? id : '';
+}
+
 export class LivechatPart {
+  host: LivechatHost | undefined;
   bannerText = '';
   livechatClosed = false;
   waitingForAgent = false;
@@ -116,6 +144,123 @@ export class LivechatPart {
       await home.onRefreshData();
     } catch (e) {
       LogUtils.d(`room list not refreshed: ${errorText(e)}`);
+    }
+  }
+
+  private enterWaiting(): void {
+    this.bannerText = LIVECHAT_WAITING_TEXT;
+    this.waitingForAgent = true;
+    this.livechatClosed = false;
+  }
+
+  private enterClosed(): void {
+    this.bannerText = LIVECHAT_CLOSED_TEXT;
+    this.livechatClosed = true;
+    this.waitingForAgent = false;
+  }
+
+  /**
+   * The start-up check: true when the connection is to be set up (any room that is not a
+   * customer-service room, or an open customer-service conversation).
+   */
+  async getLivechatConfig(): Promise<boolean> {
+    if (!this.c.isLivechat) return true;
+    let success: boolean;
+    let config: Record<string, unknown>;
+    try {
+      const reply = await fetchLivechatConfig(this.c.visitorToken(), this.c.room?.departmentId ?? '');
+      success = reply.success;
+      config = asMap(reply.body.config);
+    } catch (e) {
+      LogUtils.w('customer-service configuration failed', errorText(e));
+      return false;
+    }
+    if (!success || this.c.closed) return false;
+    const room = config.room;
+    if (room !== undefined && room !== null && asMap(room).closer === undefined) {
+      const agentId = idOf(config.agent);
+      if (config.agent === undefined || config.agent === null) {
+        if (asMap(config.settings).showConnecting === true) {
+          this.enterWaiting();
+          this.c.update();
+        }
+      } else if (agentId) {
+        this.customerServiceId = agentId;
+      }
+      return true;
+    }
+    this.enterClosed();
+    this.c.update();
+    return false;
+  }
+
+  /**
+   * Opens a new room for a closed conversation: the regional manager must exist, the old room
+   * leaves the database, the room list and the streams, and the screen goes on in the new one.
+   */
+  async reconnectLivechat(): Promise<void> {
+    const host = this.host;
+    if (!host || this.c.closed) return;
+    if (!this.livechatClosed) {
+      host.setupSocket();
+      return;
+    }
+    if (!hasLivechatMobile()) {
+      this.c.toast(LIVECHAT_TEXTS.noMobile);
+      return;
+    }
+    host.showLoading();
+    try {
+      const lookup = await lookupRegionalManagerOfCompany();
+      if (lookup.kind === 'refused') {
+        host.dismissLoading();
+        showNetErrorMsg({ code: lookup.code, msg: lookup.msg }, (t) => this.c.toast(t));
+        return;
+      }
+      if (lookup.kind === 'unreadable' || lookup.rows.length === 0) {
+        host.dismissLoading();
+        this.c.toast(LIVECHAT_TEXTS.noManager);
+        return;
+      }
+      const old = this.c.room;
+      const oldRid = this.c.rid ?? '';
+      const reply = await fetchLivechatRoom(this.c.visitorToken(), old?.livechatRoomTypes ?? '');
+      const roomMap = asMap(reply.body.room);
+      const newRid = idOf(roomMap);
+      if (!reply.success || !newRid) {
+        host.dismissLoading();
+        return;
+      }
+      host.dismissLoading();
+      const sid = old?.subscription?._id;
+      await Promise.all([
+        sid ? this.db.deleteSubscription(sid) : Promise.resolve(),
+        this.db.deleteRoom(oldRid),
+      ]);
+      const home = this.chatHomeState;
+      if (home && old) home.deleteRoomListData?.(old);
+      const room = Room.fromMap(roomMap);
+      room.t = 'l';
+      room.departmentId = old?.departmentId ?? null;
+      host.replaceRoom(oldRid, room);
+      if (home) home.currentRoom = room;
+      const listed = Global.chatHomeStateKey.currentState;
+      if (listed) void Promise.resolve(listed.onRefreshData(true)).catch(() => undefined);
+      const servedBy = roomMap.servedBy;
+      if (servedBy === undefined || servedBy === null) {
+        this.enterWaiting();
+      } else {
+        this.bannerText = '';
+        this.waitingForAgent = false;
+        this.livechatClosed = false;
+        this.customerServiceId = idOf(servedBy) || this.customerServiceId;
+      }
+      this.c.update();
+      host.setupSocket();
+    } catch (e) {
+      LogUtils.w('customer-service reconnection failed', errorText(e));
+      host.dismissLoading();
+      this.c.toast(LIVECHAT_RECONNECT_FAILED_TEXT);
     }
   }
 

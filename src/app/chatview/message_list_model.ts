@@ -114,6 +114,18 @@ export class MessageListModel {
     }
   }
 
+  /**
+   * The screen goes on in another room (a customer-service reconnection): the rows stay, the
+   * paging starts again at the new room's newest page.
+   */
+  roomReplaced(): void {
+    this.pageKey = null;
+    this.historyEnd = false;
+    this.offset = 0;
+    this.firstLoad = null;
+    this.chatDataStore.rid = this.c.rid ?? '';
+  }
+
   // ---- loading ----
 
   /** The first page; the list's loading view calls it once the store is empty. */

@@ -130,6 +130,9 @@ export class MessageSender {
       if (!this.c.closed) this.c.update();
       return;
     }
+    // The reply of a visitor's send is a customer-service message like the stream's: its sender
+    // is the visitor, recognised by token, never looked up as a user.
+    if (sent && this.c.isLivechat) sent.isLivechat = true;
     if (sent?._id) this.list.addNewMessage(sent, { isMeSend: true });
     this.livechat.postLivechatOfflineMessage(
       `您收到了一条消息(${sentText}), 请进入 ${this.livechat.staffAddress} 回复客户`,
@@ -172,6 +175,7 @@ export class MessageSender {
         this.c.toast(FILE_SEND_FAILED_TEXT);
         return message;
       }
+      if (this.c.isLivechat) message.isLivechat = true;
       this.list.addNewMessage(message, { isMeSend: true });
       this.livechat.postLivechatOfflineMessage(
         `您收到了一条文件消息, 请进入 ${this.livechat.staffAddress} 回复客户`,

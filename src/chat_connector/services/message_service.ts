@@ -107,8 +107,11 @@ export class MessageService {
     if (file) {
       const isFile = typeof File !== 'undefined' && file instanceof File;
       const path = isFile ? (file as File).name : (file as { path: string }).path;
-      const type = options.contentType || (lookupMimeType(path) ?? 'application/octet-stream');
       const data = isFile ? (file as File) : (file as { data: Blob | Uint8Array }).data;
+      // A recording names its own type; a File or Blob that knows its type keeps it; the name
+      // decides otherwise.
+      const ownType = typeof Blob !== 'undefined' && data instanceof Blob ? data.type : '';
+      const type = options.contentType || ownType || (lookupMimeType(path) ?? 'application/octet-stream');
       parts.push({ name: 'file', data, filename: lastSegment(path), contentType: type });
     } else {
       const bytes = options.bytes;

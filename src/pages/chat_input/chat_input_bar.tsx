@@ -17,13 +17,13 @@ import {
   happyOutline,
   keypadOutline,
   micOutline,
-  backspaceOutline,
 } from 'ionicons/icons';
 import { User } from '@/chat_connector/models';
 import { sp, sw } from '@/config/screen_util';
-import { ShortnameToUnicode } from '@/utils/emoji/shortname_to_unicode';
 import { ChatItemView, type ChatItemHost } from '@/app/chatitemview/chat_item_view';
 import type { InputBarController, PendingReplySource } from './input_bar_controller';
+import { ExtrasPanel } from './extras_panel';
+import { EmojiContainer } from './emoji_panel';
 import { UserSearchResult, type UserSearch } from '@/app/widgets/user_select/user_search_result';
 import { PAGE_GREY } from '@/theme/colors';
 import { PressToTalk } from '@/voice_record/press_to_talk';
@@ -347,99 +347,14 @@ function InputRow({ controller, userSearch }: { controller: InputBarController; 
 function PanelArea({ controller }: { controller: InputBarController }) {
   const panel = controller.panel;
   if (panel === 'emoji') {
-    const table = ShortnameToUnicode.shortnames;
     return (
-      <div
-        className="emoji-panel"
-        style={{
-          height: 300,
-          overflowY: 'auto',
-          display: 'flex',
-          flexWrap: 'wrap',
-          alignContent: 'flex-start',
-          padding: 8,
-          boxSizing: 'border-box',
-        }}
-      >
-        {PANEL_EMOJI.filter((n) => Object.prototype.hasOwnProperty.call(table, n)).map((name) => (
-          <button
-            key={name}
-            type="button"
-            className="emoji-key"
-            data-shortname={name}
-            onClick={() => controller.onEmojiSelected(name)}
-            style={{
-              width: '12.5%',
-              height: 44,
-              fontSize: 26,
-              border: 'none',
-              background: 'transparent',
-              cursor: 'pointer',
-            }}
-          >
-            {table[name]}
-          </button>
-        ))}
-        <button
-          type="button"
-          className="emoji-delete"
-          aria-label="删除"
-          onClick={() => controller.onBackspace()}
-          style={{ width: '12.5%', height: 44, border: 'none', background: 'transparent', cursor: 'pointer' }}
-        >
-          <ChatIcon icon={backspaceOutline} size={26} color="#333" />
-        </button>
-      </div>
+      <EmojiContainer
+        height={300}
+        onEmoji={(name) => controller.onEmojiSelected(name)}
+        onDelete={() => controller.onBackspace()}
+      />
     );
   }
-  if (panel === 'extras') return <ExtrasPanel controller={controller} />;
+  if (panel === 'extras') return <ExtrasPanel items={controller.extraItems} />;
   return null;
-}
-
-function ExtrasPanel({ controller }: { controller: InputBarController }) {
-  const fileRef = useRef<HTMLInputElement>(null);
-  const imageRef = useRef<HTMLInputElement>(null);
-  const picked = (e: ChangeEvent<HTMLInputElement>) => {
-    const files = Array.from(e.target.files ?? []);
-    e.target.value = '';
-    void controller.postFiles(files);
-  };
-  const tile: CSSProperties = {
-    width: 64,
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    gap: 6,
-    border: 'none',
-    background: 'transparent',
-    fontSize: sp(12),
-    color: '#666',
-    cursor: 'pointer',
-  };
-  const tileIcon: CSSProperties = {
-    width: 56,
-    height: 56,
-    background: '#fff',
-    borderRadius: 8,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  };
-  return (
-    <div
-      className="extras-panel"
-      style={{ height: 180, display: 'flex', gap: 16, padding: 16, boxSizing: 'border-box' }}
-    >
-      <button type="button" style={tile} onClick={() => imageRef.current?.click()}>
-        <span style={tileIcon}>图</span>
-        相册
-      </button>
-      <button type="button" style={tile} onClick={() => fileRef.current?.click()}>
-        <span style={tileIcon}>文</span>
-        文件
-      </button>
-      <input ref={imageRef} type="file" accept="image/*,video/*" multiple hidden onChange={picked} />
-      <input ref={fileRef} type="file" multiple hidden onChange={picked} />
-    </div>
-  );
 }

@@ -11,6 +11,7 @@ import {
   pickMention,
   type InputSelection,
 } from './input_bar_logic';
+import { ExtrasPicker, defaultExtraItems, type ExtraItem, type ExtrasPickerDeps } from './extras_picker';
 
 /** What the bar needs of the conversation screen. */
 export interface ChatInputHost {
@@ -25,9 +26,9 @@ export interface ChatInputHost {
   onInputChanged(value: string): void;
   postMessage(text: string): Promise<void>;
   postFile(
-    bytes: Uint8Array,
+    bytes: Uint8Array | null,
     fileName: string,
-    options?: { file?: File | null; contentType?: string | null },
+    options?: { file?: File | { path: string; data: Blob } | null; contentType?: string | null },
   ): Promise<unknown>;
   update(): void;
 }
@@ -57,7 +58,20 @@ export class InputBarController {
 
   private listeners = new Set<Listener>();
 
-  constructor(readonly host: ChatInputHost) {}
+  /** The extras panel's pickers; what they pick is uploaded at once. */
+  readonly extras: ExtrasPicker;
+  readonly extraItems: ExtraItem[];
+
+  constructor(
+    readonly host: ChatInputHost,
+    extrasDeps: ExtrasPickerDeps = {},
+  ) {
+    this.extras = new ExtrasPicker(
+      { postFile: (bytes, name, options) => host.postFile(bytes, name, options) },
+      extrasDeps,
+    );
+    this.extraItems = defaultExtraItems(this.extras);
+  }
 
   subscribe(l: Listener): () => void {
     this.listeners.add(l);
@@ -212,10 +226,7 @@ export class InputBarController {
   }
 
   /** Picked files go one after another, each upload finished before the next. */
-  async postFiles(files: readonly File[]): Promise<void> {
-    for (const file of files) {
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      await this.host.postFile(bytes, file.name, { file });
-    }
+  postFiles(files: readonly File[]): Promise<void> {
+    return this.extras.postPicked(files.map((f) => ({ name: f.name, mimeType: f.type, blob: f })));
   }
 }

@@ -49,6 +49,11 @@ it('history by visitor token, visitor sends with a staff notice, then the room c
   expect(env.server.requestsTo('/api/v1/livechat/message').map((r) => r.json)).toEqual([
     { msg: '请问进度', rid: 'r_l_service', token },
   ]);
+  // The sent row is the visitor's own customer-service message, whose sender is never looked up.
+  const sent = state.chatDataStore.rows
+    .map((r) => JSON.parse(r.info) as Record<string, unknown>)
+    .find((m) => m.msg === '请问进度');
+  expect(sent?.isLivechat).toBe(true);
   await until(() => env.server.requestsTo('/api/v1/livechat/offline.message').length === 1);
   const notice = env.server.requestsTo('/api/v1/livechat/offline.message')[0].json as Record<string, unknown>;
   expect(notice).toMatchObject({

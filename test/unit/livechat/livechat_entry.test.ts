@@ -84,6 +84,15 @@ const tokenOf = (r: RecordedRequest): unknown =>
       ((r.json as Record<string, Record<string, unknown>>).visitor ?? {}).token);
 
 describe('opening the customer-service room', () => {
+  it('without a mobile number nothing is asked and the entry is refused', async () => {
+    const record = structuredClone(makeBusinessSeed()[0].record);
+    record.mobile = '';
+    Global.businessUserModel = BusinessUserModel.fromJson(record);
+    await runEntry();
+    expect([lookups().length, chatCalls().length, chatViews().length]).toEqual([0, 0, 0]);
+    expect(env.toasts).toEqual([LIVECHAT_TEXTS.noMobile]);
+  });
+
   it('an existing room of the department opens at once: lookup, department, configuration, visit', async () => {
     const home = fakeHome();
     Global.chatHomeStateKey.currentState = home;
