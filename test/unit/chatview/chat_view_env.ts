@@ -42,6 +42,11 @@ export const CONVERSATION_REQUESTS: readonly string[] = [
   'POST /api/v1/livechat/offline.message',
   'POST /api/v1/livechat.subscriptions.read',
   'POST /api/v1/livechat/upload/:rid',
+  // the customer-service room's state at start-up and its reconnection in a new room
+  'GET /api/v1/livechat/config',
+  'GET /api/v1/livechat/room',
+  'POST /api/v1/livechat/department.getDepartmentByPhone',
+  'POST /api/v1/livechat/visitor',
 ];
 
 /** Fixed past times, one minute apart, so that every stored second is distinct. */
