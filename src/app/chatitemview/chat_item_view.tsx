@@ -5,6 +5,7 @@ import { ChatIcon } from '@/app/chatitemview/chat_icon';
 import {
   useCallback,
   useEffect,
+  useRef,
   useState,
   type CSSProperties,
   type ReactElement,
@@ -31,11 +32,15 @@ import { LogUtils } from '@/utils/log_utils';
 import type { ChatItemKey } from '@/app/chatview/chat_item_data';
 import { pendingReply } from '@/app/chatview/pending_reply';
 import { bubbleTextOf, mentionedUser, quotesAnother } from './message_display';
+import { MessageMenuAnchor, menuHostOf } from './message_menu_anchor';
+import { pickReaction, reactTo } from './message_menu_view';
+import { ReactionStrip, shouldReactFor } from './reaction_view';
 import {
   avatarUnits,
   bubbleColorOf,
   contentReserve,
   isOwnRow,
+  isMenuDisabled,
   isRowShown,
   nameLineOf,
   quotedIdOf,
@@ -71,6 +76,8 @@ export interface ChatItemViewProps {
   onPick?: (messageId: string) => void;
   /** Width available to the row, in pixels (the list's width). */
   width?: number;
+  /** The newest message the row was handed (also one that changed only its reactions). */
+  latestMessage?: () => Message;
 }
 
 const BLUE_ACCENT = '#448AFF';
@@ -119,11 +126,14 @@ export function ChatItemView(props: ChatItemViewProps): ReactElement | null {
   // Taken once: later props of the same row do not replace it (only setNewMessage does).
   const [message, setMessage] = useState<Message>(props.message);
   const [, setReactionVersion] = useState(0);
+  const latest = useRef(props.message);
+  const latestMessage = useCallback(() => latest.current, []);
 
   useEffect(() => {
     if (!itemKey) return;
     const handle = {
       setNewMessage(next: Message) {
+        latest.current = next;
         setMessage((shown) => {
           const reactionsOnly =
             next._id === shown._id &&
@@ -145,7 +155,7 @@ export function ChatItemView(props: ChatItemViewProps): ReactElement | null {
     };
   }, [itemKey]);
 
-  return <ChatItemBody {...props} message={message} />;
+  return <ChatItemBody {...props} message={message} latestMessage={latestMessage} />;
 }
 
 /** The layout of one message; also draws embedded quotes (without a time chip). */
@@ -455,13 +465,17 @@ function BubbleView(props: LayoutProps & { own: boolean; width: number }): React
   const text = bubbleTextOf(message);
   const onlyUrl =
     (message.urls?.length ?? 0) === 1 && message.urls?.[0]?.url === message.msg && !quotesAnother(message);
-  const tap = useCallback(() => {
+  const menuHost = menuHostOf(props);
+  const reactable = !message.isLivechat && props.room?.quorvane_type !== 'notifyAgent';
+  const tap = () => {
     if (message.t === 'discussion-created') {
       props.chatViewState?.popToChatHome(message.drid ?? '');
     } else if (message.isEmbeddedQuote) {
       props.chatViewState?.findAndScroll(message._id ?? '');
+    } else if (reactable) {
+      void pickReaction(message, menuHost);
     }
-  }, [message, props.chatViewState]);
+  };
 
   const body: ReactNode[] = [];
   if (text && !onlyUrl) {
@@ -528,14 +542,36 @@ function BubbleView(props: LayoutProps & { own: boolean; width: number }): React
         maxWidth: '100%',
       }}
     >
-      <div
-        className="chat-bubble-content"
-        onClick={isShowDateTime && !message.isEmbeddedQuote ? tap : undefined}
-        style={{ maxWidth: '100%' }}
+      <MessageMenuAnchor
+        message={() => {
+          const newest = props.latestMessage?.();
+          return newest && newest._id === message._id ? newest : message;
+        }}
+        host={menuHost}
+        disabled={props.isInDialog || isMenuDisabled(message, props.room?.quorvane_type, isShowDateTime)}
       >
-        {body}
-        {showAttachments && <AttachmentsView {...props} />}
-      </div>
+        <div
+          className="chat-bubble-content"
+          onClick={isShowDateTime && !message.isEmbeddedQuote ? tap : undefined}
+          style={{ maxWidth: '100%' }}
+        >
+          {body}
+          {showAttachments && <AttachmentsView {...props} />}
+        </div>
+        {isShowDateTime && !message.isEmbeddedQuote && (
+          <ReactionStrip
+            reactions={message.reactions}
+            onChip={(chip) =>
+              reactTo(
+                message,
+                chip.shortName,
+                shouldReactFor(chip.usernames, props.currentUser.username ?? ''),
+                menuHost,
+              )
+            }
+          />
+        )}
+      </MessageMenuAnchor>
     </div>
   );
 }

@@ -22,47 +22,14 @@ import {
 import { User } from '@/chat_connector/models';
 import { sp, sw } from '@/config/screen_util';
 import { ShortnameToUnicode } from '@/utils/emoji/shortname_to_unicode';
+import { PANEL_EMOJI } from '@/utils/emoji/panel_emoji';
 import { ChatItemView, type ChatItemHost } from '@/app/chatitemview/chat_item_view';
 import type { InputBarController, PendingReplySource } from './input_bar_controller';
 import { UserSearchResult, type UserSearch } from '@/app/widgets/user_select/user_search_result';
 
 export const INPUT_BACKGROUND = '#F1F0F5';
 
-/** Short names offered by the bar's emoji panel, in this order. */
-export const PANEL_EMOJI = [
-  ':smile:',
-  ':grinning:',
-  ':joy:',
-  ':rofl:',
-  ':wink:',
-  ':blush:',
-  ':heart_eyes:',
-  ':kissing_heart:',
-  ':thinking:',
-  ':neutral_face:',
-  ':sleeping:',
-  ':sob:',
-  ':cry:',
-  ':angry:',
-  ':rage:',
-  ':scream:',
-  ':thumbsup:',
-  ':thumbsdown:',
-  ':clap:',
-  ':pray:',
-  ':ok_hand:',
-  ':wave:',
-  ':muscle:',
-  ':fire:',
-  ':heart:',
-  ':broken_heart:',
-  ':tada:',
-  ':rose:',
-  ':coffee:',
-  ':beer:',
-  ':100:',
-  ':white_check_mark:',
-];
+export { PANEL_EMOJI } from '@/utils/emoji/panel_emoji';
 
 /** An image of 30 by 30 centred in a box of 40 by 44; a tap on it calls `onTap`. */
 export function ImageButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {

@@ -1,0 +1,64 @@
+// The bubble as the anchor of its long-press menu. The entries are built when the menu draws,
+// from the message the row shows at that moment.
+import { useState, type ReactElement, type ReactNode } from 'react';
+import type { Message, Room } from '@/chat_connector/models';
+import { CustomPopupMenu, CustomPopupMenuController, PressType } from '@/components/custom_popup_menu';
+import { Global } from '@/global';
+import { menuEntriesOf } from './message_menu';
+import { MessageMenuPanel, runMenuAction, type MessageMenuHost } from './message_menu_view';
+import type { ChatItemViewProps } from './chat_item_view';
+
+/** The read-receipt page, registered by the page that draws it (it imports the row). */
+let readReceiptsOpener: ((room: Room | null | undefined, messageId: string) => void) | null = null;
+export function setReadReceiptsOpener(open: typeof readReceiptsOpener): void {
+  readReceiptsOpener = open;
+}
+
+export function menuHostOf(props: ChatItemViewProps): MessageMenuHost {
+  return {
+    authentication: props.authentication,
+    currentUser: props.currentUser,
+    room: props.room,
+    chatHomeState: props.chatHomeState,
+    inConversation: !!props.chatViewState && !props.isInDialog,
+    openReadReceipts: (room, mid) => readReceiptsOpener?.(room, mid),
+  };
+}
+
+export function MessageMenuAnchor(props: {
+  /** The message as the row holds it when the menu opens. */
+  message: () => Message;
+  host: MessageMenuHost;
+  disabled: boolean;
+  children: ReactNode;
+}): ReactElement {
+  const [controller] = useState(() => new CustomPopupMenuController());
+  const { host } = props;
+  return (
+    <CustomPopupMenu
+      pressType={PressType.longPress}
+      controller={controller}
+      disabled={props.disabled}
+      className="chat-bubble-menu"
+      style={{ maxWidth: '100%' }}
+      menuBuilder={() => {
+        const message = props.message();
+        return (
+          <MessageMenuPanel
+            entries={menuEntriesOf(message, {
+              isBusiness: Global.isBusiness,
+              currentUserId: host.currentUser._id ?? host.authentication.data?.userId ?? '',
+              roomType: host.room?.t,
+            })}
+            onPick={(key) => {
+              controller.hideMenu();
+              void runMenuAction(key, message, host);
+            }}
+          />
+        );
+      }}
+    >
+      {props.children}
+    </CustomPopupMenu>
+  );
+}
