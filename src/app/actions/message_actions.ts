@@ -14,6 +14,7 @@ import type { Notification } from '@/chat_connector/web_socket/notification';
 import { WebSocketManager } from '@/app/utils/web_socket_manager';
 import { LogUtils } from '@/utils/log_utils';
 import { constants } from '@/config/constants';
+import { fileAddress } from '@/app/chatitemview/attachment_rules';
 import { fileIdAndName, safeFileName, userHeadersFor, utilsContext } from '@/utils/shared_utils';
 
 export const MESSAGE_OP_FAILED_TEXT = '操作失败，请稍后重试';
@@ -202,18 +203,9 @@ export function deleteMessage(
   });
 }
 
-/**
- * The address of a chat-server file link: a path is put on the chat server's origin; a full
- * address (also a scheme-relative one) stays as it is. Null for a text that is no address.
- */
+/** The address of a chat-server file link (a path goes on the chat server's origin). */
 export function fileAddressOf(link: string, serverUri: URL | null = constants.serverUri): string | null {
-  if (!link) return null;
-  try {
-    if (serverUri) return new URL(link, serverUri.origin).toString();
-    return new URL(link).toString();
-  } catch {
-    return null;
-  }
+  return fileAddress(link, serverUri)?.url ?? null;
 }
 
 /** Fetches a file for sharing; the user's headers go only to the chat server's own origin. */

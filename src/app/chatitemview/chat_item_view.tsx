@@ -35,6 +35,8 @@ import { bubbleTextOf, mentionedUser, quotesAnother } from './message_display';
 import { MessageMenuAnchor, menuHostOf } from './message_menu_anchor';
 import { pickReaction, reactTo } from './message_menu_view';
 import { ReactionStrip, shouldReactFor } from './reaction_view';
+import { attachmentEntryOf, fileAddress, isOnlyUrl, isSingleImageLink } from './attachment_rules';
+import { ImageEntry, SingleImage } from './attachment_views';
 import {
   avatarUnits,
   bubbleColorOf,
@@ -463,8 +465,8 @@ function BubbleView(props: LayoutProps & { own: boolean; width: number }): React
   const fontSize = system ? size * 0.85 : message.tmid || message.isEmbeddedQuote ? size * 0.8 : size;
   const color = system ? '#FF9800' : '#000000';
   const text = bubbleTextOf(message);
-  const onlyUrl =
-    (message.urls?.length ?? 0) === 1 && message.urls?.[0]?.url === message.msg && !quotesAnother(message);
+  const onlyUrl = isOnlyUrl(message) && !quotesAnother(message);
+  const singleImage = onlyUrl && isSingleImageLink(message, props.room, constants.serverUri?.origin);
   const menuHost = menuHostOf(props);
   const reactable = !message.isLivechat && props.room?.quorvane_type !== 'notifyAgent';
   const tap = () => {
@@ -509,7 +511,15 @@ function BubbleView(props: LayoutProps & { own: boolean; width: number }): React
       </div>,
     );
   }
-  if (onlyUrl) {
+  if (singleImage) {
+    body.push(
+      <SingleImage
+        key="image"
+        url={message.msg ?? ''}
+        heroTag={`${message.msg ?? ''}${message._id ?? ''}`}
+      />,
+    );
+  } else if (onlyUrl) {
     body.push(
       <div
         key="url"
@@ -590,66 +600,78 @@ function AttachmentsView(props: LayoutProps & { width: number }): ReactElement {
   );
 }
 
-/** Opens a file link of the chat server; addresses of other origins never get the user's token. */
+/** Opens a file link: the chat server's own files are downloaded with the user's headers;
+ * addresses of other origins are opened without them. */
 function openFile(link: string, auth: Authentication): void {
-  if (!link.startsWith('/') || link.startsWith('//')) {
-    const target = linkTarget(link, 'http');
-    if (target) void urlLauncher().launch(target);
+  const address = fileAddress(link, constants.serverUri);
+  if (!address) return;
+  if (!address.sameOrigin) {
+    void urlLauncher().launch(address.url);
     return;
   }
-  void downloadFile(auth, link).catch((e: unknown) => LogUtils.w('file download failed', e));
+  const url = new URL(address.url);
+  void downloadFile(auth, url.pathname + url.search).catch((e: unknown) =>
+    LogUtils.w('file download failed', e),
+  );
 }
 
 function AttachmentEntry(
   props: LayoutProps & { attachment: MessageAttachment; width: number },
 ): ReactElement | null {
   const { attachment: a, message } = props;
-  if (a.type === 'file' && !a.image_url && !a.audio_url) {
-    return (
-      <FileLine
-        title={a.title ?? ''}
-        description={a.description}
-        onTap={a.title_link ? () => openFile(a.title_link ?? '', props.authentication) : undefined}
-      />
-    );
+  const kind = attachmentEntryOf(a, message);
+  switch (kind) {
+    case 'file':
+    case 'video':
+      return (
+        <FileLine
+          title={a.title ?? ''}
+          description={a.description}
+          onTap={a.title_link ? () => openFile(a.title_link ?? '', props.authentication) : undefined}
+        />
+      );
+    case 'audio':
+      return (
+        <FileLine title={a.title ?? '语音'} onTap={() => openFile(a.audio_url ?? '', props.authentication)} />
+      );
+    case 'quote':
+      return <EmbeddedQuote {...props} />;
+    case 'actions':
+      return (
+        <div className="chat-actions" style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+          {(a.actions ?? []).map((action, i) => (
+            <button
+              key={i}
+              type="button"
+              className="chat-action-button"
+              style={{
+                alignSelf: 'flex-start',
+                color: '#fff',
+                background: 'rgba(0,0,0,0.26)',
+                border: 'none',
+                borderRadius: 10,
+                padding: '6px 12px',
+              }}
+              onClick={() => props.chatViewState?.postMessage(`${action.text ?? ''}\t${action.msg ?? ''}`)}
+            >
+              {action.type === 'button' ? (action.text ?? '') : 'unknown'}
+            </button>
+          ))}
+        </div>
+      );
+    case 'image':
+      return (
+        <ImageEntry
+          attachment={a}
+          message={message}
+          authentication={props.authentication}
+          width={props.width}
+          onQuoteTap={() => props.chatViewState?.findAndScroll(message._id ?? '')}
+        />
+      );
+    case 'none':
+      return null;
   }
-  if (a.audio_url)
-    return (
-      <FileLine title={a.title ?? '语音'} onTap={() => openFile(a.audio_url ?? '', props.authentication)} />
-    );
-  if (!a.image_url && a.message_link) return <EmbeddedQuote {...props} />;
-  if (!a.image_url) {
-    if (message.t === 'message_pinned' || !a.actions) return null;
-    return (
-      <div className="chat-actions" style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
-        {a.actions.map((action, i) => (
-          <button
-            key={i}
-            type="button"
-            className="chat-action-button"
-            style={{
-              alignSelf: 'flex-start',
-              color: '#fff',
-              background: 'rgba(0,0,0,0.26)',
-              border: 'none',
-              borderRadius: 10,
-              padding: '6px 12px',
-            }}
-            onClick={() => props.chatViewState?.postMessage(`${action.text ?? ''}\t${action.msg ?? ''}`)}
-          >
-            {action.type === 'button' ? (action.text ?? '') : 'unknown'}
-          </button>
-        ))}
-      </div>
-    );
-  }
-  return (
-    <FileLine
-      title={a.title ?? '图片'}
-      description={a.description}
-      onTap={a.title_link ? () => openFile(a.title_link ?? '', props.authentication) : undefined}
-    />
-  );
 }
 
 function FileLine({

@@ -140,11 +140,14 @@ describe('sender rules', () => {
     expect(timeChipText(msg({}))).toBe('');
   });
 
-  it('takes the quoted id after the first "msg="', () => {
+  it("takes the quoted id from the link's msg parameter", () => {
     expect(quotedIdOf('https://chat.example/channel/general?msg=abc')).toBe('abc');
     expect(quotedIdOf('https://chat.example/x?msg=abc&x=1')).toBe('abc');
     expect(quotedIdOf('https://chat.example/x?msg=a%20b')).toBe('a b');
     expect(quotedIdOf('https://chat.example/x')).toBe('');
+    // the parameter itself, not the text after any "msg="
+    expect(quotedIdOf('https://chat.example/x?amsg=no&msg=abc')).toBe('abc');
+    expect(quotedIdOf('https://chat.example/x?msg=abc#msg=zzz')).toBe('abc');
   });
 
   it('marks only real mentions; a typed "%...#" stays text', () => {
