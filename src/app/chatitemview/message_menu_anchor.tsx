@@ -1,18 +1,13 @@
 // The bubble as the anchor of its long-press menu. The entries are built when the menu draws,
 // from the message the row shows at that moment.
 import { useState, type ReactElement, type ReactNode } from 'react';
-import type { Message, Room } from '@/chat_connector/models';
+import type { Message } from '@/chat_connector/models';
+import { openReadReceipt } from '@/app/read_receipt/read_receipt_page';
 import { CustomPopupMenu, CustomPopupMenuController, PressType } from '@/components/custom_popup_menu';
 import { Global } from '@/global';
 import { menuEntriesOf } from './message_menu';
 import { MessageMenuPanel, runMenuAction, type MessageMenuHost } from './message_menu_view';
 import type { ChatItemViewProps } from './chat_item_view';
-
-/** The read-receipt page, registered by the page that draws it (it imports the row). */
-let readReceiptsOpener: ((room: Room | null | undefined, messageId: string) => void) | null = null;
-export function setReadReceiptsOpener(open: typeof readReceiptsOpener): void {
-  readReceiptsOpener = open;
-}
 
 export function menuHostOf(props: ChatItemViewProps): MessageMenuHost {
   return {
@@ -21,7 +16,7 @@ export function menuHostOf(props: ChatItemViewProps): MessageMenuHost {
     room: props.room,
     chatHomeState: props.chatHomeState,
     inConversation: !!props.chatViewState && !props.isInDialog,
-    openReadReceipts: (room, mid) => readReceiptsOpener?.(room, mid),
+    openReadReceipts: (room, mid) => openReadReceipt(room, mid, props.authentication),
   };
 }
 
