@@ -53,7 +53,15 @@ export function MessageMenuAnchor(props: {
         );
       }}
     >
-      {props.children}
+      {/* The release that ends a long press is no tap on the bubble. */}
+      <div
+        className="chat-bubble-menu-child"
+        onClickCapture={(e) => {
+          if (controller.menuIsShowing) e.stopPropagation();
+        }}
+      >
+        {props.children}
+      </div>
     </CustomPopupMenu>
   );
 }
