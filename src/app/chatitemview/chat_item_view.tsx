@@ -31,6 +31,7 @@ import { downloadFile, showToast } from '@/utils/shared_utils';
 import { LogUtils } from '@/utils/log_utils';
 import type { ChatItemKey } from '@/app/chatview/chat_item_data';
 import { pendingReply } from '@/app/chatview/pending_reply';
+import { UserInfoWithAction } from '@/app/widgets/user_select/user_info_with_action';
 import { bubbleTextOf, mentionedUser, quotesAnother } from './message_display';
 import { MessageMenuAnchor, menuHostOf } from './message_menu_anchor';
 import { pickReaction, reactTo } from './message_menu_view';
@@ -224,34 +225,29 @@ async function userClickAction(user: User, props: ChatItemViewProps): Promise<vo
   const isMe = !!user._id && user._id === (props.authentication.data?.userId ?? null);
   const result = await showDialogWithWidget<string>(
     (close) => (
-      <div
-        className="user-card"
-        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}
-      >
-        {buildUserAvatar(user, sw(60))}
-        <div className="user-card-name" style={{ fontSize: sp(16), color: '#333' }}>
-          {user.name ?? ''}
-        </div>
-        <div style={{ fontSize: sp(13), color: GREY }}>{user.username ?? ''}</div>
-        {!isMe && (
-          <div style={{ display: 'flex', gap: 5 }}>
-            <CardButton
-              className="user-card-im"
-              icon={chatbubbleOutline}
-              iconColor={BLUE_ACCENT}
-              label="私聊"
-              onClick={() => close('im.create')}
-            />
-            <CardButton
-              className="user-card-ignore"
-              icon={notificationsOffOutline}
-              iconColor={RED_ACCENT}
-              label={ignored ? '取消忽略' : '忽略'}
-              onClick={() => close('ignore.user')}
-            />
-          </div>
-        )}
-      </div>
+      <UserInfoWithAction
+        user={user}
+        actions={
+          isMe ? null : (
+            <div className="user-card" style={{ display: 'flex', justifyContent: 'center', gap: 5 }}>
+              <CardButton
+                className="user-card-im"
+                icon={chatbubbleOutline}
+                iconColor={BLUE_ACCENT}
+                label="私聊"
+                onClick={() => close('im.create')}
+              />
+              <CardButton
+                className="user-card-ignore"
+                icon={notificationsOffOutline}
+                iconColor={RED_ACCENT}
+                label={ignored ? '取消忽略' : '忽略'}
+                onClick={() => close('ignore.user')}
+              />
+            </div>
+          )
+        }
+      />
     ),
     Math.max(200, (typeof window !== 'undefined' ? window.innerHeight : 800) - 200),
   );
