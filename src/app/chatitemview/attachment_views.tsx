@@ -1,13 +1,16 @@
 // Picture entries of a bubble: an image attachment with its description, and a message whose
 // text is one picture link. A tap shows the picture full screen; inside a quote it scrolls to
 // the quoted message instead.
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
+import { documentOutline } from 'ionicons/icons';
 import type { Authentication, Message, MessageAttachment } from '@/chat_connector/models';
 import { constants } from '@/config/constants';
 import { sp } from '@/config/screen_util';
 import { showFullScreenImage } from '@/components/photo_browse';
 import { imageLayoutSize } from '@/utils/shared_utils';
 import { credentialedAddress } from './attachment_rules';
+import { openAttachmentFile } from './attachment_download';
+import { ChatIcon } from './chat_icon';
 
 export function ImageEntry(props: {
   attachment: MessageAttachment;
@@ -63,5 +66,43 @@ export function SingleImage(props: { url: string; heroTag: string }): ReactEleme
       }}
       style={{ maxWidth: '100%', borderRadius: 5, cursor: 'pointer', background: '#000' }}
     />
+  );
+}
+
+/** A file row: tap opens the local copy or downloads it, with its progress under the row. */
+export function FileEntry(props: { attachment: MessageAttachment; message: Message }): ReactElement {
+  const { attachment: a, message } = props;
+  const [progress, setProgress] = useState(0);
+  const link = a.title_link;
+  return (
+    <div
+      className="chat-file-line"
+      data-link={link ?? ''}
+      onClick={(e) => {
+        e.stopPropagation();
+        if (link) void openAttachmentFile(message._id ?? '', link, a.title ?? '', setProgress);
+      }}
+      style={{
+        cursor: link ? 'pointer' : 'default',
+        background: '#fff',
+        borderRadius: 6,
+        padding: '4px 8px',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+        <ChatIcon icon={documentOutline} size={18} color="#999999" />
+        <span
+          style={{ fontSize: sp(13), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+        >
+          {a.title ?? ''}
+        </span>
+      </div>
+      {a.description && (
+        <div style={{ fontSize: sp(16), overflow: 'hidden', textOverflow: 'ellipsis' }}>{a.description}</div>
+      )}
+      <div className="chat-file-progress" style={{ height: 2, background: '#E0E0E0', marginTop: 4 }}>
+        <div style={{ height: 2, width: `${Math.round(progress * 100)}%`, background: '#448AFF' }} />
+      </div>
+    </div>
   );
 }

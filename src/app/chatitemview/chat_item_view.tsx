@@ -37,7 +37,7 @@ import { MessageMenuAnchor, menuHostOf } from './message_menu_anchor';
 import { pickReaction, reactTo } from './message_menu_view';
 import { ReactionStrip, shouldReactFor } from './reaction_view';
 import { attachmentEntryOf, fileAddress, isOnlyUrl, isSingleImageLink } from './attachment_rules';
-import { ImageEntry, SingleImage } from './attachment_views';
+import { FileEntry, ImageEntry, SingleImage } from './attachment_views';
 import {
   avatarUnits,
   bubbleColorOf,
@@ -619,13 +619,7 @@ function AttachmentEntry(
   switch (kind) {
     case 'file':
     case 'video':
-      return (
-        <FileLine
-          title={a.title ?? ''}
-          description={a.description}
-          onTap={a.title_link ? () => openFile(a.title_link ?? '', props.authentication) : undefined}
-        />
-      );
+      return <FileEntry attachment={a} message={message} />;
     case 'audio':
       return (
         <FileLine title={a.title ?? '语音'} onTap={() => openFile(a.audio_url ?? '', props.authentication)} />

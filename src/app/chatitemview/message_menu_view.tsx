@@ -33,11 +33,12 @@ import { TextIconButton, TextIconButtonType } from '@/components/text_icon_butto
 import { appClipboard } from '@/platform/clipboard';
 import { appShare } from '@/platform/share';
 import { showDialogWithWidget } from '@/utils/dialogs';
-import { downloadFile, setAvatarImage, showToast } from '@/utils/shared_utils';
+import { setAvatarImage, showToast } from '@/utils/shared_utils';
 import { LogUtils } from '@/utils/log_utils';
 import { ChatIcon } from './chat_icon';
 import { getDownloadLink, menuValuesOf, type MenuEntry, type MenuIcon, type MenuKey } from './message_menu';
 import { pickReactionEmoji } from './reaction_view';
+import { openAttachmentFile } from './attachment_download';
 
 export const COPIED_TEXT = '已复制';
 export const COPY_FAILED_TEXT = '复制失败';
@@ -232,8 +233,7 @@ export async function runMenuAction(key: MenuKey, message: Message, host: Messag
       await pickReaction(message, host);
       return;
     case 'download':
-      await downloadFile(host.authentication, downloadLink ?? '');
-      LogUtils.d('downloaded', firstAttachment?.title ?? '');
+      await openAttachmentFile(id, downloadLink ?? '', firstAttachment?.title ?? '');
       return;
     case 'set_profile':
       await setAvatarImage(fileLink ?? '', host.authentication).catch((e: unknown) =>
