@@ -590,7 +590,7 @@ function AttachmentsView(props: LayoutProps & { width: number }): ReactElement {
       style={{ display: 'flex', flexDirection: 'column', gap: 4, width: '100%' }}
     >
       {(message.attachments ?? []).map((a, i) => (
-        <AttachmentEntry key={i} attachment={a} {...props} />
+        <AttachmentEntry key={i} {...props} attachment={a} />
       ))}
     </div>
   );
