@@ -36,8 +36,9 @@ export function ImageEntry(props: {
           else showFullScreenImage(url, { heroTag });
         }}
         style={{
+          // Sized before it loads, so that the list measures the row once and rows never overlap.
           width: size.width,
-          maxHeight: size.height,
+          height: size.height,
           objectFit: 'contain',
           borderRadius: 5,
           background: '#eee',
@@ -64,7 +65,15 @@ export function SingleImage(props: { url: string; heroTag: string }): ReactEleme
         e.stopPropagation();
         showFullScreenImage(props.url, { heroTag: props.heroTag });
       }}
-      style={{ maxWidth: '100%', borderRadius: 5, cursor: 'pointer', background: '#000' }}
+      style={{
+        width: 240,
+        maxWidth: '100%',
+        height: 180,
+        objectFit: 'contain',
+        borderRadius: 5,
+        cursor: 'pointer',
+        background: '#000',
+      }}
     />
   );
 }
