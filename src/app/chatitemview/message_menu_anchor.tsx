@@ -7,9 +7,18 @@ import { CustomPopupMenu, CustomPopupMenuController, PressType } from '@/compone
 import { Global } from '@/global';
 import { menuEntriesOf } from './message_menu';
 import { MessageMenuPanel, runMenuAction, type MessageMenuHost } from './message_menu_view';
-import type { ChatItemViewProps } from './chat_item_view';
 
-export function menuHostOf(props: ChatItemViewProps): MessageMenuHost {
+/** What the menu needs of a row's arguments. */
+export interface MenuRowProps {
+  authentication: MessageMenuHost['authentication'];
+  currentUser: MessageMenuHost['currentUser'];
+  room?: MessageMenuHost['room'];
+  chatHomeState?: unknown;
+  chatViewState?: unknown;
+  isInDialog: boolean;
+}
+
+export function menuHostOf(props: MenuRowProps): MessageMenuHost {
   return {
     authentication: props.authentication,
     currentUser: props.currentUser,
