@@ -6,6 +6,10 @@ export interface AppFiles {
   writeBase64(path: string, data: string, dir?: 'documents' | 'cache'): Promise<void>;
   exists(path: string, dir?: 'documents' | 'cache'): Promise<boolean>;
   remove(path: string, dir?: 'documents' | 'cache'): Promise<void>;
+  /** The file's bytes as Base64. */
+  readBase64(path: string, dir?: 'documents' | 'cache'): Promise<string>;
+  /** Moves a file within one directory (replacing the target). */
+  rename(from: string, to: string, dir?: 'documents' | 'cache'): Promise<void>;
 }
 
 async function plugin() {
@@ -50,6 +54,20 @@ export class CapacitorAppFiles implements AppFiles {
     const { Filesystem } = await plugin();
     await Filesystem.deleteFile({ path, directory: await directory(dir) });
   }
+  async readBase64(path: string, dir: 'documents' | 'cache' = 'documents'): Promise<string> {
+    const { Filesystem } = await plugin();
+    const r = await Filesystem.readFile({ path, directory: await directory(dir) });
+    if (typeof r.data === 'string') return r.data;
+    const bytes = new Uint8Array(await r.data.arrayBuffer());
+    let text = '';
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  }
+  async rename(from: string, to: string, dir: 'documents' | 'cache' = 'documents'): Promise<void> {
+    const { Filesystem } = await plugin();
+    const directory_ = await directory(dir);
+    await Filesystem.rename({ from, to, directory: directory_, toDirectory: directory_ });
+  }
 }
 
 /** In-memory files for tests. */
@@ -74,6 +92,15 @@ export class FakeAppFiles implements AppFiles {
   }
   async remove(path: string, dir: 'documents' | 'cache' = 'documents'): Promise<void> {
     this.files.delete(this.k(path, dir));
+  }
+  async readBase64(path: string, dir: 'documents' | 'cache' = 'documents'): Promise<string> {
+    return this.readText(path, dir);
+  }
+  async rename(from: string, to: string, dir: 'documents' | 'cache' = 'documents'): Promise<void> {
+    const v = this.files.get(this.k(from, dir));
+    if (v === undefined) throw new Error(`no file ${from}`);
+    this.files.set(this.k(to, dir), v);
+    this.files.delete(this.k(from, dir));
   }
 }
 

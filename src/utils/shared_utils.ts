@@ -490,6 +490,10 @@ let fileOpener: FileOpener = new BrowserFileOpener();
 export function setFileOpener(next: FileOpener): void {
   fileOpener = next;
 }
+/** The opener that downloads are handed to. */
+export function currentFileOpener(): FileOpener {
+  return fileOpener;
+}
 
 /** The file's id and name from its server path ("/file-upload/<id>/<name>"). */
 export function fileIdAndName(path: string): { id: string | null; name: string } {

@@ -16,6 +16,7 @@ import {
   sortParam,
   userRoute,
 } from './chat_rest_common';
+import { searchMatcher } from './chat_rest_search';
 import type { ChatStore, Json, SeedUser } from './seed/chat_seed';
 import { postRoomNotice } from './chat_rest_people';
 
@@ -216,13 +217,11 @@ export function installRoomRoutes(server: FakeHttpServer, store: ChatStore): voi
   userRoute(server, store, 'GET', '/chat.search', (req) => {
     const { room, error } = roomFor(store, req.params.get('roomId'), req.user);
     if (error) return error;
-    const text = (req.params.get('searchText') ?? '').toLowerCase();
+    const text = req.params.get('searchText') ?? '';
     if (!text) return fail('The required "searchText" param is missing.', 400);
-    const list = roomMessages(store, room!._id as string).filter((m) =>
-      String(m.msg ?? '')
-        .toLowerCase()
-        .includes(text),
-    );
+    const matches = searchMatcher(text);
+    if (typeof matches !== 'function') return fail(matches.error, 400);
+    const list = roomMessages(store, room!._id as string).filter((m) => matches(String(m.msg ?? '')));
     return ok({ messages: page(list, 0, intParam(req, 'count', 0)).map(out) });
   });
 

@@ -399,12 +399,16 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
     void this.onRefreshData().catch((e: unknown) => LogUtils.w('room list refresh failed', e));
   }
 
-  /** Saves an edited message; nothing waits for it. */
-  editMessage(roomId: string, messageId: string, text: string): void {
-    void this.deps
+  /** Saves an edited message; resolves false when the server did not save it. */
+  editMessage(roomId: string, messageId: string, text: string): Promise<boolean> {
+    return this.deps
       .userService()
       .chatUpdate(roomId, messageId, text, this.authRC)
-      .catch((e: unknown) => LogUtils.w('message edit failed', e));
+      .then((m) => !!m._id)
+      .catch((e: unknown) => {
+        LogUtils.w('message edit failed', e);
+        return false;
+      });
   }
 
   deleteMessage(messageId: string): void {

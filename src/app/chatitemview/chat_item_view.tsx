@@ -6,6 +6,7 @@ import { ChatIcon } from '@/app/chatitemview/chat_icon';
 import {
   useCallback,
   useEffect,
+  useRef,
   useState,
   type CSSProperties,
   type ReactElement,
@@ -31,12 +32,19 @@ import { downloadFile, showToast } from '@/utils/shared_utils';
 import { LogUtils } from '@/utils/log_utils';
 import type { ChatItemKey } from '@/app/chatview/chat_item_data';
 import { pendingReply } from '@/app/chatview/pending_reply';
+import { UserInfoWithAction } from '@/app/widgets/user_select/user_info_with_action';
 import { bubbleTextOf, mentionedUser, quotesAnother } from './message_display';
+import { MessageMenuAnchor, menuHostOf } from './message_menu_anchor';
+import { pickReaction, reactTo } from './message_menu_view';
+import { ReactionStrip, shouldReactFor } from './reaction_view';
+import { attachmentEntryOf, fileAddress, isOnlyUrl, isSingleImageLink } from './attachment_rules';
+import { FileEntry, ImageEntry, SingleImage } from './attachment_views';
 import {
   avatarUnits,
   bubbleColorOf,
   contentReserve,
   isOwnRow,
+  isMenuDisabled,
   isRowShown,
   nameLineOf,
   quotedIdOf,
@@ -72,6 +80,8 @@ export interface ChatItemViewProps {
   onPick?: (messageId: string) => void;
   /** Width available to the row, in pixels (the list's width). */
   width?: number;
+  /** The newest message the row was handed (also one that changed only its reactions). */
+  latestMessage?: () => Message;
 }
 
 const BLUE_ACCENT = '#448AFF';
@@ -120,11 +130,14 @@ export function ChatItemView(props: ChatItemViewProps): ReactElement | null {
   // Taken once: later props of the same row do not replace it (only setNewMessage does).
   const [message, setMessage] = useState<Message>(props.message);
   const [, setReactionVersion] = useState(0);
+  const latest = useRef(props.message);
+  const latestMessage = useCallback(() => latest.current, []);
 
   useEffect(() => {
     if (!itemKey) return;
     const handle = {
       setNewMessage(next: Message) {
+        latest.current = next;
         setMessage((shown) => {
           const reactionsOnly =
             next._id === shown._id &&
@@ -146,7 +159,7 @@ export function ChatItemView(props: ChatItemViewProps): ReactElement | null {
     };
   }, [itemKey]);
 
-  return <ChatItemBody {...props} message={message} />;
+  return <ChatItemBody {...props} message={message} latestMessage={latestMessage} />;
 }
 
 /** The layout of one message; also draws embedded quotes (without a time chip). */
@@ -213,34 +226,29 @@ async function userClickAction(user: User, props: ChatItemViewProps): Promise<vo
   const isMe = !!user._id && user._id === (props.authentication.data?.userId ?? null);
   const result = await showDialogWithWidget<string>(
     (close) => (
-      <div
-        className="user-card"
-        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}
-      >
-        {buildUserAvatar(user, sw(60))}
-        <div className="user-card-name" style={{ fontSize: sp(16), color: '#333' }}>
-          {user.name ?? ''}
-        </div>
-        <div style={{ fontSize: sp(13), color: GREY }}>{user.username ?? ''}</div>
-        {!isMe && (
-          <div style={{ display: 'flex', gap: 5 }}>
-            <CardButton
-              className="user-card-im"
-              icon={chatbubbleOutline}
-              iconColor={BLUE_ACCENT}
-              label="私聊"
-              onClick={() => close('im.create')}
-            />
-            <CardButton
-              className="user-card-ignore"
-              icon={notificationsOffOutline}
-              iconColor={RED_ACCENT}
-              label={ignored ? '取消忽略' : '忽略'}
-              onClick={() => close('ignore.user')}
-            />
-          </div>
-        )}
-      </div>
+      <UserInfoWithAction
+        user={user}
+        actions={
+          isMe ? null : (
+            <div className="user-card" style={{ display: 'flex', justifyContent: 'center', gap: 5 }}>
+              <CardButton
+                className="user-card-im"
+                icon={chatbubbleOutline}
+                iconColor={BLUE_ACCENT}
+                label="私聊"
+                onClick={() => close('im.create')}
+              />
+              <CardButton
+                className="user-card-ignore"
+                icon={notificationsOffOutline}
+                iconColor={RED_ACCENT}
+                label={ignored ? '取消忽略' : '忽略'}
+                onClick={() => close('ignore.user')}
+              />
+            </div>
+          )
+        }
+      />
     ),
     Math.max(200, (typeof window !== 'undefined' ? window.innerHeight : 800) - 200),
   );
@@ -454,15 +462,19 @@ function BubbleView(props: LayoutProps & { own: boolean; width: number }): React
   const fontSize = system ? size * 0.85 : message.tmid || message.isEmbeddedQuote ? size * 0.8 : size;
   const color = system ? '#FF9800' : '#000000';
   const text = bubbleTextOf(message);
-  const onlyUrl =
-    (message.urls?.length ?? 0) === 1 && message.urls?.[0]?.url === message.msg && !quotesAnother(message);
-  const tap = useCallback(() => {
+  const onlyUrl = isOnlyUrl(message) && !quotesAnother(message);
+  const singleImage = onlyUrl && isSingleImageLink(message, props.room, constants.serverUri?.origin);
+  const menuHost = menuHostOf(props);
+  const reactable = !message.isLivechat && props.room?.quorvane_type !== 'notifyAgent';
+  const tap = () => {
     if (message.t === 'discussion-created') {
       props.chatViewState?.popToChatHome(message.drid ?? '');
     } else if (message.isEmbeddedQuote) {
       props.chatViewState?.findAndScroll(message._id ?? '');
+    } else if (reactable) {
+      void pickReaction(message, menuHost);
     }
-  }, [message, props.chatViewState]);
+  };
 
   const body: ReactNode[] = [];
   if (text && !onlyUrl) {
@@ -496,7 +508,15 @@ function BubbleView(props: LayoutProps & { own: boolean; width: number }): React
       </div>,
     );
   }
-  if (onlyUrl) {
+  if (singleImage) {
+    body.push(
+      <SingleImage
+        key="image"
+        url={message.msg ?? ''}
+        heroTag={`${message.msg ?? ''}${message._id ?? ''}`}
+      />,
+    );
+  } else if (onlyUrl) {
     body.push(
       <div
         key="url"
@@ -529,14 +549,36 @@ function BubbleView(props: LayoutProps & { own: boolean; width: number }): React
         maxWidth: '100%',
       }}
     >
-      <div
-        className="chat-bubble-content"
-        onClick={isShowDateTime && !message.isEmbeddedQuote ? tap : undefined}
-        style={{ maxWidth: '100%' }}
+      <MessageMenuAnchor
+        message={() => {
+          const newest = props.latestMessage?.();
+          return newest && newest._id === message._id ? newest : message;
+        }}
+        host={menuHost}
+        disabled={props.isInDialog || isMenuDisabled(message, props.room?.quorvane_type, isShowDateTime)}
       >
-        {body}
-        {showAttachments && <AttachmentsView {...props} />}
-      </div>
+        <div
+          className="chat-bubble-content"
+          onClick={isShowDateTime && !message.isEmbeddedQuote ? tap : undefined}
+          style={{ maxWidth: '100%' }}
+        >
+          {body}
+          {showAttachments && <AttachmentsView {...props} />}
+        </div>
+        {isShowDateTime && !message.isEmbeddedQuote && (
+          <ReactionStrip
+            reactions={message.reactions}
+            onChip={(chip) =>
+              reactTo(
+                message,
+                chip.shortName,
+                shouldReactFor(chip.usernames, props.currentUser.username ?? ''),
+                menuHost,
+              )
+            }
+          />
+        )}
+      </MessageMenuAnchor>
     </div>
   );
 }
@@ -549,20 +591,25 @@ function AttachmentsView(props: LayoutProps & { width: number }): ReactElement {
       style={{ display: 'flex', flexDirection: 'column', gap: 4, width: '100%' }}
     >
       {(message.attachments ?? []).map((a, i) => (
-        <AttachmentEntry key={i} attachment={a} {...props} />
+        <AttachmentEntry key={i} {...props} attachment={a} />
       ))}
     </div>
   );
 }
 
-/** Opens a file link of the chat server; addresses of other origins never get the user's token. */
+/** Opens a file link: the chat server's own files are downloaded with the user's headers;
+ * addresses of other origins are opened without them. */
 function openFile(link: string, auth: Authentication): void {
-  if (!link.startsWith('/') || link.startsWith('//')) {
-    const target = linkTarget(link, 'http');
-    if (target) void urlLauncher().launch(target);
+  const address = fileAddress(link, constants.serverUri);
+  if (!address) return;
+  if (!address.sameOrigin) {
+    void urlLauncher().launch(address.url);
     return;
   }
-  void downloadFile(auth, link).catch((e: unknown) => LogUtils.w('file download failed', e));
+  const url = new URL(address.url);
+  void downloadFile(auth, url.pathname + url.search).catch((e: unknown) =>
+    LogUtils.w('file download failed', e),
+  );
 }
 
 function AttachmentEntry(
@@ -576,52 +623,53 @@ function AttachmentEntry(
     authentication: props.authentication,
   });
   if (media) return media;
-  if (a.type === 'file' && !a.image_url && !a.audio_url) {
-    return (
-      <FileLine
-        title={a.title ?? ''}
-        description={a.description}
-        onTap={a.title_link ? () => openFile(a.title_link ?? '', props.authentication) : undefined}
-      />
-    );
+  const kind = attachmentEntryOf(a, message);
+  switch (kind) {
+    case 'file':
+    case 'video':
+      return <FileEntry attachment={a} message={message} />;
+    case 'audio':
+      return (
+        <FileLine title={a.title ?? '语音'} onTap={() => openFile(a.audio_url ?? '', props.authentication)} />
+      );
+    case 'quote':
+      return <EmbeddedQuote {...props} />;
+    case 'actions':
+      return (
+        <div className="chat-actions" style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+          {(a.actions ?? []).map((action, i) => (
+            <button
+              key={i}
+              type="button"
+              className="chat-action-button"
+              style={{
+                alignSelf: 'flex-start',
+                color: '#fff',
+                background: 'rgba(0,0,0,0.26)',
+                border: 'none',
+                borderRadius: 10,
+                padding: '6px 12px',
+              }}
+              onClick={() => props.chatViewState?.postMessage(`${action.text ?? ''}\t${action.msg ?? ''}`)}
+            >
+              {action.type === 'button' ? (action.text ?? '') : 'unknown'}
+            </button>
+          ))}
+        </div>
+      );
+    case 'image':
+      return (
+        <ImageEntry
+          attachment={a}
+          message={message}
+          authentication={props.authentication}
+          width={props.width}
+          onQuoteTap={() => props.chatViewState?.findAndScroll(message._id ?? '')}
+        />
+      );
+    case 'none':
+      return null;
   }
-  if (a.audio_url)
-    return (
-      <FileLine title={a.title ?? '语音'} onTap={() => openFile(a.audio_url ?? '', props.authentication)} />
-    );
-  if (!a.image_url && a.message_link) return <EmbeddedQuote {...props} />;
-  if (!a.image_url) {
-    if (message.t === 'message_pinned' || !a.actions) return null;
-    return (
-      <div className="chat-actions" style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
-        {a.actions.map((action, i) => (
-          <button
-            key={i}
-            type="button"
-            className="chat-action-button"
-            style={{
-              alignSelf: 'flex-start',
-              color: '#fff',
-              background: 'rgba(0,0,0,0.26)',
-              border: 'none',
-              borderRadius: 10,
-              padding: '6px 12px',
-            }}
-            onClick={() => props.chatViewState?.postMessage(`${action.text ?? ''}\t${action.msg ?? ''}`)}
-          >
-            {action.type === 'button' ? (action.text ?? '') : 'unknown'}
-          </button>
-        ))}
-      </div>
-    );
-  }
-  return (
-    <FileLine
-      title={a.title ?? '图片'}
-      description={a.description}
-      onTap={a.title_link ? () => openFile(a.title_link ?? '', props.authentication) : undefined}
-    />
-  );
 }
 
 function FileLine({

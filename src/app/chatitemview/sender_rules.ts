@@ -139,19 +139,12 @@ export function timeChipText(message: Message): string {
   return `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
-/** The id of the message a quote link points at: the text after the first "msg=" (to a further one). */
+/** The id of the message a quote link points at: its `msg` query parameter ("" without one). */
 export function quotedIdOf(messageLink: string | null | undefined): string {
   if (!messageLink) return '';
-  const at = messageLink.indexOf('msg=');
-  if (at < 0) return '';
-  const rest = messageLink.slice(at + 4);
-  const next = rest.indexOf('msg=');
-  let id = next < 0 ? rest : rest.slice(0, next);
-  // A query separator or fragment after the id is not part of it.
-  id = id.split(/[&#]/)[0] ?? '';
   try {
-    return decodeURIComponent(id);
+    return new URL(messageLink, 'http://quote.invalid').searchParams.get('msg') ?? '';
   } catch {
-    return id;
+    return '';
   }
 }

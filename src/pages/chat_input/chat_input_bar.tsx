@@ -30,42 +30,6 @@ import { PressToTalk } from '@/voice_record/press_to_talk';
 
 export const INPUT_BACKGROUND = PAGE_GREY;
 
-/** Short names offered by the bar's emoji panel, in this order. */
-export const PANEL_EMOJI = [
-  ':smile:',
-  ':grinning:',
-  ':joy:',
-  ':rofl:',
-  ':wink:',
-  ':blush:',
-  ':heart_eyes:',
-  ':kissing_heart:',
-  ':thinking:',
-  ':neutral_face:',
-  ':sleeping:',
-  ':sob:',
-  ':cry:',
-  ':angry:',
-  ':rage:',
-  ':scream:',
-  ':thumbsup:',
-  ':thumbsdown:',
-  ':clap:',
-  ':pray:',
-  ':ok_hand:',
-  ':wave:',
-  ':muscle:',
-  ':fire:',
-  ':heart:',
-  ':broken_heart:',
-  ':tada:',
-  ':rose:',
-  ':coffee:',
-  ':beer:',
-  ':100:',
-  ':white_check_mark:',
-];
-
 /** An image of 30 by 30 centred in a box of 40 by 44; a tap on it calls `onTap`. */
 export function ImageButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
   return (

@@ -140,11 +140,14 @@ describe('sender rules', () => {
     expect(timeChipText(msg({}))).toBe('');
   });
 
-  it('takes the quoted id after the first "msg="', () => {
+  it("takes the quoted id from the link's msg parameter", () => {
     expect(quotedIdOf('https://chat.example/channel/general?msg=abc')).toBe('abc');
     expect(quotedIdOf('https://chat.example/x?msg=abc&x=1')).toBe('abc');
     expect(quotedIdOf('https://chat.example/x?msg=a%20b')).toBe('a b');
     expect(quotedIdOf('https://chat.example/x')).toBe('');
+    // the parameter itself, not the text after any "msg="
+    expect(quotedIdOf('https://chat.example/x?amsg=no&msg=abc')).toBe('abc');
+    expect(quotedIdOf('https://chat.example/x?msg=abc#msg=zzz')).toBe('abc');
   });
 
   it('marks only real mentions; a typed "%...#" stays text', () => {
@@ -189,6 +192,28 @@ describe('ChatItemView', () => {
         />,
       ),
     );
+
+  it('draws a quote of a quote as two nested quotes, each with its arrow', () => {
+    const link = (id: string) => `https://chat.example/channel/a?msg=${id}`;
+    draw(
+      msg({
+        u: LINA,
+        msg: `[ ](${link('q1')}) 引用的引用`,
+        attachments: [
+          {
+            text: '中间',
+            message_link: link('q1'),
+            author_name: 'lina',
+            attachments: [{ text: '最早', message_link: link('q0'), author_name: 'lina' }],
+          },
+        ],
+      }),
+    );
+    expect(
+      [...host.querySelectorAll('.chat-embedded-quote')].map((q) => q.getAttribute('data-quoted-id')),
+    ).toEqual(['q1', 'q0']);
+    expect(host.querySelectorAll('.quote-arrow').length).toBe(2);
+  });
 
   it('draws an own thread reply on the left with the arrow, a small avatar and a green name', () => {
     draw(msg({ u: ME, tmid: 'p1', ts: '2026-05-09T06:03:27.000Z' }));

@@ -88,10 +88,15 @@ describe('spans of a message text', () => {
 
 describe('where a tap may lead', () => {
   it.each<[string, Parameters<typeof linkTarget>[1], string | null]>([
-    ['www.example.com', 'http', 'http://www.example.com/'],
-    ['HTTPS://Example.com/a?b=1', 'http', 'https://example.com/a?b=1'],
+    ['www.example.com', 'http', 'http://www.example.com'],
+    ['HTTPS://Example.com/a?b=1', 'http', 'HTTPS://Example.com/a?b=1'],
     ['docs.example.io:8080/x', 'http', 'http://docs.example.io:8080/x'],
+    ['www.example.com:8080/x', 'http', 'http://www.example.com:8080/x'],
+    ['httpbin.org', 'http', 'http://httpbin.org'],
+    ['mailto:a@example.com', 'http', 'mailto:a@example.com'],
+    // a scheme of its own is never prefixed; ftp itself stays closed
     ['ftp://files.example.org/x', 'http', null],
+    ['mailto:a.b@example.com', 'email', 'mailto:a.b@example.com'],
     ['javascript:alert(1)', 'http', null],
     ['a.b@example.com', 'email', 'mailto:a.b@example.com'],
     ['0755-12345678', 'tel', 'tel:075512345678'],
