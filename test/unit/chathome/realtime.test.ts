@@ -163,7 +163,7 @@ describe('operations on the connection', () => {
   });
 
   it('editing posts the change; the announcement returns the reply', async () => {
-    state.editMessage('r_c_product', 'm_c1_01', '改过的内容');
+    void state.editMessage('r_c_product', 'm_c1_01', '改过的内容');
     await until(() => env.chat.requestsTo('/api/v1/chat.update').length === 1);
     expect(env.chat.requestsTo('/api/v1/chat.update')[0].json).toEqual({
       roomId: 'r_c_product',

@@ -47,6 +47,22 @@ export const CONVERSATION_REQUESTS: readonly string[] = [
   'GET /api/v1/livechat/room',
   'POST /api/v1/livechat/department.getDepartmentByPhone',
   'POST /api/v1/livechat/visitor',
+  // the message menu, reactions, read receipts, the lists and the search
+  'POST /api/v1/chat.starMessage',
+  'POST /api/v1/chat.unStarMessage',
+  'POST /api/v1/chat.pinMessage',
+  'POST /api/v1/chat.unPinMessage',
+  'POST /api/v1/chat.update',
+  'POST /api/v1/chat.react',
+  'GET /api/v1/chat.getMessageReadReceipts',
+  'GET /api/v1/channels.members',
+  'GET /api/v1/groups.members',
+  'GET /api/v1/im.members',
+  'GET /api/v1/chat.search',
+  'GET /api/v1/chat.syncThreadsList',
+  'GET /api/v1/chat.getPinnedMessages',
+  'GET /api/v1/chat.getStarredMessages',
+  'POST /api/v1/users.setAvatar',
 ];
 
 /** Fixed past times, one minute apart, so that every stored second is distinct. */
