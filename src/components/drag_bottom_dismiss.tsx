@@ -239,8 +239,8 @@ export function DragBottomPopGesture(props: { children: ReactNode; className?: s
       onPointerDown={(e) => {
         if (pan.current) return;
         const p = { x: e.clientX, y: e.clientY };
+        // The pointer is captured only once it pans, so a tap still reaches the child under it.
         pan.current = { id: e.pointerId, last: p, origin: p, started: false };
-        e.currentTarget.setPointerCapture?.(e.pointerId);
       }}
       onPointerMove={(e) => {
         const s = pan.current;
@@ -249,6 +249,7 @@ export function DragBottomPopGesture(props: { children: ReactNode; className?: s
         if (!s.started) {
           if (Math.hypot(p.x - s.origin.x, p.y - s.origin.y) < PAN_SLOP) return;
           s.started = true;
+          e.currentTarget.setPointerCapture?.(e.pointerId);
           dispatch({ kind: 'start', position: s.origin });
         }
         const delta = { x: p.x - s.last.x, y: p.y - s.last.y };

@@ -187,10 +187,23 @@ describe('voice and video in a conversation', () => {
     const t = await videoTime();
     expect(t).toBeGreaterThan(0.8);
     expect(t).toBeLessThan(2.5);
+
+    // a seek drag along the slider, drifting down a little, seeks and leaves the dialog in place
+    const sheet = page.locator('.drag-bottom-pop-sheet');
+    await page.mouse.move(bar.x + bar.width / 4, bar.y + bar.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(bar.x + (bar.width * 3) / 4, bar.y + bar.height / 2 + 12, { steps: 6 });
+    expect(await sheet.getAttribute('data-offset-x')).toBe('0');
+    expect(await sheet.getAttribute('data-offset-y')).toBe('0');
+    await page.mouse.up();
+    expect(await videoTime()).toBeGreaterThan(2.5);
+    await expect.poll(playing).toBe('1');
+    expect(await sheet.getAttribute('data-scale')).toBe('1');
+    expect(await page.locator('.drag-bottom-dismiss-layer').getAttribute('data-opacity')).toBe('1');
   });
 
   it('a short drag springs back and resumes; a drag down closes the player', async () => {
-    const sheet = page.locator('.drag-bottom-sheet');
+    const sheet = page.locator('.drag-bottom-pop-sheet');
     const cx = 195;
     await page.mouse.move(cx, 300);
     await page.mouse.down();
@@ -207,16 +220,26 @@ describe('voice and video in a conversation', () => {
     await page.mouse.down();
     await page.mouse.move(cx, 340, { steps: 4 });
     await page.mouse.up();
-    await page.locator('.drag-bottom-dismiss').waitFor({ state: 'detached', timeout: 5000 });
+    await page.locator('.drag-bottom-dismiss-dialog').waitFor({ state: 'detached', timeout: 5000 });
   });
 
   it('a portrait video sits at the bottom of its area', async () => {
     await openVideo('m_e2e_video_p');
     expect(await page.locator('.video-area').getAttribute('data-placement')).toBe('bottom');
+    // the picture itself, not only its box, rests on the area's bottom edge
+    const fit = await page.locator('.video-player').evaluate((v: HTMLVideoElement) => {
+      const box = v.getBoundingClientRect();
+      const area = v.parentElement!.getBoundingClientRect();
+      const scale = Math.min(box.width / v.videoWidth, box.height / v.videoHeight);
+      const [, y] = getComputedStyle(v).objectPosition.split(' ');
+      const top = box.top + ((box.height - v.videoHeight * scale) * parseFloat(y!)) / 100;
+      return { pictureBottom: top + v.videoHeight * scale, areaBottom: area.bottom };
+    });
+    expect(fit.pictureBottom).toBeCloseTo(fit.areaBottom, 0);
     await page.waitForTimeout(600);
     await shot(page, 'video_page_portrait');
     // the system back closes it too
     await page.evaluate(() => window.__quorvane!.navigator.handleBack());
-    await page.locator('.drag-bottom-dismiss').waitFor({ state: 'detached', timeout: 5000 });
+    await page.locator('.drag-bottom-dismiss-dialog').waitFor({ state: 'detached', timeout: 5000 });
   });
 });

@@ -141,7 +141,6 @@ function Slider({ s }: { s: VideoPageState }) {
   return (
     <div
       className="video-progress"
-      data-drag-ignore
       style={{
         position: 'absolute',
         left: 30,
@@ -153,6 +152,8 @@ function Slider({ s }: { s: VideoPageState }) {
         cursor: 'pointer',
       }}
       onPointerDown={(e) => {
+        // a press on the slider seeks; it must not also start a drag of the dialog
+        e.stopPropagation();
         if (active.current !== null) return;
         active.current = e.pointerId;
         e.currentTarget.setPointerCapture?.(e.pointerId);
@@ -325,6 +326,8 @@ export function VideoPage({
                   width: portrait ? 'auto' : '100%',
                   height: portrait ? '100%' : 'auto',
                   objectFit: 'contain',
+                  // a portrait picture narrower than its box rests on the box's bottom edge
+                  objectPosition: portrait ? 'center bottom' : 'center',
                 }}
               />
             </div>
