@@ -69,9 +69,10 @@ describe('attachments, chats flavour', () => {
 
   it('a tapped picture opens the full-screen viewer', async () => {
     await row('m_att_image').locator('.chat-image-tile').click();
-    const viewer = page.locator('.full-screen-image');
-    await viewer.waitFor({ timeout: 5000 });
-    await viewer.click();
+    const viewer = page.locator('.full-screen-page');
+    await viewer.locator('.full-screen-picture').waitFor({ timeout: 5000 });
+    // the viewer is a route of its own: the back key closes it
+    await page.evaluate(() => window.__quorvane!.navigator.pop());
     await expect.poll(() => viewer.count()).toBe(0);
   });
 

@@ -205,7 +205,8 @@ describe('in-app web page, business flavour', () => {
     });
     expect(args.t).toBe('l');
     expect(args.rid).not.toBe('');
-    expect(h.fakes.chat.requestsTo('/api/v1/livechat/config', 'GET')).toHaveLength(1);
+    // one by the entry, one by the conversation's own start-up check of the room's state
+    await expect.poll(() => h.fakes.chat.requestsTo('/api/v1/livechat/config', 'GET').length).toBe(2);
     // the web page stays below, alive
     expect(await page.evaluate(() => window.__quorvane!.navigator.stack.map((e) => e.name))).toContain(WEB);
     await page.evaluate(() => window.__quorvane!.navigator.popUntil('/tab'));

@@ -455,6 +455,17 @@ function openLink(message: Message, text: string, type: LinkType, props: LayoutP
     });
 }
 
+/** Parts of a bubble that handle their own taps. */
+const OWN_TAP_SELECTOR =
+  'a, button, input, textarea, audio, video, [role="button"], [role="link"], [role="slider"], .audio-msg-view, .video-thumbnail, .chat-image-tile, .chat-single-image, .chat-file-line, .chat-url-card, .chat-embedded-quote';
+
+/** Whether a tap landed on a part of the bubble that handles it itself. */
+export function tapsOwnControl(target: EventTarget | null, bubble: Element): boolean {
+  if (!(target instanceof Element)) return false;
+  const own = target.closest(OWN_TAP_SELECTOR);
+  return own !== null && own !== bubble && bubble.contains(own);
+}
+
 function BubbleView(props: LayoutProps & { own: boolean; width: number }): ReactElement {
   const { message, ctx, own, isShowDateTime } = props;
   const size = sp(16);
@@ -559,7 +570,14 @@ function BubbleView(props: LayoutProps & { own: boolean; width: number }): React
       >
         <div
           className="chat-bubble-content"
-          onClick={isShowDateTime && !message.isEmbeddedQuote ? tap : undefined}
+          onClick={
+            isShowDateTime && !message.isEmbeddedQuote
+              ? (e) => {
+                  // a control inside the bubble (player, file, picture, link, button) acts alone
+                  if (!tapsOwnControl(e.target, e.currentTarget)) tap();
+                }
+              : undefined
+          }
           style={{ maxWidth: '100%' }}
         >
           {body}
