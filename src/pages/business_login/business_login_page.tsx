@@ -15,7 +15,7 @@ import {
   PHONE_MAX_LENGTH,
 } from './business_login_controller';
 import { ACCENT, AgreementRow } from './agreement_row';
-import { GetCodeButton, PhoneField, SubmitButton } from './form_fields';
+import { CodeInput, GetCodeButton, PhoneField, SubmitButton } from './form_fields';
 
 const ICON_GREY = '#CCCCCC';
 
@@ -111,15 +111,11 @@ export function BusinessLoginPage() {
           ) : (
             <div style={row}>
               <IonIcon icon={keyOutline} style={icon} />
-              <input
+              <CodeInput
                 className="business-login-code"
-                type="text"
-                inputMode="numeric"
-                autoComplete="one-time-code"
-                placeholder="请输入验证码"
                 maxLength={CODE_MAX_LENGTH}
                 value={c.code}
-                onChange={(e) => c.onCodeChanged(e.target.value)}
+                onChange={(text) => c.onCodeChanged(text)}
                 style={input}
               />
               <GetCodeButton

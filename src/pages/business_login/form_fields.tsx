@@ -1,5 +1,5 @@
 // The form pieces the sign-in, registration and change-of-password pages share: the phone row
-// with its clear button, the get-code button with its countdown label, and the submit button
+// with its clear button, the code input, the get-code button with its countdown label, and the submit button
 // that shows a spinner while busy. Each page keeps its own colours and spacing.
 import { IonIcon } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
@@ -49,6 +49,29 @@ export function PhoneField(p: PhoneFieldProps) {
         </button>
       ) : null}
     </div>
+  );
+}
+
+/** The SMS code input; the page sets the length limit and its look. */
+export function CodeInput(p: {
+  className: string;
+  maxLength: number;
+  value: string;
+  onChange: (text: string) => void;
+  style: CSSProperties;
+}) {
+  return (
+    <input
+      className={p.className}
+      type="text"
+      inputMode="numeric"
+      autoComplete="one-time-code"
+      placeholder="请输入验证码"
+      maxLength={p.maxLength}
+      value={p.value}
+      onChange={(e) => p.onChange(e.target.value)}
+      style={p.style}
+    />
   );
 }
 

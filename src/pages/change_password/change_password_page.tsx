@@ -3,7 +3,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import { sp, sw } from '@/config/screen_util';
 import { MyAppBar } from '@/components/my_app_bar';
-import { GetCodeButton, SubmitButton } from '@/pages/business_login/form_fields';
+import { CodeInput, GetCodeButton, SubmitButton } from '@/pages/business_login/form_fields';
 import { useRouteEntry } from '@/routes/app_navigator';
 import { usePageController } from '@/utils/page_controller';
 import { CODE_MAX_LENGTH, ChangePasswordController, PASSWORD_MAX_LENGTH } from './change_password_controller';
@@ -55,15 +55,11 @@ export function ChangePasswordPage() {
           </div>
           <div style={row}>
             <span style={label}>验证码：</span>
-            <input
+            <CodeInput
               className="change-password-code"
-              type="text"
-              inputMode="numeric"
-              autoComplete="one-time-code"
-              placeholder="请输入验证码"
               maxLength={CODE_MAX_LENGTH}
               value={c.code}
-              onChange={(e) => c.onCodeChanged(e.target.value)}
+              onChange={(text) => c.onCodeChanged(text)}
               style={input}
             />
             <GetCodeButton
