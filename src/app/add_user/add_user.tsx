@@ -5,6 +5,7 @@ import { MyAppBar } from '@/components/my_app_bar';
 import { appNavigator, useRouteArgs, useRouteEntry } from '@/routes/app_navigator';
 import { usePageController } from '@/utils/page_controller';
 import { SelectUser } from '@/app/widgets/user_select/select_user';
+import { PickerSubmitBar } from '@/app/widgets/user_select/picker_submit_bar';
 import { AddUserController } from './add_user_controller';
 
 export function AddUser({ room, authentication }: { room: Room; authentication: Authentication }) {
@@ -23,22 +24,7 @@ export function AddUser({ room, authentication }: { room: Room; authentication: 
           <div style={{ flex: 1, minHeight: 0 }}>
             <SelectUser authentication={authentication} stateKey={c.pickerKey} />
           </div>
-          <div style={{ padding: 10, flex: 'none' }}>
-            <button
-              type="button"
-              className="add-user-submit"
-              onClick={() => void c.onAdd()}
-              style={{
-                border: 'none',
-                background: 'transparent',
-                color: '#2196F3',
-                fontSize: 16,
-                padding: 8,
-              }}
-            >
-              添加
-            </button>
-          </div>
+          <PickerSubmitBar className="add-user-submit" label="添加" onClick={() => void c.onAdd()} />
         </div>
       </IonContent>
     </IonPage>

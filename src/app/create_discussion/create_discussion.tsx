@@ -5,6 +5,7 @@ import { MyAppBar } from '@/components/my_app_bar';
 import { appNavigator, useRouteArgs, useRouteEntry } from '@/routes/app_navigator';
 import { usePageController } from '@/utils/page_controller';
 import { SelectUser } from '@/app/widgets/user_select/select_user';
+import { PickerSubmitBar } from '@/app/widgets/user_select/picker_submit_bar';
 import type { SelectUserDeps } from '@/app/widgets/user_select/select_user_state';
 import { CreateDiscussionController } from './create_discussion_controller';
 
@@ -67,22 +68,11 @@ export function CreateDiscussion({ prid, pmid, authentication, pickerDeps }: Cre
               autoFocus={false}
             />
           </div>
-          <div style={{ padding: 10, flex: 'none' }}>
-            <button
-              type="button"
-              className="create-discussion-submit"
-              onClick={() => void c.onCreate()}
-              style={{
-                border: 'none',
-                background: 'transparent',
-                color: '#2196F3',
-                fontSize: 16,
-                padding: 8,
-              }}
-            >
-              创建
-            </button>
-          </div>
+          <PickerSubmitBar
+            className="create-discussion-submit"
+            label="创建"
+            onClick={() => void c.onCreate()}
+          />
         </div>
       </IonContent>
     </IonPage>

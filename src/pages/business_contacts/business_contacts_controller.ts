@@ -13,17 +13,19 @@ import { CityModel, loadCityTree } from '@/models/city_model';
 import { fetchDicByPId, fetchOrgAddrBook, fetchOrgTotalByRole } from '@/business_services/directory';
 import {
   asProvinceShaped,
+  clearRegionIfNationwide,
   companyProvinceId,
   DirectoryIds,
   ListScroller,
   nationwideNode,
-  NATIONWIDE,
+  pickRegion,
   reportFailure,
   RequestSeq,
+  type RegionLevel,
 } from '../business_contacts_new/directory_common';
 
 export type FilterLevel = 0 | 1;
-export type RegionLevel = 0 | 1 | 2;
+export type { RegionLevel };
 
 /** A group and its sub-groups, the group first. */
 function withSubGroups(groups: BusinessOrgGroupModel[]): BusinessOrgGroupModel[] {
@@ -119,15 +121,8 @@ export class BusinessContactsController extends PageController {
     });
   }
 
-  private clearRegionIfNationwide(query: OldAddressBookParamsModel): void {
-    if (this.selectedProvince?.value !== NATIONWIDE) return;
-    query.provinceId = undefined;
-    query.cityId = undefined;
-    query.districtId = undefined;
-  }
-
   async fetchOrgTotalGroupByRole(query: OldAddressBookParamsModel): Promise<void> {
-    this.clearRegionIfNationwide(query);
+    clearRegionIfNationwide(this.selectedProvince, query);
     const seq = this.groupSeq.next();
     // An address book still on its way belongs to the choices before this one.
     this.bookSeq.invalidate();
@@ -151,7 +146,7 @@ export class BusinessContactsController extends PageController {
   }
 
   async fetchAddressBookData(query: OldAddressBookParamsModel): Promise<void> {
-    this.clearRegionIfNationwide(query);
+    clearRegionIfNationwide(this.selectedProvince, query);
     const seq = this.bookSeq.next();
     AppToast.showLoading();
     const result = await fetchOrgAddrBook(query.toJson());
@@ -218,26 +213,7 @@ export class BusinessContactsController extends PageController {
   }
 
   onPickerCity(level: RegionLevel, node: CityModel): void {
-    switch (level) {
-      case 0:
-        if (node.value === this.selectedProvince?.value) return;
-        this.selectedProvince = node;
-        this.selectedCity = undefined;
-        this.selectedDistrict = undefined;
-        this.cities = node.children.map(asProvinceShaped);
-        this.districts = [];
-        break;
-      case 1:
-        if (node.value === this.selectedCity?.value) return;
-        this.selectedCity = node;
-        this.selectedDistrict = undefined;
-        this.districts = node.children.map(asProvinceShaped);
-        break;
-      case 2:
-        if (node.value === this.selectedDistrict?.value) return;
-        this.selectedDistrict = node;
-        break;
-    }
+    if (!pickRegion(this, level, node)) return;
     this.update();
     void this.fetchOrgTotalGroupByRole(this.currentQuery(this.selectedOrgGroup?.id));
   }

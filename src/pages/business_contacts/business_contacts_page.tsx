@@ -4,25 +4,15 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkmark, chevronDown } from 'ionicons/icons';
 import { sp, sw } from '@/config/screen_util';
 import { MyAppBar } from '@/components/my_app_bar';
-import { NoDataView } from '@/components/no_data_view';
 import { AutoSizeText } from '@/components/auto_size_text';
 import { TextIconButton, TextIconButtonType } from '@/components/text_icon_button';
 import { overlayStore } from '@/components/overlay_store';
 import { usePageController, PageController } from '@/utils/page_controller';
 import { useSyncExternalStore } from 'react';
 import { BusinessContactsController, type FilterLevel } from './business_contacts_controller';
-import {
-  DropDownPicker,
-  EntrySeparator,
-  HIGHLIGHT,
-  PLAIN,
-  Section,
-  TitleRow,
-} from '../business_contacts_new/directory_views';
-import {
-  RegionBar,
-  REGION_HINTS,
-} from '../business_contacts_new/business_contacts_detail/business_contacts_detail_page';
+import { DropDownPicker, HIGHLIGHT, PLAIN } from '../business_contacts_new/directory_views';
+import { RegionBar } from '../business_contacts_new/business_contacts_detail/business_contacts_detail_page';
+import { AddressBookList } from '../business_contacts_new/address_book_list';
 
 /** Keeps a dialog's contents current with the controller. */
 function useRebuild(c: PageController): void {
@@ -217,63 +207,16 @@ export function BusinessContactsPage() {
           <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
             <GroupColumn c={c} />
             <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-              <RegionBar
-                width="31%"
-                levels={[
-                  { nodes: c.provinces, chosen: c.selectedProvince, hint: REGION_HINTS[0] },
-                  { nodes: c.cities, chosen: c.selectedCity, hint: REGION_HINTS[1] },
-                  { nodes: c.districts, chosen: c.selectedDistrict, hint: REGION_HINTS[2] },
-                ]}
-                onPick={(level, node) => c.onPickerCity(level, node)}
+              <RegionBar width="31%" regions={c} onPick={(level, node) => c.onPickerCity(level, node)} />
+              <AddressBookList
+                className="dir-address-book"
+                entryClassName="dir-old-entry"
+                inset={sw(8)}
+                groups={c.addressBook}
+                sections={c.sections}
+                listRef={c.scroller.attach}
+                onSectionHeader={(s) => c.onSectionHeader(s)}
               />
-              {c.addressBook.length === 0 ? (
-                <div style={{ padding: sw(10) }}>
-                  <NoDataView />
-                </div>
-              ) : (
-                <div
-                  ref={c.scroller.attach}
-                  className="dir-address-book"
-                  style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${sw(8)}px ${sw(20)}px` }}
-                >
-                  {c.addressBook.map((node, ni) => (
-                    <div key={`${node.id ?? ''}-${ni}`} className="dir-group">
-                      <TitleRow text={node.name ?? ''} />
-                      {(c.sections[ni] ?? []).map((s, si) => (
-                        <Section
-                          key={si}
-                          title={s.header}
-                          expanded={s.expanded}
-                          onTap={() => c.onSectionHeader(s)}
-                        >
-                          {s.getItems().map((e, i) => (
-                            <div
-                              key={`${e.id ?? ''}-${i}`}
-                              className="dir-old-entry"
-                              style={{ padding: `${sw(6)}px ${sw(8)}px 0`, fontSize: sp(13), color: '#555' }}
-                            >
-                              <div
-                                className="dir-card-name"
-                                style={{
-                                  fontSize: sp(14),
-                                  fontWeight: 600,
-                                  color: PLAIN,
-                                  marginBottom: sw(4),
-                                }}
-                              >
-                                {e.name ?? ''}
-                              </div>
-                              <div>联系人：{e.contactPerson ?? ''}</div>
-                              <div>联系方式：{e.contactPhone ?? ''}</div>
-                              <EntrySeparator separated={i < s.items.length - 1} />
-                            </div>
-                          ))}
-                        </Section>
-                      ))}
-                    </div>
-                  ))}
-                </div>
-              )}
             </div>
           </div>
         </div>

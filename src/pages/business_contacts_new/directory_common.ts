@@ -27,6 +27,55 @@ export const DirectoryIds = {
 export const NATIONWIDE = '全国';
 export const nationwideNode = (): CityModel => new CityModel({ label: NATIONWIDE, value: NATIONWIDE });
 
+export type RegionLevel = 0 | 1 | 2;
+
+/** The three region pickers' lists and choices, as a directory page's controller holds them. */
+export interface RegionChoice {
+  cities: CityModel[];
+  districts: CityModel[];
+  selectedProvince: CityModel | undefined;
+  selectedCity: CityModel | undefined;
+  selectedDistrict: CityModel | undefined;
+}
+
+/**
+ * Takes a node picked at one level: a new province or city clears the levels under it and
+ * fills the next list. False when the node is the one already chosen (nothing changes).
+ */
+export function pickRegion(s: RegionChoice, level: RegionLevel, node: CityModel): boolean {
+  switch (level) {
+    case 0:
+      if (node.value === s.selectedProvince?.value) return false;
+      s.selectedProvince = node;
+      s.selectedCity = undefined;
+      s.selectedDistrict = undefined;
+      s.cities = node.children.map(asProvinceShaped);
+      s.districts = [];
+      return true;
+    case 1:
+      if (node.value === s.selectedCity?.value) return false;
+      s.selectedCity = node;
+      s.selectedDistrict = undefined;
+      s.districts = node.children.map(asProvinceShaped);
+      return true;
+    case 2:
+      if (node.value === s.selectedDistrict?.value) return false;
+      s.selectedDistrict = node;
+      return true;
+  }
+}
+
+/** "全国" asks for no region at all. */
+export function clearRegionIfNationwide(
+  selectedProvince: CityModel | undefined,
+  query: { provinceId?: string; cityId?: string; districtId?: string },
+): void {
+  if (selectedProvince?.value !== NATIONWIDE) return;
+  query.provinceId = undefined;
+  query.cityId = undefined;
+  query.districtId = undefined;
+}
+
 /** A city (or district) as a province-shaped record: same label and value, its children one level up. */
 export function asProvinceShaped(node: CityModelChild | ChildChild): CityModel {
   return CityModel.fromJson(node.toJson());

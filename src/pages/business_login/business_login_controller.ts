@@ -6,7 +6,6 @@ import { appNavigator } from '@/routes/app_navigator';
 import { AppToast } from '@/utils/app_toast';
 import { LogUtils } from '@/utils/log_utils';
 import { MySharedPref } from '@/utils/my_shared_pref';
-import { PageController } from '@/utils/page_controller';
 import {
   getUserInfoById,
   loginByCode,
@@ -15,7 +14,8 @@ import {
   type BusinessOutcome,
   type SignInTokens,
 } from '@/business_services/login';
-import { realClock, requestSmsCode, SmsCountdown, type PageClock } from './sms_countdown';
+import { requestSmsCode, type PageClock } from './sms_countdown';
+import { SmsCodePageController } from './sms_code_page';
 import { runChatStage, type ChatStageResult } from './chat_stage';
 import { openAgreement } from './agreement';
 
@@ -42,7 +42,7 @@ export interface BusinessLoginDeps {
   context?: unknown;
 }
 
-export class BusinessLoginController extends PageController {
+export class BusinessLoginController extends SmsCodePageController {
   phone = '';
   code = '';
   password = '';
@@ -52,23 +52,15 @@ export class BusinessLoginController extends PageController {
   codeEnabled = false;
   agreed = false;
   loginType = LoginType.code;
-  readonly timer: SmsCountdown;
   private readonly chatStage: () => Promise<ChatStageResult>;
   private readonly context: unknown;
 
   constructor(deps: BusinessLoginDeps = {}) {
-    super();
-    this.timer = new SmsCountdown((ended) => this.onCountdownTick(ended), deps.clock ?? realClock);
+    super(deps.clock);
     this.chatStage = deps.chatStage ?? runChatStage;
     this.context = deps.context;
   }
 
-  get countdown(): number {
-    return this.timer.countdown;
-  }
-  get codeLabel(): string {
-    return this.timer.codeLabel;
-  }
   get isPasswordMode(): boolean {
     return this.loginType > 0;
   }
@@ -76,11 +68,6 @@ export class BusinessLoginController extends PageController {
   override onReady(): void {
     this.phone = MySharedPref.getUserPhone();
     this._checkPhone();
-  }
-
-  override onClose(): void {
-    this.timer.dispose();
-    super.onClose();
   }
 
   // ---- fields ----
@@ -140,7 +127,7 @@ export class BusinessLoginController extends PageController {
     await requestSmsCode(this.phone, SMS_TEMPLATE.login, this.timer);
   }
 
-  private onCountdownTick(ended: boolean): void {
+  protected override onCountdownTick(ended: boolean): void {
     this.codeEnabled = ended ? chinaPhoneNumber(this.phone) : false;
     this.update();
   }

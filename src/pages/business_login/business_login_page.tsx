@@ -1,11 +1,10 @@
 // The business flavour's sign-in page ("/businessLogin").
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { closeCircle, keyOutline, lockClosedOutline, phonePortraitOutline } from 'ionicons/icons';
+import { keyOutline, lockClosedOutline, phonePortraitOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { AppConfigs } from '@/config/app_configs';
 import { sp, sw } from '@/config/screen_util';
 import { MyAppBar } from '@/components/my_app_bar';
-import { AppCircularProgressIndicator } from '@/components/app_circular_progress_indicator';
 import { assetImage } from '@/components/assets/asset_images';
 import { Global } from '@/global';
 import { usePageController } from '@/utils/page_controller';
@@ -16,6 +15,7 @@ import {
   PHONE_MAX_LENGTH,
 } from './business_login_controller';
 import { ACCENT, AgreementRow } from './agreement_row';
+import { CodeInput, GetCodeButton, PhoneField, SubmitButton } from './form_fields';
 
 const ICON_GREY = '#CCCCCC';
 
@@ -79,30 +79,20 @@ export function BusinessLoginPage() {
             />
           </div>
           <div style={{ height: sw(40) }} />
-          <div style={row}>
-            <IonIcon icon={phonePortraitOutline} style={icon} />
-            <input
-              className="business-login-phone"
-              type="text"
-              inputMode="numeric"
-              placeholder="请输入手机号"
-              maxLength={PHONE_MAX_LENGTH}
-              value={c.phone}
-              onChange={(e) => c.onPhoneChanged(e.target.value)}
-              style={input}
-            />
-            {c.showClearPhone ? (
-              <button
-                type="button"
-                className="business-login-clear"
-                aria-label="清除"
-                onClick={() => c.onClearPhone()}
-                style={{ border: 'none', background: 'none', padding: 0, display: 'flex' }}
-              >
-                <IonIcon icon={closeCircle} style={{ color: ICON_GREY, fontSize: sw(18) }} />
-              </button>
-            ) : null}
-          </div>
+          <PhoneField
+            classPrefix="business-login"
+            icon={phonePortraitOutline}
+            maxLength={PHONE_MAX_LENGTH}
+            value={c.phone}
+            onChange={(text) => c.onPhoneChanged(text)}
+            showClear={c.showClearPhone}
+            onClear={() => c.onClearPhone()}
+            rowStyle={row}
+            iconStyle={icon}
+            inputStyle={input}
+            clearButtonStyle={{ border: 'none', background: 'none', padding: 0, display: 'flex' }}
+            clearIconStyle={{ color: ICON_GREY, fontSize: sw(18) }}
+          />
           <div style={{ height: sw(12) }} />
           {c.isPasswordMode ? (
             <div style={row}>
@@ -121,64 +111,41 @@ export function BusinessLoginPage() {
           ) : (
             <div style={row}>
               <IonIcon icon={keyOutline} style={icon} />
-              <input
+              <CodeInput
                 className="business-login-code"
-                type="text"
-                inputMode="numeric"
-                autoComplete="one-time-code"
-                placeholder="请输入验证码"
                 maxLength={CODE_MAX_LENGTH}
                 value={c.code}
-                onChange={(e) => c.onCodeChanged(e.target.value)}
+                onChange={(text) => c.onCodeChanged(text)}
                 style={input}
               />
-              <button
-                type="button"
+              <GetCodeButton
                 className="business-login-get-code"
-                data-enabled={c.codeEnabled}
+                enabled={c.codeEnabled}
+                label={c.codeLabel}
                 onClick={() => void c.chageCodeStatus()}
                 style={{
-                  flex: '0 0 auto',
                   border: `1px solid ${codeColour}`,
                   color: codeColour,
                   background: 'transparent',
                   borderRadius: sw(4),
                   fontSize: sp(12),
                   padding: `${sw(4)}px ${sw(8)}px`,
-                  fontFamily: 'inherit',
                   cursor: c.codeEnabled ? 'pointer' : 'default',
-                  whiteSpace: 'nowrap',
                 }}
-              >
-                {c.codeLabel}
-              </button>
+              />
             </div>
           )}
           <div style={{ height: sw(40) }} />
-          <button
-            type="button"
+          <SubmitButton
             className="business-login-button"
-            data-enabled={c.loginEnabled}
-            data-loading={c.isLoading}
+            label="登录"
+            loading={c.isLoading}
+            dataEnabled={c.loginEnabled}
+            dataLoading={c.isLoading}
             onClick={() => void c.onLogin()}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              boxSizing: 'border-box',
-              width: `calc(100% - ${sw(60)}px)`,
-              height: sw(45),
-              margin: `0 ${sw(30)}px`,
-              border: 'none',
-              borderRadius: sw(8),
-              background: c.loginEnabled ? ACCENT : 'rgba(84,157,249,0.5)',
-              color: '#fff',
-              fontSize: sp(16),
-              fontFamily: 'inherit',
-            }}
-          >
-            {c.isLoading ? <AppCircularProgressIndicator color="#fff" style={{ height: sw(20) }} /> : '登录'}
-          </button>
+            background={c.loginEnabled ? ACCENT : 'rgba(84,157,249,0.5)'}
+            inset={sw(30)}
+          />
           <div style={{ display: 'flex', justifyContent: 'flex-end', margin: `${sw(14)}px ${sw(30)}px 0` }}>
             <button
               type="button"

@@ -1,10 +1,8 @@
 // The enterprise registration: a form of 17 rows, three dictionary pickers, the two-level
 // industry sheet, the region pickers, the registration SMS code and the submit.
 import { Global } from '@/global';
-import { appNavigator } from '@/routes/app_navigator';
 import { AppToast } from '@/utils/app_toast';
 import { LogUtils } from '@/utils/log_utils';
-import { PageController } from '@/utils/page_controller';
 import { passwordDigest, SMS_TEMPLATE } from '@/business_services/login';
 import { registerByApp } from '@/business_services/registration';
 import { entryChildren, entryName, getDicByPId, type DictEntry } from '@/business_services/dictionaries';
@@ -14,12 +12,8 @@ export { entryName };
 import { CityModel, CityModelChild, ChildChild, loadCityTree } from '@/models/city_model';
 import type { Json } from '@/models/json_strict';
 import { chinaPhoneNumber } from '@/pages/business_login/business_login_controller';
-import {
-  realClock,
-  requestSmsCode,
-  SmsCountdown,
-  type PageClock,
-} from '@/pages/business_login/sms_countdown';
+import { requestSmsCode, type PageClock } from '@/pages/business_login/sms_countdown';
+import { SmsCodePageController } from '@/pages/business_login/sms_code_page';
 import { openAgreement } from '@/pages/business_login/agreement';
 import { registerForms, trimBlanks, validateRow, type RegisterFormModel } from './register_form';
 
@@ -60,7 +54,7 @@ function showReplyMsg(reply: Json): void {
   if (typeof reply.msg === 'string' && reply.msg !== '') AppToast.showToast(reply.msg);
 }
 
-export class BusinessRegisterController extends PageController {
+export class BusinessRegisterController extends SmsCodePageController {
   forms: RegisterFormModel[] = [];
   readonly textControllers = new Map<string, string>();
   /** The messages under the rows, set by a submit only. */
@@ -86,24 +80,14 @@ export class BusinessRegisterController extends PageController {
   industrySheetOpen = false;
   /** Settles when the four loads started by `onInit` have ended (tests wait on it). */
   loaded: Promise<void> = Promise.resolve();
-  readonly timer: SmsCountdown;
-  private readonly clock: PageClock;
-  private closeTimer: unknown = null;
 
   constructor(private readonly deps: RegisterDeps = {}) {
-    super();
-    this.clock = deps.clock ?? realClock;
-    this.timer = new SmsCountdown((ended) => {
-      this.codeEnabled = ended;
-      this.update();
-    }, this.clock);
+    super(deps.clock);
   }
 
-  get codeLabel(): string {
-    return this.timer.codeLabel;
-  }
-  get countdown(): number {
-    return this.timer.countdown;
+  protected override onCountdownTick(ended: boolean): void {
+    this.codeEnabled = ended;
+    this.update();
   }
 
   override onInit(): void {
@@ -117,13 +101,6 @@ export class BusinessRegisterController extends PageController {
       this.fetchDbLeaver(),
       this.fetchCitysData(),
     ]).then(() => undefined);
-  }
-
-  override onClose(): void {
-    this.timer.dispose();
-    if (this.closeTimer !== null) this.clock.clearTimeout(this.closeTimer);
-    this.closeTimer = null;
-    super.onClose();
   }
 
   // ---- loads ----
@@ -423,13 +400,6 @@ export class BusinessRegisterController extends PageController {
   private showSuccess(): void {
     const show = this.deps.showSuccessDialog;
     if (!show) return;
-    show(() => {
-      if (this.closed) return;
-      this.closeTimer = this.clock.setTimeout(() => {
-        this.closeTimer = null;
-        // Only this page, and only while it is still open.
-        if (!this.closed && this.deps.routeKey) appNavigator.removeRoute(this.deps.routeKey);
-      }, CLOSE_DELAY_MS);
-    });
+    show(() => this.closeRouteLater(this.deps.routeKey, CLOSE_DELAY_MS));
   }
 }

@@ -5,12 +5,12 @@ import type { CSSProperties } from 'react';
 import { sp, sw } from '@/config/screen_util';
 import { MyAppBar } from '@/components/my_app_bar';
 import { NoDataView } from '@/components/no_data_view';
-import { AppCircularProgressIndicator } from '@/components/app_circular_progress_indicator';
 import { showDialog } from '@/utils/dialogs';
 import { usePageController } from '@/utils/page_controller';
 import { useRouteEntry } from '@/routes/app_navigator';
 import { entryName } from './business_register_controller';
 import { ACCENT, AgreementRow } from '@/pages/business_login/agreement_row';
+import { GetCodeButton, SubmitButton } from '@/pages/business_login/form_fields';
 import {
   BusinessRegisterController,
   LIST_SHEET_TITLES,
@@ -51,28 +51,23 @@ function FormRow({ c, row }: { c: BusinessRegisterController; row: RegisterFormM
   const trailing = row.isSelect ? (
     <IonIcon icon={chevronForward} style={{ color: '#BBBBBB', fontSize: sw(16), flex: '0 0 auto' }} />
   ) : row.key === 'code' ? (
-    <button
-      type="button"
+    <GetCodeButton
       className="register-get-code"
-      data-enabled={c.codeEnabled}
+      enabled={c.codeEnabled}
+      label={c.codeLabel}
       onClick={(e) => {
         e.stopPropagation();
         void c.chageCodeStatus();
       }}
       style={{
-        flex: '0 0 auto',
         border: 'none',
         background: 'none',
         color: c.codeEnabled ? CODE_BLUE : '#CCCCCC',
         fontSize: sp(13),
         padding: `0 0 0 ${sw(8)}px`,
-        fontFamily: 'inherit',
-        whiteSpace: 'nowrap',
         cursor: 'pointer',
       }}
-    >
-      {c.codeLabel}
-    </button>
+    />
   ) : null;
   return (
     <div
@@ -275,29 +270,15 @@ export function BusinessRegisterPage() {
               onLink={(text, url) => c.openAgreement(text, url)}
             />
           </div>
-          <button
-            type="button"
+          <SubmitButton
             className="register-submit"
-            data-loading={c.isLoading}
+            label="提交"
+            loading={c.isLoading}
+            dataLoading={c.isLoading}
             onClick={() => void c.onRegister()}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              boxSizing: 'border-box',
-              width: `calc(100% - ${sw(32)}px)`,
-              height: sw(45),
-              margin: `0 ${sw(16)}px`,
-              border: 'none',
-              borderRadius: sw(8),
-              background: c.isLoading ? 'rgba(84,157,249,0.5)' : ACCENT,
-              color: '#fff',
-              fontSize: sp(16),
-              fontFamily: 'inherit',
-            }}
-          >
-            {c.isLoading ? <AppCircularProgressIndicator color="#fff" style={{ height: sw(20) }} /> : '提交'}
-          </button>
+            background={c.isLoading ? 'rgba(84,157,249,0.5)' : ACCENT}
+            inset={sw(16)}
+          />
         </div>
         <IonModal
           className="register-list-modal"

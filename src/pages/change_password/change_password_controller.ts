@@ -1,17 +1,11 @@
 // The change of the business password, proven by an SMS code sent to the stored phone.
 import { Global } from '@/global';
-import { appNavigator } from '@/routes/app_navigator';
 import { AppToast } from '@/utils/app_toast';
 import { LogUtils } from '@/utils/log_utils';
 import { MySharedPref } from '@/utils/my_shared_pref';
-import { PageController } from '@/utils/page_controller';
 import { SMS_TEMPLATE, updatePasswordByApp } from '@/business_services/login';
-import {
-  realClock,
-  requestSmsCode,
-  SmsCountdown,
-  type PageClock,
-} from '@/pages/business_login/sms_countdown';
+import { requestSmsCode, type PageClock } from '@/pages/business_login/sms_countdown';
+import { SmsCodePageController } from '@/pages/business_login/sms_code_page';
 
 export const UPDATE_ID = 'change_password';
 export const CODE_MAX_LENGTH = 6;
@@ -27,38 +21,21 @@ export interface ChangePasswordDeps {
   context?: unknown;
 }
 
-export class ChangePasswordController extends PageController {
+export class ChangePasswordController extends SmsCodePageController {
   code = '';
   password = '';
   isLoading = false;
   submitEnabled = false;
   codeEnabled = false;
   readonly templateCode = SMS_TEMPLATE.editPassword;
-  readonly timer: SmsCountdown;
-  private readonly clock: PageClock;
-  private closeTimer: unknown = null;
 
   constructor(private readonly deps: ChangePasswordDeps = {}) {
-    super();
-    this.clock = deps.clock ?? realClock;
-    this.timer = new SmsCountdown((ended) => {
-      this.codeEnabled = ended;
-      this.update();
-    }, this.clock);
+    super(deps.clock);
   }
 
-  get codeLabel(): string {
-    return this.timer.codeLabel;
-  }
-  get countdown(): number {
-    return this.timer.countdown;
-  }
-
-  override onClose(): void {
-    this.timer.dispose();
-    if (this.closeTimer !== null) this.clock.clearTimeout(this.closeTimer);
-    this.closeTimer = null;
-    super.onClose();
+  protected override onCountdownTick(ended: boolean): void {
+    this.codeEnabled = ended;
+    this.update();
   }
 
   onCodeChanged(text: string): void {
@@ -106,12 +83,8 @@ export class ChangePasswordController extends PageController {
     switch (outcome.kind) {
       case 'ok':
         AppToast.showToast(DONE_TEXT);
-        if (this.closed) return;
         // The page stays busy until it closes.
-        this.closeTimer = this.clock.setTimeout(() => {
-          this.closeTimer = null;
-          if (!this.closed && this.deps.routeKey) appNavigator.removeRoute(this.deps.routeKey);
-        }, CLOSE_DELAY_MS);
+        this.closeRouteLater(this.deps.routeKey, CLOSE_DELAY_MS);
         return;
       case 'rejected':
         this._onRestLoadingStatus();

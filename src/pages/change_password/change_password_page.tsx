@@ -3,7 +3,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import { sp, sw } from '@/config/screen_util';
 import { MyAppBar } from '@/components/my_app_bar';
-import { AppCircularProgressIndicator } from '@/components/app_circular_progress_indicator';
+import { CodeInput, GetCodeButton, SubmitButton } from '@/pages/business_login/form_fields';
 import { useRouteEntry } from '@/routes/app_navigator';
 import { usePageController } from '@/utils/page_controller';
 import { CODE_MAX_LENGTH, ChangePasswordController, PASSWORD_MAX_LENGTH } from './change_password_controller';
@@ -55,63 +55,40 @@ export function ChangePasswordPage() {
           </div>
           <div style={row}>
             <span style={label}>验证码：</span>
-            <input
+            <CodeInput
               className="change-password-code"
-              type="text"
-              inputMode="numeric"
-              autoComplete="one-time-code"
-              placeholder="请输入验证码"
               maxLength={CODE_MAX_LENGTH}
               value={c.code}
-              onChange={(e) => c.onCodeChanged(e.target.value)}
+              onChange={(text) => c.onCodeChanged(text)}
               style={input}
             />
-            <button
-              type="button"
+            <GetCodeButton
               className="change-password-get-code"
-              data-enabled={c.codeEnabled}
+              enabled={c.codeEnabled}
+              label={c.codeLabel}
               onClick={() => void c.chageCodeStatus()}
               style={{
-                flex: '0 0 auto',
                 border: 'none',
                 borderRadius: sw(4),
                 background: c.codeEnabled ? NAVY : NAVY_HALF,
                 color: '#fff',
                 fontSize: sp(12),
                 padding: `${sw(6)}px ${sw(10)}px`,
-                fontFamily: 'inherit',
-                whiteSpace: 'nowrap',
                 cursor: c.codeEnabled ? 'pointer' : 'default',
               }}
-            >
-              {c.codeLabel}
-            </button>
+            />
           </div>
           <div style={{ height: sw(40) }} />
-          <button
-            type="button"
+          <SubmitButton
             className="change-password-submit"
-            data-enabled={c.submitEnabled}
-            data-loading={c.isLoading}
+            label="提交"
+            loading={c.isLoading}
+            dataEnabled={c.submitEnabled}
+            dataLoading={c.isLoading}
             onClick={() => void c.onLogin()}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              boxSizing: 'border-box',
-              width: `calc(100% - ${sw(32)}px)`,
-              height: sw(45),
-              margin: `0 ${sw(16)}px`,
-              border: 'none',
-              borderRadius: sw(8),
-              background: c.submitEnabled ? NAVY : NAVY_HALF,
-              color: '#fff',
-              fontSize: sp(16),
-              fontFamily: 'inherit',
-            }}
-          >
-            {c.isLoading ? <AppCircularProgressIndicator color="#fff" style={{ height: sw(20) }} /> : '提交'}
-          </button>
+            background={c.submitEnabled ? NAVY : NAVY_HALF}
+            inset={sw(16)}
+          />
         </div>
       </IonContent>
     </IonPage>

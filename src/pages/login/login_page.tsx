@@ -1,11 +1,11 @@
 // The chats flavour's sign-in page ("/login").
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { closeCircle, eyeOffOutline, eyeOutline, lockClosed, phonePortrait } from 'ionicons/icons';
+import { eyeOffOutline, eyeOutline, lockClosed, phonePortrait } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { AppConfigs } from '@/config/app_configs';
 import { sp, sw } from '@/config/screen_util';
 import { MyAppBar } from '@/components/my_app_bar';
-import { AppCircularProgressIndicator } from '@/components/app_circular_progress_indicator';
+import { PhoneField, SubmitButton } from '@/pages/business_login/form_fields';
 import { usePageController } from '@/utils/page_controller';
 import { LoginLogic, PHONE_MAX_LENGTH } from './login_logic';
 import { ACCENT } from '@/theme/colors';
@@ -53,30 +53,20 @@ export function LoginPage() {
         <div style={{ paddingTop: sw(50), background: '#fff', minHeight: '100%' }}>
           <LogoText />
           <div style={{ height: sw(50) }} />
-          <div style={row}>
-            <IonIcon icon={phonePortrait} style={{ color: ICON_GREY, fontSize: sw(25) }} />
-            <input
-              className="login-phone"
-              type="text"
-              inputMode="numeric"
-              placeholder="请输入手机号"
-              maxLength={PHONE_MAX_LENGTH}
-              value={logic.phone}
-              onChange={(e) => logic.onPhoneChanged(e.target.value)}
-              style={input}
-            />
-            {logic.isShowClear ? (
-              <button
-                type="button"
-                className="login-clear"
-                aria-label="清除"
-                onClick={() => logic.onClearPhone()}
-                style={{ border: 'none', background: 'none', padding: 0 }}
-              >
-                <IonIcon icon={closeCircle} style={{ color: ICON_GREY, fontSize: sw(20) }} />
-              </button>
-            ) : null}
-          </div>
+          <PhoneField
+            classPrefix="login"
+            icon={phonePortrait}
+            maxLength={PHONE_MAX_LENGTH}
+            value={logic.phone}
+            onChange={(text) => logic.onPhoneChanged(text)}
+            showClear={logic.isShowClear}
+            onClear={() => logic.onClearPhone()}
+            rowStyle={row}
+            iconStyle={{ color: ICON_GREY, fontSize: sw(25) }}
+            inputStyle={input}
+            clearButtonStyle={{ border: 'none', background: 'none', padding: 0 }}
+            clearIconStyle={{ color: ICON_GREY, fontSize: sw(20) }}
+          />
           <div style={{ height: sw(20) }} />
           <div style={row}>
             <IonIcon icon={lockClosed} style={{ color: ICON_GREY, fontSize: sw(25) }} />
@@ -103,31 +93,16 @@ export function LoginPage() {
             </button>
           </div>
           <div style={{ height: sw(50) }} />
-          <button
-            type="button"
+          <SubmitButton
             className="login-button"
-            data-enabled={logic.isBtnEnabled}
+            label="登录"
+            loading={logic.isLoading}
+            dataEnabled={logic.isBtnEnabled}
             onClick={() => void logic.onLogin()}
-            style={{
-              display: 'block',
-              boxSizing: 'border-box',
-              width: `calc(100% - ${sw(100)}px)`,
-              height: sw(45),
-              margin: `0 ${sw(50)}px`,
-              border: 'none',
-              borderRadius: sw(8),
-              background: logic.isBtnEnabled ? BUTTON_BLUE : 'rgba(84,157,249,0.5)',
-              color: '#fff',
-              fontSize: sp(15),
-              fontFamily: 'inherit',
-            }}
-          >
-            {logic.isLoading ? (
-              <AppCircularProgressIndicator color="#fff" style={{ height: sw(20) }} />
-            ) : (
-              '登录'
-            )}
-          </button>
+            background={logic.isBtnEnabled ? BUTTON_BLUE : 'rgba(84,157,249,0.5)'}
+            inset={sw(50)}
+            style={{ display: 'block', fontSize: sp(15) }}
+          />
         </div>
       </IonContent>
     </IonPage>

@@ -1,44 +1,34 @@
 // The company page's controller against the fake modules server: the news and knowledge
 // queries, their caches, and where every tile leads.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Flavor } from '@/flavors';
-import { configureSettings, settings } from '@/config/settings';
+import { settings } from '@/config/settings';
 import { Global } from '@/global';
-import { BusinessUserModel } from '@/models/business_user_model';
 import { appNavigator } from '@/routes/app_navigator';
 import { LivechatUtil } from '@/utils/livechat_util';
 import { MySharedPref } from '@/utils/my_shared_pref';
 import { CompanyController, KNOWLEDGE_SEGMENT } from '@/pages/company/company_controller';
-import { startFakeModulesServer, type FakeModulesServer } from '../../fakes/modules_server';
-import { DATA_FAILURES, modulesDataOf, type ModulesData } from '../../fakes/modules_data';
+import { DATA_FAILURES, type ModulesData } from '../../fakes/modules_data';
 import { KNOWLEDGE_API_CODE, NEWS_API_CODE } from '../../fakes/seed/modules_seed';
-import { makeBusinessSeed, SEED_BUSINESS_TOKEN, SEED_TENANT_ID } from '../../fakes/seed/business_seed';
-import { settle, startSessionEnv, until, type SessionEnv } from '../session/session_env';
+import { SEED_BUSINESS_TOKEN, SEED_TENANT_ID } from '../../fakes/seed/business_seed';
+import { settle, until } from '../session/session_env';
+import { resetCompanyEnv, startCompanyEnv, stopCompanyEnv, type CompanyEnv } from './company_env';
 
-let env: SessionEnv;
-let modules: FakeModulesServer;
 let data: ModulesData;
 const made: CompanyController[] = [];
 
+let company: CompanyEnv;
+
 beforeAll(async () => {
-  modules = await startFakeModulesServer(0);
-  data = modulesDataOf(modules);
-  configureSettings({ modulesBaseUrl: modules.origin });
-  env = await startSessionEnv(Flavor.quorvane_business, {
-    user_token_quorvane_business: SEED_BUSINESS_TOKEN,
-    tenantId_quorvane_business: SEED_TENANT_ID,
-  });
+  company = await startCompanyEnv();
+  ({ data } = company);
 });
 afterAll(async () => {
-  await env.stop();
-  await modules.stop();
+  await stopCompanyEnv(company);
 });
 
 beforeEach(() => {
-  modules.reset();
-  data.reset();
+  resetCompanyEnv(company, { withUser: true });
   appNavigator.reset();
-  Global.businessUserModel = BusinessUserModel.fromJson(structuredClone(makeBusinessSeed()[0]!.record));
 });
 afterEach(() => {
   for (const c of made.splice(0)) c.onClose();

@@ -1,39 +1,32 @@
 // The definition page's controller against the fake office-automation endpoints: the plain
 // token request, the document it writes, failures and the loading overlay.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Flavor } from '@/flavors';
-import { configureSettings, settings } from '@/config/settings';
+import { settings } from '@/config/settings';
 import { loadingStore } from '@/utils/app_toast';
 import {
   DefinitionInfoController,
   definitionDocument,
 } from '@/pages/definition_info/definition_info_controller';
-import { startFakeModulesServer, type FakeModulesServer } from '../../fakes/modules_server';
-import { modulesDataOf, OA_TOKEN_PATH, type ModulesData } from '../../fakes/modules_data';
+import { type FakeModulesServer } from '../../fakes/modules_server';
+import { OA_TOKEN_PATH, type ModulesData } from '../../fakes/modules_data';
 import { DEFINITION_ATTACHMENT_IDS, OA_LOGIN_NAME, SEED_OA_TOKEN } from '../../fakes/seed/modules_seed';
-import { SEED_BUSINESS_TOKEN, SEED_TENANT_ID } from '../../fakes/seed/business_seed';
-import { startSessionEnv, until, type SessionEnv } from '../session/session_env';
+import { until } from '../session/session_env';
+import { resetCompanyEnv, startCompanyEnv, stopCompanyEnv, type CompanyEnv } from './company_env';
 
-let env: SessionEnv;
 let modules: FakeModulesServer;
 let data: ModulesData;
 
+let company: CompanyEnv;
+
 beforeAll(async () => {
-  modules = await startFakeModulesServer(0);
-  data = modulesDataOf(modules);
-  configureSettings({ modulesBaseUrl: modules.origin });
-  env = await startSessionEnv(Flavor.quorvane_business, {
-    user_token_quorvane_business: SEED_BUSINESS_TOKEN,
-    tenantId_quorvane_business: SEED_TENANT_ID,
-  });
+  company = await startCompanyEnv();
+  ({ modules, data } = company);
 });
 afterAll(async () => {
-  await env.stop();
-  await modules.stop();
+  await stopCompanyEnv(company);
 });
 beforeEach(() => {
-  modules.reset();
-  data.reset();
+  resetCompanyEnv(company);
 });
 
 /** The picture address written into a document, with its entities decoded. */

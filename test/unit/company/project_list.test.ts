@@ -1,45 +1,35 @@
 // The project list's controller against the fake modules server: paging, tabs, search, the
 // generations of a tab's list, failures, and where a card leads.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Flavor } from '@/flavors';
-import { configureSettings, settings } from '@/config/settings';
+import { settings } from '@/config/settings';
 import { Global } from '@/global';
-import { BusinessUserModel } from '@/models/business_user_model';
 import { ProjectModel } from '@/models/project_model';
 import { BusinessRecordError } from '@/models';
 import { FakeStatusBar, setStatusBar } from '@/platform/status_bar';
 import { loadingStore } from '@/utils/app_toast';
 import { LivechatUtil } from '@/utils/livechat_util';
 import { ProjectController } from '@/pages/project/project_controller';
-import { startFakeModulesServer, type FakeModulesServer } from '../../fakes/modules_server';
-import { DATA_FAILURES, modulesDataOf, type ModulesData } from '../../fakes/modules_data';
+import { DATA_FAILURES, type ModulesData } from '../../fakes/modules_data';
 import { PROJECTS_API_CODE, STATUS_FINISHED, STATUS_ONGOING } from '../../fakes/seed/modules_seed';
-import { makeBusinessSeed, SEED_BUSINESS_TOKEN, SEED_TENANT_ID } from '../../fakes/seed/business_seed';
-import { settle, startSessionEnv, until, type SessionEnv } from '../session/session_env';
+import { SEED_BUSINESS_TOKEN } from '../../fakes/seed/business_seed';
+import { settle, until } from '../session/session_env';
+import { resetCompanyEnv, startCompanyEnv, stopCompanyEnv, type CompanyEnv } from './company_env';
 
-let env: SessionEnv;
-let modules: FakeModulesServer;
 let data: ModulesData;
 const made: ProjectController[] = [];
 
+let company: CompanyEnv;
+
 beforeAll(async () => {
-  modules = await startFakeModulesServer(0);
-  data = modulesDataOf(modules);
-  configureSettings({ modulesBaseUrl: modules.origin });
-  env = await startSessionEnv(Flavor.quorvane_business, {
-    user_token_quorvane_business: SEED_BUSINESS_TOKEN,
-    tenantId_quorvane_business: SEED_TENANT_ID,
-  });
+  company = await startCompanyEnv();
+  ({ data } = company);
 });
 afterAll(async () => {
-  await env.stop();
-  await modules.stop();
+  await stopCompanyEnv(company);
 });
 
 beforeEach(() => {
-  modules.reset();
-  data.reset();
-  Global.businessUserModel = BusinessUserModel.fromJson(structuredClone(makeBusinessSeed()[0]!.record));
+  resetCompanyEnv(company, { withUser: true });
 });
 afterEach(() => {
   for (const c of made.splice(0)) c.onClose();

@@ -3,7 +3,6 @@
 // jump to the top after a reply.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppRoutes } from '@/routes/app_routes';
-import { AppToast } from '@/utils/app_toast';
 import { BusinessContactsDetailController } from '@/pages/business_contacts_new/business_contacts_detail/business_contacts_detail_controller';
 import { BusinessReplies } from '../../fakes/business_api';
 import { DIR } from '../../fakes/seed/directory_seed';
@@ -12,6 +11,7 @@ import {
   overlayDown,
   signInSeedUser,
   smallTree,
+  resetDirectoryEnv,
   startDirectoryEnv,
   type DirectoryEnv,
 } from './directory_env';
@@ -26,10 +26,7 @@ beforeAll(async () => {
 });
 afterAll(() => env.stop());
 beforeEach(async () => {
-  await env.restoreSession();
-  env.chat.reset();
-  env.toasts.length = 0;
-  AppToast.resetForTests();
+  await resetDirectoryEnv(env);
 });
 
 async function opened(args: Record<string, unknown> | undefined = ARGS, tree = async () => smallTree()) {

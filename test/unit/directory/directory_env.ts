@@ -6,7 +6,7 @@ import { BusinessUserModel } from '@/models/business_user_model';
 import { CityModel } from '@/models/city_model';
 import { appNavigator } from '@/routes/app_navigator';
 import { AppRoutes } from '@/routes/app_routes';
-import { loadingStore } from '@/utils/app_toast';
+import { AppToast, loadingStore } from '@/utils/app_toast';
 import { MySharedPref } from '@/utils/my_shared_pref';
 import type { PageController } from '@/utils/page_controller';
 import { SEED_BUSINESS_TOKEN, SEED_TENANT_ID } from '../../fakes/seed/business_seed';
@@ -47,6 +47,14 @@ export async function startDirectoryEnv(): Promise<DirectoryEnv> {
       void appNavigator.replaceAll(AppRoutes.tab);
     },
   };
+}
+
+/** Before each test: the seeded user signed in again, the fake back end's log and the toasts empty. */
+export async function resetDirectoryEnv(env: DirectoryEnv): Promise<void> {
+  await env.restoreSession();
+  env.chat.reset();
+  env.toasts.length = 0;
+  AppToast.resetForTests();
 }
 
 export function signInSeedUser(

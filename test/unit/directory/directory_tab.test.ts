@@ -4,13 +4,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appNavigator } from '@/routes/app_navigator';
 import { AppRoutes } from '@/routes/app_routes';
-import { AppToast, loadingStore } from '@/utils/app_toast';
+import { loadingStore } from '@/utils/app_toast';
 import { FilterModel } from '@/models/business_contacts_model';
 import { BusinessContactsNewController } from '@/pages/business_contacts_new/business_contacts_new_controller';
 import { BusinessReplies } from '../../fakes/business_api';
 import { DIR, seedDictionaries, seedNodes } from '../../fakes/seed/directory_seed';
 import { settle, until, routeNames } from '../session/session_env';
-import { startDirectoryEnv, started, type DirectoryEnv } from './directory_env';
+import { resetDirectoryEnv, startDirectoryEnv, started, type DirectoryEnv } from './directory_env';
 
 const P = {
   menu: '/api/system/defDict/getContactsDicByPId',
@@ -24,12 +24,9 @@ beforeAll(async () => {
 });
 afterAll(() => env.stop());
 beforeEach(async () => {
-  await env.restoreSession();
-  env.chat.reset();
+  await resetDirectoryEnv(env);
   env.dir.dictionaries = seedDictionaries();
   env.dir.nodes = seedNodes();
-  env.toasts.length = 0;
-  AppToast.resetForTests();
 });
 
 /** The directory requests in the order sent, as "path?query". */

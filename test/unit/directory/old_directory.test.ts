@@ -2,12 +2,17 @@
 // preferred dictionary entries, the requests of each event, the chosen group kept only while the
 // group list holds it, failures and replies for choices no longer current.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppToast } from '@/utils/app_toast';
 import { BusinessContactsController } from '@/pages/business_contacts/business_contacts_controller';
 import { BusinessReplies } from '../../fakes/business_api';
 import { DIR, seedDictionaries } from '../../fakes/seed/directory_seed';
 import { settle, until } from '../session/session_env';
-import { overlayDown, smallTree, startDirectoryEnv, type DirectoryEnv } from './directory_env';
+import {
+  overlayDown,
+  smallTree,
+  resetDirectoryEnv,
+  startDirectoryEnv,
+  type DirectoryEnv,
+} from './directory_env';
 
 const P = {
   dic: '/api/system/defDict/getDicByPId',
@@ -21,11 +26,8 @@ beforeAll(async () => {
 });
 afterAll(() => env.stop());
 beforeEach(async () => {
-  await env.restoreSession();
-  env.chat.reset();
+  await resetDirectoryEnv(env);
   env.dir.dictionaries = seedDictionaries();
-  env.toasts.length = 0;
-  AppToast.resetForTests();
 });
 
 /** The directory requests since the last reset, as "name?query". */

@@ -4,14 +4,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '@/global';
 import { settings } from '@/config/settings';
-import { AppToast } from '@/utils/app_toast';
 import { DetectionEvaluationController } from '@/pages/business_contacts_new/detection_evaluation/detection_evaluation_controller';
 import { SupplyChainController } from '@/pages/business_contacts_new/supply_chain/supply_chain_controller';
 import { BusinessReplies } from '../../fakes/business_api';
 import { DIR, seedSupplyChain, seedTopTypes } from '../../fakes/seed/directory_seed';
 import { routeNames, settle, until } from '../session/session_env';
 import { AppRoutes } from '@/routes/app_routes';
-import { startDirectoryEnv, started, type DirectoryEnv } from './directory_env';
+import { resetDirectoryEnv, startDirectoryEnv, started, type DirectoryEnv } from './directory_env';
 
 const P = {
   topType: '/api/system/defContacts/getTopType',
@@ -25,12 +24,9 @@ beforeAll(async () => {
 });
 afterAll(() => env.stop());
 beforeEach(async () => {
-  await env.restoreSession();
-  env.chat.reset();
+  await resetDirectoryEnv(env);
   env.dir.topTypes = seedTopTypes();
   env.dir.supplyChain = seedSupplyChain();
-  env.toasts.length = 0;
-  AppToast.resetForTests();
 });
 
 const detection = () =>

@@ -12,17 +12,19 @@ import { CityModel, loadCityTree } from '@/models/city_model';
 import { fetchOrgAddrBook } from '@/business_services/directory';
 import {
   asProvinceShaped,
+  clearRegionIfNationwide,
   companyProvinceId,
   ListScroller,
   nationwideNode,
-  NATIONWIDE,
   openEntryWebsite,
+  pickRegion,
   reportFailure,
   RequestSeq,
+  type RegionLevel,
 } from '../directory_common';
 
 export type DetailArgs = Record<string, string | null | undefined>;
-export type RegionLevel = 0 | 1 | 2;
+export type { RegionLevel };
 
 function textArg(args: Record<string, unknown> | undefined, key: string): string | undefined {
   const v = args?.[key];
@@ -88,42 +90,17 @@ export class BusinessContactsDetailController extends PageController {
       functionalRolesId: this.functionalRolesId,
       parentId: this.parentId,
     });
-    switch (level) {
-      case 0:
-        if (node.value === this.selectedProvince?.value) return;
-        this.selectedProvince = node;
-        this.selectedCity = undefined;
-        this.selectedDistrict = undefined;
-        this.cities = node.children.map(asProvinceShaped);
-        this.districts = [];
-        query.provinceId = node.value;
-        break;
-      case 1:
-        if (node.value === this.selectedCity?.value) return;
-        this.selectedCity = node;
-        this.selectedDistrict = undefined;
-        this.districts = node.children.map(asProvinceShaped);
-        query.provinceId = this.selectedProvince?.value;
-        query.cityId = node.value;
-        break;
-      case 2:
-        if (node.value === this.selectedDistrict?.value) return;
-        this.selectedDistrict = node;
-        query.provinceId = this.selectedProvince?.value;
-        query.cityId = this.selectedCity?.value;
-        query.districtId = node.value;
-        break;
-    }
+    if (!pickRegion(this, level, node)) return;
+    // The levels under the picked one were cleared by the pick.
+    query.provinceId = this.selectedProvince?.value;
+    query.cityId = this.selectedCity?.value;
+    query.districtId = this.selectedDistrict?.value;
     this.update();
     void this.fetchAddressBookData(query);
   }
 
   async fetchAddressBookData(query: AddressBookParamsModel): Promise<void> {
-    if (this.selectedProvince?.value === NATIONWIDE) {
-      query.provinceId = undefined;
-      query.cityId = undefined;
-      query.districtId = undefined;
-    }
+    clearRegionIfNationwide(this.selectedProvince, query);
     const seq = this.seq.next();
     AppToast.showLoading();
     const result = await fetchOrgAddrBook(query.toJson());

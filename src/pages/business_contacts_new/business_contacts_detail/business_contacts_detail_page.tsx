@@ -1,24 +1,30 @@
 // The directory detail page ("/businessContactsDetailPage"): region pickers over the address
 // book of one directory node, its groups with collapsible sub-groups of entries.
 import { IonContent, IonPage } from '@ionic/react';
-import { sp, sw } from '@/config/screen_util';
+import { sw } from '@/config/screen_util';
 import { MyAppBar } from '@/components/my_app_bar';
-import { NoDataView } from '@/components/no_data_view';
 import { usePageController } from '@/utils/page_controller';
 import { useRouteArgs } from '@/routes/app_navigator';
 import type { CityModel } from '@/models/city_model';
 import { BusinessContactsDetailController, type RegionLevel } from './business_contacts_detail_controller';
-import { DropDownPicker, EntrySeparator, PLAIN, Section, TitleRow } from '../directory_views';
+import { DropDownPicker } from '../directory_views';
+import { AddressBookList } from '../address_book_list';
+import type { RegionChoice } from '../directory_common';
 
 export function RegionBar({
-  levels,
+  regions,
   onPick,
   width,
 }: {
-  levels: { nodes: CityModel[]; chosen: CityModel | undefined; hint: string }[];
+  regions: RegionChoice & { provinces: CityModel[] };
   onPick(level: RegionLevel, node: CityModel): void;
   width: string;
 }) {
+  const levels = [
+    { nodes: regions.provinces, chosen: regions.selectedProvince, hint: REGION_HINTS[0] },
+    { nodes: regions.cities, chosen: regions.selectedCity, hint: REGION_HINTS[1] },
+    { nodes: regions.districts, chosen: regions.selectedDistrict, hint: REGION_HINTS[2] },
+  ];
   return (
     <div
       className="dir-region-bar"
@@ -64,66 +70,19 @@ export function BusinessContactsDetailPage() {
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
           <RegionBar
             width={`calc((100% - ${sw(50)}px) * 0.31)`}
-            levels={[
-              { nodes: c.provinces, chosen: c.selectedProvince, hint: REGION_HINTS[0] },
-              { nodes: c.cities, chosen: c.selectedCity, hint: REGION_HINTS[1] },
-              { nodes: c.districts, chosen: c.selectedDistrict, hint: REGION_HINTS[2] },
-            ]}
+            regions={c}
             onPick={(level, node) => c.onPickerCity(level, node)}
           />
-          {c.groups.length === 0 ? (
-            <div style={{ padding: sw(10) }}>
-              <NoDataView />
-            </div>
-          ) : (
-            <div
-              ref={c.scroller.attach}
-              className="dir-detail-list"
-              style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${sw(10)}px ${sw(20)}px` }}
-            >
-              {c.groups.map((g, gi) => (
-                <div key={g.id ?? gi} className="dir-group">
-                  <TitleRow text={g.name ?? ''} />
-                  {(c.sections[gi] ?? []).map((s, si) => (
-                    <Section
-                      key={si}
-                      title={s.header}
-                      expanded={s.expanded}
-                      onTap={() => c.onSectionHeader(s)}
-                    >
-                      {s.getItems().map((e, i) => (
-                        <div
-                          key={e.id ?? i}
-                          className="dir-detail-entry"
-                          style={{ padding: `${sw(6)}px ${sw(10)}px 0`, fontSize: sp(13), color: '#555' }}
-                        >
-                          <div
-                            className="dir-card-name"
-                            style={{ fontSize: sp(14), fontWeight: 600, color: PLAIN, marginBottom: sw(4) }}
-                          >
-                            {e.name ?? ''}
-                          </div>
-                          <div>
-                            官网：
-                            <span
-                              className="dir-website"
-                              onClick={() => c.onWebsite(e)}
-                              style={{ color: '#1E6FD9', cursor: 'pointer', wordBreak: 'break-all' }}
-                            >
-                              {e.website ?? ''}
-                            </span>
-                          </div>
-                          <div>联系人：{e.contactPerson ?? ''}</div>
-                          <div>联系方式：{e.contactPhone ?? ''}</div>
-                          <EntrySeparator separated={i < s.items.length - 1} />
-                        </div>
-                      ))}
-                    </Section>
-                  ))}
-                </div>
-              ))}
-            </div>
-          )}
+          <AddressBookList
+            className="dir-detail-list"
+            entryClassName="dir-detail-entry"
+            inset={sw(10)}
+            groups={c.groups}
+            sections={c.sections}
+            listRef={c.scroller.attach}
+            onSectionHeader={(s) => c.onSectionHeader(s)}
+            onWebsite={(e) => c.onWebsite(e)}
+          />
         </div>
       </IonContent>
     </IonPage>
