@@ -222,7 +222,7 @@ describe('registration and change of password', () => {
     await toastShows(page, '请先选择城市');
     await rowOf('province').click();
     await sheet.waitFor({ state: 'visible' });
-    await page.waitForTimeout(400);
+    await sheet.locator('.register-sheet-item', { hasText: '江苏省' }).waitFor();
     await shot(page, 'business_register_province_sheet');
     await sheet.locator('.register-sheet-item', { hasText: '江苏省' }).click();
     await sheet.waitFor({ state: 'hidden' });
@@ -241,7 +241,7 @@ describe('registration and change of password', () => {
     expect(await industry.locator('.industry-item[data-marked="true"]').allInnerTexts()).toEqual(['制造业']);
     await industry.locator('.industry-item', { hasText: '信息技术服务' }).click();
     await industry.locator('.industry-item', { hasText: '工业互联网' }).click();
-    await page.waitForTimeout(400);
+    await industry.locator('.industry-item[data-marked="true"]', { hasText: '工业互联网' }).waitFor();
     await shot(page, 'business_register_industry_sheet');
     await industry.locator('.industry-confirm').click();
     await industry.waitFor({ state: 'hidden' });

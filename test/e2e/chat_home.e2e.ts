@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   closeBrowser,
+  quietFor,
+  realtimeRoundTrip,
   shot,
   startHarness,
   waitForRoute,
@@ -239,7 +241,8 @@ describe('messages tab, chats flavour', () => {
     const open = rt.openConnections;
     const offline = presenceFrames(h, 'offline');
     await setVisibility(page, 'hidden');
-    await page.waitForTimeout(1000);
+    // answered on the same socket: it is still open, and an "offline" sent on pausing came first
+    await realtimeRoundTrip(rt, page);
     expect(rt.openConnections).toBe(open);
     expect(presenceFrames(h, 'offline')).toBe(offline);
     await setVisibility(page, 'visible');
@@ -296,8 +299,8 @@ describe('messages tab, business flavour', () => {
     await page.locator('.tab-button[data-tab-index="1"]').click();
     await expect.poll(() => presence('offline'), { timeout: 5000 }).toBe(1);
     await expect.poll(() => rt().openConnections, { timeout: 5000 }).toBe(0);
-    // closed on purpose: no reconnection while away
-    await page.waitForTimeout(3800);
+    // closed on purpose: no reconnection while away, past the reconnection delay (3 s)
+    await quietFor(page, 3800);
     expect(rt().accepted).toBe(accepted);
 
     h.fakes.chat.reset();

@@ -3,7 +3,15 @@
 // hostile text stays text and runs nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, shot, startHarness, waitForRoute, type AppPage, type Harness } from './harness';
+import {
+  closeBrowser,
+  realtimeRoundTrip,
+  shot,
+  startHarness,
+  waitForRoute,
+  type AppPage,
+  type Harness,
+} from './harness';
 import { chatsPrefs } from './app_helpers';
 import { chatStoreOf } from '../fakes/chat_rest';
 import type { Json } from '../fakes/seed/chat_seed';
@@ -122,7 +130,7 @@ describe('conversation screen, chats flavour', () => {
     const sent = page.locator('.chat-view-page .chat-bubble', { hasText: '你好 world' });
     await sent.first().waitFor({ timeout: 10000 });
     // The reply and its realtime echo leave one row.
-    await page.waitForTimeout(1500);
+    await realtimeRoundTrip(h.fakes.chat.realtime, page);
     expect(await sent.count()).toBe(1);
     expect(store.messages.filter((m) => m.rid === RID && m.msg === '你好 world').length).toBe(1);
     await shot(page, 'chat_view_after_send');

@@ -2,7 +2,15 @@
 // business app against the fake servers, as a signed-in user meets them.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, shot, startHarness, waitForRoute, type AppPage, type Harness } from './harness';
+import {
+  closeBrowser,
+  quietFor,
+  shot,
+  startHarness,
+  waitForRoute,
+  type AppPage,
+  type Harness,
+} from './harness';
 import { businessPrefs } from './app_helpers';
 import { DATA_FAILURES, modulesDataOf, OA_TOKEN_PATH, type ModulesData } from '../fakes/modules_data';
 import { REGIONAL_MANAGER_API_CODE } from '../fakes/modules_server';
@@ -124,7 +132,7 @@ describe('company page', () => {
     const page = await openSignedIn();
     await page.locator('.company-segment').nth(1).click();
     // Five seconds of the page staying open.
-    await page.waitForTimeout(5000);
+    await quietFor(page, 5000);
     expect(data.queries(NEWS_API_CODE)).toHaveLength(1);
     expect(data.queries(KNOWLEDGE_API_CODE)).toHaveLength(1);
     expect(await page.locator('.company-rows > *').count()).toBe(0);
@@ -136,7 +144,7 @@ describe('company page', () => {
     await page.locator('.tab-button[data-tab-index="3"]').click();
     await page.locator('.tab-button[data-tab-index="2"]').click();
     await expect.poll(() => data.queries(KNOWLEDGE_API_CODE).length).toBe(3);
-    await page.waitForTimeout(500);
+    await quietFor(page, 500);
     expect(data.queries(KNOWLEDGE_API_CODE)).toHaveLength(3);
   });
 
@@ -209,7 +217,7 @@ describe('definition page', () => {
     const page = await openSignedIn();
     await openDefinition(page, 2);
     await expect.poll(() => h.fakes.modules.requestsTo(OA_TOKEN_PATH).length).toBe(1);
-    await page.waitForTimeout(300);
+    await quietFor(page, 300);
     expect(await page.locator('.definition-frame').count()).toBe(0);
     expect(await overlayVisible(page)).toBe(false);
   });
@@ -320,7 +328,7 @@ describe('project list', () => {
     // A search on the keyboard's action refreshes the chosen tab; an empty one asks nothing.
     await page.locator('.project-search').click();
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(200);
+    await quietFor(page, 200);
     expect(data.queries(PROJECTS_API_CODE)).toHaveLength(4);
     expect(await page.locator('.project-search').getAttribute('enterkeyhint')).toBe('search');
     await page.locator('.project-search').fill('2');
@@ -354,7 +362,7 @@ describe('project list', () => {
     await page.locator('.tab-button[data-tab-index="1"]').click();
     await page.locator('.project-list[data-tab="0"] .no-data-view').waitFor();
     expect(await page.locator('.no-data-view').first().innerText()).toBe('暂无数据');
-    await page.waitForTimeout(300);
+    await quietFor(page, 300);
     expect(data.queries(PROJECTS_API_CODE)).toHaveLength(0);
     expect(await overlayVisible(page)).toBe(false);
     await shot(page, 'project_list_empty');

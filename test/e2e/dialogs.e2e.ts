@@ -2,7 +2,17 @@
 // back key, confirm-then-callback order and where the menu opens.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, shot, startHarness, type AppPage, type FlavorName, type Harness } from './harness';
+import {
+  closeBrowser,
+  animationsDone,
+  holdFor,
+  quietFor,
+  shot,
+  startHarness,
+  type AppPage,
+  type FlavorName,
+  type Harness,
+} from './harness';
 
 declare global {
   interface Window {
@@ -11,6 +21,11 @@ declare global {
 }
 
 const dialogCount = (page: Page) => page.locator('.app-dialog').count();
+/**
+ * After an outside tap closes a menu, its anchor ignores presses for 300 ms; nothing on screen
+ * marks the end of that pause, so only time can let it pass.
+ */
+const afterPressCooldown = (page: Page) => quietFor(page, 350);
 
 /** Accepts the first-run agreement so that the app settles on its sign-in page with no dialog open. */
 async function settle(page: Page): Promise<void> {
@@ -257,21 +272,22 @@ for (const flavor of FLAVORS) {
 
     it('pop-up menu: a tap on the anchor of the open menu closes it without reopening it', async () => {
       const anchor = page.locator('.screen-parts-demo .demo-add');
-      await page.waitForTimeout(350);
+      await afterPressCooldown(page);
       await anchor.click();
       await page.locator('.custom-popup-menu-content').waitFor();
       await anchor.click();
-      await page.waitForTimeout(100);
+      // a reopened menu would be on screen once the closing transition is over
+      await animationsDone(page);
       expect(await page.locator('.custom-popup-menu-content').count()).toBe(0);
     });
 
     it('pop-up menu: a long press in the lower half opens above; the back key closes menu and page', async () => {
-      await page.waitForTimeout(350);
+      await afterPressCooldown(page);
       const bubble = page.locator('.screen-parts-demo .demo-bubble');
       const b = (await bubble.boundingBox())!;
       await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
       await page.mouse.down();
-      await page.waitForTimeout(700);
+      await holdFor(page, 700);
       await page.mouse.up();
       const content = page.locator('.custom-popup-menu-content');
       await content.waitFor();

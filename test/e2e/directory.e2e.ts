@@ -3,7 +3,15 @@
 // and the industry category page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, shot, startHarness, waitForRoute, type AppPage, type Harness } from './harness';
+import {
+  closeBrowser,
+  quietFor,
+  shot,
+  startHarness,
+  waitForRoute,
+  type AppPage,
+  type Harness,
+} from './harness';
 import { businessPrefs } from './app_helpers';
 import { DIR, MODULES_ORIGIN } from '../fakes/seed/directory_seed';
 
@@ -83,7 +91,7 @@ describe('enterprise directory, business flavour', () => {
     expect(await item.locator('.dir-person').count()).toBe(0);
     expect(await item.locator('.dir-phone-cell').count()).toBe(2);
     await page.locator('.dir-top-card-row').click();
-    await page.waitForTimeout(300);
+    await page.locator('.dir-top-card[data-expanded="true"]').waitFor();
     await shot(page, 'directory_industry_pane_open_entry');
   });
 
@@ -148,7 +156,7 @@ describe('enterprise directory, business flavour', () => {
     const books = count('getOrgAddrBook');
     await detail.locator('.dir-region-picker[data-level="1"] .dd-picker').click();
     await page.locator('.dd-picker-option', { hasText: '杭州市' }).click();
-    await page.waitForTimeout(200);
+    await quietFor(page, 200);
     expect(count('getOrgAddrBook')).toBe(books);
     // "全国" sends the region keys bare and clears the lower pickers
     await detail.locator('.dir-region-picker[data-level="0"] .dd-picker').click();
@@ -190,7 +198,7 @@ describe('enterprise directory, business flavour', () => {
     expect(await cards.nth(1).innerText()).toContain('联系人：\n');
     const jcpg = count('listContactsOfJcpg');
     await pane.locator(`.dir-pane-tab[data-id="${DIR.tabContact}"]`).click();
-    await page.waitForTimeout(150);
+    await quietFor(page, 150);
     expect(count('listContactsOfJcpg')).toBe(jcpg);
     // the failure toast of the detail page is not part of this picture
     await page.evaluate(() => window.__quorvane!.toast.AppToast.resetForTests());
@@ -282,7 +290,7 @@ describe('enterprise directory, business flavour', () => {
     await page.locator('.dir-filter-row[data-ticked="true"]').waitFor();
     await shot(page, 'directory_older_filter_panel');
     await page.locator('.dir-filter-row[data-ticked="true"]').click();
-    await page.waitForTimeout(200);
+    await quietFor(page, 200);
     expect(await page.locator('.dir-filter-panel').count()).toBe(1);
     const n = sent().length;
     await page.locator('.dir-filter-row', { hasText: '青禾集团' }).click();

@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   closeBrowser,
+  animationsDone,
+  quietFor,
   shot,
   startHarness,
   waitForRoute,
@@ -59,7 +61,7 @@ for (const flavor of FLAVORS) {
       const welcome = page.locator('.app-route[data-route="/"]');
       await welcome.waitFor({ state: 'visible' });
       // give late start-up work a moment to report errors
-      await page.waitForTimeout(800);
+      await quietFor(page, 800);
       expect(await page.locator('.phone-frame').innerText()).toMatch(/[\u4e00-\u9fff]/);
       const fontOk = await page.evaluate(() => document.fonts.check('16px "Noto Sans SC"', '中文'));
       expect(fontOk).toBe(true);
@@ -78,7 +80,7 @@ for (const flavor of FLAVORS) {
           timeout: 8000,
         })
         .catch(() => undefined);
-      await page.waitForTimeout(300);
+      await animationsDone(page);
       await page.evaluate(() => {
         const q = window.__quorvane!;
         void q.navigator.replaceAll('/probeRoot', { label: '根' }, { page: q.ProbePage });
@@ -148,7 +150,7 @@ for (const flavor of FLAVORS) {
       await expect.poll(() => probe(page, '根').count()).toBe(0);
       expect(await page.evaluate(() => window.__quorvane!.navigator.canPop())).toBe(false);
       await page.evaluate(() => window.__quorvane!.back());
-      await page.waitForTimeout(300);
+      await animationsDone(page);
       expect(await page.evaluate(() => window.__quorvane!.navigator.currentRouteName)).toBe('/probeLogin');
       await expect.poll(() => probe(page, '登录').isVisible()).toBe(true);
       expect(app.errors).toEqual([]);

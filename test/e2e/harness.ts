@@ -5,7 +5,9 @@ import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { startFakes, type Fakes } from '../fakes/start_fakes';
+import type { FakeRealtime } from '../fakes/chat_realtime';
 import { createStaticServer, type Forwarding } from '../../scripts/static_server.mjs';
 
 export type FlavorName = 'quorvane_chats' | 'quorvane_business';
@@ -192,16 +194,7 @@ export async function shot(page: Page, name: string): Promise<string> {
   // Wait for the app's fonts so Chinese text is drawn in its own face.
   await page.evaluate(() => document.fonts.ready.then(() => undefined)).catch(() => {});
   // ...and for page transitions to end (endless ones, such as spinners, do not count).
-  await page
-    .waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-      undefined,
-      { timeout: 3000 },
-    )
-    .catch(() => {});
+  await animationsDone(page, 3000).catch(() => {});
   // ...and for the pictures on the page (avatars, stand-ins) to have loaded.
   await page
     .waitForFunction(() => [...document.images].every((i) => i.complete), undefined, { timeout: 3000 })
@@ -215,4 +208,57 @@ export async function waitForRoute(page: Page, route: string): Promise<void> {
   await page.waitForFunction((r) => window.__quorvane?.navigator.currentRouteName === r, route, {
     timeout: 10000,
   });
+}
+
+/** Waits until two frames have been drawn, so that state set by the last event is on screen. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
+}
+
+/**
+ * Waits until the transitions started by the last action (pages, sheets, menus) have ended;
+ * endless ones, such as spinners, do not count. Two frames first, so that an animation the last
+ * event starts has begun.
+ */
+export async function animationsDone(page: Page, timeout = 10000): Promise<void> {
+  await nextFrames(page);
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { timeout },
+  );
+}
+
+/**
+ * Lets `ms` pass with the app running, for checks that something does NOT happen (no request,
+ * no reconnection, no second row). Nothing the app does marks the moment a thing would have
+ * happened by, so only time can show its absence: keep `ms` just above the app's own delay.
+ */
+export async function quietFor(page: Page, ms: number): Promise<void> {
+  await page.waitForTimeout(ms);
+}
+
+/** Keeps a pressed pointer down for `ms`: the length of a long press is part of the gesture. */
+export async function holdFor(page: Page, ms: number): Promise<void> {
+  await page.waitForTimeout(ms);
+}
+
+/**
+ * A ping from the fake realtime server answered by the app: frames on one socket keep their
+ * order, so every frame the server sent before (an echo, a push) has reached the app, and every
+ * frame the app sent before the pong has been recorded.
+ */
+export async function realtimeRoundTrip(rt: FakeRealtime, page: Page): Promise<void> {
+  const pongs = () => rt.frames.filter((f) => f.json?.msg === 'pong').length;
+  const before = pongs();
+  const open = rt.openConnections;
+  rt.ping();
+  // one answer from every open connection
+  await expect.poll(pongs, { timeout: 10000 }).toBeGreaterThanOrEqual(before + open);
+  await nextFrames(page);
 }

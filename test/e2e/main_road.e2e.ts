@@ -4,7 +4,16 @@
 // message of the other side arriving live, and the business flavour's customer-service room.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, shot, startHarness, waitForRoute, type AppPage, type Harness } from './harness';
+import {
+  closeBrowser,
+  quietFor,
+  realtimeRoundTrip,
+  shot,
+  startHarness,
+  waitForRoute,
+  type AppPage,
+  type Harness,
+} from './harness';
 import { SEED_ME_PHONE, SEED_PASSWORD, visitorTokenOf } from '../fakes/seed/chat_seed';
 import { SEED_BUSINESS_TOKEN, SEED_TENANT_ID } from '../fakes/seed/business_seed';
 
@@ -78,7 +87,7 @@ async function walkConversation(h: Harness, app: AppPage, shotPrefix: string): P
   await view.locator('.chat-send-button').click();
   // Reply and echo both arrive; one row shows the text.
   await expect.poll(() => view.locator('.message-list-row').count(), { timeout: 10000 }).toBe(4);
-  await page.waitForTimeout(500);
+  await realtimeRoundTrip(h.fakes.chat.realtime, page);
   expect(await view.locator('.message-list-row').count()).toBe(4);
   await expect.poll(async () => (await rowTexts(view))[3], { timeout: 10000 }).toContain(TEXT);
   expect(await field.inputValue()).toBe('');
@@ -140,7 +149,7 @@ describe('main road, chats flavour', () => {
     const view = chatView(page);
     await expect.poll(() => view.locator('.message-list-row').count(), { timeout: 10000 }).toBe(4);
     // Past the read marks of the opening (at most one per 2 s, plus one trailing run).
-    await page.waitForTimeout(4500);
+    await quietFor(page, 4500);
     h.fakes.chat.reset();
     const origin = h.fakes.chat.origin;
     const signIn = await fetch(`${origin}/api/v1/login`, {
@@ -239,7 +248,7 @@ describe('main road, business flavour', () => {
     await view.locator('.chat-input-field').fill(TEXT);
     await view.locator('.chat-send-button').click();
     await expect.poll(async () => (await rowTexts(view)).at(-1), { timeout: 10000 }).toContain(TEXT);
-    await page.waitForTimeout(500);
+    await realtimeRoundTrip(h.fakes.chat.realtime, page);
     expect(await view.locator('.message-list-row').count()).toBe(3);
     const token = `${visitorTokenOf(SEED_ME_PHONE)}.dep_qinghe_service`;
     expect(h.fakes.chat.requestsTo('/api/v1/livechat/message', 'POST').map((r) => r.json)).toEqual([

@@ -3,7 +3,15 @@
 // profiles of staff and customers with the direct chat they open.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, shot, startHarness, waitForRoute, type AppPage, type Harness } from './harness';
+import {
+  closeBrowser,
+  quietFor,
+  shot,
+  startHarness,
+  waitForRoute,
+  type AppPage,
+  type Harness,
+} from './harness';
 import { businessPrefs } from './app_helpers';
 import { chatStoreOf } from '../fakes/chat_rest';
 import { fileBytesOf } from '../fakes/chat_rest_room_pages';
@@ -39,8 +47,11 @@ describe('people pages, business flavour', () => {
   const scrollToEnd = () =>
     page.locator('.chat-members-page ion-content').evaluate(async (el) => {
       const scroller = await (el as HTMLIonContentElement).getScrollElement();
-      scroller.scrollTo(0, 0);
-      await new Promise((r) => setTimeout(r, 100));
+      if (scroller.scrollTop !== 0) {
+        const heard = new Promise((r) => scroller.addEventListener('scroll', r, { once: true }));
+        scroller.scrollTo(0, 0);
+        await heard;
+      }
       scroller.scrollTo(0, scroller.scrollHeight);
     });
 
@@ -141,7 +152,7 @@ describe('people pages, business flavour', () => {
     await staffRow('u_zhangwei').click();
     await waitForRoute(page, '/userProfilePage');
     await expect.poll(() => page.locator('.user-profile-page .user-profile-name').textContent()).toBe('张伟');
-    await page.waitForTimeout(300);
+    await quietFor(page, 300);
     expect(await page.locator('.user-profile-page .user-profile-chat').count()).toBe(0);
     await back();
   });
@@ -153,7 +164,7 @@ describe('people pages, business flavour', () => {
     await row('u_cust_07').scrollIntoViewIfNeeded();
     await row('u_cust_07').click();
     await waitForRoute(page, '/userProfilePage');
-    await page.waitForTimeout(500);
+    await quietFor(page, 500);
     expect(await page.locator('.user-profile-page .user-profile-chat').count()).toBe(0);
     await back();
 

@@ -3,7 +3,15 @@
 // deleting, and the room files page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, shot, startHarness, waitForRoute, type AppPage, type Harness } from './harness';
+import {
+  closeBrowser,
+  quietFor,
+  shot,
+  startHarness,
+  waitForRoute,
+  type AppPage,
+  type Harness,
+} from './harness';
 import { chatsPrefs } from './app_helpers';
 import { chatStoreOf } from '../fakes/chat_rest';
 import { fileBytesOf } from '../fakes/chat_rest_room_pages';
@@ -175,7 +183,7 @@ describe('room pages, chats flavour', () => {
       .poll(() => info.locator('.room-info-name .room-info-value').textContent())
       .toBe('项目攻坚小组');
     expect(await info.locator('.room-info-kind .room-info-value').textContent()).toBe('Private');
-    await page.waitForTimeout(500);
+    await quietFor(page, 500);
     expect(h.fakes.chat.requestsTo('/api/v1/rooms.info').length - before).toBe(1);
     expect(await info.locator('.room-info-invite').count()).toBe(0);
     await info.locator('.room-info-announcement-input').fill('周五前提交测试报告');
@@ -185,7 +193,7 @@ describe('room pages, chats flavour', () => {
     expect(posts.at(-1)?.json).toEqual({ roomId: 'r_p_project', announcement: '周五前提交测试报告' });
     // typing stays while the page does
     await info.locator('.room-info-announcement-input').fill('还没保存的公告');
-    await page.waitForTimeout(300);
+    await quietFor(page, 300);
     expect(await info.locator('.room-info-announcement-input').inputValue()).toBe('还没保存的公告');
     await shot(page, 'room_info_creator');
   });
@@ -199,7 +207,7 @@ describe('room pages, chats flavour', () => {
     await input.setInputFiles({ name: 'a.png', mimeType: 'image/png', buffer: png });
     await info.locator('.room-info-save-avatar').waitFor();
     await back();
-    await page.waitForTimeout(500);
+    await quietFor(page, 500);
     expect(methods('saveRoomSettings').length).toBe(sentBefore);
 
     await openInfo('r_p_project');
@@ -270,7 +278,7 @@ describe('room pages, chats flavour', () => {
     const sent = methods('saveRoomSettings').length;
     for (const s of ['readOnly', 'systemMessages', 'isDefault'])
       await edit.locator(`.edit-room-switch-${s}`).click();
-    await page.waitForTimeout(300);
+    await quietFor(page, 300);
     expect(methods('saveRoomSettings').length).toBe(sent);
     await edit.locator('.edit-room-submit').click();
     await edit.locator('.edit-room-topic-error').waitFor();
@@ -338,21 +346,23 @@ describe('room pages, chats flavour', () => {
     const list = page.locator('.room-files-page');
     await list.locator('.room-file').first().waitFor({ timeout: 15000 });
     await shot(page, 'room_files_with_pictures');
-    for (
-      let i = 0;
-      i < 10 && (await list.locator('.room-files-end', { hasText: '没有更多了' }).count()) === 0;
-      i++
-    ) {
-      await list.locator('.room-files-end').scrollIntoViewIfNeeded();
-      await page.waitForTimeout(300);
-    }
+    // each scroll to the end asks for the next page, until the list says it has all
+    await expect
+      .poll(
+        async () => {
+          await list.locator('.room-files-end').scrollIntoViewIfNeeded();
+          return list.locator('.room-files-end', { hasText: '没有更多了' }).count();
+        },
+        { timeout: 15000 },
+      )
+      .toBe(1);
     await expect.poll(() => files().map((r) => r.params.get('offset'))).toEqual(['0', '50', '100']);
     expect(
       files().every((r) => r.params.get('count') === '50' && r.params.get('sort') === '{"uploadedAt":-1}'),
     ).toBe(true);
     expect(await list.locator('.room-file').count()).toBe(120);
     await list.locator('.room-files-end').scrollIntoViewIfNeeded();
-    await page.waitForTimeout(500);
+    await quietFor(page, 500);
     expect(files().length).toBe(3);
 
     await list.locator('.room-files-toggle-images').click();

@@ -3,7 +3,16 @@
 // sign-out rule, the retry dialog with the server stopped, and the chats flavour's sign-in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, shot, startHarness, waitForRoute, type AppPage, type Harness } from './harness';
+import {
+  closeBrowser,
+  animationsDone,
+  quietFor,
+  shot,
+  startHarness,
+  waitForRoute,
+  type AppPage,
+  type Harness,
+} from './harness';
 import { CHAT_PORT } from '../fakes/start_fakes';
 import { SEED_ME_PHONE, SEED_PASSWORD } from '../fakes/seed/chat_seed';
 import { md5Hex, SEED_BUSINESS_TOKEN, SEED_TENANT_ID } from '../fakes/seed/business_seed';
@@ -83,7 +92,8 @@ describe('session, business flavour', () => {
     expect(await dialog.locator('.app-dialog-cancel').innerText()).toBe('不同意并退出');
     await shot(page, 'session_agreement_business');
     await page.evaluate(() => window.__quorvane!.back());
-    await page.waitForTimeout(300);
+    // a dialog the back key closed would be gone once its closing transition is over
+    await animationsDone(page);
     expect(await dialog.isVisible()).toBe(true);
     await dialog.locator('.app-dialog-confirm').click();
     await waitForRoute(page, '/businessLogin');
@@ -181,7 +191,7 @@ describe('session, business flavour', () => {
     await page.evaluate(() =>
       window.__quorvane!.toast.AppToast.showNetErrorMsg({ code: 401, msg: '未登录' }),
     );
-    await page.waitForTimeout(300);
+    await quietFor(page, 300);
     expect(h.fakes.chat.requests).toHaveLength(0);
     expect(await route(page)).toBe('/businessLogin');
   });
@@ -234,7 +244,7 @@ describe('session, business flavour', () => {
       '修复已知问题',
     ]);
     await page.evaluate(() => window.__quorvane!.back());
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     expect(await update.isVisible()).toBe(true);
     await shot(page, 'session_version_update_business');
     await update.locator('.version-update-later').click();

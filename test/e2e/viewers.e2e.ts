@@ -3,7 +3,7 @@
 // taps that close, and what the drag route's listeners hear.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, shot, startHarness, waitForRoute, type Harness } from './harness';
+import { closeBrowser, animationsDone, shot, startHarness, waitForRoute, type Harness } from './harness';
 
 const DEMO = '/viewersDemo';
 
@@ -94,7 +94,7 @@ describe('picture viewers and the drag route', () => {
       await page.mouse.up();
       await expect.poll(() => label.innerText()).toBe(expected);
     }
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await shot(page, 'viewers_photo_browse');
     await page.locator('.photo-browse-gallery').evaluate((el) => {
       (el as unknown as { swiper: { zoom: { in(r: number): void } } }).swiper.zoom.in(2);
@@ -109,7 +109,8 @@ describe('picture viewers and the drag route', () => {
     expect(await label.innerText()).toBe('1/1');
     await dragBy(page, { x: 330, y: 420 }, [[-260, 0]]);
     await page.mouse.up();
-    await page.waitForTimeout(400);
+    // the swipe's spring-back (or a page change) is over once nothing moves
+    await animationsDone(page);
     expect(await label.innerText()).toBe('1/1');
     expect(await currentRoute(page)).toBe('/photoBrowsePage');
     await page.mouse.click(centre.x, centre.y);

@@ -3,7 +3,16 @@
 // keeps a local copy, the video player loops, pauses, seeks and leaves by a drag.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, shot, startHarness, waitForRoute, type AppPage, type Harness } from './harness';
+import {
+  closeBrowser,
+  holdFor,
+  quietFor,
+  shot,
+  startHarness,
+  waitForRoute,
+  type AppPage,
+  type Harness,
+} from './harness';
 import { chatsPrefs } from './app_helpers';
 import { chatStoreOf } from '../fakes/chat_rest';
 import { addMediaMessage } from '../fakes/chat_rest_media';
@@ -57,7 +66,6 @@ describe('voice and video in a conversation', () => {
     expect(fileRequests().length).toBeGreaterThan(0);
     // a source that cannot load reads 00:00
     await expect.poll(() => row(page, 'm_e2e_voice_gone').locator('.audio-time').textContent()).toBe('00:00');
-    await page.waitForTimeout(600);
     await shot(page, 'voice_audio_message_row');
 
     await bar.locator('.audio-play-button').click();
@@ -94,7 +102,7 @@ describe('voice and video in a conversation', () => {
     await page.mouse.down();
     const started = Date.now();
     if (during) await during();
-    await page.waitForTimeout(Math.max(0, ms - (Date.now() - started)));
+    await holdFor(page, Math.max(0, ms - (Date.now() - started)));
     await page.mouse.up();
   }
 
@@ -114,7 +122,7 @@ describe('voice and video in a conversation', () => {
     await holdTalk(3300, async () => {
       await page.locator('.voice-recording-box').waitFor();
       await expect.poll(() => button.textContent()).toBe('松开结束');
-      await page.waitForTimeout(1200);
+      await page.locator('.voice-recording-box .voice-volume-image').waitFor();
       await shot(page, 'voice_recording_box');
     });
     await expect.poll(() => uploads().length, { timeout: 10000 }).toBe(1);
@@ -131,7 +139,7 @@ describe('voice and video in a conversation', () => {
     await expect
       .poll(() => mine.locator('.audio-time').textContent(), { timeout: 10000 })
       .toMatch(/^00:0[34]$/);
-    await page.waitForTimeout(300);
+    await quietFor(page, 300);
     expect(uploads().length).toBe(1);
     await shot(page, 'voice_sent_message');
     await page.locator('.chat-input-row button[aria-label="键盘"]').first().click();
@@ -167,9 +175,12 @@ describe('voice and video in a conversation', () => {
     await shot(page, 'video_page_landscape');
     // the phone turned sideways
     await page.setViewportSize({ width: 844, height: 390 });
-    await page.waitForTimeout(400);
+    await page.waitForFunction(() => window.innerWidth === 844);
     await shot(page, 'video_page_landscape_screen');
     await page.setViewportSize({ width: 390, height: 844 });
+    // turned back, the player is drawn anew and takes taps once its video plays again
+    await page.waitForFunction(() => window.innerWidth === 390);
+    await expect.poll(playing).toBe('1');
 
     await page.locator('.video-player').click();
     await expect.poll(playing).toBe('0');
@@ -177,7 +188,7 @@ describe('voice and video in a conversation', () => {
     const bar = (await page.locator('.video-progress').boundingBox())!;
     await page.mouse.click(bar.x + bar.width / 2, bar.y + bar.height / 2);
     await expect.poll(videoTime).toBeCloseTo(2, 0);
-    await page.waitForTimeout(300);
+    await quietFor(page, 300);
     expect(await playing()).toBe('0');
 
     await page.locator('.video-big-play').click();
@@ -226,6 +237,9 @@ describe('voice and video in a conversation', () => {
   it('a portrait video sits at the bottom of its area', async () => {
     await openVideo('m_e2e_video_p');
     expect(await page.locator('.video-area').getAttribute('data-placement')).toBe('bottom');
+    await page.waitForFunction(
+      () => (document.querySelector('.video-player') as HTMLVideoElement | null)?.readyState === 4,
+    );
     // the picture itself, not only its box, rests on the area's bottom edge
     const fit = await page.locator('.video-player').evaluate((v: HTMLVideoElement) => {
       const box = v.getBoundingClientRect();
@@ -236,7 +250,6 @@ describe('voice and video in a conversation', () => {
       return { pictureBottom: top + v.videoHeight * scale, areaBottom: area.bottom };
     });
     expect(fit.pictureBottom).toBeCloseTo(fit.areaBottom, 0);
-    await page.waitForTimeout(600);
     await shot(page, 'video_page_portrait');
     // the system back closes it too
     await page.evaluate(() => window.__quorvane!.navigator.handleBack());

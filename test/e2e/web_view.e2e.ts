@@ -4,7 +4,15 @@
 // pages of the welcome dialog in both flavours.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { closeBrowser, shot, startHarness, waitForRoute, type AppPage, type Harness } from './harness';
+import {
+  closeBrowser,
+  quietFor,
+  shot,
+  startHarness,
+  waitForRoute,
+  type AppPage,
+  type Harness,
+} from './harness';
 import { businessPrefs } from './app_helpers';
 import { receiveParamsScript } from '@/components/web_view/web_page_protocol';
 
@@ -155,7 +163,7 @@ describe('in-app web page, business flavour', () => {
     for (const id of ['#intent', '#custom', '#js']) {
       await f.locator(id).click();
     }
-    await page.waitForTimeout(300);
+    await quietFor(page, 300);
     expect(await f.locator('body').getAttribute('data-page')).toBe('first');
     expect(await f.locator('body').getAttribute('data-js')).toBeNull();
 
@@ -166,7 +174,7 @@ describe('in-app web page, business flavour', () => {
     expect(await f.locator('#token').innerText()).toBe('未收到');
     await f.locator('#back').click();
     await f.locator('#cs').click();
-    await page.waitForTimeout(300);
+    await quietFor(page, 300);
     expect(await page.evaluate(() => window.__quorvane!.navigator.currentRouteName)).toBe(WEB);
     // back to the module: it is trusted again
     await page.locator('.app-web-view .my-app-bar-back').click();
@@ -184,7 +192,7 @@ describe('in-app web page, business flavour', () => {
     ]) {
       await openModule(page, bad);
     }
-    await page.waitForTimeout(200);
+    await quietFor(page, 200);
     expect(await stackSize(page)).toBe(before);
   });
 
@@ -237,7 +245,7 @@ describe('in-app web page, business flavour', () => {
     } finally {
       h.fakes.modules.pages.release();
     }
-    await page.waitForTimeout(300);
+    await quietFor(page, 300);
     expect(await page.locator('.app-loading-mask').count()).toBe(0);
   });
 });
