@@ -2,7 +2,15 @@
 // picker's order, and a picked file goes up with its own name and type.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, shot, startHarness, waitForRoute, type AppPage, type Harness } from './harness';
+import {
+  closeBrowser,
+  shot,
+  startHarness,
+  waitForRoute,
+  type AppPage,
+  type Harness,
+  quietFor,
+} from './harness';
 import { chatsPrefs } from './app_helpers';
 import { chatStoreOf } from '../fakes/chat_rest';
 import type { ChatStore, Json } from '../fakes/seed/chat_seed';
@@ -66,7 +74,8 @@ describe('extras panel', () => {
     const names = ['p1.png', 'p2.png', 'p3.png', 'p4.png', 'p5.png', 'p6.png'];
     await fc.setFiles(names.map((name) => ({ name, mimeType: 'image/png', buffer: PNG })));
     await expect.poll(() => uploaded().length - before, { timeout: 15000 }).toBe(5);
-    await page.waitForTimeout(300);
+    // no sixth: the pick is cut to five
+    await quietFor(page, 300);
     expect(
       uploaded()
         .slice(before)
@@ -152,7 +161,7 @@ describe('caption page', () => {
       .toContain('描述');
     await page.evaluate(() => window.__quorvane!.back());
     await captionPage().waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
+    await quietFor(page, 300);
     expect(uploaded().length).toBe(before);
   });
 

@@ -3,7 +3,15 @@
 // change.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, shot, startHarness, waitForRoute, type AppPage, type Harness } from './harness';
+import {
+  closeBrowser,
+  shot,
+  startHarness,
+  waitForRoute,
+  type AppPage,
+  type Harness,
+  realtimeRoundTrip,
+} from './harness';
 import { chatsPrefs } from './app_helpers';
 import { chatStoreOf } from '../fakes/chat_rest';
 import type { Json } from '../fakes/seed/chat_seed';
@@ -95,7 +103,7 @@ describe('message actions, chats flavour', () => {
       messageId: 'm_act_lina',
     });
     // the message has reactions: the change takes the reactions-only path, yet the menu follows it
-    await page.waitForTimeout(800);
+    await realtimeRoundTrip(h.fakes.chat.realtime, page);
     await longPress(page, bubble(page, 'm_act_lina'));
     await expect.poll(() => labels(page)).toContain('取消标记');
     // a press outside the menu closes it (a time chip does nothing itself)

@@ -3,7 +3,17 @@
 // without the user's token (the other origin records every request).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, shot, startHarness, waitForRoute, type AppPage, type Harness } from './harness';
+import {
+  closeBrowser,
+  shot,
+  startHarness,
+  waitForRoute,
+  type AppPage,
+  type Harness,
+  nextFrames,
+  animationsDone,
+  quietFor,
+} from './harness';
 import { chatsPrefs } from './app_helpers';
 import { chatStoreOf } from '../fakes/chat_rest';
 import { addAttachmentMessages } from '../fakes/chat_seed_attachments';
@@ -24,7 +34,7 @@ describe('attachments, chats flavour', () => {
   async function reveal(mid: string): Promise<Locator> {
     for (let i = 0; i < 30 && (await row(mid).count()) === 0; i += 1) {
       await page.locator('.chat-view-page .message-list').evaluate((el) => el.scrollBy(0, -250));
-      await page.waitForTimeout(100);
+      await nextFrames(page);
     }
     await row(mid).scrollIntoViewIfNeeded();
     return row(mid);
@@ -86,9 +96,10 @@ describe('attachments, chats flavour', () => {
     await expect
       .poll(() => first.locator('.chat-file-progress > div').evaluate((el) => el.style.width))
       .toBe('100%');
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await first.click();
-    await page.waitForTimeout(800);
+    // the second open is the local copy: no request follows
+    await quietFor(page, 800);
     expect(fileRequests().length).toBe(1);
     await (await reveal('m_att_doc2')).locator('.chat-file-line').click();
     await expect.poll(() => fileRequests().length, { timeout: 10000 }).toBe(2);
