@@ -189,7 +189,8 @@ describe('banner from the room stream', () => {
     closeLivechatRoom(env.store, r._id!);
     await until(() => state.livechatClosed, 4000, 'closed banner');
     expect(state.bannerText).toBe(LIVECHAT_CLOSED_TEXT);
-    expect(unsubs()).toContain(`livechat-stream-room-messages-${r._id}`);
+    // the unsubscription reaches the server over the socket a moment later
+    await until(() => unsubs().includes(`livechat-stream-room-messages-${r._id}`), 4000, 'the stream left');
   });
 });
 
