@@ -75,20 +75,8 @@ describe('link preview card', () => {
   it('keeps the plain link card for a page the browser may not read', async () => {
     // The request does go out; the browser withholds the reply.
     await expect.poll(() => pageRequests(LINK_PAGE_CLOSED).length, { timeout: 15000 }).toBe(1);
-    await page.waitForFunction(
-      (mid) => {
-        const el = document.querySelector(`.chat-item[data-mid="${mid}"] .chat-url-card`);
-        return (
-          !!el &&
-          (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).some((e) =>
-            e.name.endsWith('/pages/link-closed.html'),
-          )
-        );
-      },
-      'm_link_closed',
-      { timeout: 15000 },
-    );
-    const card = row('m_link_closed').locator('.chat-url-card');
+    const card = row('m_link_closed').locator('.chat-url-card[data-preview="none"]');
+    await card.waitFor({ timeout: 15000 });
     expect(await card.locator('.chat-link-preview-title').count()).toBe(0);
     expect(await card.innerText()).toBe(closedUrl);
   });

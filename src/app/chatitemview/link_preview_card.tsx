@@ -17,11 +17,16 @@ export function LinkPreviewCard(props: {
   const [data, setData] = useState<PreviewData | null>(
     props.previewData && props.previewData.url === url ? props.previewData : cachedPreview(url),
   );
+  const [failedFor, setFailedFor] = useState<string | null>(null);
   useEffect(() => {
     if (data?.url === url) return;
     let live = true;
     void loadPreview(url).then((d) => {
-      if (!live || !d) return;
+      if (!live) return;
+      if (!d) {
+        setFailedFor(url);
+        return;
+      }
       setData(d);
       onPreviewData?.(d);
     });
@@ -33,6 +38,7 @@ export function LinkPreviewCard(props: {
   return (
     <div
       className={shown ? 'chat-url-card chat-link-preview' : 'chat-url-card'}
+      data-preview={shown ? 'shown' : failedFor === url ? 'none' : 'loading'}
       style={{
         background: props.background,
         borderRadius: 10,
