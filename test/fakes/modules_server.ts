@@ -4,6 +4,7 @@ import { FakeHttpServer, type RecordedRequest } from './fake_http';
 import { installModulesData } from './modules_data';
 import { installMineModules } from './modules_mine';
 import { installModulePages, type PageGate } from './modules_pages';
+import { installLinkPages } from './modules_link_pages';
 
 /** The lookup code of the regional-manager query (settings/fake.json holds the same). */
 export const REGIONAL_MANAGER_API_CODE = '00000000-0000-0000-0000-000000000001';
@@ -36,6 +37,7 @@ export class FakeModulesServer extends FakeHttpServer {
     this.route('POST', '/prod-api/inner/data/api', (req) => this.dataApi(req));
     installModulesData(this, (req) => this.dataApi(req));
     installMineModules(this);
+    installLinkPages(this);
     this.pages = installModulePages(this);
   }
 

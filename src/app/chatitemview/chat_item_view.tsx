@@ -39,6 +39,7 @@ import { pickReaction, reactTo } from './message_menu_view';
 import { ReactionStrip, shouldReactFor } from './reaction_view';
 import { attachmentEntryOf, fileAddress, isOnlyUrl, isSingleImageLink } from './attachment_rules';
 import { FileEntry, ImageEntry, SingleImage } from './attachment_views';
+import { LinkPreviewCard } from './link_preview_card';
 import {
   avatarUnits,
   bubbleColorOf,
@@ -529,23 +530,14 @@ function BubbleView(props: LayoutProps & { own: boolean; width: number }): React
     );
   } else if (onlyUrl) {
     body.push(
-      <div
-        key="url"
-        className="chat-url-card"
-        style={{
-          background: bubbleColorOf(message, ctx),
-          borderRadius: 10,
-          marginTop: 10,
-          padding: '6px 10px',
-        }}
-      >
+      <LinkPreviewCard key="url" url={message.urls?.[0]?.url ?? ''} background={bubbleColorOf(message, ctx)}>
         <LinkText
           text={message.msg ?? ''}
           textColor={LINK_COLOR}
           style={{ fontSize: sp(14) }}
           onTap={(t, type) => openLink(message, t, type, props)}
         />
-      </div>,
+      </LinkPreviewCard>,
     );
   }
   const first = message.attachments?.[0];

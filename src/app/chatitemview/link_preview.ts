@@ -1,0 +1,127 @@
+// The link-preview data of a page: its title and description read out of the HTML as plain
+// text. The reader only matches text; nothing of the page is parsed as a document or run.
+import { isFetchablePage, pageFetcher } from '@/platform/page_fetch';
+
+export interface PreviewData {
+  url: string;
+  title: string;
+  description: string;
+}
+
+const TITLE_CAP = 200;
+const DESCRIPTION_CAP = 400;
+
+const NAMED: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: ' ',
+  copy: '©',
+  reg: '®',
+  hellip: '…',
+  mdash: '—',
+  ndash: '–',
+  middot: '·',
+  laquo: '«',
+  raquo: '»',
+  ldquo: '“',
+  rdquo: '”',
+  lsquo: '‘',
+  rsquo: '’',
+};
+
+export function decodeEntities(text: string): string {
+  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (all, body: string) => {
+    if (body.startsWith('#')) {
+      const hex = body[1] === 'x' || body[1] === 'X';
+      const code = parseInt(body.slice(hex ? 2 : 1), hex ? 16 : 10);
+      if (!Number.isFinite(code) || code <= 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) {
+        return all;
+      }
+      return String.fromCodePoint(code);
+    }
+    return NAMED[body.toLowerCase()] ?? all;
+  });
+}
+
+function clean(text: string | undefined, cap: number): string {
+  const t = decodeEntities(text ?? '')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return t.length > cap ? `${t.slice(0, cap - 1)}…` : t;
+}
+
+function attributesOf(tag: string): Map<string, string> {
+  const out = new Map<string, string>();
+  const re = /([^\s"'<>/=]+)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+))/g;
+  for (let m = re.exec(tag); m; m = re.exec(tag)) {
+    const name = (m[1] ?? '').toLowerCase();
+    if (!out.has(name)) out.set(name, m[2] ?? m[3] ?? m[4] ?? '');
+  }
+  return out;
+}
+
+/** Title and description of a page (og tags first, then the description meta and <title>). */
+export function parsePagePreview(html: string): { title: string; description: string } {
+  // One left-to-right scan: comments, scripts and styles are skipped whole (they can hold text
+  // that looks like tags), and a <title> is raw text up to its end tag.
+  const token =
+    /<!--[\s\S]*?-->|<(script|style)\b[\s\S]*?<\/\1\s*>|<title\b[^>]*>([\s\S]*?)<\/title\s*>|<meta\b((?:[^>"']|"[^"]*"|'[^']*')*)>/gi;
+  const metas = new Map<string, string>();
+  let titleTag: string | undefined;
+  for (const m of html.matchAll(token)) {
+    if (m[2] !== undefined) {
+      titleTag ??= m[2];
+    } else if (m[3] !== undefined) {
+      const attrs = attributesOf(m[3]);
+      const key = (attrs.get('property') ?? attrs.get('name') ?? '').toLowerCase();
+      const content = attrs.get('content');
+      if (key && content !== undefined && !metas.has(key)) metas.set(key, content);
+    }
+  }
+  const pick = (...vals: (string | undefined)[]) => vals.find((v) => v !== undefined && v.trim() !== '');
+  return {
+    title: clean(pick(metas.get('og:title'), metas.get('twitter:title'), titleTag), TITLE_CAP),
+    description: clean(
+      pick(metas.get('og:description'), metas.get('description'), metas.get('twitter:description')),
+      DESCRIPTION_CAP,
+    ),
+  };
+}
+
+// One fetch per address for the app's lifetime; a failed fetch is remembered as null too.
+const cache = new Map<string, Promise<PreviewData | null>>();
+
+export function loadPreview(url: string): Promise<PreviewData | null> {
+  const known = cache.get(url);
+  if (known) return known;
+  const job = fetchPreview(url).then((d) => {
+    if (d) settled.set(url, d);
+    return d;
+  });
+  cache.set(url, job);
+  return job;
+}
+
+const settled = new Map<string, PreviewData>();
+
+/** The preview already read for this address, if any (so a redrawn row shows it at once). */
+export function cachedPreview(url: string): PreviewData | null {
+  return settled.get(url) ?? null;
+}
+
+async function fetchPreview(url: string): Promise<PreviewData | null> {
+  if (!isFetchablePage(url)) return null;
+  const html = await pageFetcher().fetchPage(url);
+  if (html === null) return null;
+  const { title, description } = parsePagePreview(html);
+  if (!title && !description) return null;
+  return { url, title, description };
+}
+
+export function clearPreviewCache(): void {
+  cache.clear();
+  settled.clear();
+}
