@@ -1,6 +1,5 @@
 // The route table: every named page, in table order, with its transition.
 import type { ComponentType } from 'react';
-import { placeholderFor } from '@/components/placeholder_page';
 import { AppRoutes, ROUTE_NAMES, type RouteName } from './app_routes';
 import { WelcomePage } from '@/pages/welcome/welcome_page';
 import { LoginPage } from '@/pages/login/login_page';
@@ -42,8 +41,8 @@ export interface AppRouteEntry {
   readonly transition: RouteTransition;
 }
 
-/** Pages that exist so far; every other route shows a placeholder naming it. */
-const built: Partial<Record<RouteName, ComponentType>> = {
+// Every route has its page: a route added without one does not compile.
+const built: Record<RouteName, ComponentType> = {
   [AppRoutes.welcome]: WelcomePage,
   [AppRoutes.login]: LoginPage,
   [AppRoutes.tab]: TabPage,
@@ -92,7 +91,7 @@ export const AppPages = {
     return (routes ??= ROUTE_NAMES.map((name) =>
       Object.freeze({
         name,
-        component: built[name] ?? placeholderFor(name),
+        component: built[name],
         transition: transitions[name] ?? 'default',
       }),
     ));

@@ -371,8 +371,14 @@ export function userHeadersFor(url: string, ctx: UtilsContext): Record<string, s
 
 class TransferError extends Error {}
 
-/** Reads the reply's bytes, reporting the received fraction (rounded to two decimals). */
-async function readBytes(reply: FetchReply, onProgress?: (fraction: number) => void): Promise<Uint8Array> {
+/**
+ * Reads a download's bytes, reporting the received fraction (rounded to two decimals). A reply
+ * cut short of its stated length is no file: it throws instead of handing back the part.
+ */
+export async function readReplyBytes(
+  reply: FetchReply,
+  onProgress?: (fraction: number) => void,
+): Promise<Uint8Array> {
   const total = Number(reply.headers.get('content-length') ?? '');
   if (!reply.body) return new Uint8Array(await reply.arrayBuffer());
   const reader = reply.body.getReader();
@@ -388,6 +394,7 @@ async function readBytes(reply: FetchReply, onProgress?: (fraction: number) => v
       if (fraction > 0 && fraction <= 1) onProgress(fraction);
     }
   }
+  if (total > 0 && received < total) throw new Error(`short reply: ${received} of ${total}`);
   const bytes = new Uint8Array(received);
   let at = 0;
   for (const p of parts) {
@@ -418,7 +425,7 @@ async function transfer(
     throw new TransferError(String(reply.status));
   }
   try {
-    return { bytes: await readBytes(reply, onProgress), contentType: reply.headers.get('content-type') };
+    return { bytes: await readReplyBytes(reply, onProgress), contentType: reply.headers.get('content-type') };
   } catch (e) {
     throw new TransferError(`transfer broken: ${e instanceof Error ? e.message : String(e)}`);
   }

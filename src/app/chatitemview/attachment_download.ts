@@ -10,6 +10,7 @@ import { bytesToBase64 } from '@/utils/text_codec';
 import {
   safeFileName,
   currentFileOpener,
+  readReplyBytes,
   userHeadersFor,
   utilsContext,
   type FetchLike,
@@ -93,30 +94,6 @@ async function fetchFollowingOwnRedirects(url: string, env: DownloadEnv): Promis
   throw new DownloadFailure('too many redirects');
 }
 
-async function readAll(reply: FetchReply, onProgress?: (fraction: number) => void): Promise<Uint8Array> {
-  const total = Number(reply.headers.get('content-length') ?? '');
-  if (!reply.body) return new Uint8Array(await reply.arrayBuffer());
-  const reader = reply.body.getReader();
-  const parts: Uint8Array[] = [];
-  let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    parts.push(value);
-    received += value.length;
-    if (onProgress && total > 0) onProgress(Math.min(1, received / total));
-  }
-  // A reply cut short of its stated length is no file.
-  if (total > 0 && received < total) throw new DownloadFailure(`short reply: ${received} of ${total}`);
-  const bytes = new Uint8Array(received);
-  let at = 0;
-  for (const p of parts) {
-    bytes.set(p, at);
-    at += p.length;
-  }
-  return bytes;
-}
-
 function defaultEnv(): DownloadEnv {
   return {
     fetch: (url, init) => fetch(url, init),
@@ -164,7 +141,7 @@ export function openAttachmentFile(
       try {
         const reply = await fetchFollowingOwnRedirects(address.url, env);
         contentType = reply.headers.get('content-type');
-        bytes = await readAll(reply, onProgress).catch((e: unknown) => {
+        bytes = await readReplyBytes(reply, onProgress).catch((e: unknown) => {
           throw e instanceof DownloadFailure ? e : new DownloadFailure(String(e));
         });
         const partial = `${path}.part`;

@@ -368,6 +368,27 @@ describe('downloads against a server', () => {
     expect(server.requests[0].headers['x-user-id']).toBe('u-alice');
   });
 
+  it('a reply cut short of its stated length stores nothing', async () => {
+    const d = deps();
+    d.fetch = () =>
+      Promise.resolve({
+        status: 200,
+        type: 'basic',
+        headers: new Headers({ 'content-length': '10' }),
+        body: new ReadableStream<Uint8Array>({
+          start(c) {
+            c.enqueue(new Uint8Array([1, 2, 3, 4, 5]));
+            c.close();
+          },
+        }),
+        arrayBuffer: () => Promise.resolve(new ArrayBuffer(0)),
+      } as unknown as Awaited<ReturnType<DownloadDeps['fetch']>>);
+    const done: string[] = [];
+    await downloadAndSaveFile(`${server.origin}/file-upload/f1/a.pdf`, 'a.pdf', (p) => done.push(p), {}, d);
+    expect(done).toEqual([]);
+    expect(d.store.files.size).toBe(0);
+  });
+
   it('answers ":file_exists:" without any request for a stored file', async () => {
     const d = deps();
     d.store.files.set('m1/a.pdf', new Uint8Array([1]));
