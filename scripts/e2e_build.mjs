@@ -7,7 +7,7 @@ import path from 'node:path';
 export const E2E_FLAVORS = ['quorvane_chats', 'quorvane_business'];
 
 /** Builds every flavour; true when all builds succeeded. */
-export function buildForBrowserTests(outRoot) {
+export function buildForBrowserTests(outRoot, flavors = E2E_FLAVORS, extraArgs = []) {
   const vite = path.join('node_modules', '.bin', 'vite');
   const env = {
     ...process.env,
@@ -15,12 +15,12 @@ export function buildForBrowserTests(outRoot) {
     QUORVANE_E2E: '1',
     QUORVANE_SETTINGS_FILE: fakeSettingsFile(outRoot),
   };
-  for (const flavor of E2E_FLAVORS) {
+  for (const flavor of flavors) {
     const outDir = path.join(outRoot, flavor);
     console.log(`building ${flavor} for the browser tests into ${outDir}`);
     const r = spawnSync(
       vite,
-      ['build', '--mode', flavor, '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+      ['build', '--mode', flavor, '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir', ...extraArgs],
       { stdio: 'inherit', env },
     );
     if (r.status !== 0) {

@@ -1,15 +1,13 @@
 // How fast the messages tab draws and scrolls a large room list in Chromium: 2,000 rooms of
 // the fake chat server's large account, in the chats flavour's test build.
-//   npx tsx bench/room_list_render.ts [--dist DIR] [--throttle N] [--rooms N]
-// Without --dist it builds the chats flavour with the test handle into a temporary folder.
+//   npx tsx bench/room_list_render.browser.ts [--dist DIR] [--throttle N] [--rooms N]
+// Without --dist it builds the chats flavour with the test handle (or takes the bench runner's).
 // --no-avatars answers every avatar with 404 (the list without picture decoding).
 // --profile prints where the scrolling spends its time (an unminified build, CPU profile).
 // --throttle slows the CPU N times (4 is near a mid-range phone). Prints a table and writes
 // test-results/bench/room_list_render.json.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
@@ -18,6 +16,7 @@ import { CHAT_PORT, MODULES_PORT, startFakes, type Fakes } from '../test/fakes/s
 import { chatStoreOf } from '../test/fakes/chat_rest';
 import { SEED_ME_PHONE, SEED_RESUME_TOKEN } from '../test/fakes/seed/chat_seed';
 import { fillLargeSeed } from '../test/fakes/seed/chat_seed_large';
+import { buildFlavour } from './lib/browser_bench';
 
 const root = path.resolve(import.meta.dirname, '..');
 const FLAVOR = 'quorvane_chats';
@@ -25,36 +24,6 @@ const FLAVOR = 'quorvane_chats';
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
   return i > 0 ? process.argv[i + 1] : undefined;
-}
-
-function build(): string {
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'room-list-bench-'));
-  console.log(`building ${FLAVOR} with the test handle into ${out} ...`);
-  const r = spawnSync(
-    path.join(root, 'node_modules', '.bin', 'vite'),
-    [
-      'build',
-      '--mode',
-      FLAVOR,
-      '--logLevel',
-      'warn',
-      '--outDir',
-      out,
-      '--emptyOutDir',
-      ...(process.argv.includes('--profile') ? ['--minify', 'false'] : []),
-    ],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        QUORVANE_E2E: '1',
-        QUORVANE_SETTINGS_FILE: path.join(root, 'settings', 'fake.json'),
-      },
-    },
-  );
-  if (r.status !== 0) throw new Error('the build failed');
-  return out;
 }
 
 /** Whether nothing listens on the port now. */
@@ -276,7 +245,7 @@ function topFunctions(profile: { nodes: ProfileNode[]; samples?: number[] }, n: 
 async function main(): Promise<void> {
   const throttle = Number(arg('throttle') ?? '1');
   const roomCount = Number(arg('rooms') ?? '2000');
-  const dist = arg('dist') ?? build();
+  const dist = arg('dist') ?? buildFlavour(FLAVOR, { minify: !process.argv.includes('--profile') });
   const fakes = await fakesWhenFree();
   const web = await serveStatic(dist);
   const origin = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
@@ -411,7 +380,6 @@ async function main(): Promise<void> {
     await closeBrowser().catch(() => undefined);
     await new Promise<void>((r) => web.close(() => r()));
     await fakes.stop();
-    if (!arg('dist')) fs.rmSync(dist, { recursive: true, force: true });
   }
 }
 
