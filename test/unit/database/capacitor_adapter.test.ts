@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { capSQLiteSet } from '@capacitor-community/sqlite';
 import { ChatDatabase } from '@/app/database/chat_database';
 import * as db from '@/app/database/rows';
 import { CapacitorSqliteConnection, type PluginDb } from '@/platform/sqlite/capacitor_adapter';
@@ -34,6 +35,18 @@ function pluginOverEngine(log: string[]): PluginDb {
       log.push(`run ${statement}`);
       const r = await inTransaction(transaction, () => engine.run(statement, values as SqlValue[]));
       return { changes: { changes: r.changes, lastId: 0 } };
+    },
+    // A set runs in one transaction of the plugin and stops at its first failing statement,
+    // rolling all of it back.
+    executeSet: async (set: capSQLiteSet[], transaction?: boolean) => {
+      log.push(`set ${set.length}`);
+      let changes = 0;
+      await inTransaction(transaction, async () => {
+        for (const { statement, values } of set) {
+          changes += (await engine.run(statement ?? '', (values ?? []) as SqlValue[])).changes;
+        }
+      });
+      return { changes: { changes } };
     },
     query: async (statement: string, values?: unknown[]) => {
       await opened;
@@ -72,7 +85,10 @@ describe('Android adapter', () => {
     expect(names).toEqual(['db']);
     // statements with values go through `run`, the others through `execute`
     expect(log).toContain('execute BEGIN;');
-    expect(log.find((l) => l.startsWith('run INSERT INTO rooms (rid, info)'))).toBeDefined();
+    expect(log).toContain('run DELETE FROM rooms WHERE rid = ?;');
+    // the database's writes go as sets of the plugin
+    expect(log).toContain('set 1');
+    expect(log.find((l) => l.startsWith('run INSERT INTO rooms'))).toBeUndefined();
   });
 
   it('hands engine failures on as SqliteError and a failed open to every call', async () => {
