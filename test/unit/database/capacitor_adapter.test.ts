@@ -102,3 +102,49 @@ describe('Android adapter', () => {
     await expect(chat.deleteMessage('m')).rejects.toThrow('plugin missing');
   });
 });
+
+describe('Android adapter, writes gathered in a window', () => {
+  const room = (rid: string, info: string | null = '{}') =>
+    new db.Room({ rid, sid: null, info: info as unknown as string });
+  const setUp = () => {
+    const log: string[] = [];
+    const conn = new CapacitorSqliteConnection('db', async () => pluginOverEngine(log));
+    const sets = () => log.filter((l) => l.startsWith('set '));
+    return { log, sets, chat: new ChatDatabase(conn) };
+  };
+
+  it('sends a burst as one set of the plugin, in issue order', async () => {
+    const { sets, chat } = setUp();
+    await chat.getAllRoomIds();
+    await Promise.all([
+      chat.upsertRoom(room('a', '{"v":1}')),
+      chat.upsertSubscription(new db.Subscription({ sid: 's', info: '{}' })),
+      chat.upsertRoom(room('a', '{"v":2}')),
+      chat.writeBatch([
+        { op: 'upsertRoom', row: room('b') },
+        { op: 'upsertKeyValue', row: new db.KeyValue({ key: 'k', value: 'v' }) },
+      ]),
+    ]);
+    expect(sets()).toEqual(['set 5']);
+    expect((await chat.getRoom('a'))?.info).toBe('{"v":2}');
+    expect((await chat.getAllRoomIds()).sort()).toEqual(['a', 'b']);
+    expect((await chat.getValueByKey('k'))?.value).toBe('v');
+  });
+
+  it('a set that fails runs again write by write: only the bad write is lost', async () => {
+    const { sets, chat } = setUp();
+    await chat.getAllRoomIds();
+    const settled = await Promise.allSettled([
+      chat.upsertRoom(room('a')),
+      chat.upsertRoom(room('bad', null)),
+      chat.writeBatch([
+        { op: 'upsertRoom', row: room('c') },
+        { op: 'upsertRoom', row: room('d') },
+      ]),
+    ]);
+    expect(settled.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(String((settled[1] as PromiseRejectedResult).reason)).toMatch(/NOT NULL/);
+    expect(sets()).toEqual(['set 4', 'set 1', 'set 1', 'set 2']);
+    expect((await chat.getAllRoomIds()).sort()).toEqual(['a', 'c', 'd']);
+  });
+});
