@@ -62,7 +62,9 @@ export type WriteWindow = (end: () => void) => void;
 
 /** The end of the current task: what one turn of the caller issues goes together. */
 export const taskWindow: WriteWindow = (end) => {
-  setTimeout(end, 0);
+  // Node's immediate comes right after the turn, a zero timer a millisecond later.
+  if (typeof setImmediate === 'function') setImmediate(end);
+  else setTimeout(end, 0);
 };
 
 /** The next animation frame, or 50 ms where frames do not run (a hidden page). */

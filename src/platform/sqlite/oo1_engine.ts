@@ -287,6 +287,8 @@ export function oo1RunEvents(
   events: readonly SqlEvent[],
   sqlite3?: Sqlite3Static,
 ): SqlEventOutcome[] {
+  const [only] = events;
+  if (events.length === 1 && only) return [oneEvent(db, only, sqlite3)];
   const runner = new BatchRunner(db, sqlite3);
   const outcomes: SqlEventOutcome[] = [];
   try {
@@ -317,5 +319,18 @@ export function oo1RunEvents(
     throw e instanceof SqliteError ? e : engineError(e, runner.current);
   } finally {
     runner.finish();
+  }
+}
+
+/** A window of one write needs no savepoint: its own transaction, or none for one statement. */
+function oneEvent(db: Database, event: SqlEvent, sqlite3?: Sqlite3Static): SqlEventOutcome {
+  try {
+    const [first] = event;
+    if (event.length === 1 && first) oo1Run(db, first[0], first[1]);
+    else if (event.length > 1) oo1RunBatch(db, event, sqlite3);
+    return { ok: true };
+  } catch (e) {
+    const failed = e instanceof SqliteError ? e : engineError(e, '');
+    return { ok: false, error: failed.message, sql: failed.sql };
   }
 }

@@ -96,6 +96,26 @@ describe('the write window', () => {
     await chat.close();
   });
 
+  it.each([
+    { what: 'a single write', write: (c: ChatDatabase) => c.upsertRoom(badRoom('bad')) },
+    {
+      what: 'a batch',
+      write: (c: ChatDatabase) =>
+        c.writeBatch([
+          { op: 'upsertRoom', row: room('part') },
+          { op: 'upsertRoom', row: badRoom('bad') },
+        ]),
+    },
+  ])('$what failing alone in its window takes nothing with it', async ({ write }) => {
+    const { conn, chat } = setUp();
+    await chat.upsertRoom(room('kept'));
+    await expect(write(chat)).rejects.toThrow(/NOT NULL/);
+    await chat.upsertRoom(room('next'));
+    expect(conn.batches).toEqual([1, 1, 1]);
+    expect((await chat.getAllRoomIds()).sort()).toEqual(['kept', 'next']);
+    await chat.close();
+  });
+
   it('a read sees every write issued before it, at once, and none issued after it', async () => {
     const { conn, chat } = setUp(held);
     void chat.upsertRoom(room('before'));
