@@ -1,7 +1,8 @@
 // The local cache of the chat data: rooms, the user's subscriptions, messages by room
 // and a few synchronisation markers. One SQLite database on one connection, opened on
 // the first statement. The chat records are stored as their JSON text; this class never
-// looks inside it.
+// looks inside it. Writes issued within a short window (an animation frame in the app) go
+// to the engine together, as one transaction with a savepoint per write.
 import { LogUtils } from '@/utils/log_utils';
 import { createPlatformSqliteConnection } from '@/platform/sqlite/platform_connection';
 import {
@@ -351,6 +352,8 @@ export class ChatDatabase {
 
   /** Sends the writes gathered so far; settles once every statement issued before it has run. */
   flush(): Promise<void> {
+    // Nothing issued yet: nothing to wait for, and no reason to open the file.
+    if (!this.opened && !this.gathering) return Promise.resolve();
     return this.enqueue(async () => undefined).catch(() => undefined);
   }
 

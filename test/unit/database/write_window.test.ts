@@ -148,6 +148,9 @@ describe('the write window', () => {
 
   it('close and flush send the gathered writes first', async () => {
     const { conn, chat } = setUp(held);
+    await chat.flush(); // nothing issued: the file stays closed
+    expect(conn.order).toEqual([]);
+    expect(await conn.query('SELECT 1 AS one;').catch((e: unknown) => String(e))).toMatch(/not open/);
     const first = chat.upsertRoom(room('a'));
     await chat.flush();
     await first;
