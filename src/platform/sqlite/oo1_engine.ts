@@ -277,6 +277,8 @@ export function oo1RunBatch(
   }
 }
 
+const NO_VALUES: readonly SqlValue[] = [];
+
 /**
  * Events in one transaction (one commit of the file), each under its own savepoint: a
  * failing event is rolled back to its savepoint and reported, the others take effect.
@@ -294,10 +296,11 @@ export function oo1RunEvents(
   try {
     runner.exec('BEGIN;');
     for (const event of events) {
-      runner.exec('SAVEPOINT write_event;');
+      // Prepared once per batch, like the writes themselves.
+      runner.step('SAVEPOINT write_event;', NO_VALUES);
       try {
         for (const [sql, params] of event) runner.step(sql, params);
-        runner.exec('RELEASE write_event;');
+        runner.step('RELEASE write_event;', NO_VALUES);
         outcomes.push({ ok: true });
       } catch (e) {
         const failed = engineError(e, runner.current);
