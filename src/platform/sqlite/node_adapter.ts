@@ -27,8 +27,6 @@ export class NodeSqliteConnection implements SqliteConnection {
   private sqlite3: Sqlite3Static | null = null;
   private opening: Promise<void> | null = null;
   private closed = false;
-  /** Batches of events run so far (what a Worker message is in the browser). */
-  eventBatches = 0;
 
   open(): Promise<void> {
     if (this.closed) return Promise.reject(new SqliteError('database is closed'));
@@ -56,7 +54,6 @@ export class NodeSqliteConnection implements SqliteConnection {
   async runEvents(events: readonly SqlEvent[]): Promise<SqlEventOutcome[]> {
     const checked = events.map(checkEvent);
     const db = await this.ready();
-    this.eventBatches += 1;
     return oo1RunEvents(db, checked, this.sqlite3 ?? undefined);
   }
 
