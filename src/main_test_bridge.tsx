@@ -104,6 +104,9 @@ export function installTestBridge(): void {
     extra: {
       useTestPlatform,
       chatDatabase: () => Global.locator.get(ChatDatabase),
+      // Loaded on demand, as the app loads it: the adapter stays out of the first chunk.
+      databaseWorkerMessages: async () =>
+        (await import('@/platform/sqlite/web_worker_adapter')).workerMessagesSent(),
       ViewersDemoPage,
       dragDemoLog,
     },

@@ -1,6 +1,7 @@
-// The conversation's database writes, run one after another in the order they were issued.
-// The in-memory store changes at once; its writes land later, in order, and tests (or a
-// caller that must see them stored) wait for `idle()`.
+// The conversation's database writes, in the order they were issued. Each write is issued to
+// the database at once (the database runs its statements in issue order and sends the writes
+// of one short window together); the in-memory store changes at once, its writes land a
+// moment later, and tests (or a caller that must see them stored) wait for `idle()`.
 import { LogUtils } from '@/utils/log_utils';
 
 export class WriteQueue {
@@ -19,22 +20,29 @@ export class WriteQueue {
   }
 
   /**
-   * Runs *task* after every write queued before it. Resolves true when it succeeded, false
-   * when it failed (the failure is logged); never rejects, so a caller may ignore it.
+   * Issues *task* (one database call) now. Resolves, after every write queued before it has
+   * settled, true when it succeeded and false when it failed (the failure is logged); never
+   * rejects, so a caller may ignore it.
    */
   add(what: string, task: () => Promise<unknown>): Promise<boolean> {
     this.pending += 1;
-    const run = this.tail.then(async () => {
-      try {
-        await task();
-        return true;
-      } catch (e) {
+    let issued: Promise<unknown>;
+    try {
+      issued = task();
+    } catch (e) {
+      issued = Promise.reject(e);
+    }
+    const outcome = issued.then(
+      () => true,
+      (e: unknown) => {
         this.failed += 1;
         LogUtils.w(`database write failed (${what}):`, e instanceof Error ? e.message : String(e));
         return false;
-      } finally {
-        this.pending -= 1;
-      }
+      },
+    );
+    const run = Promise.all([this.tail, outcome]).then(([, ok]) => {
+      this.pending -= 1;
+      return ok;
     });
     this.tail = run.then(() => undefined);
     return run;

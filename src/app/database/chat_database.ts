@@ -1,11 +1,16 @@
 // The local cache of the chat data: rooms, the user's subscriptions, messages by room
 // and a few synchronisation markers. One SQLite database on one connection, opened on
 // the first statement. The chat records are stored as their JSON text; this class never
-// looks inside it.
+// looks inside it. Writes issued within a short window (an animation frame in the app) go
+// to the engine together, as one transaction with a savepoint per write.
 import { LogUtils } from '@/utils/log_utils';
 import { createPlatformSqliteConnection } from '@/platform/sqlite/platform_connection';
 import {
-  runInTransaction,
+  checkEvent,
+  runEventsOneByOne,
+  SqliteError,
+  type SqlEvent,
+  type SqlEventOutcome,
   type SqliteConnection,
   type SqlRow,
   type SqlStatement,
@@ -50,11 +55,61 @@ export type BatchWrite =
   /** The room with its messages and its two markers, as `deleteRoom`. */
   | { op: 'deleteRoom'; rid: string };
 
+/**
+ * Schedules the end of a window of writes: calls `end` once, a short while later. Writes
+ * issued before then go to the engine together.
+ */
+export type WriteWindow = (end: () => void) => void;
+
+/** The end of the current task: what one turn of the caller issues goes together. */
+export const taskWindow: WriteWindow = (end) => {
+  // Node's immediate comes right after the turn, a zero timer a millisecond later.
+  if (typeof setImmediate === 'function') setImmediate(end);
+  else setTimeout(end, 0);
+};
+
+/** The next animation frame, or 50 ms where frames do not run (a hidden page). */
+export const frameWindow: WriteWindow = (end) => {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    end();
+  };
+  setTimeout(once, 50);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(once);
+};
+
+export interface ChatDatabaseOptions {
+  /** How long writes are gathered before they go to the engine (default: to the end of the task). */
+  window?: WriteWindow;
+}
+
+/** A write waiting in the window: one event, settled when its window has run. */
+interface PendingWrite {
+  event: SqlEvent;
+  /** Set when its values cannot be bound: it fails without reaching the engine. */
+  invalid: Error | null;
+  resolve: () => void;
+  reject: (e: unknown) => void;
+}
+
 export class ChatDatabase {
   private opened: Promise<void> | null = null;
   private tail: Promise<unknown> = Promise.resolve();
+  private readonly windowLength: WriteWindow;
+  /** The writes issued since the last window went out, in issue order. */
+  private gathering: PendingWrite[] | null = null;
+  /** The window's time is up, but it waits for the one the engine still runs. */
+  private windowDue = false;
+  private windowsRunning = 0;
 
-  constructor(private readonly conn: SqliteConnection) {}
+  constructor(
+    private readonly conn: SqliteConnection,
+    options: ChatDatabaseOptions = {},
+  ) {
+    this.windowLength = options.window ?? taskWindow;
+  }
 
   // --- rooms
 
@@ -280,17 +335,26 @@ export class ChatDatabase {
       }
     }
     if (statements.length === 0) return this.enqueue(async () => undefined);
-    const conn = this.conn;
-    if (conn.runBatch) return this.enqueue(() => conn.runBatch!(statements));
-    return this.enqueue(() => runInTransaction(conn, statements));
+    return this.write(statements);
   }
 
-  /** Empties every table (the file and its schema version stay). Settles once all deletes ran. */
+  /**
+   * Empties every table (the file and its schema version stay), after every write issued
+   * before it. Settles once all deletes ran; a failing delete does not stop the others.
+   */
   async deleteAllTables(): Promise<void> {
     const deletes = TABLE_NAMES.map((t) => this.exec(`DELETE FROM ${t};`, []));
+    this.endWindow();
     const results = await Promise.allSettled(deletes);
     const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
     if (failed) throw failed.reason;
+  }
+
+  /** Sends the writes gathered so far; settles once every statement issued before it has run. */
+  flush(): Promise<void> {
+    // Nothing issued yet: nothing to wait for, and no reason to open the file.
+    if (!this.opened && !this.gathering) return Promise.resolve();
+    return this.enqueue(async () => undefined).catch(() => undefined);
   }
 
   /** Closes the connection after the statements already issued. For tests and tools; the app never closes it. */
@@ -301,9 +365,7 @@ export class ChatDatabase {
   // --- statement queue
 
   private exec(sql: string, params: readonly SqlValue[]): Promise<void> {
-    return this.enqueue(async () => {
-      await this.conn.run(sql, params);
-    });
+    return this.write([[sql, params]]);
   }
 
   private select(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
@@ -311,10 +373,82 @@ export class ChatDatabase {
   }
 
   /**
-   * Issues a statement now: it runs after every statement issued before it, and the
-   * first one waits until the file is open and migrated. A failed open fails them all.
+   * Issues one write (one event): it joins the current window, which goes to the engine as
+   * one transaction with a savepoint per event, in issue order. A failing event undoes only
+   * itself and rejects only its own promise.
+   */
+  private write(event: SqlEvent): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      let invalid: Error | null = null;
+      try {
+        checkEvent(event);
+      } catch (e) {
+        invalid = e instanceof Error ? e : new SqliteError(String(e));
+      }
+      let window = this.gathering;
+      if (!window) {
+        window = this.gathering = [];
+        const opened = window;
+        this.windowLength(() => {
+          if (this.gathering !== opened) return;
+          // While the engine still runs the last window, this one keeps gathering.
+          if (this.windowsRunning > 0) this.windowDue = true;
+          else this.endWindow();
+        });
+      }
+      window.push({ event, invalid, resolve, reject });
+    });
+  }
+
+  /** Sends the gathered writes now, behind every statement issued before them. */
+  private endWindow(): void {
+    const writes = this.gathering;
+    this.gathering = null;
+    this.windowDue = false;
+    if (!writes || writes.length === 0) return;
+    this.windowsRunning += 1;
+    void this.enqueueNow(() => this.runWindow(writes))
+      .catch((e: unknown) => {
+        for (const w of writes) w.reject(e);
+      })
+      .finally(() => {
+        this.windowsRunning -= 1;
+        if (this.windowDue && this.windowsRunning === 0) this.endWindow();
+      });
+  }
+
+  private async runWindow(writes: readonly PendingWrite[]): Promise<void> {
+    const valid = writes.filter((w) => w.invalid === null);
+    const events = valid.map((w) => w.event);
+    const conn = this.conn;
+    let outcomes: SqlEventOutcome[] = [];
+    if (events.length > 0) {
+      outcomes = conn.runEvents ? await conn.runEvents(events) : await runEventsOneByOne(conn, events);
+    }
+    let i = 0;
+    for (const w of writes) {
+      if (w.invalid) {
+        w.reject(w.invalid);
+        continue;
+      }
+      const outcome = outcomes[i++];
+      if (!outcome) w.reject(new SqliteError('the engine gave no outcome for a write'));
+      else if (outcome.ok) w.resolve();
+      else w.reject(new SqliteError(outcome.error, outcome.sql));
+    }
+  }
+
+  /**
+   * Issues a statement now: the gathered writes go first (a read sees every write issued
+   * before it), then it runs after everything issued before it.
    */
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    this.endWindow();
+    return this.enqueueNow(task);
+  }
+
+  /** Runs *task* after every statement issued before it; the first one waits until the file is open and migrated. A failed open fails them all. */
+  private enqueueNow<T>(task: () => Promise<T>): Promise<T> {
     const ready = (this.opened ??= openAndMigrate(this.conn).catch((e: unknown) => {
       LogUtils.e('chat database cannot be opened:', errorText(e));
       throw e;
@@ -331,5 +465,12 @@ function errorText(e: unknown): string {
 
 /** The process's one database, on the platform's engine; the file opens on first use. */
 export function constructDb(): ChatDatabase {
-  return new ChatDatabase(createPlatformSqliteConnection());
+  const db = new ChatDatabase(createPlatformSqliteConnection(), { window: frameWindow });
+  // A page put away may be ended without another frame: what it gathered is written first.
+  if (typeof document !== 'undefined') {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') void db.flush();
+    });
+  }
+  return db;
 }

@@ -38,6 +38,10 @@ async function runLogout(isNeedImLogout: boolean): Promise<void> {
   // Signed out from the first step on: the server steps use `auth`, and nothing that reacts
   // to their side effects meanwhile (a realtime event, a refresh) may act for this user.
   session.authRC = signedOutAuthentication();
+  // The writes gathered for the database in this moment land before anything is signed out.
+  await step('writing the pending database changes', () => {
+    if (locator.isRegistered(ChatDatabase)) return locator.get(ChatDatabase).flush();
+  });
   if (isNeedImLogout) {
     if (isBusiness) await step('business sign-out', () => businessSignOut());
     if (auth.data) {

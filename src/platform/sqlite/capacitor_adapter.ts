@@ -2,12 +2,21 @@
 // the app's private database directory and names a database "<name>SQLite.db".
 // Its own version/upgrade mechanism is not used (no upgrade statements are given), so
 // the schema version stays ours to read and write with "PRAGMA user_version".
-import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import {
+  CapacitorSQLite,
+  SQLiteConnection,
+  type capSQLiteSet,
+  type SQLiteDBConnection,
+} from '@capacitor-community/sqlite';
+import {
+  checkEvent,
   checkParams,
+  failedOutcome,
   SqliteError,
   type SqliteConnection,
   type SqlRow,
+  type SqlEvent,
+  type SqlEventOutcome,
   type SqlRunResult,
   type SqlValue,
 } from './sqlite_connection';
@@ -15,7 +24,12 @@ import {
 export const NATIVE_DB_NAME = 'db';
 
 /** The part of the plugin's database connection this adapter uses. */
-export type PluginDb = Pick<SQLiteDBConnection, 'execute' | 'run' | 'query' | 'close'>;
+export type PluginDb = Pick<SQLiteDBConnection, 'execute' | 'run' | 'query' | 'executeSet' | 'close'>;
+
+/** The plugin's set of the events' statements, in order. */
+function setOf(events: readonly SqlEvent[]): capSQLiteSet[] {
+  return events.flatMap((event) => event.map(([statement, values]) => ({ statement, values: [...values] })));
+}
 
 /** Opens (or takes over) the plugin's connection to the named database. */
 async function pluginConnect(name: string): Promise<PluginDb> {
@@ -77,6 +91,40 @@ export class CapacitorSqliteConnection implements SqliteConnection {
     } catch (e) {
       throw wrap(e, sql);
     }
+  }
+
+  /**
+   * A window of writes as one set of the plugin (one transaction, one call over the bridge).
+   * The plugin stops a set at its first failing statement and rolls all of it back without
+   * saying which one failed: then every event runs again as a set of its own, so one bad event
+   * costs only itself.
+   */
+  async runEvents(events: readonly SqlEvent[]): Promise<SqlEventOutcome[]> {
+    const checked = events.map(checkEvent);
+    const db = await this.ready();
+    const ok: SqlEventOutcome = { ok: true };
+    const statements = setOf(checked);
+    if (statements.length === 0) return checked.map(() => ok);
+    try {
+      await db.executeSet(statements, true);
+      return checked.map(() => ok);
+    } catch (e) {
+      if (checked.length === 1) return [failedOutcome(wrap(e, statements[0]?.statement))];
+    }
+    const outcomes: SqlEventOutcome[] = [];
+    for (const event of checked) {
+      if (event.length === 0) {
+        outcomes.push(ok);
+        continue;
+      }
+      try {
+        await db.executeSet(setOf([event]), true);
+        outcomes.push(ok);
+      } catch (e) {
+        outcomes.push(failedOutcome(wrap(e, event.length === 1 ? event[0]?.[0] : undefined)));
+      }
+    }
+    return outcomes;
   }
 
   async close(): Promise<void> {

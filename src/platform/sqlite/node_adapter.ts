@@ -1,12 +1,15 @@
 // The engine in memory, for Node (tests and the benchmark). The engine has no file
 // storage in Node, so every connection starts empty and lives as long as its object.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { oo1Query, oo1Run, oo1RunBatch } from './oo1_engine';
+import { oo1Query, oo1Run, oo1RunBatch, oo1RunEvents } from './oo1_engine';
 import {
+  checkEvent,
   checkParams,
   SqliteError,
   type SqliteConnection,
   type SqlRow,
+  type SqlEvent,
+  type SqlEventOutcome,
   type SqlRunResult,
   type SqlStatement,
   type SqlValue,
@@ -46,6 +49,12 @@ export class NodeSqliteConnection implements SqliteConnection {
   async runBatch(statements: readonly SqlStatement[]): Promise<void> {
     const checked = statements.map(([sql, params]) => [sql, checkParams(params)] as const);
     oo1RunBatch(await this.ready(), checked, this.sqlite3 ?? undefined);
+  }
+
+  async runEvents(events: readonly SqlEvent[]): Promise<SqlEventOutcome[]> {
+    const checked = events.map(checkEvent);
+    const db = await this.ready();
+    return oo1RunEvents(db, checked, this.sqlite3 ?? undefined);
   }
 
   async close(): Promise<void> {

@@ -4,6 +4,8 @@ import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sql
 import {
   SqliteError,
   type SqlRow,
+  type SqlEvent,
+  type SqlEventOutcome,
   type SqlRunResult,
   type SqlStatement,
   type SqlValue,
@@ -191,6 +193,68 @@ class BatchTextBinder {
   }
 }
 
+/** The statements of one transaction, each distinct SQL text prepared once. */
+class BatchRunner {
+  private readonly prepared = new Map<string, { stmt: PreparedStatement; params: number }>();
+  private readonly binder: BatchTextBinder | null;
+  /** The statement being run, for the error. */
+  current = '';
+
+  constructor(
+    private readonly db: Database,
+    sqlite3?: Sqlite3Static,
+  ) {
+    this.binder = sqlite3 ? new BatchTextBinder(sqlite3) : null;
+  }
+
+  exec(sql: string): void {
+    this.current = sql;
+    this.db.exec(sql);
+  }
+
+  step(sql: string, params: readonly SqlValue[]): void {
+    this.current = sql;
+    let entry = this.prepared.get(sql);
+    if (!entry) {
+      const stmt = this.db.prepare(sql);
+      entry = { stmt, params: stmt.parameterCount };
+      this.prepared.set(sql, entry);
+    }
+    const { stmt } = entry;
+    try {
+      if (params.length) {
+        // More values than placeholders: the object API's own error.
+        if (this.binder && params.length <= entry.params) this.binder.bind(this.db, stmt, params);
+        else stmt.bind([...params]);
+      }
+      stmt.stepReset();
+      stmt.clearBindings();
+    } catch (e) {
+      // A failed statement is not used again: the next event prepares it afresh.
+      this.prepared.delete(sql);
+      try {
+        stmt.finalize();
+      } catch {
+        // finalizing reports the failure again
+      }
+      throw e;
+    }
+  }
+
+  rollback(): void {
+    try {
+      this.db.exec('ROLLBACK;');
+    } catch {
+      // no transaction left to roll back
+    }
+  }
+
+  finish(): void {
+    for (const { stmt } of this.prepared.values()) stmt.finalize();
+    this.binder?.free();
+  }
+}
+
 /**
  * Statements in one transaction, each distinct SQL text prepared once. A failure rolls the
  * whole batch back. With the engine's module, texts are bound without a copy per value.
@@ -200,39 +264,76 @@ export function oo1RunBatch(
   statements: readonly SqlStatement[],
   sqlite3?: Sqlite3Static,
 ): void {
-  const prepared = new Map<string, { stmt: PreparedStatement; params: number }>();
-  const binder = sqlite3 ? new BatchTextBinder(sqlite3) : null;
-  let current = 'BEGIN;';
+  const runner = new BatchRunner(db, sqlite3);
   try {
-    db.exec('BEGIN;');
-    for (const [sql, params] of statements) {
-      current = sql;
-      let entry = prepared.get(sql);
-      if (!entry) {
-        const stmt = db.prepare(sql);
-        entry = { stmt, params: stmt.parameterCount };
-        prepared.set(sql, entry);
-      }
-      const { stmt } = entry;
-      if (params.length) {
-        // More values than placeholders: the object API's own error.
-        if (binder && params.length <= entry.params) binder.bind(db, stmt, params);
-        else stmt.bind([...params]);
-      }
-      stmt.stepReset();
-      stmt.clearBindings();
-    }
-    current = 'COMMIT;';
-    db.exec('COMMIT;');
+    runner.exec('BEGIN;');
+    for (const [sql, params] of statements) runner.step(sql, params);
+    runner.exec('COMMIT;');
   } catch (e) {
-    try {
-      db.exec('ROLLBACK;');
-    } catch {
-      // no transaction left to roll back
-    }
-    throw engineError(e, current);
+    runner.rollback();
+    throw engineError(e, runner.current);
   } finally {
-    for (const { stmt } of prepared.values()) stmt.finalize();
-    binder?.free();
+    runner.finish();
+  }
+}
+
+const NO_VALUES: readonly SqlValue[] = [];
+
+/**
+ * Events in one transaction (one commit of the file), each under its own savepoint: a
+ * failing event is rolled back to its savepoint and reported, the others take effect.
+ * Throws only when the transaction itself cannot go on; then nothing took effect.
+ */
+export function oo1RunEvents(
+  db: Database,
+  events: readonly SqlEvent[],
+  sqlite3?: Sqlite3Static,
+): SqlEventOutcome[] {
+  const [only] = events;
+  if (events.length === 1 && only) return [oneEvent(db, only, sqlite3)];
+  const runner = new BatchRunner(db, sqlite3);
+  const outcomes: SqlEventOutcome[] = [];
+  try {
+    runner.exec('BEGIN;');
+    for (const event of events) {
+      // Prepared once per batch, like the writes themselves.
+      runner.step('SAVEPOINT write_event;', NO_VALUES);
+      try {
+        for (const [sql, params] of event) runner.step(sql, params);
+        runner.step('RELEASE write_event;', NO_VALUES);
+        outcomes.push({ ok: true });
+      } catch (e) {
+        const failed = engineError(e, runner.current);
+        // Some failures (a full disk, an I/O error) end the whole transaction, and with it
+        // the events before this one: then there is no savepoint left and every event fails.
+        try {
+          db.exec('ROLLBACK TO write_event;');
+          db.exec('RELEASE write_event;');
+        } catch {
+          throw failed;
+        }
+        outcomes.push({ ok: false, error: failed.message, sql: failed.sql });
+      }
+    }
+    runner.exec('COMMIT;');
+    return outcomes;
+  } catch (e) {
+    runner.rollback();
+    throw e instanceof SqliteError ? e : engineError(e, runner.current);
+  } finally {
+    runner.finish();
+  }
+}
+
+/** A window of one write needs no savepoint: its own transaction, or none for one statement. */
+function oneEvent(db: Database, event: SqlEvent, sqlite3?: Sqlite3Static): SqlEventOutcome {
+  try {
+    const [first] = event;
+    if (event.length === 1 && first) oo1Run(db, first[0], first[1]);
+    else if (event.length > 1) oo1RunBatch(db, event, sqlite3);
+    return { ok: true };
+  } catch (e) {
+    const failed = e instanceof SqliteError ? e : engineError(e, '');
+    return { ok: false, error: failed.message, sql: failed.sql };
   }
 }

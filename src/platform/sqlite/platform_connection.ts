@@ -2,9 +2,12 @@
 // when the database is first opened, so building a connection costs nothing.
 import { Capacitor } from '@capacitor/core';
 import {
+  runEventsOneByOne,
   runInTransaction,
   type SqliteConnection,
   type SqlRow,
+  type SqlEvent,
+  type SqlEventOutcome,
   type SqlRunResult,
   type SqlStatement,
   type SqlValue,
@@ -51,6 +54,13 @@ export class LazySqliteConnection implements SqliteConnection {
     const inner = await this.adapter();
     if (inner.runBatch) return inner.runBatch(statements);
     return runInTransaction(inner, statements);
+  }
+
+  /** The adapter's own events batch when it has one, else the events one after another. */
+  async runEvents(events: readonly SqlEvent[]): Promise<SqlEventOutcome[]> {
+    const inner = await this.adapter();
+    if (inner.runEvents) return inner.runEvents(events);
+    return runEventsOneByOne(inner, events);
   }
 
   async close(): Promise<void> {

@@ -14,6 +14,15 @@ export type SqlRow = Readonly<Record<string, SqlValue>>;
 /** One statement of a batch: its constant SQL text and its bound values. */
 export type SqlStatement = readonly [sql: string, params: readonly SqlValue[]];
 
+/**
+ * One event of `runEvents`: the statements of one caller's write, taking effect together or
+ * not at all.
+ */
+export type SqlEvent = readonly SqlStatement[];
+
+/** What became of one event of `runEvents`. */
+export type SqlEventOutcome = { ok: true } | { ok: false; error: string; sql?: string };
+
 export interface SqlRunResult {
   /** Rows changed by the statement (INSERT, UPDATE, DELETE); 0 for other statements. */
   changes: number;
@@ -31,6 +40,13 @@ export interface SqliteConnection {
    * fails. Optional: without it the caller wraps `run` calls in BEGIN and COMMIT itself.
    */
   runBatch?(statements: readonly SqlStatement[]): Promise<void>;
+  /**
+   * Runs events in one transaction, in order, each under a savepoint of its own: a failing
+   * event is rolled back alone and the others take effect. One outcome per event, in order;
+   * rejects only when the transaction as a whole failed (nothing took effect). Optional: without
+   * it the caller runs the events one after another (`runEventsOneByOne`).
+   */
+  runEvents?(events: readonly SqlEvent[]): Promise<SqlEventOutcome[]>;
   /** Closes the database; later calls fail. */
   close(): Promise<void>;
 }
@@ -61,6 +77,11 @@ export function checkParams(params: readonly unknown[] | undefined): readonly Sq
   return params as readonly SqlValue[];
 }
 
+/** An event with every value checked as `checkParams` does. */
+export function checkEvent(event: SqlEvent): SqlEvent {
+  return event.map(([sql, params]) => [sql, checkParams(params)] as const);
+}
+
 /**
  * A batch on a connection without one of its own: the statements one after another between
  * BEGIN and COMMIT, rolled back when one fails.
@@ -77,4 +98,35 @@ export async function runInTransaction(
     await conn.run('ROLLBACK;').catch(() => undefined);
     throw e;
   }
+}
+
+/** The outcome of a failed event, from whatever the adapter threw. */
+export function failedOutcome(e: unknown): SqlEventOutcome {
+  const error = e instanceof Error ? e.message : String(e);
+  return { ok: false, error, sql: e instanceof SqliteError ? e.sql : undefined };
+}
+
+/**
+ * Events on a connection without a batch of its own: one after another, a single statement
+ * by itself and several in a transaction of their own.
+ */
+export async function runEventsOneByOne(
+  conn: Pick<SqliteConnection, 'run' | 'runBatch'>,
+  events: readonly SqlEvent[],
+): Promise<SqlEventOutcome[]> {
+  const outcomes: SqlEventOutcome[] = [];
+  for (const event of events) {
+    try {
+      const [only] = event;
+      if (event.length === 1 && only) await conn.run(only[0], only[1]);
+      else if (event.length > 1) {
+        if (conn.runBatch) await conn.runBatch(event);
+        else await runInTransaction(conn, event);
+      }
+      outcomes.push({ ok: true });
+    } catch (e) {
+      outcomes.push(failedOutcome(e));
+    }
+  }
+  return outcomes;
 }

@@ -7,7 +7,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import { oo1Query, oo1Run, oo1RunBatch } from './oo1_engine';
+import { oo1Query, oo1Run, oo1RunBatch, oo1RunEvents } from './oo1_engine';
 import { SqliteError } from './sqlite_connection';
 import type { WorkerRequest, WorkerResponse } from './worker_protocol';
 
@@ -65,6 +65,8 @@ async function handle(req: WorkerRequest): Promise<unknown> {
     case 'batch':
       oo1RunBatch(requireDb(), req.statements, engine ?? undefined);
       return null;
+    case 'events':
+      return oo1RunEvents(requireDb(), req.events, engine ?? undefined);
     case 'close':
       db?.close();
       db = null;

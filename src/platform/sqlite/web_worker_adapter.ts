@@ -1,10 +1,13 @@
 // The browser adapter: the engine runs in a module Worker (sqlite_worker.ts) and keeps
 // its file in the origin-private file system, so the cache survives reloads.
 import {
+  checkEvent,
   checkParams,
   SqliteError,
   type SqliteConnection,
   type SqlRow,
+  type SqlEvent,
+  type SqlEventOutcome,
   type SqlRunResult,
   type SqlStatement,
   type SqlValue,
@@ -16,9 +19,17 @@ type Outgoing =
   | { op: 'open'; file: string }
   | { op: 'run' | 'query'; sql: string; params: readonly SqlValue[] }
   | { op: 'batch'; statements: readonly SqlStatement[] }
-  | { op: 'close' };
+  | { op: 'close' }
+  | { op: 'events'; events: readonly SqlEvent[] };
 
 export const WEB_DB_FILE = '/db.sqlite';
+
+let messagesSent = 0;
+
+/** Messages posted to a database Worker so far in this page (for the browser benchmarks). */
+export function workerMessagesSent(): number {
+  return messagesSent;
+}
 
 function defaultWorker(): Worker {
   return new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
@@ -56,6 +67,12 @@ export class WebWorkerSqliteConnection implements SqliteConnection {
     await this.send({ op: 'batch', statements: checked });
   }
 
+  /** A window of writes in one message: one transaction, a savepoint per event. */
+  async runEvents(events: readonly SqlEvent[]): Promise<SqlEventOutcome[]> {
+    const checked = events.map(checkEvent);
+    return (await this.send({ op: 'events', events: checked })) as SqlEventOutcome[];
+  }
+
   async close(): Promise<void> {
     if (!this.worker) return;
     await this.send({ op: 'close' }).catch(() => undefined);
@@ -70,6 +87,7 @@ export class WebWorkerSqliteConnection implements SqliteConnection {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
+      messagesSent += 1;
       worker.postMessage({ ...msg, id } as WorkerRequest);
     });
   }

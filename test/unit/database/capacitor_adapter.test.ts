@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { capSQLiteSet } from '@capacitor-community/sqlite';
 import { ChatDatabase } from '@/app/database/chat_database';
 import * as db from '@/app/database/rows';
 import { CapacitorSqliteConnection, type PluginDb } from '@/platform/sqlite/capacitor_adapter';
@@ -34,6 +35,18 @@ function pluginOverEngine(log: string[]): PluginDb {
       log.push(`run ${statement}`);
       const r = await inTransaction(transaction, () => engine.run(statement, values as SqlValue[]));
       return { changes: { changes: r.changes, lastId: 0 } };
+    },
+    // A set runs in one transaction of the plugin and stops at its first failing statement,
+    // rolling all of it back.
+    executeSet: async (set: capSQLiteSet[], transaction?: boolean) => {
+      log.push(`set ${set.length}`);
+      let changes = 0;
+      await inTransaction(transaction, async () => {
+        for (const { statement, values } of set) {
+          changes += (await engine.run(statement ?? '', (values ?? []) as SqlValue[])).changes;
+        }
+      });
+      return { changes: { changes } };
     },
     query: async (statement: string, values?: unknown[]) => {
       await opened;
@@ -72,7 +85,10 @@ describe('Android adapter', () => {
     expect(names).toEqual(['db']);
     // statements with values go through `run`, the others through `execute`
     expect(log).toContain('execute BEGIN;');
-    expect(log.find((l) => l.startsWith('run INSERT INTO rooms (rid, info)'))).toBeDefined();
+    expect(log).toContain('run DELETE FROM rooms WHERE rid = ?;');
+    // the database's writes go as sets of the plugin
+    expect(log).toContain('set 1');
+    expect(log.find((l) => l.startsWith('run INSERT INTO rooms'))).toBeUndefined();
   });
 
   it('hands engine failures on as SqliteError and a failed open to every call', async () => {
@@ -84,5 +100,51 @@ describe('Android adapter', () => {
     const chat = new ChatDatabase(broken);
     await expect(chat.getRoom('r')).rejects.toThrow('plugin missing');
     await expect(chat.deleteMessage('m')).rejects.toThrow('plugin missing');
+  });
+});
+
+describe('Android adapter, writes gathered in a window', () => {
+  const room = (rid: string, info: string | null = '{}') =>
+    new db.Room({ rid, sid: null, info: info as unknown as string });
+  const setUp = () => {
+    const log: string[] = [];
+    const conn = new CapacitorSqliteConnection('db', async () => pluginOverEngine(log));
+    const sets = () => log.filter((l) => l.startsWith('set '));
+    return { log, sets, chat: new ChatDatabase(conn) };
+  };
+
+  it('sends a burst as one set of the plugin, in issue order', async () => {
+    const { sets, chat } = setUp();
+    await chat.getAllRoomIds();
+    await Promise.all([
+      chat.upsertRoom(room('a', '{"v":1}')),
+      chat.upsertSubscription(new db.Subscription({ sid: 's', info: '{}' })),
+      chat.upsertRoom(room('a', '{"v":2}')),
+      chat.writeBatch([
+        { op: 'upsertRoom', row: room('b') },
+        { op: 'upsertKeyValue', row: new db.KeyValue({ key: 'k', value: 'v' }) },
+      ]),
+    ]);
+    expect(sets()).toEqual(['set 5']);
+    expect((await chat.getRoom('a'))?.info).toBe('{"v":2}');
+    expect((await chat.getAllRoomIds()).sort()).toEqual(['a', 'b']);
+    expect((await chat.getValueByKey('k'))?.value).toBe('v');
+  });
+
+  it('a set that fails runs again write by write: only the bad write is lost', async () => {
+    const { sets, chat } = setUp();
+    await chat.getAllRoomIds();
+    const settled = await Promise.allSettled([
+      chat.upsertRoom(room('a')),
+      chat.upsertRoom(room('bad', null)),
+      chat.writeBatch([
+        { op: 'upsertRoom', row: room('c') },
+        { op: 'upsertRoom', row: room('d') },
+      ]),
+    ]);
+    expect(settled.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(String((settled[1] as PromiseRejectedResult).reason)).toMatch(/NOT NULL/);
+    expect(sets()).toEqual(['set 4', 'set 1', 'set 1', 'set 2']);
+    expect((await chat.getAllRoomIds()).sort()).toEqual(['a', 'c', 'd']);
   });
 });

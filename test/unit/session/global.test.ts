@@ -7,7 +7,8 @@ import { Authentication } from '@/chat_connector/models';
 import { BusinessUserModel } from '@/models/business_user_model';
 import { PushPlatformError } from '@/platform/push';
 import { FakePushClient } from '@/platform/push_fake';
-import { KeyValue } from '@/app/database/chat_database';
+import { ChatDatabase, KeyValue } from '@/app/database/chat_database';
+import { NodeSqliteConnection } from '@/platform/sqlite/node_adapter';
 import { WebSocketManager } from '@/app/utils/web_socket_manager';
 import { settings } from '@/config/settings';
 import { md5Hex, SEED_BUSINESS_TOKEN } from '../../fakes/seed/business_seed';
@@ -291,6 +292,26 @@ describe('logout', () => {
       expect(manager.close).toHaveBeenCalledTimes(1);
     } finally {
       WebSocketManager.setInstance(null);
+    }
+  });
+
+  it('sends the writes still gathered before the first server step, then clears them', async () => {
+    await signIn();
+    // a window that ends only when something sends it
+    const held = new ChatDatabase(new NodeSqliteConnection(), { window: () => undefined });
+    Global.locator.registerLazySingleton(ChatDatabase, () => held);
+    try {
+      let requestsWhenStored = -1;
+      const write = held
+        .upsertKeyValue(new KeyValue({ key: 'pending', value: '1' }))
+        .then(() => (requestsWhenStored = env.chat.requests.length));
+      await Global.logout();
+      await write;
+      expect(requestsWhenStored).toBe(0);
+      expect(serverSteps()).toEqual(EVERY_LOGOUT_STEP);
+      expect(await held.getValueByKey('pending')).toBeNull();
+    } finally {
+      Global.locator.registerLazySingleton(ChatDatabase, () => env.db);
     }
   });
 
