@@ -1,11 +1,14 @@
 // The link-preview data of a page: its title and description read out of the HTML as plain
-// text. The reader only matches text; nothing of the page is parsed as a document or run.
+// text, and the address of its picture. The reader only matches text; nothing of the page is
+// parsed as a document or run.
 import { isFetchablePage, pageFetcher } from '@/platform/page_fetch';
 
 export interface PreviewData {
   url: string;
   title: string;
   description: string;
+  /** The page's picture: an absolute http(s) address, absent when the page names none. */
+  image?: string;
 }
 
 const TITLE_CAP = 200;
@@ -63,8 +66,20 @@ function attributesOf(tag: string): Map<string, string> {
   return out;
 }
 
-/** Title and description of a page (og tags first, then the description meta and <title>). */
-export function parsePagePreview(html: string): { title: string; description: string } {
+/** The page's own picture tags, in the order they are preferred. */
+const PICTURE_KEYS = [
+  'og:image',
+  'og:image:url',
+  'og:image:secure_url',
+  'twitter:image',
+  'twitter:image:src',
+];
+
+/**
+ * Title and description of a page (og tags first, then the description meta and <title>), and
+ * its picture as written in the page (`image`, absent when there is none).
+ */
+export function parsePagePreview(html: string): { title: string; description: string; image?: string } {
   // One left-to-right scan: comments, scripts and styles are skipped whole (they can hold text
   // that looks like tags), and a <title> is raw text up to its end tag.
   const token =
@@ -82,13 +97,31 @@ export function parsePagePreview(html: string): { title: string; description: st
     }
   }
   const pick = (...vals: (string | undefined)[]) => vals.find((v) => v !== undefined && v.trim() !== '');
+  const image = pick(...PICTURE_KEYS.map((k) => metas.get(k)));
   return {
     title: clean(pick(metas.get('og:title'), metas.get('twitter:title'), titleTag), TITLE_CAP),
     description: clean(
       pick(metas.get('og:description'), metas.get('description'), metas.get('twitter:description')),
       DESCRIPTION_CAP,
     ),
+    ...(image !== undefined ? { image: decodeEntities(image).trim() } : {}),
   };
+}
+
+/**
+ * Where a page's picture is: its address resolved against the page's own address; only plain
+ * http(s) addresses without a user name count (no data:, javascript:, file: ...).
+ */
+export function pictureAddress(raw: string | undefined, pageUrl: string): string | undefined {
+  if (!raw) return undefined;
+  try {
+    const u = new URL(raw, pageUrl);
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') return undefined;
+    if (u.username || u.password) return undefined;
+    return u.href;
+  } catch {
+    return undefined;
+  }
 }
 
 // One fetch per address for the app's lifetime; a failed fetch is remembered as null too.
@@ -114,11 +147,12 @@ export function cachedPreview(url: string): PreviewData | null {
 
 async function fetchPreview(url: string): Promise<PreviewData | null> {
   if (!isFetchablePage(url)) return null;
-  const html = await pageFetcher().fetchPage(url);
-  if (html === null) return null;
-  const { title, description } = parsePagePreview(html);
-  if (!title && !description) return null;
-  return { url, title, description };
+  const page = await pageFetcher().fetchPage(url);
+  if (page === null) return null;
+  const { title, description, image: raw } = parsePagePreview(page.text);
+  const image = pictureAddress(raw, page.url);
+  if (!title && !description && !image) return null;
+  return { url, title, description, ...(image ? { image } : {}) };
 }
 
 export function clearPreviewCache(): void {
