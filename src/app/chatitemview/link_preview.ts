@@ -77,20 +77,30 @@ const PICTURE_KEYS = [
 
 /**
  * Title and description of a page (og tags first, then the description meta and <title>), and
- * its picture as written in the page (`image`, absent when there is none).
+ * its picture and its <base> address as written in the page (each absent when there is none).
  */
-export function parsePagePreview(html: string): { title: string; description: string; image?: string } {
+export function parsePagePreview(html: string): {
+  title: string;
+  description: string;
+  image?: string;
+  base?: string;
+} {
   // One left-to-right scan: comments, scripts and styles are skipped whole (they can hold text
   // that looks like tags), and a <title> is raw text up to its end tag.
   const token =
-    /<!--[\s\S]*?-->|<(script|style)\b[\s\S]*?<\/\1\s*>|<title\b[^>]*>([\s\S]*?)<\/title\s*>|<meta\b((?:[^>"']|"[^"]*"|'[^']*')*)>/gi;
+    /<!--[\s\S]*?-->|<(script|style)\b[\s\S]*?<\/\1\s*>|<title\b[^>]*>([\s\S]*?)<\/title\s*>|<(meta|base)\b((?:[^>"']|"[^"]*"|'[^']*')*)>/gi;
   const metas = new Map<string, string>();
   let titleTag: string | undefined;
+  let base: string | undefined;
   for (const m of html.matchAll(token)) {
     if (m[2] !== undefined) {
       titleTag ??= m[2];
-    } else if (m[3] !== undefined) {
-      const attrs = attributesOf(m[3]);
+    } else if (m[4] !== undefined) {
+      const attrs = attributesOf(m[4]);
+      if (m[3]?.toLowerCase() === 'base') {
+        base ??= attrs.get('href');
+        continue;
+      }
       const key = (attrs.get('property') ?? attrs.get('name') ?? '').toLowerCase();
       const content = attrs.get('content');
       if (key && content !== undefined && !metas.has(key)) metas.set(key, content);
@@ -105,6 +115,7 @@ export function parsePagePreview(html: string): { title: string; description: st
       DESCRIPTION_CAP,
     ),
     ...(image !== undefined ? { image: decodeEntities(image).trim() } : {}),
+    ...(base !== undefined ? { base: decodeEntities(base).trim() } : {}),
   };
 }
 
@@ -149,8 +160,9 @@ async function fetchPreview(url: string): Promise<PreviewData | null> {
   if (!isFetchablePage(url)) return null;
   const page = await pageFetcher().fetchPage(url);
   if (page === null) return null;
-  const { title, description, image: raw } = parsePagePreview(page.text);
-  const image = pictureAddress(raw, page.url);
+  const { title, description, image: raw, base } = parsePagePreview(page.text);
+  // relative addresses count from the page's <base> when it names a web address
+  const image = pictureAddress(raw, pictureAddress(base, page.url) ?? page.url);
   if (!title && !description && !image) return null;
   return { url, title, description, ...(image ? { image } : {}) };
 }

@@ -163,6 +163,25 @@ describe('loadPreview', () => {
   });
 
   it.each([
+    ['the page', '', 'https://news.example/2026/img/p.png'],
+    ['its <base>', '<base href="https://cdn.example/static/">', 'https://cdn.example/static/img/p.png'],
+    ['its relative <base>', '<base target="_top" href="/assets/">', 'https://news.example/assets/img/p.png'],
+    [
+      'the page, when <base> is no web address',
+      '<base href="javascript:x/">',
+      'https://news.example/2026/img/p.png',
+    ],
+  ])('a relative picture counts from %s', async (_name, base, expected) => {
+    const fake = new FakePageFetcher();
+    fake.pages.set(
+      'https://news.example/2026/a.html',
+      `${base}<title>T</title><meta property="og:image" content="img/p.png">`,
+    );
+    setPageFetcher(fake);
+    expect((await loadPreview('https://news.example/2026/a.html'))?.image).toBe(expected);
+  });
+
+  it.each([
     [
       'a picture alone is a preview',
       '<meta property="og:image" content="/p.png">',
