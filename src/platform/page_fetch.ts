@@ -17,9 +17,20 @@ export function isFetchablePage(url: string): boolean {
   }
 }
 
+/** A page as read: its HTML text and the address it was read from (after any redirect). */
+export interface FetchedPage {
+  text: string;
+  url: string;
+}
+
 export interface PageFetcher {
-  /** The page's HTML text, or null when it cannot be read. */
-  fetchPage(url: string): Promise<string | null>;
+  /** The page, or null when it cannot be read. */
+  fetchPage(url: string): Promise<FetchedPage | null>;
+}
+
+/** The address a reply came from; the one asked for when the reply does not say. */
+function finalAddress(asked: string, reported: string | undefined): string {
+  return reported && isFetchablePage(reported) ? reported : asked;
 }
 
 function charsetOf(contentType: string | null): string {
@@ -38,7 +49,7 @@ export class WebPageFetcher implements PageFetcher {
     private readonly cap = PAGE_SIZE_CAP,
   ) {}
 
-  async fetchPage(url: string): Promise<string | null> {
+  async fetchPage(url: string): Promise<FetchedPage | null> {
     if (!isFetchablePage(url)) return null;
     try {
       const res = await fetch(url, {
@@ -50,7 +61,8 @@ export class WebPageFetcher implements PageFetcher {
       });
       const type = res.headers.get('content-type');
       if (!res.ok || !isHtml(type)) return null;
-      return await readCapped(res, this.cap, charsetOf(type));
+      const text = await readCapped(res, this.cap, charsetOf(type));
+      return { text, url: finalAddress(url, res.url) };
     } catch {
       return null;
     }
@@ -93,7 +105,7 @@ export class NativePageFetcher implements PageFetcher {
     private readonly cap = PAGE_SIZE_CAP,
   ) {}
 
-  async fetchPage(url: string): Promise<string | null> {
+  async fetchPage(url: string): Promise<FetchedPage | null> {
     if (!isFetchablePage(url)) return null;
     try {
       const res = await CapacitorHttp.get({
@@ -108,7 +120,8 @@ export class NativePageFetcher implements PageFetcher {
       const type = headers['Content-Type'] ?? headers['content-type'] ?? null;
       if (res.status < 200 || res.status > 299 || !isHtml(type)) return null;
       const data: unknown = res.data;
-      return typeof data === 'string' ? data.slice(0, this.cap) : null;
+      if (typeof data !== 'string') return null;
+      return { text: data.slice(0, this.cap), url: finalAddress(url, res.url) };
     } catch {
       return null;
     }
@@ -118,11 +131,15 @@ export class NativePageFetcher implements PageFetcher {
 /** Answers from a table of pages and records every address asked for. */
 export class FakePageFetcher implements PageFetcher {
   readonly pages = new Map<string, string>();
+  /** Addresses that redirect: asked-for address → the page's own address. */
+  readonly moved = new Map<string, string>();
   readonly requested: string[] = [];
-  async fetchPage(url: string): Promise<string | null> {
+  async fetchPage(url: string): Promise<FetchedPage | null> {
     this.requested.push(url);
     if (!isFetchablePage(url)) return null;
-    return this.pages.get(url) ?? null;
+    const at = this.moved.get(url) ?? url;
+    const text = this.pages.get(at);
+    return text === undefined ? null : { text, url: at };
   }
 }
 

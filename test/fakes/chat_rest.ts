@@ -24,6 +24,7 @@ import { installLivechatRoutes } from './chat_rest_livechat';
 import { installPeopleRoutes } from './chat_rest_people';
 import { chatStoreOf, type ChatStore, type Json, type SeedUser } from './seed/chat_seed';
 import { acceptsBusinessToken } from './business_login';
+import { installUploadedAvatars } from './chat_rest_avatars';
 
 export { chatStoreOf } from './seed/chat_seed';
 export { parseMultipart } from './chat_rest_multipart';
@@ -378,6 +379,7 @@ export function installChatRest(server: FakeHttpServer): ChatStore {
   installLivechatRoutes(server, store);
   installPeopleRoutes(server, store);
   installAvatarRoutes(server, store);
+  installUploadedAvatars(server, store, initialsAvatar);
   return store;
 }
 

@@ -528,11 +528,13 @@ function BubbleView(props: LayoutProps & { own: boolean; width: number }): React
         heroTag={`${message.msg ?? ''}${message._id ?? ''}`}
       />,
     );
-  } else if (onlyUrl) {
+  } else if ((message.urls?.length ?? 0) > 0 && !quotesAnother(message)) {
+    // the card below the text stands for the message's first link (a quote's links are the quote)
+    const url = message.urls?.[0]?.url ?? '';
     body.push(
-      <LinkPreviewCard key="url" url={message.urls?.[0]?.url ?? ''} background={bubbleColorOf(message, ctx)}>
+      <LinkPreviewCard key="url" url={url} width={props.width} background={bubbleColorOf(message, ctx)}>
         <LinkText
-          text={message.msg ?? ''}
+          text={url}
           textColor={LINK_COLOR}
           style={{ fontSize: sp(14) }}
           onTap={(t, type) => openLink(message, t, type, props)}

@@ -293,13 +293,16 @@ export function MessageListView(props: MessageListProps) {
     });
     return observer.current;
   }, []);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // A remount of the effects alone (React's strict mode does one) leaves the rows' refs as
+    // they were: the rows already mounted are observed again by the new observer.
+    const ro = getObserver();
+    for (const [node] of observed.current) ro?.observe(node);
+    return () => {
       observer.current?.disconnect();
       observer.current = null;
-    },
-    [],
-  );
+    };
+  }, [getObserver]);
 
   // One ref per row key, kept while the row is mounted: a fresh callback per render would make
   // React detach and re-attach every row (and force a layout read for each) on each scroll.

@@ -4,6 +4,7 @@ import {
   decodeEntities,
   loadPreview,
   parsePagePreview,
+  pictureAddress,
 } from '@/app/chatitemview/link_preview';
 import { FakePageFetcher, isFetchablePage, setPageFetcher } from '@/platform/page_fetch';
 
@@ -56,6 +57,28 @@ describe('parsePagePreview', () => {
     expect(parsePagePreview(html)).toEqual({ title, description });
   });
 
+  it.each([
+    [
+      'og:image',
+      '<meta property="og:image" content="/a.png"><meta name="twitter:image" content="/b.png">',
+      '/a.png',
+    ],
+    [
+      'og:image:url when og:image is blank',
+      '<meta property="og:image" content=" "><meta property="og:image:url" content="c.jpg">',
+      'c.jpg',
+    ],
+    [
+      'twitter:image',
+      '<meta name="twitter:image" content="https://cdn.example/t.webp">',
+      'https://cdn.example/t.webp',
+    ],
+    ['entities in the address', '<meta property="og:image" content="/p?a=1&amp;b=2">', '/p?a=1&b=2'],
+    ['none', '<title>t</title>', undefined],
+  ])('reads the picture from %s', (_name, html, image) => {
+    expect(parsePagePreview(html).image).toBe(image);
+  });
+
   it('caps a very long title', () => {
     const { title } = parsePagePreview(`<title>${'长'.repeat(1000)}</title>`);
     expect(title.length).toBe(200);
@@ -86,6 +109,25 @@ describe('which addresses are fetched', () => {
   });
 });
 
+describe('pictureAddress', () => {
+  const page = 'https://news.example/a/b/page.html?x=1';
+  it.each([
+    ['/img/p.png', 'https://news.example/img/p.png'],
+    ['p.png', 'https://news.example/a/b/p.png'],
+    ['../p.png', 'https://news.example/a/p.png'],
+    ['//cdn.example/p.png', 'https://cdn.example/p.png'],
+    ['http://other.example/p.png', 'http://other.example/p.png'],
+    ['javascript:alert(1)', undefined],
+    ['data:image/png;base64,AAAA', undefined],
+    ['file:///sdcard/p.png', undefined],
+    ['https://user:pw@cdn.example/p.png', undefined],
+    ['http://[bad', undefined],
+    ['', undefined],
+  ])('%s → %s', (raw, expected) => {
+    expect(pictureAddress(raw, page)).toBe(expected);
+  });
+});
+
 describe('loadPreview', () => {
   afterEach(() => {
     setPageFetcher(null);
@@ -102,6 +144,65 @@ describe('loadPreview', () => {
     expect(b).toBe(a);
     expect(c).toBe(a);
     expect(fake.requested).toEqual(['https://a.example/']);
+  });
+
+  it('resolves the picture against the address the page was read from, after a redirect', async () => {
+    const fake = new FakePageFetcher();
+    fake.moved.set('https://short.example/x', 'https://news.example/2026/story.html');
+    fake.pages.set(
+      'https://news.example/2026/story.html',
+      '<meta property="og:title" content="新闻"><meta property="og:image" content="img/cover.png">',
+    );
+    setPageFetcher(fake);
+    expect(await loadPreview('https://short.example/x')).toEqual({
+      url: 'https://short.example/x',
+      title: '新闻',
+      description: '',
+      image: 'https://news.example/2026/img/cover.png',
+    });
+  });
+
+  it.each([
+    ['the page', '', 'https://news.example/2026/img/p.png'],
+    ['its <base>', '<base href="https://cdn.example/static/">', 'https://cdn.example/static/img/p.png'],
+    ['its relative <base>', '<base target="_top" href="/assets/">', 'https://news.example/assets/img/p.png'],
+    [
+      'the page, when <base> is no web address',
+      '<base href="javascript:x/">',
+      'https://news.example/2026/img/p.png',
+    ],
+  ])('a relative picture counts from %s', async (_name, base, expected) => {
+    const fake = new FakePageFetcher();
+    fake.pages.set(
+      'https://news.example/2026/a.html',
+      `${base}<title>T</title><meta property="og:image" content="img/p.png">`,
+    );
+    setPageFetcher(fake);
+    expect((await loadPreview('https://news.example/2026/a.html'))?.image).toBe(expected);
+  });
+
+  it.each([
+    [
+      'a picture alone is a preview',
+      '<meta property="og:image" content="/p.png">',
+      { image: 'https://p.example/p.png' },
+    ],
+    [
+      'a picture that is no web address is dropped',
+      '<title>T</title><meta property="og:image" content="javascript:x">',
+      { title: 'T' },
+    ],
+    [
+      'an unusable picture alone is no preview',
+      '<meta property="og:image" content="data:image/png,x">',
+      null,
+    ],
+  ])('%s', async (_name, html, expected) => {
+    const fake = new FakePageFetcher();
+    fake.pages.set('https://p.example/', html);
+    setPageFetcher(fake);
+    const got = await loadPreview('https://p.example/');
+    expect(got).toEqual(expected && { url: 'https://p.example/', title: '', description: '', ...expected });
   });
 
   it.each([

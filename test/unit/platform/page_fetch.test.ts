@@ -27,7 +27,10 @@ describe('WebPageFetcher', () => {
   it('asks without credentials or any header of the chat server', async () => {
     const spy = vi.spyOn(globalThis, 'fetch');
     const before = server.requests.length;
-    expect(await new WebPageFetcher().fetchPage(`${server.origin}/page`)).toBe(PAGE);
+    expect(await new WebPageFetcher().fetchPage(`${server.origin}/page`)).toEqual({
+      text: PAGE,
+      url: `${server.origin}/page`,
+    });
     const init = spy.mock.calls[0]?.[1];
     expect(init).toMatchObject({ credentials: 'omit', redirect: 'follow', referrerPolicy: 'no-referrer' });
     expect(init?.headers).toBeUndefined();
@@ -45,7 +48,13 @@ describe('WebPageFetcher', () => {
     ['cut at the size cap', '/big', '<title>大</title'],
     ['decoded in the charset the reply names', '/gbk', '<title>中文</'],
   ])('%s', async (_name, path, expected) => {
-    expect(await new WebPageFetcher(1000, 17).fetchPage(`${server.origin}${path}`)).toBe(expected);
+    const page = await new WebPageFetcher(1000, 17).fetchPage(`${server.origin}${path}`);
+    expect(page?.text ?? null).toBe(expected);
+  });
+
+  it('names the address the page came from after a redirect', async () => {
+    const page = await new WebPageFetcher().fetchPage(`${server.origin}/moved`);
+    expect(page?.url).toBe(`${server.origin}/page`);
   });
 
   it('gives up after its time-out', async () => {

@@ -24,11 +24,23 @@ describe('NativePageFetcher', () => {
       headers: { 'Content-Type': 'text/html' },
       data: '<title>t</title>',
     });
-    expect(await new NativePageFetcher().fetchPage('https://a.example/p')).toBe('<title>t</title>');
+    expect(await new NativePageFetcher().fetchPage('https://a.example/p')).toEqual({
+      text: '<title>t</title>',
+      url: 'https://a.example/p',
+    });
     const opts = get.mock.calls[0]?.[0] as { url: string; headers: Record<string, string> };
     expect(opts.url).toBe('https://a.example/p');
     expect(Object.keys(opts.headers).map((k) => k.toLowerCase())).toEqual(['accept']);
     expect(opts).toMatchObject({ webFetchExtra: { credentials: 'omit' } });
+  });
+
+  it.each([
+    ['the address native HTTP reports', 'https://b.example/final', 'https://b.example/final'],
+    ['the address asked for when none is reported', undefined, 'https://a.example/p'],
+    ['the address asked for when the reported one is no web address', 'file:///x', 'https://a.example/p'],
+  ])('the page is at %s', async (_name, reported, expected) => {
+    get.mockResolvedValue({ status: 200, headers: {}, data: '<title>t</title>', url: reported });
+    expect((await new NativePageFetcher().fetchPage('https://a.example/p'))?.url).toBe(expected);
   });
 
   it('a transport error gives null', async () => {
@@ -43,7 +55,8 @@ describe('NativePageFetcher', () => {
     ['cut at the size cap', { status: 200, headers: {}, data: '0123456789' }, '0123'],
   ])('%s', async (_name, reply, expected) => {
     get.mockResolvedValue(reply);
-    expect(await new NativePageFetcher(1000, 4).fetchPage('http://a.example/')).toBe(expected);
+    const page = await new NativePageFetcher(1000, 4).fetchPage('http://a.example/');
+    expect(page?.text ?? null).toBe(expected);
   });
 
   it.each(['mailto:a@example.com', 'tel:1', 'javascript:alert(1)', 'ftp://a.example/f'])(
