@@ -10,13 +10,16 @@ import {
   type SqlValue,
 } from './sqlite_connection';
 import type { WorkerRequest, WorkerResponse } from './worker_protocol';
+import type { RoomSyncOutcome, RoomSyncRequest } from '@/app/database/room_sync_types';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
 type Outgoing =
   | { op: 'open'; file: string }
   | { op: 'run' | 'query'; sql: string; params: readonly SqlValue[] }
   | { op: 'batch'; statements: readonly SqlStatement[] }
-  | { op: 'close' };
+  | { op: 'close' }
+  | { op: 'syncRooms'; request: RoomSyncRequest }
+  | { op: 'syncFloor'; replies: readonly ArrayBuffer[]; statements: readonly SqlStatement[] };
 
 export const WEB_DB_FILE = '/db.sqlite';
 
@@ -54,6 +57,19 @@ export class WebWorkerSqliteConnection implements SqliteConnection {
   async runBatch(statements: readonly SqlStatement[]): Promise<void> {
     const checked = statements.map(([sql, params]) => [sql, checkParams(params)] as const);
     await this.send({ op: 'batch', statements: checked });
+  }
+
+  /** Parsed, written and read back in the Worker: one round trip, no parsing on this thread. */
+  async syncRooms(request: RoomSyncRequest): Promise<RoomSyncOutcome> {
+    return (await this.send({ op: 'syncRooms', request })) as RoomSyncOutcome;
+  }
+
+  /**
+   * Test builds: the benchmark's floor in the same Worker (the reply bytes decoded and parsed,
+   * the rows inserted in one transaction); the Worker's own milliseconds.
+   */
+  async syncFloor(replies: readonly ArrayBuffer[], statements: readonly SqlStatement[]): Promise<number> {
+    return (await this.send({ op: 'syncFloor', replies, statements })) as number;
   }
 
   async close(): Promise<void> {

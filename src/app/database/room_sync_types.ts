@@ -1,0 +1,40 @@
+// What passes between the room list's synchronisation and the database that runs it (in the
+// browser, its Worker): plain JSON values only, so they cross a Worker message as they are.
+import type { JsonMap } from '@/chat_connector/models/json_reader';
+
+/** The reply texts of one synchronisation; null for an empty reply or a list not asked for. */
+export interface RoomSyncReplies {
+  rooms: string | null;
+  subscriptions: string | null;
+  livechatRooms: string | null;
+  livechatSubscriptions: string | null;
+}
+
+export interface RoomSyncRequest {
+  replies: RoomSyncReplies;
+  /** No marker was sent: the replies list everything, and what they leave out is gone. */
+  full: boolean;
+  /** The marker stored with the rows. */
+  marker: string;
+}
+
+/** A stored room as the list shows it, before decoding: its record and its subscription's. */
+export interface ListRecord {
+  room: JsonMap;
+  /** The row names a subscription (`sid`): the list then attaches `subscription`, or none. */
+  linked: boolean;
+  subscription: JsonMap | null;
+}
+
+export type RoomSyncOutcome =
+  | {
+      ok: true;
+      /** Rooms written or whose subscription was written; for a full one, every stored room. */
+      upserted: ListRecord[];
+      /** Rooms deleted by the synchronisation (or stored but unreadable). */
+      removed: string[];
+      /** What the caller should log: stored records that could not be read. */
+      warnings: string[];
+    }
+  /** A reply that is not JSON of the expected shape; nothing was written. */
+  | { ok: false; name: string; message: string };
