@@ -3,7 +3,7 @@
 // Runs in the browser's database Worker, so the main thread neither parses the replies nor
 // serialises the rows; on Node and Android the database runs it in-process. Pure apart from
 // the store it is given: no logging, no clock, no network.
-import { Subscription } from '@/chat_connector/models/room';
+import { Room, Subscription } from '@/chat_connector/models/room';
 import type { JsonMap } from '@/chat_connector/models/json_reader';
 import { RoomUpdate, SubscriptionUpdate } from '@/chat_connector/models/response/room_update';
 import type { SqlRow, SqlStatement, SqlValue } from '@/platform/sqlite/sqlite_connection';
@@ -23,6 +23,12 @@ export interface WrittenText {
 export interface WrittenTexts {
   rooms: Map<string, WrittenText>;
   subscriptions: Map<string, WrittenText>;
+}
+
+/** The records the stored texts were serialised from, by id (the last one of an id). */
+export interface ParsedRecords {
+  rooms: Map<string, Room>;
+  subscriptions: Map<string, Subscription>;
 }
 
 /** The statements the synchronisation needs of a database, in the order it issues them. */
@@ -85,20 +91,21 @@ async function idsOf(store: RoomSyncStore, sql: string, column: string): Promise
 
 /**
  * One synchronisation's writes and the list's records. The texts stored are those the chat
- * records serialise to, exactly as written before this ran in the Worker. `written` holds the
- * texts with their maps, for a rebuild in the same process.
+ * records serialise to, exactly as written before this ran in the Worker. `written` (the texts
+ * with their maps) and `parsed` (the records) are for a caller in the same process.
  */
 export async function runRoomSync(
   request: RoomSyncRequest,
   store: RoomSyncStore,
-): Promise<{ outcome: RoomSyncOutcome; written: WrittenTexts }> {
+): Promise<{ outcome: RoomSyncOutcome; written: WrittenTexts; parsed: ParsedRecords }> {
   const written: WrittenTexts = { rooms: new Map(), subscriptions: new Map() };
+  const records: ParsedRecords = { rooms: new Map(), subscriptions: new Map() };
   let parsed: Parsed;
   try {
     parsed = parseReplies(request.replies);
   } catch (e) {
     const name = e instanceof Error ? e.name : 'Error';
-    return { outcome: { ok: false, name, message: errorText(e) }, written };
+    return { outcome: { ok: false, name, message: errorText(e) }, written, parsed: records };
   }
   const warnings: string[] = [];
 
@@ -130,6 +137,7 @@ export async function runRoomSync(
   for (const sub of updatedSubs) {
     const t = serialise(sub);
     written.subscriptions.set(sub._id, t);
+    records.subscriptions.set(sub._id, sub);
     writes.push({ op: 'upsertSubscription', row: new db.Subscription({ sid: sub._id, info: t.info }) });
   }
 
@@ -182,6 +190,7 @@ export async function runRoomSync(
     const sub = firstSubOf.get(room._id);
     const t = serialise(room);
     written.rooms.set(room._id, t);
+    records.rooms.set(room._id, room);
     writes.push({
       op: 'upsertRoom',
       row: new db.Room({ rid: room._id, sid: sub ? sub._id : null, info: t.info }),
@@ -197,7 +206,7 @@ export async function runRoomSync(
   await store.runBatch(batchStatements(writes));
 
   const listed = await listRecords(store, request.full, written, deletedRooms, warnings);
-  return { outcome: { ok: true, ...listed, warnings }, written };
+  return { outcome: { ok: true, ...listed, warnings }, written, parsed: records };
 }
 
 /** What the list shows of the rooms the synchronisation touched, read after its writes. */
@@ -236,11 +245,12 @@ async function listRecords(
     ]))
       storedSubs.set(String(row.sid), String(row.info));
 
-  const readMap = (info: string | undefined, what: string): JsonMap | null => {
+  // A text read back is handed on only when it is JSON (the list decodes it whole).
+  const readable = (info: string | undefined, what: string): string | null => {
     if (info === undefined) return null;
     try {
       const value: unknown = JSON.parse(info);
-      if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as JsonMap;
+      if (typeof value === 'object' && value !== null && !Array.isArray(value)) return info;
       warnings.push(`stored ${what} cannot be read: not a JSON object`);
     } catch (e) {
       warnings.push(`stored ${what} cannot be read: ${errorText(e)}`);
@@ -254,7 +264,7 @@ async function listRecords(
   for (const key of keys) {
     const rid = String(key.rid);
     present.add(rid);
-    const room = written.rooms.get(rid)?.map ?? readMap(storedRooms.get(rid), 'room');
+    const room = written.rooms.get(rid)?.info ?? readable(storedRooms.get(rid), 'room');
     if (room === null) {
       removed.add(rid);
       continue;
@@ -263,8 +273,14 @@ async function listRecords(
     const subscription =
       sSid === null
         ? null
-        : (written.subscriptions.get(sSid)?.map ?? readMap(storedSubs.get(sSid), 'subscription'));
-    upserted.push({ room, linked: text(key.sid) !== null, subscription });
+        : (written.subscriptions.get(sSid)?.info ?? readable(storedSubs.get(sSid), 'subscription'));
+    upserted.push({
+      rid,
+      room,
+      linked: text(key.sid) !== null,
+      sid: subscription === null ? null : sSid,
+      subscription,
+    });
   }
   for (const rid of deleted) if (!present.has(rid)) removed.add(rid);
   return { upserted, removed: [...removed] };

@@ -1,7 +1,5 @@
 // What passes between the room list's synchronisation and the database that runs it (in the
 // browser, its Worker): plain JSON values only, so they cross a Worker message as they are.
-import type { JsonMap } from '@/chat_connector/models/json_reader';
-
 /** The reply texts of one synchronisation; null for an empty reply or a list not asked for. */
 export interface RoomSyncReplies {
   rooms: string | null;
@@ -18,12 +16,18 @@ export interface RoomSyncRequest {
   marker: string;
 }
 
-/** A stored room as the list shows it, before decoding: its record and its subscription's. */
+/**
+ * A stored room as the list shows it, before decoding: its stored text and that of the
+ * subscription its row names (texts cross a Worker message far cheaper than objects).
+ */
 export interface ListRecord {
-  room: JsonMap;
+  rid: string;
+  room: string;
   /** The row names a subscription (`sid`): the list then attaches `subscription`, or none. */
   linked: boolean;
-  subscription: JsonMap | null;
+  /** The stored subscription the row names; null when there is none (or it cannot be read). */
+  sid: string | null;
+  subscription: string | null;
 }
 
 export type RoomSyncOutcome =
