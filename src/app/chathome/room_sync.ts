@@ -7,7 +7,7 @@ import { JsonTypeError } from '@/chat_connector/models/json_reader';
 import { UpdatedSinceFilter } from '@/chat_connector/models/filters/updated_since_filter';
 import type { ChannelService } from '@/chat_connector/services/channel_service';
 import { type BatchWrite, type ChatDatabase, LAST_UPDATE_ROOM_KEY } from '@/app/database/chat_database';
-import type { ListRecord, ParsedRecords, WrittenText, WrittenTexts } from '@/app/database/room_sync_rows';
+import type { ListRecord, WrittenText, WrittenTexts } from '@/app/database/room_sync_rows';
 import * as db from '@/app/database/rows';
 import type { RoomListChanges } from './room_list_changes';
 import { LogUtils } from '@/utils/log_utils';
@@ -102,18 +102,18 @@ function replyError(name: string, message: string): Error {
 }
 
 /**
- * A stored record as the list shows it: subscription attached, avatar address set. The records
- * the texts were just serialised from are taken as they are when at hand (decoding the text
- * gives the same record); otherwise the text is decoded. Null for a room that cannot be read.
+ * A stored record as the list shows it: subscription attached, avatar address set. A text just
+ * written in this process is read from the map it was serialised from (the same record, without
+ * parsing the text again). Null for a room that cannot be read.
  */
 function listedRoom(
   record: ListRecord,
-  parsed: ParsedRecords | null,
+  written: WrittenTexts | null,
   auth: Authentication | null | undefined,
 ): Room | null {
   let room: Room;
   try {
-    room = parsed?.rooms.get(record.rid) ?? Room.fromMap(JSON.parse(record.room));
+    room = Room.fromMap(written?.rooms.get(record.rid)?.map ?? JSON.parse(record.room));
   } catch (e) {
     LogUtils.w('stored room cannot be read', e);
     return null;
@@ -122,7 +122,9 @@ function listedRoom(
     let sub: Subscription | null = null;
     try {
       if (record.sid !== null && record.subscription !== null)
-        sub = parsed?.subscriptions.get(record.sid) ?? Subscription.fromMap(JSON.parse(record.subscription));
+        sub = Subscription.fromMap(
+          written?.subscriptions.get(record.sid)?.map ?? JSON.parse(record.subscription),
+        );
     } catch (e) {
       LogUtils.w('stored subscription cannot be read', e);
     }
@@ -170,7 +172,7 @@ export async function synchroniseRooms(
   });
   // Issued with the synchronisation, so that no other statement runs in between.
   const mark = database.changeMark().catch(() => null);
-  const { outcome, written, parsed } = await run;
+  const { outcome, written } = await run;
   if (!outcome.ok) {
     await mark;
     throw replyError(outcome.name, outcome.message);
@@ -182,7 +184,7 @@ export async function synchroniseRooms(
   const removed = [...outcome.removed];
   const upserted: Room[] = [];
   for (const record of outcome.upserted) {
-    const room = listedRoom(record, parsed, auth);
+    const room = listedRoom(record, written, auth);
     if (room) upserted.push(room);
     else removed.push(record.rid);
   }

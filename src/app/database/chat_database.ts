@@ -22,13 +22,7 @@ import {
   UPSERT_SUBSCRIPTION_SQL,
 } from './batch_statements';
 import { HISTORY_READ_END_KEY, LAST_UPDATE_ROOM_MESSAGE_KEY } from './markers';
-import {
-  runRoomSync,
-  type ParsedRecords,
-  type RoomSyncOutcome,
-  type RoomSyncRequest,
-  type WrittenTexts,
-} from './room_sync_rows';
+import { runRoomSync, type RoomSyncOutcome, type RoomSyncRequest, type WrittenTexts } from './room_sync_rows';
 
 export { CustomEmoji, KeyValue, Room, RoomMessage, Subscription } from './rows';
 export * as DbRows from './rows';
@@ -249,18 +243,17 @@ export class ChatDatabase {
   /**
    * The room list's synchronisation of its reply texts (room_sync_rows.ts): in the browser's
    * database Worker when the connection has one, otherwise here, after the statements issued
-   * before it and with none in between. `written` (the texts with their maps) and `parsed` (the
-   * records) only when it ran here.
+   * before it and with none in between. `written` (the texts with their maps) only when it ran
+   * here.
    */
   syncRoomReplies(request: RoomSyncRequest): Promise<{
     outcome: RoomSyncOutcome;
     written: WrittenTexts | null;
-    parsed: ParsedRecords | null;
   }> {
     const conn = this.conn;
     return this.enqueue(async () => {
       const remote = conn.syncRooms ? await conn.syncRooms(request) : null;
-      if (remote) return { outcome: remote, written: null, parsed: null };
+      if (remote) return { outcome: remote, written: null };
       return runRoomSync(request, {
         query: (sql, params) => conn.query(sql, params),
         runBatch: (statements) =>

@@ -3,7 +3,7 @@
 // Runs in the browser's database Worker, so the main thread neither parses the replies nor
 // serialises the rows; on Node and Android the database runs it in-process. Pure apart from
 // the store it is given: no logging, no clock, no network.
-import { Room, Subscription } from '@/chat_connector/models/room';
+import { Subscription } from '@/chat_connector/models/room';
 import type { JsonMap } from '@/chat_connector/models/json_reader';
 import { RoomUpdate, SubscriptionUpdate } from '@/chat_connector/models/response/room_update';
 import type { SqlRow, SqlStatement, SqlValue } from '@/platform/sqlite/sqlite_connection';
@@ -23,12 +23,6 @@ export interface WrittenText {
 export interface WrittenTexts {
   rooms: Map<string, WrittenText>;
   subscriptions: Map<string, WrittenText>;
-}
-
-/** The records the stored texts were serialised from, by id (the last one of an id). */
-export interface ParsedRecords {
-  rooms: Map<string, Room>;
-  subscriptions: Map<string, Subscription>;
 }
 
 /** The statements the synchronisation needs of a database, in the order it issues them. */
@@ -92,20 +86,19 @@ async function idsOf(store: RoomSyncStore, sql: string, column: string): Promise
 /**
  * One synchronisation's writes and the list's records. The texts stored are those the chat
  * records serialise to, exactly as written before this ran in the Worker. `written` (the texts
- * with their maps) and `parsed` (the records) are for a caller in the same process.
+ * with their maps) is for a caller in the same process.
  */
 export async function runRoomSync(
   request: RoomSyncRequest,
   store: RoomSyncStore,
-): Promise<{ outcome: RoomSyncOutcome; written: WrittenTexts; parsed: ParsedRecords }> {
+): Promise<{ outcome: RoomSyncOutcome; written: WrittenTexts }> {
   const written: WrittenTexts = { rooms: new Map(), subscriptions: new Map() };
-  const records: ParsedRecords = { rooms: new Map(), subscriptions: new Map() };
   let parsed: Parsed;
   try {
     parsed = parseReplies(request.replies);
   } catch (e) {
     const name = e instanceof Error ? e.name : 'Error';
-    return { outcome: { ok: false, name, message: errorText(e) }, written, parsed: records };
+    return { outcome: { ok: false, name, message: errorText(e) }, written };
   }
   const warnings: string[] = [];
 
@@ -137,7 +130,6 @@ export async function runRoomSync(
   for (const sub of updatedSubs) {
     const t = serialise(sub);
     written.subscriptions.set(sub._id, t);
-    records.subscriptions.set(sub._id, sub);
     writes.push({ op: 'upsertSubscription', row: new db.Subscription({ sid: sub._id, info: t.info }) });
   }
 
@@ -190,7 +182,6 @@ export async function runRoomSync(
     const sub = firstSubOf.get(room._id);
     const t = serialise(room);
     written.rooms.set(room._id, t);
-    records.rooms.set(room._id, room);
     writes.push({
       op: 'upsertRoom',
       row: new db.Room({ rid: room._id, sid: sub ? sub._id : null, info: t.info }),
@@ -206,7 +197,7 @@ export async function runRoomSync(
   await store.runBatch(batchStatements(writes));
 
   const listed = await listRecords(store, request.full, written, deletedRooms, warnings);
-  return { outcome: { ok: true, ...listed, warnings }, written, parsed: records };
+  return { outcome: { ok: true, ...listed, warnings }, written };
 }
 
 /** What the list shows of the rooms the synchronisation touched, read after its writes. */

@@ -10,7 +10,7 @@ import sqlite3InitModule, {
 import { oo1Query, oo1Run, oo1RunBatch } from './oo1_engine';
 import { SqliteError } from './sqlite_connection';
 import type { WorkerRequest, WorkerResponse } from './worker_protocol';
-import { runRoomSync, type RoomSyncStore } from '@/app/database/room_sync_rows';
+import { syncFloorOn, syncRoomsOn } from './worker_room_sync';
 
 let pool: Promise<SAHPoolUtil> | null = null;
 let db: Database | null = null;
@@ -51,24 +51,6 @@ function requireDb(): Database {
   return db;
 }
 
-/** The open database as the room synchronisation reads and writes it. */
-function syncStore(): RoomSyncStore {
-  const database = requireDb();
-  return {
-    query: (sql, params) => oo1Query(database, sql, params, engine ?? undefined),
-    runBatch: (statements) => oo1RunBatch(database, statements, engine ?? undefined),
-  };
-}
-
-/** What a synchronisation cannot do less than: decode and parse the replies, insert the rows. */
-function syncFloor(replies: readonly ArrayBuffer[], statements: Parameters<typeof oo1RunBatch>[1]): number {
-  const started = performance.now();
-  const decoder = new TextDecoder('utf-8', { fatal: true });
-  for (const bytes of replies) JSON.parse(decoder.decode(bytes));
-  oo1RunBatch(requireDb(), statements, engine ?? undefined);
-  return performance.now() - started;
-}
-
 async function handle(req: WorkerRequest): Promise<unknown> {
   switch (req.op) {
     case 'open':
@@ -85,10 +67,10 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       oo1RunBatch(requireDb(), req.statements, engine ?? undefined);
       return null;
     case 'syncRooms':
-      return (await runRoomSync(req.request, syncStore())).outcome;
+      return syncRoomsOn(requireDb(), engine ?? undefined, req.request);
     case 'syncFloor':
       if (!__E2E__) throw new SqliteError('not available in this build');
-      return syncFloor(req.replies, req.statements);
+      return syncFloorOn(requireDb(), engine ?? undefined, req.replies, req.statements);
     case 'close':
       db?.close();
       db = null;
