@@ -82,6 +82,7 @@ function isLeap(year: number): boolean {
 }
 
 const lastParsed: { text: string; date: DateTime | null } = { text: '', date: null };
+const lastText = { ms: NaN, us: 0, utc: true, sep: '', text: '' };
 
 export class DateTime {
   /** Whole milliseconds since 1970-01-01T00:00:00Z (floor). */
@@ -368,6 +369,23 @@ export class DateTime {
   // ---- text ----
 
   private _text(separator: string): string {
+    // Records carry the same time in several fields: the last text made is kept.
+    const last = lastText;
+    if (last.ms === this._ms && last.us === this._us && last.utc === this.isUtc && last.sep === separator)
+      return last.text;
+    const text = this._format(separator);
+    // A local time's text depends on the device's zone, which may change: only UTC is kept.
+    if (this.isUtc) {
+      last.ms = this._ms;
+      last.us = this._us;
+      last.utc = this.isUtc;
+      last.sep = separator;
+      last.text = text;
+    }
+    return text;
+  }
+
+  private _format(separator: string): string {
     // One calendar reading for all the fields (each getter would make its own).
     const d = this._fields();
     const utc = this.isUtc;

@@ -247,14 +247,20 @@ export class MapWriter {
 
   /** Sparse style: written only when not null/undefined. */
   set(key: string, value: unknown): this {
-    if (value !== null && value !== undefined) setOwn(this.out, key, value);
+    if (value !== null && value !== undefined) this.write(key, value);
     return this;
   }
 
   /** Full style: always written, null when empty. */
   put(key: string, value: unknown): this {
-    setOwn(this.out, key, value === undefined ? null : value);
+    this.write(key, value === undefined ? null : value);
     return this;
+  }
+
+  // The map is a plain object of this writer's own: assignment makes the same property.
+  private write(key: string, value: unknown): void {
+    if (key === '__proto__') setOwn(this.out, key, value);
+    else this.out[key] = value;
   }
 
   build(): JsonMap {
