@@ -65,6 +65,7 @@ try {
   const ratio: number[] = [];
   const appMs: number[] = [];
   const bare: number[] = [];
+  const bareParse: number[] = [];
   const ratioReq: number[] = [];
   const appReq: number[] = [];
   const bareReq: number[] = [];
@@ -77,7 +78,11 @@ try {
         main.push(await mainThreadDuring(cdp, async () => void (ms = (await sync(false)).ms)));
         appMs.push(ms);
       },
-      async () => void bare.push((await floor(false)).workerMs),
+      async () => {
+        const f = await floor(false);
+        bare.push(f.workerMs);
+        bareParse.push(f.parseMs);
+      },
       async () => void appReq.push((await sync(true)).ms),
       async () => {
         const f = await floor(true);
@@ -96,6 +101,10 @@ try {
     [
       { label: 'replies at hand -> Worker -> the list (wall)', value: fmt(summarise(appMs), 'ms') },
       { label: 'floor in the Worker: parse the bytes, insert the rows', value: fmt(summarise(bare), 'ms') },
+      {
+        label: '  of which parsing (the rest is the insert and its commit)',
+        value: fmt(summarise(bareParse), 'ms'),
+      },
       { label: 'ratio', value: fmt(summarise(ratio), 'x'), target: `≤ ${TARGET}x`, met: median <= TARGET },
       { label: 'main thread of that synchronisation', value: fmt(summarise(main), 'ms') },
       { label: 'with the requests: fake server -> the list', value: fmt(summarise(appReq), 'ms') },

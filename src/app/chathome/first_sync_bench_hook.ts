@@ -25,7 +25,7 @@ export interface FirstSyncBench {
    * Empties the database, then the floor in the Worker: its own time, and the time of the
    * plain requests for the same replies when asked to make them.
    */
-  floor(withRequests: boolean): Promise<{ workerMs: number; requestMs: number }>;
+  floor(withRequests: boolean): Promise<{ workerMs: number; parseMs: number; requestMs: number }>;
 }
 
 export function firstSyncBench(token: string, userId: string): FirstSyncBench {
@@ -111,7 +111,8 @@ export function firstSyncBench(token: string, userId: string): FirstSyncBench {
       const start = performance.now();
       const replies = withRequests ? await fetchBytes() : bytes;
       const requestMs = withRequests ? performance.now() - start : 0;
-      return { workerMs: await conn.syncFloor(replies, rows), requestMs };
+      const { ms, parseMs } = await conn.syncFloor(replies, rows);
+      return { workerMs: ms, parseMs, requestMs };
     },
   };
 }

@@ -66,10 +66,13 @@ export class WebWorkerSqliteConnection implements SqliteConnection {
 
   /**
    * Test builds: the benchmark's floor in the same Worker (the reply bytes decoded and parsed,
-   * the rows inserted in one transaction); the Worker's own milliseconds.
+   * the rows inserted in one transaction); the Worker's own milliseconds, all and parsing.
    */
-  async syncFloor(replies: readonly ArrayBuffer[], statements: readonly SqlStatement[]): Promise<number> {
-    return (await this.send({ op: 'syncFloor', replies, statements })) as number;
+  async syncFloor(
+    replies: readonly ArrayBuffer[],
+    statements: readonly SqlStatement[],
+  ): Promise<{ ms: number; parseMs: number }> {
+    return (await this.send({ op: 'syncFloor', replies, statements })) as { ms: number; parseMs: number };
   }
 
   async close(): Promise<void> {

@@ -11,7 +11,8 @@ export type WorkerRequest =
   | { id: number; op: 'syncRooms'; request: RoomSyncRequest }
   /**
    * Test builds only: the benchmark's floor of a synchronisation, decoding and parsing the
-   * reply bytes and inserting given rows in one transaction; the result is the milliseconds.
+   * reply bytes and inserting given rows in one transaction; the result is its milliseconds
+   * (`{ ms, parseMs }`).
    */
   | { id: number; op: 'syncFloor'; replies: readonly ArrayBuffer[]; statements: readonly SqlStatement[] };
 

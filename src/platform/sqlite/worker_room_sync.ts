@@ -21,17 +21,19 @@ export async function syncRoomsOn(
 
 /**
  * What a synchronisation cannot do less than, for the benchmark: decode and parse the reply
- * bytes and insert the rows in one transaction. The milliseconds it took.
+ * bytes and insert the rows in one transaction. The milliseconds it took, and those of the
+ * parsing alone.
  */
 export function syncFloorOn(
   db: Database,
   engine: Sqlite3Static | undefined,
   replies: readonly ArrayBuffer[],
   statements: readonly SqlStatement[],
-): number {
+): { ms: number; parseMs: number } {
   const started = performance.now();
   const decoder = new TextDecoder('utf-8', { fatal: true });
   for (const bytes of replies) JSON.parse(decoder.decode(bytes));
+  const parsed = performance.now();
   oo1RunBatch(db, statements, engine);
-  return performance.now() - started;
+  return { ms: performance.now() - started, parseMs: parsed - started };
 }
