@@ -101,19 +101,30 @@ function replyError(name: string, message: string): Error {
   return e;
 }
 
+/** The map of a text, taken from `known` when it holds that text, otherwise parsed and kept there. */
+function mapOfText(known: Map<string, WrittenText>, id: string, info: string): unknown {
+  const kept = known.get(id);
+  if (kept !== undefined && kept.info === info) return kept.map;
+  const map: unknown = JSON.parse(info);
+  if (typeof map === 'object' && map !== null && !Array.isArray(map))
+    known.set(id, { info, map: map as WrittenText['map'] });
+  return map;
+}
+
 /**
  * A stored record as the list shows it: subscription attached, avatar address set. A text just
  * written in this process is read from the map it was serialised from (the same record, without
- * parsing the text again). Null for a room that cannot be read.
+ * parsing the text again); the maps of texts parsed here are kept in `known` for the rebuild
+ * that may follow. Null for a room that cannot be read.
  */
 function listedRoom(
   record: ListRecord,
-  written: WrittenTexts | null,
+  known: WrittenTexts,
   auth: Authentication | null | undefined,
 ): Room | null {
   let room: Room;
   try {
-    room = Room.fromMap(written?.rooms.get(record.rid)?.map ?? JSON.parse(record.room));
+    room = Room.fromMap(mapOfText(known.rooms, record.rid, record.room));
   } catch (e) {
     LogUtils.w('stored room cannot be read', e);
     return null;
@@ -122,9 +133,7 @@ function listedRoom(
     let sub: Subscription | null = null;
     try {
       if (record.sid !== null && record.subscription !== null)
-        sub = Subscription.fromMap(
-          written?.subscriptions.get(record.sid)?.map ?? JSON.parse(record.subscription),
-        );
+        sub = Subscription.fromMap(mapOfText(known.subscriptions, record.sid, record.subscription));
     } catch (e) {
       LogUtils.w('stored subscription cannot be read', e);
     }
@@ -178,16 +187,18 @@ export async function synchroniseRooms(
     throw replyError(outcome.name, outcome.message);
   }
   for (const warning of outcome.warnings) LogUtils.w(warning);
-  if (written) justWritten.set(database, { ...written, mark: await mark });
-  else await mark;
 
+  // The texts with their maps, for a rebuild of the list from the database right after: those
+  // written in this process, and those parsed here from the records given back.
+  const known: WrittenTexts = written ?? { rooms: new Map(), subscriptions: new Map() };
   const removed = [...outcome.removed];
   const upserted: Room[] = [];
   for (const record of outcome.upserted) {
-    const room = listedRoom(record, written, auth);
+    const room = listedRoom(record, known, auth);
     if (room) upserted.push(room);
     else removed.push(record.rid);
   }
+  justWritten.set(database, { ...known, mark: await mark });
   return { full: !since, marker, changes: { full: !since, upserted, removed } };
 }
 

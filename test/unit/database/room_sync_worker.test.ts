@@ -190,7 +190,15 @@ describe('the synchronisation in the Worker', () => {
     expect(wFull.changes).toStrictEqual(pFull.changes);
     expect(wFull.changes.full).toBe(true);
     expect(wFull.changes.removed).toEqual(['r_old']);
+    // The rebuild right after takes the texts the records came in, without reading them again.
+    let textReads = 0;
+    const read = paths[0]!.getAllRoomsWithSubscriptions.bind(paths[0]);
+    paths[0]!.getAllRoomsWithSubscriptions = () => {
+      textReads += 1;
+      return read();
+    };
     const rebuilt = await rebuildRoomList(auth, paths[0]!);
+    expect(textReads).toBe(0);
     const shown = wFull.changes.upserted.filter((r) => r.t !== 'd' || r.subscription?.open === true);
     expect(shown).toStrictEqual(rebuilt.rooms);
     expect(wFull.changes.upserted.map((r) => r._id)).toEqual(['r_rich', 'r_plain', 'r_dm', 'r_nosub']);
