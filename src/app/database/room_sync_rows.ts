@@ -32,10 +32,26 @@ export interface RoomSyncStore {
   runBatch(statements: readonly SqlStatement[]): void | Promise<void>;
 }
 
-// Lists of ids go in as one JSON text, so the SQL stays a constant whatever their number.
-const IN_IDS = 'IN (SELECT value FROM json_each(?))';
 const KEYS_SQL =
-  'SELECT r.rid AS rid, r.sid AS sid, s.sid AS s_sid FROM rooms r LEFT JOIN subscriptions s ON s.sid = r.sid';
+  'SELECT r.rowid AS n, r.rid AS rid, r.sid AS sid, s.sid AS s_sid ' +
+  'FROM rooms r LEFT JOIN subscriptions s ON s.sid = r.sid';
+
+// Lists of ids go in as bound values, in parts within every engine's limit of parameters (the
+// JSON functions would take one text, but older Android engines may lack them).
+const PART = 500;
+
+/** The rows of `head IN (?, ...)` for every id, the ids bound in parts. */
+async function selectIn(store: RoomSyncStore, head: string, ids: readonly string[]): Promise<SqlRow[]> {
+  const out: SqlRow[] = [];
+  for (let i = 0; i < ids.length; i += PART) {
+    const part = ids.slice(i, i + PART);
+    const rows = await store.query(`${head} IN (${part.map(() => '?').join(', ')});`, part);
+    for (const row of rows) out.push(row);
+  }
+  return out;
+}
+
+const byRowid = (a: SqlRow, b: SqlRow) => Number(a.n) - Number(b.n);
 
 const hasId = <T extends { _id: string | null }>(r: T): r is T & { _id: string } =>
   typeof r._id === 'string' && r._id !== '';
@@ -136,9 +152,11 @@ export async function runRoomSync(
   // The room goes with the subscription, also when the subscription row was never stored.
   if (removedSubs.length > 0) {
     const storedInfo = new Map<string, string>();
-    const rows = await store.query(`SELECT sid, info FROM subscriptions WHERE sid ${IN_IDS};`, [
-      JSON.stringify(removedSubs.map((s) => s._id)),
-    ]);
+    const rows = await selectIn(
+      store,
+      'SELECT sid, info FROM subscriptions WHERE sid',
+      removedSubs.map((s) => s._id),
+    );
     for (const row of rows) storedInfo.set(String(row.sid), String(row.info));
     type Target = { rids: string[] } | { bySid: string };
     const targets = removedSubs.map((removed): Target => {
@@ -157,10 +175,8 @@ export async function runRoomSync(
     const bySid = targets.flatMap((t) => ('bySid' in t ? [t.bySid] : []));
     const roomsOfSid = new Map<string, string[]>();
     if (bySid.length > 0) {
-      const found = await store.query(`SELECT rid, sid FROM rooms WHERE sid ${IN_IDS} ORDER BY rowid;`, [
-        JSON.stringify(bySid),
-      ]);
-      for (const row of found) {
+      const found = await selectIn(store, 'SELECT rowid AS n, rid, sid FROM rooms WHERE sid', bySid);
+      for (const row of found.sort(byRowid)) {
         const sid = String(row.sid);
         roomsOfSid.set(sid, [...(roomsOfSid.get(sid) ?? []), String(row.rid)]);
       }
@@ -208,12 +224,17 @@ async function listRecords(
   deleted: ReadonlySet<string>,
   warnings: string[],
 ): Promise<{ upserted: ListRecord[]; removed: string[] }> {
-  const keys = full
-    ? await store.query(`${KEYS_SQL} ORDER BY r.rowid;`, [])
-    : await store.query(`${KEYS_SQL} WHERE r.rid ${IN_IDS} OR r.sid ${IN_IDS} ORDER BY r.rowid;`, [
-        JSON.stringify([...written.rooms.keys(), ...deleted]),
-        JSON.stringify([...written.subscriptions.keys()]),
-      ]);
+  let keys: SqlRow[];
+  if (full) keys = await store.query(`${KEYS_SQL} ORDER BY r.rowid;`, []);
+  else {
+    // The rooms written or deleted, and those naming a subscription written.
+    const found = new Map<string, SqlRow>();
+    for (const row of await selectIn(store, `${KEYS_SQL} WHERE r.rid`, [...written.rooms.keys(), ...deleted]))
+      found.set(String(row.rid), row);
+    for (const row of await selectIn(store, `${KEYS_SQL} WHERE r.sid`, [...written.subscriptions.keys()]))
+      found.set(String(row.rid), row);
+    keys = [...found.values()].sort(byRowid);
+  }
 
   // Texts this synchronisation did not write are read back (a delta's unchanged halves).
   const missingRooms: string[] = [];
@@ -226,14 +247,10 @@ async function listRecords(
   const storedRooms = new Map<string, string>();
   const storedSubs = new Map<string, string>();
   if (missingRooms.length > 0)
-    for (const row of await store.query(`SELECT rid, info FROM rooms WHERE rid ${IN_IDS};`, [
-      JSON.stringify(missingRooms),
-    ]))
+    for (const row of await selectIn(store, 'SELECT rid, info FROM rooms WHERE rid', missingRooms))
       storedRooms.set(String(row.rid), String(row.info));
   if (missingSubs.length > 0)
-    for (const row of await store.query(`SELECT sid, info FROM subscriptions WHERE sid ${IN_IDS};`, [
-      JSON.stringify(missingSubs),
-    ]))
+    for (const row of await selectIn(store, 'SELECT sid, info FROM subscriptions WHERE sid', missingSubs))
       storedSubs.set(String(row.sid), String(row.info));
 
   // A text read back is handed on only when it is JSON (the list decodes it whole).

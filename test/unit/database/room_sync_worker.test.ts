@@ -233,6 +233,42 @@ describe('the synchronisation in the Worker', () => {
     for (const database of paths) await database.close();
   });
 
+  it('a delta naming more rooms than one statement binds: every one updated or removed, in order', async () => {
+    const N = 1200;
+    const rooms = Array.from({ length: N }, (_, i) => ({ _id: `r${i}`, t: 'c', name: `g${i}` }));
+    const subs = rooms.map((r, i) => sub(`s${i}`, r._id));
+    chat.reply('GET', '/api/v1/rooms.get', { status: 200, body: { update: rooms, remove: [] } }, 1);
+    chat.reply('GET', '/api/v1/subscriptions.get', { status: 200, body: { update: subs, remove: [] } }, 1);
+    const database = new ChatDatabase(new WorkerLikeConnection());
+    await synchronise(database, T1);
+    // Half the subscriptions change (their rooms are not in the reply), the other half go.
+    chat.reply('GET', '/api/v1/rooms.get', { status: 200, body: { update: [], remove: [] } }, 1);
+    chat.reply(
+      'GET',
+      '/api/v1/subscriptions.get',
+      {
+        status: 200,
+        body: {
+          update: subs.slice(0, N / 2).map((s) => ({ ...s, unread: 3 })),
+          remove: subs.slice(N / 2).map((s) => ({ _id: s._id })),
+        },
+      },
+      1,
+    );
+    const { changes } = await synchronise(database, T2);
+    const kept = rooms.slice(0, N / 2).map((r) => r._id);
+    expect(changes.upserted.map((r) => r._id)).toEqual(kept);
+    expect(changes.upserted.every((r) => r.subscription?.unread === 3)).toBe(true);
+    expect(changes.removed.sort()).toEqual(
+      rooms
+        .slice(N / 2)
+        .map((r) => r._id)
+        .sort(),
+    );
+    expect((await database.getAllRoomIds()).sort()).toEqual([...kept].sort());
+    await database.close();
+  });
+
   it.each([
     ['not JSON', '{"update": ['],
     ['the wrong shape', '{"update": 5, "remove": []}'],
