@@ -18,6 +18,7 @@ import { useRouteArgs, useRouteAware, useRouteEntry } from '@/routes/app_navigat
 import { CreateDiscussionPage } from '@/app/create_discussion/create_discussion';
 import { useTestPlatform } from '@/platform/test_doubles';
 import { ChatDatabase } from '@/app/database/chat_database';
+import { firstSyncBench } from '@/app/chathome/first_sync_bench_hook';
 
 interface ProbeArgs {
   label?: string;
@@ -109,6 +110,7 @@ export function installTestBridge(): void {
         (await import('@/platform/sqlite/web_worker_adapter')).workerMessagesSent(),
       ViewersDemoPage,
       dragDemoLog,
+      firstSyncBench,
     },
   };
   // The discussion page has no route; the message menu that opens it comes later.

@@ -40,7 +40,11 @@ export interface ChatHomeDeps {
   database: () => ChatDatabase;
   channelService: () => Pick<
     ChannelService,
-    'getRooms' | 'getSubscriptions' | 'getLivechatRooms' | 'getLivechatSubscriptions' | 'roomAnnouncement'
+    | 'getRoomsText'
+    | 'getSubscriptionsText'
+    | 'getLivechatRoomsText'
+    | 'getLivechatSubscriptionsText'
+    | 'roomAnnouncement'
   >;
   pushService: () => Pick<PushService, 'registerPushToken'>;
   userService: () => Pick<UserService, 'chatUpdate'>;

@@ -3,18 +3,19 @@
 // everything when there is none) and writes it in one transaction together with the new
 // marker, so a failure leaves the database and the marker as they were.
 import { DateTime, Room, Subscription, type Authentication } from '@/chat_connector/models';
-import type { JsonMap } from '@/chat_connector/models/json_reader';
+import { JsonTypeError } from '@/chat_connector/models/json_reader';
 import { UpdatedSinceFilter } from '@/chat_connector/models/filters/updated_since_filter';
-import type { RoomUpdate, SubscriptionUpdate } from '@/chat_connector/models/response/room_update';
 import type { ChannelService } from '@/chat_connector/services/channel_service';
 import { type BatchWrite, type ChatDatabase, LAST_UPDATE_ROOM_KEY } from '@/app/database/chat_database';
+import type { ListRecord, WrittenText, WrittenTexts } from '@/app/database/room_sync_rows';
 import * as db from '@/app/database/rows';
+import type { RoomListChanges } from './room_list_changes';
 import { LogUtils } from '@/utils/log_utils';
 import { getRoomAvatarUrl } from '@/utils/shared_utils';
 
 export type RoomSyncChannelService = Pick<
   ChannelService,
-  'getRooms' | 'getSubscriptions' | 'getLivechatRooms' | 'getLivechatSubscriptions'
+  'getRoomsText' | 'getSubscriptionsText' | 'getLivechatRoomsText' | 'getLivechatSubscriptionsText'
 >;
 
 export interface RoomSyncDeps {
@@ -46,6 +47,8 @@ export interface SyncResult {
   full: boolean;
   /** The marker stored for the next synchronisation. */
   marker: string;
+  /** What the list shows of the rooms written and the ids of those removed. */
+  changes: RoomListChanges;
 }
 
 export interface RebuildResult {
@@ -68,28 +71,6 @@ export function clearMarker(database: ChatDatabase): Promise<void> {
   return database.upsertKeyValue(new db.KeyValue({ key: LAST_UPDATE_ROOM_KEY, value: '' }));
 }
 
-const hasId = <T extends { _id: string | null }>(r: T): r is T & { _id: string } =>
-  typeof r._id === 'string' && r._id !== '';
-
-function join<T>(a: readonly T[] | null | undefined, b: readonly T[] | null | undefined): T[] {
-  return [...(a ?? []), ...(b ?? [])];
-}
-
-/** The `rid` a removed subscription record names itself (the server usually sends only `_id`). */
-function ridOf(sub: Subscription): string | null {
-  return typeof sub.rid === 'string' && sub.rid !== '' ? sub.rid : null;
-}
-
-function decodeSubscription(info: string): Subscription {
-  return Subscription.fromMap(JSON.parse(info));
-}
-
-/** A stored text with the map it was serialised from. */
-interface WrittenText {
-  info: string;
-  map: JsonMap;
-}
-
 /**
  * The texts the last synchronisation of a database wrote, by id, for the rebuild that follows
  * it: a stored row whose text is still exactly the one written is read from its map instead of
@@ -98,30 +79,76 @@ interface WrittenText {
  * and subscription was in it, the texts are not even read back. Taken by the next rebuild, so
  * no map is read twice.
  */
-interface JustWritten {
-  rooms: Map<string, WrittenText>;
-  subscriptions: Map<string, WrittenText>;
+interface JustWritten extends WrittenTexts {
   /** The file's mark right after the write; null when it could not be taken. */
   mark: string | null;
 }
 
 const justWritten = new WeakMap<ChatDatabase, JustWritten>();
 
-function serialise(record: { toMap(): JsonMap }): WrittenText {
-  const map = record.toMap();
-  return { info: JSON.stringify(map), map };
-}
-
 /** The map of a stored text when it is the one just written, otherwise the text parsed. */
 function mapOf(info: string, written: WrittenText | undefined): unknown {
   return written !== undefined && written.info === info ? written.map : JSON.parse(info);
+}
+
+/** A reply the Worker could not read, as the error the parser raised. */
+function replyError(name: string, message: string): Error {
+  if (name === 'SyntaxError') return new SyntaxError(message);
+  if (name === 'JsonTypeError') return new JsonTypeError(message);
+  if (name === 'TypeError') return new TypeError(message);
+  const e = new Error(message);
+  e.name = name;
+  return e;
+}
+
+/** The map of a text, taken from `known` when it holds that text, otherwise parsed and kept there. */
+function mapOfText(known: Map<string, WrittenText>, id: string, info: string): unknown {
+  const kept = known.get(id);
+  if (kept !== undefined && kept.info === info) return kept.map;
+  const map: unknown = JSON.parse(info);
+  if (typeof map === 'object' && map !== null && !Array.isArray(map))
+    known.set(id, { info, map: map as WrittenText['map'] });
+  return map;
+}
+
+/**
+ * A stored record as the list shows it: subscription attached, avatar address set. A text just
+ * written in this process is read from the map it was serialised from (the same record, without
+ * parsing the text again); the maps of texts parsed here are kept in `known` for the rebuild
+ * that may follow. Null for a room that cannot be read.
+ */
+function listedRoom(
+  record: ListRecord,
+  known: WrittenTexts,
+  auth: Authentication | null | undefined,
+): Room | null {
+  let room: Room;
+  try {
+    room = Room.fromMap(mapOfText(known.rooms, record.rid, record.room));
+  } catch (e) {
+    LogUtils.w('stored room cannot be read', e);
+    return null;
+  }
+  if (record.linked) {
+    let sub: Subscription | null = null;
+    try {
+      if (record.sid !== null && record.subscription !== null)
+        sub = Subscription.fromMap(mapOfText(known.subscriptions, record.sid, record.subscription));
+    } catch (e) {
+      LogUtils.w('stored subscription cannot be read', e);
+    }
+    room.subscription = sub;
+  }
+  room.avatarUrl = getRoomAvatarUrl(room, auth);
+  return room;
 }
 
 /**
  * One synchronisation: fetch rooms and subscriptions since the marker and write them. The
  * marker stored is the time taken before the first request, so that changes made while the
  * synchronisation runs are fetched again next time. A full synchronisation also removes the
- * stored rooms and subscriptions that the reply no longer lists.
+ * stored rooms and subscriptions that the reply no longer lists. The reply texts are parsed
+ * where the database is (the browser's Worker); this thread gets the list's records back.
  */
 export async function synchroniseRooms(
   auth: Authentication,
@@ -137,106 +164,42 @@ export async function synchroniseRooms(
 
   // The four lists are independent: asked for together, used once all have come.
   const none = Promise.resolve(null);
-  const [chatRooms, livechatRooms, chatSubs, livechatSubs]: [
-    RoomUpdate,
-    RoomUpdate | null,
-    SubscriptionUpdate,
-    SubscriptionUpdate | null,
-  ] = await Promise.all([
-    channelService.getRooms(auth, filter),
-    deps.isBusiness ? channelService.getLivechatRooms(filter) : none,
-    channelService.getSubscriptions(auth, filter),
-    deps.isBusiness ? channelService.getLivechatSubscriptions(filter) : none,
+  const [rooms, livechatRooms, subscriptions, livechatSubscriptions] = await Promise.all([
+    channelService.getRoomsText(auth, filter),
+    deps.isBusiness ? channelService.getLivechatRoomsText(filter) : none,
+    channelService.getSubscriptionsText(auth, filter),
+    deps.isBusiness ? channelService.getLivechatSubscriptionsText(filter) : none,
   ]);
 
-  // Records without an id cannot be stored or matched; they are left out.
-  const updatedRooms = join(chatRooms.update, livechatRooms?.update).filter(hasId);
-  const removedRooms = join(chatRooms.remove, livechatRooms?.remove).filter(hasId);
-  const updatedSubs = join(chatSubs.update, livechatSubs?.update).filter(hasId);
-  const removedSubs = join(chatSubs.remove, livechatSubs?.remove).filter(hasId);
-
-  const writes: BatchWrite[] = [];
-  const deletedRooms = new Set<string>();
-  const deleteRoom = (rid: string) => {
-    if (deletedRooms.has(rid)) return;
-    deletedRooms.add(rid);
-    writes.push({ op: 'deleteRoom', rid });
-  };
-
-  if (!since) {
-    // A full reply lists everything the user still has: what it leaves out is gone.
-    const listedRooms = new Set(updatedRooms.map((r) => r._id));
-    const listedSubs = new Set(updatedSubs.map((s) => s._id));
-    const [storedRooms, storedSubs] = await Promise.all([
-      database.getAllRoomIds(),
-      database.getAllSubscriptionIds(),
-    ]);
-    for (const rid of storedRooms) if (!listedRooms.has(rid)) deleteRoom(rid);
-    for (const sid of storedSubs) if (!listedSubs.has(sid)) writes.push({ op: 'deleteSubscription', sid });
-  }
-
-  const written: JustWritten = { rooms: new Map(), subscriptions: new Map(), mark: null };
-  for (const sub of updatedSubs) {
-    const text = serialise(sub);
-    written.subscriptions.set(sub._id, text);
-    writes.push({ op: 'upsertSubscription', row: new db.Subscription({ sid: sub._id, info: text.info }) });
-  }
-
-  // The room goes with the subscription, also when the subscription row was never stored. The
-  // reads are issued together (they all come before the batch's writes either way).
-  const storedOfRemoved = await Promise.all(removedSubs.map((r) => database.getSubscription(r._id)));
-  type Target = { rids: string[] } | { bySid: string };
-  const targets = removedSubs.map((removed, i): Target => {
-    const stored = storedOfRemoved[i];
-    if (stored) {
-      try {
-        const rid = ridOf(decodeSubscription(stored.info));
-        if (rid) return { rids: [rid] };
-      } catch (e) {
-        LogUtils.w('stored subscription cannot be read', e);
-      }
-    }
-    const own = ridOf(removed);
-    return own ? { rids: [own] } : { bySid: removed._id };
-  });
-  const roomsOfSid = await Promise.all(
-    targets.map((t) => ('bySid' in t ? database.getRoomsBySid(t.bySid) : null)),
-  );
-  removedSubs.forEach((removed, i) => {
-    if (storedOfRemoved[i]) writes.push({ op: 'deleteSubscription', sid: removed._id });
-    const target = targets[i];
-    if (!target) return;
-    const rids = 'bySid' in target ? (roomsOfSid[i] ?? []).map((r) => r.rid) : target.rids;
-    for (const rid of rids) deleteRoom(rid);
-  });
-
-  // The first updated subscription of each room (chat-room ones come before customer-service ones).
-  const firstSubOf = new Map<string, Subscription & { _id: string }>();
-  for (const sub of updatedSubs)
-    if (sub.rid !== null && !firstSubOf.has(sub.rid)) firstSubOf.set(sub.rid, sub);
-  for (const room of updatedRooms) {
-    const sub = firstSubOf.get(room._id);
-    const text = serialise(room);
-    written.rooms.set(room._id, text);
-    writes.push({
-      op: 'upsertRoom',
-      row: new db.Room({ rid: room._id, sid: sub ? sub._id : null, info: text.info }),
-    });
-  }
-
-  for (const room of removedRooms) deleteRoom(room._id);
-
   const marker = startedAt.toIso8601String();
-  writes.push({ op: 'upsertKeyValue', row: new db.KeyValue({ key: LAST_UPDATE_ROOM_KEY, value: marker }) });
   justWritten.delete(database);
   if (!wanted()) throw new SyncCancelled();
-  const batch = database.writeBatch(writes);
-  // Issued with the batch, so that no other statement runs in between.
+  const run = database.syncRoomReplies({
+    replies: { rooms, subscriptions, livechatRooms, livechatSubscriptions },
+    full: !since,
+    marker,
+  });
+  // Issued with the synchronisation, so that no other statement runs in between.
   const mark = database.changeMark().catch(() => null);
-  await batch;
-  written.mark = await mark;
-  justWritten.set(database, written);
-  return { full: !since, marker };
+  const { outcome, written } = await run;
+  if (!outcome.ok) {
+    await mark;
+    throw replyError(outcome.name, outcome.message);
+  }
+  for (const warning of outcome.warnings) LogUtils.w(warning);
+
+  // The texts with their maps, for a rebuild of the list from the database right after: those
+  // written in this process, and those parsed here from the records given back.
+  const known: WrittenTexts = written ?? { rooms: new Map(), subscriptions: new Map() };
+  const removed = [...outcome.removed];
+  const upserted: Room[] = [];
+  for (const record of outcome.upserted) {
+    const room = listedRoom(record, known, auth);
+    if (room) upserted.push(room);
+    else removed.push(record.rid);
+  }
+  justWritten.set(database, { ...known, mark: await mark });
+  return { full: !since, marker, changes: { full: !since, upserted, removed } };
 }
 
 type StoredRoomRow = { room: db.Room; subscription: db.Subscription | null };

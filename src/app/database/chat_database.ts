@@ -7,18 +7,28 @@ import { LogUtils } from '@/utils/log_utils';
 import { createPlatformSqliteConnection } from '@/platform/sqlite/platform_connection';
 import {
   checkEvent,
+  runInTransaction,
   runEventsOneByOne,
   SqliteError,
   type SqlEvent,
   type SqlEventOutcome,
   type SqliteConnection,
   type SqlRow,
-  type SqlStatement,
   type SqlValue,
 } from '@/platform/sqlite/sqlite_connection';
 import type { DateTime } from '@/chat_connector/models/date_time';
 import { KeyValue, Room, RoomMessage, Subscription, toEpochSeconds } from './rows';
 import { openAndMigrate, TABLE_NAMES } from './schema';
+import {
+  batchStatements,
+  type BatchWrite,
+  UPSERT_KEY_VALUE_SQL,
+  UPSERT_ROOM_KEEP_SID_SQL,
+  UPSERT_ROOM_SQL,
+  UPSERT_SUBSCRIPTION_SQL,
+} from './batch_statements';
+import { HISTORY_READ_END_KEY, LAST_UPDATE_ROOM_MESSAGE_KEY } from './markers';
+import { runRoomSync, type RoomSyncOutcome, type RoomSyncRequest, type WrittenTexts } from './room_sync_rows';
 
 export { CustomEmoji, KeyValue, Room, RoomMessage, Subscription } from './rows';
 export * as DbRows from './rows';
@@ -26,34 +36,8 @@ export * as DbRows from './rows';
 /** Messages are read in pages of this many rows. */
 export const ROOM_MESSAGES_PAGE_SIZE = 50;
 
-/** Per-room markers of the chat view, removed with the room. */
-export const LAST_UPDATE_ROOM_MESSAGE_KEY = 'lastUpdateRoomMessage';
-export const HISTORY_READ_END_KEY = 'historyReadEnd';
-/** The room-list synchronisation's marker. */
-export const LAST_UPDATE_ROOM_KEY = 'lastUpdateRoom';
-
-const UPSERT_ROOM_SQL =
-  'INSERT INTO rooms (rid, sid, info) VALUES (?, ?, ?) ' +
-  'ON CONFLICT (rid) DO UPDATE SET rid = excluded.rid, sid = excluded.sid, info = excluded.info;';
-// A row that does not know its subscription keeps the one stored.
-const UPSERT_ROOM_KEEP_SID_SQL =
-  'INSERT INTO rooms (rid, info) VALUES (?, ?) ' +
-  'ON CONFLICT (rid) DO UPDATE SET rid = excluded.rid, info = excluded.info;';
-const UPSERT_SUBSCRIPTION_SQL =
-  'INSERT INTO subscriptions (sid, info) VALUES (?, ?) ' +
-  'ON CONFLICT (sid) DO UPDATE SET sid = excluded.sid, info = excluded.info;';
-const UPSERT_KEY_VALUE_SQL =
-  'INSERT INTO key_values (key, value) VALUES (?, ?) ' +
-  'ON CONFLICT (key) DO UPDATE SET key = excluded.key, value = excluded.value;';
-
-/** One write of `ChatDatabase.writeBatch`. */
-export type BatchWrite =
-  | { op: 'upsertRoom'; row: Room }
-  | { op: 'upsertSubscription'; row: Subscription }
-  | { op: 'upsertKeyValue'; row: KeyValue }
-  | { op: 'deleteSubscription'; sid: string }
-  /** The room with its messages and its two markers, as `deleteRoom`. */
-  | { op: 'deleteRoom'; rid: string };
+export { HISTORY_READ_END_KEY, LAST_UPDATE_ROOM_KEY, LAST_UPDATE_ROOM_MESSAGE_KEY } from './markers';
+export type { BatchWrite } from './batch_statements';
 
 /**
  * Schedules the end of a window of writes: calls `end` once, a short while later. Writes
@@ -305,37 +289,31 @@ export class ChatDatabase {
    * synchronisation instead of one per row.
    */
   writeBatch(ops: readonly BatchWrite[]): Promise<void> {
-    const statements: SqlStatement[] = [];
-    for (const op of ops) {
-      switch (op.op) {
-        case 'upsertRoom':
-          statements.push(
-            op.row.sid === null
-              ? [UPSERT_ROOM_KEEP_SID_SQL, [op.row.rid, op.row.info]]
-              : [UPSERT_ROOM_SQL, [op.row.rid, op.row.sid, op.row.info]],
-          );
-          break;
-        case 'upsertSubscription':
-          statements.push([UPSERT_SUBSCRIPTION_SQL, [op.row.sid, op.row.info]]);
-          break;
-        case 'upsertKeyValue':
-          statements.push([UPSERT_KEY_VALUE_SQL, [op.row.key, op.row.value]]);
-          break;
-        case 'deleteSubscription':
-          statements.push(['DELETE FROM subscriptions WHERE sid = ?;', [op.sid]]);
-          break;
-        case 'deleteRoom':
-          statements.push(
-            ['DELETE FROM room_messages WHERE rid = ?;', [op.rid]],
-            ['DELETE FROM key_values WHERE key = ?;', [LAST_UPDATE_ROOM_MESSAGE_KEY + op.rid]],
-            ['DELETE FROM key_values WHERE key = ?;', [HISTORY_READ_END_KEY + op.rid]],
-            ['DELETE FROM rooms WHERE rid = ?;', [op.rid]],
-          );
-          break;
-      }
-    }
+    const statements = batchStatements(ops);
     if (statements.length === 0) return this.enqueue(async () => undefined);
     return this.write(statements);
+  }
+
+  /**
+   * The room list's synchronisation of its reply texts (room_sync_rows.ts): in the browser's
+   * database Worker when the connection has one, otherwise here, after the statements issued
+   * before it and with none in between. `written` (the texts with their maps) only when it ran
+   * here.
+   */
+  syncRoomReplies(request: RoomSyncRequest): Promise<{
+    outcome: RoomSyncOutcome;
+    written: WrittenTexts | null;
+  }> {
+    const conn = this.conn;
+    return this.enqueue(async () => {
+      const remote = conn.syncRooms ? await conn.syncRooms(request) : null;
+      if (remote) return { outcome: remote, written: null };
+      return runRoomSync(request, {
+        query: (sql, params) => conn.query(sql, params),
+        runBatch: (statements) =>
+          conn.runBatch ? conn.runBatch(statements) : runInTransaction(conn, statements),
+      });
+    });
   }
 
   /**

@@ -81,6 +81,9 @@ function isLeap(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 }
 
+const lastParsed: { text: string; date: DateTime | null } = { text: '', date: null };
+const lastText = { ms: NaN, us: 0, utc: true, sep: '', text: '' };
+
 export class DateTime {
   /** Whole milliseconds since 1970-01-01T00:00:00Z (floor). */
   private readonly _ms: number;
@@ -169,6 +172,18 @@ export class DateTime {
    * UTC; without one it is device local time.
    */
   static parse(text: string): DateTime {
+    // A record often carries the same time in several fields: the last UTC text is kept (the
+    // result is immutable; a text without a zone depends on the device's zone, so is not kept).
+    if (text === lastParsed.text && lastParsed.date !== null) return lastParsed.date;
+    const date = DateTime._parse(text);
+    if (date.isUtc) {
+      lastParsed.text = text;
+      lastParsed.date = date;
+    }
+    return date;
+  }
+
+  private static _parse(text: string): DateTime {
     const m = ISO_PATTERN.exec(text);
     if (!m) throw new DateFormatError(`Invalid date format: ${text}`);
     const year = Number(m[1]);
@@ -354,12 +369,43 @@ export class DateTime {
   // ---- text ----
 
   private _text(separator: string): string {
-    const ms = pad(this.millisecond, 3);
+    // Records carry the same time in several fields: the last text made is kept.
+    const last = lastText;
+    if (last.ms === this._ms && last.us === this._us && last.utc === this.isUtc && last.sep === separator)
+      return last.text;
+    const text = this._format(separator);
+    // A local time's text depends on the device's zone, which may change: only UTC is kept.
+    if (this.isUtc) {
+      last.ms = this._ms;
+      last.us = this._us;
+      last.utc = this.isUtc;
+      last.sep = separator;
+      last.text = text;
+    }
+    return text;
+  }
+
+  private _format(separator: string): string {
+    // One calendar reading for all the fields (each getter would make its own).
+    const d = this._fields();
+    const utc = this.isUtc;
     const us = this._us === 0 ? '' : pad(this._us, 3);
+    const year = utc ? d.getUTCFullYear() : d.getFullYear();
+    if (utc && year >= 0 && year <= 9999) {
+      // The engine's own text has exactly these fields for such years.
+      const iso = d.toISOString();
+      return `${iso.slice(0, 10)}${separator}${iso.slice(11, 23)}${us}Z`;
+    }
+    const month = (utc ? d.getUTCMonth() : d.getMonth()) + 1;
+    const day = utc ? d.getUTCDate() : d.getDate();
+    const hour = utc ? d.getUTCHours() : d.getHours();
+    const minute = utc ? d.getUTCMinutes() : d.getMinutes();
+    const second = utc ? d.getUTCSeconds() : d.getSeconds();
+    const ms = pad(utc ? d.getUTCMilliseconds() : d.getMilliseconds(), 3);
     return (
-      `${yearText(this.year)}-${pad(this.month, 2)}-${pad(this.day, 2)}` +
-      `${separator}${pad(this.hour, 2)}:${pad(this.minute, 2)}:${pad(this.second, 2)}` +
-      `.${ms}${us}${this.isUtc ? 'Z' : ''}`
+      `${yearText(year)}-${pad(month, 2)}-${pad(day, 2)}` +
+      `${separator}${pad(hour, 2)}:${pad(minute, 2)}:${pad(second, 2)}` +
+      `.${ms}${us}${utc ? 'Z' : ''}`
     );
   }
 

@@ -35,6 +35,16 @@ function fail(key: string, wanted: string, value: unknown): never {
 
 /** Own-property assignment, so that a key such as "__proto__" stays plain data. */
 export function setOwn(target: object, key: string, value: unknown): void {
+  // Plain assignment makes the same own, enumerable, writable property on a plain object (or
+  // over an own data property) and keeps the engine's fast object shapes, which defining every
+  // property does not; only "__proto__" would set the prototype instead.
+  if (
+    key !== '__proto__' &&
+    (Object.getPrototypeOf(target) === Object.prototype || Object.prototype.hasOwnProperty.call(target, key))
+  ) {
+    (target as Record<string, unknown>)[key] = value;
+    return;
+  }
   Object.defineProperty(target, key, {
     value,
     enumerable: true,
@@ -45,9 +55,11 @@ export function setOwn(target: object, key: string, value: unknown): void {
 
 /** The value of `key`, null when absent or null. */
 function raw(map: JsonMap, key: string): unknown {
-  if (!Object.prototype.hasOwnProperty.call(map, key)) return null;
   const v = map[key];
-  return v === undefined ? null : v;
+  if (v === undefined || v === null) return null;
+  // Only an own value counts (not, say, the prototype's "constructor"); most keys are absent,
+  // and those cost no second look-up.
+  return Object.prototype.hasOwnProperty.call(map, key) ? v : null;
 }
 
 /** Requires a JSON object (a record reader's input). */
@@ -235,14 +247,20 @@ export class MapWriter {
 
   /** Sparse style: written only when not null/undefined. */
   set(key: string, value: unknown): this {
-    if (value !== null && value !== undefined) setOwn(this.out, key, value);
+    if (value !== null && value !== undefined) this.write(key, value);
     return this;
   }
 
   /** Full style: always written, null when empty. */
   put(key: string, value: unknown): this {
-    setOwn(this.out, key, value === undefined ? null : value);
+    this.write(key, value === undefined ? null : value);
     return this;
+  }
+
+  // The map is a plain object of this writer's own: assignment makes the same property.
+  private write(key: string, value: unknown): void {
+    if (key === '__proto__') setOwn(this.out, key, value);
+    else this.out[key] = value;
   }
 
   build(): JsonMap {
@@ -330,7 +348,10 @@ export type RecordInit<T> = Partial<{
 /** Copies the given (non-undefined) fields onto a new record. */
 export function assignInit(target: object, init: object | undefined): void {
   if (!init) return;
-  for (const [k, v] of Object.entries(init)) {
+  const from = init as Record<string, unknown>;
+  // Keys, not entries: no pair array per field of every record read.
+  for (const k of Object.keys(from)) {
+    const v = from[k];
     if (v !== undefined) (target as Record<string, unknown>)[k] = v;
   }
 }

@@ -24,7 +24,7 @@ import { RoomUpdate, SubscriptionUpdate } from '../models/response/room_update';
 import { SyncMessages, SyncThreadListResponse } from '../models/response/sync_messages';
 import { SpotlightResponse } from '../models/response/user_replies';
 import { type HttpService, pathSegment } from './http_service';
-import { lenientOutcome, replyText, standardOutcome, utf8Body } from './reply';
+import { jsonText, lenientOutcome, replyText, standardOutcome, utf8Body } from './reply';
 
 type Auth = Authentication | null | undefined;
 
@@ -85,6 +85,43 @@ export class ChannelService {
       empty: () => new SubscriptionUpdate(),
       read: SubscriptionUpdate.fromMap,
     });
+  }
+
+  // The same four calls giving the reply's JSON text as it came (null for an empty body), for
+  // a caller that parses it elsewhere (the database Worker). Same requests and status rules.
+
+  async getRoomsText(authentication: Auth, filter: UpdatedSinceFilter): Promise<string | null> {
+    const reply = filter.hasDate
+      ? await this.httpService.getWithFilter('/api/v1/rooms.get', filter, authentication)
+      : await this.httpService.getWithQuery('/api/v1/rooms.get', { appName: filter.appName }, authentication);
+    return jsonText(reply);
+  }
+
+  async getSubscriptionsText(authentication: Auth, filter: UpdatedSinceFilter): Promise<string | null> {
+    const reply = filter.hasDate
+      ? await this.httpService.getWithFilter('/api/v1/subscriptions.get', filter, authentication)
+      : await this.httpService.getWithQuery(
+          '/api/v1/subscriptions.get',
+          { appName: filter.appName },
+          authentication,
+        );
+    return jsonText(reply);
+  }
+
+  async getLivechatRoomsText(filter: UpdatedSinceFilter): Promise<string | null> {
+    const path = '/api/v1/livechat.myRooms.get';
+    const reply = filter.hasDate
+      ? await this.httpService.getWithFilter(path, filter, noUser())
+      : await this.httpService.getWithQuery(path, { token: filter.token }, noUser());
+    return jsonText(reply);
+  }
+
+  async getLivechatSubscriptionsText(filter: UpdatedSinceFilter): Promise<string | null> {
+    const path = '/api/v1/livechat.subscriptions.get';
+    const reply = filter.hasDate
+      ? await this.httpService.getWithFilter(path, filter, noUser())
+      : await this.httpService.getWithQuery(path, { token: filter.token }, noUser());
+    return jsonText(reply);
   }
 
   // ---- history and message lists ----

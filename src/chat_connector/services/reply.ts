@@ -89,6 +89,17 @@ export function standardOutcome<T>(reply: HttpReply, o: StandardOptions<T>): T {
   return o.read(decodeJson(text));
 }
 
+/**
+ * The standard outcome's checks without the parsing: the JSON text of a 200 reply (strict
+ * UTF-8 unless the reply names another charset), null for an empty body; any other status
+ * raises `ChatServerException` with the reply text.
+ */
+export function jsonText(reply: HttpReply): string | null {
+  checkStatus(reply);
+  if (isEmptyBody(reply)) return null;
+  return utf8Body(reply);
+}
+
 export interface LenientOptions<T> {
   utf8First?: boolean;
   decode?: 'utf8' | 'text';

@@ -12,6 +12,7 @@ import {
   type SqlStatement,
   type SqlValue,
 } from './sqlite_connection';
+import type { RoomSyncOutcome, RoomSyncRequest } from '@/app/database/room_sync_types';
 
 async function loadAdapter(): Promise<SqliteConnection> {
   if (Capacitor.isNativePlatform()) {
@@ -61,6 +62,17 @@ export class LazySqliteConnection implements SqliteConnection {
     const inner = await this.adapter();
     if (inner.runEvents) return inner.runEvents(events);
     return runEventsOneByOne(inner, events);
+  }
+
+  /** The adapter's own (the browser's Worker) when it has one; otherwise null. */
+  async syncRooms(request: RoomSyncRequest): Promise<RoomSyncOutcome | null> {
+    const inner = await this.adapter();
+    return inner.syncRooms ? inner.syncRooms(request) : null;
+  }
+
+  /** The adapter itself, once loaded (benchmarks reach the browser's Worker through it). */
+  loaded(): Promise<SqliteConnection> {
+    return this.adapter();
   }
 
   async close(): Promise<void> {

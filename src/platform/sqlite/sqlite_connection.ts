@@ -2,6 +2,8 @@
 // `ChatDatabase` only; each platform has its adapter (browser Worker, Node in memory,
 // Capacitor on Android).
 //
+import type { RoomSyncOutcome, RoomSyncRequest } from '@/app/database/room_sync_types';
+
 // Every value that comes from outside goes in as a bound parameter: the SQL text of a
 // statement is always a constant of the caller.
 
@@ -47,6 +49,12 @@ export interface SqliteConnection {
    * it the caller runs the events one after another (`runEventsOneByOne`).
    */
   runEvents?(events: readonly SqlEvent[]): Promise<SqlEventOutcome[]>;
+  /**
+   * Optional: runs the room list's synchronisation next to the engine (the browser's Worker),
+   * so the caller's thread neither parses the replies nor serialises the rows. Null when the
+   * caller must run it itself.
+   */
+  syncRooms?(request: RoomSyncRequest): Promise<RoomSyncOutcome | null>;
   /** Closes the database; later calls fail. */
   close(): Promise<void>;
 }

@@ -10,6 +10,7 @@ import sqlite3InitModule, {
 import { oo1Query, oo1Run, oo1RunBatch, oo1RunEvents } from './oo1_engine';
 import { SqliteError } from './sqlite_connection';
 import type { WorkerRequest, WorkerResponse } from './worker_protocol';
+import { syncFloorOn, syncRoomsOn } from './worker_room_sync';
 
 let pool: Promise<SAHPoolUtil> | null = null;
 let db: Database | null = null;
@@ -67,6 +68,11 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       return null;
     case 'events':
       return oo1RunEvents(requireDb(), req.events, engine ?? undefined);
+    case 'syncRooms':
+      return syncRoomsOn(requireDb(), engine ?? undefined, req.request);
+    case 'syncFloor':
+      if (!__E2E__) throw new SqliteError('not available in this build');
+      return syncFloorOn(requireDb(), engine ?? undefined, req.replies, req.statements);
     case 'close':
       db?.close();
       db = null;

@@ -13,6 +13,7 @@ import {
   type SqlValue,
 } from './sqlite_connection';
 import type { WorkerRequest, WorkerResponse } from './worker_protocol';
+import type { RoomSyncOutcome, RoomSyncRequest } from '@/app/database/room_sync_types';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
 type Outgoing =
@@ -20,7 +21,9 @@ type Outgoing =
   | { op: 'run' | 'query'; sql: string; params: readonly SqlValue[] }
   | { op: 'batch'; statements: readonly SqlStatement[] }
   | { op: 'close' }
-  | { op: 'events'; events: readonly SqlEvent[] };
+  | { op: 'events'; events: readonly SqlEvent[] }
+  | { op: 'syncRooms'; request: RoomSyncRequest }
+  | { op: 'syncFloor'; replies: readonly ArrayBuffer[]; statements: readonly SqlStatement[] };
 
 export const WEB_DB_FILE = '/db.sqlite';
 
@@ -71,6 +74,22 @@ export class WebWorkerSqliteConnection implements SqliteConnection {
   async runEvents(events: readonly SqlEvent[]): Promise<SqlEventOutcome[]> {
     const checked = events.map(checkEvent);
     return (await this.send({ op: 'events', events: checked })) as SqlEventOutcome[];
+  }
+
+  /** Parsed, written and read back in the Worker: one round trip, no parsing on this thread. */
+  async syncRooms(request: RoomSyncRequest): Promise<RoomSyncOutcome> {
+    return (await this.send({ op: 'syncRooms', request })) as RoomSyncOutcome;
+  }
+
+  /**
+   * Test builds: the benchmark's floor in the same Worker (the reply bytes decoded and parsed,
+   * the rows inserted in one transaction); the Worker's own milliseconds, all and parsing.
+   */
+  async syncFloor(
+    replies: readonly ArrayBuffer[],
+    statements: readonly SqlStatement[],
+  ): Promise<{ ms: number; parseMs: number }> {
+    return (await this.send({ op: 'syncFloor', replies, statements })) as { ms: number; parseMs: number };
   }
 
   async close(): Promise<void> {

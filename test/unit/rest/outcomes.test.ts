@@ -68,6 +68,52 @@ const rethrow = (cls: abstract new (...a: never[]) => Error, message?: string): 
 const check = (fn: (r: never) => void): Expect => ({ check: fn as (r: unknown) => void });
 
 const outcomes: Outcome[] = [
+  // ---- reply texts: the standard outcome's checks, the JSON left as text ----
+  {
+    name: 'getRoomsText: the body as it came, UTF-8',
+    method: 'GET',
+    path: '/api/v1/rooms.get',
+    reply: { status: 200, body: '{"update":[{"_id":"r1","fname":"项目组"}],"remove":[]}' },
+    run: () => ch().getRoomsText(h.auth, full),
+    expect: check((r: string) => expect(r).toBe('{"update":[{"_id":"r1","fname":"项目组"}],"remove":[]}')),
+  },
+  {
+    name: 'getSubscriptionsText: a body in the charset the reply names',
+    method: 'GET',
+    path: '/api/v1/subscriptions.get',
+    reply: {
+      status: 200,
+      body: Buffer.from([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]),
+      contentType: 'application/json; charset=ISO-8859-1',
+    },
+    run: () => ch().getSubscriptionsText(h.auth, full),
+    expect: check((r: string) => expect(r).toBe('{"n":"é"}')),
+  },
+  {
+    name: 'getLivechatRoomsText: empty 200 gives null',
+    method: 'GET',
+    path: '/api/v1/livechat.myRooms.get',
+    reply: EMPTY,
+    run: () => ch().getLivechatRoomsText(new UpdatedSinceFilter(null, 'app', 'vt')),
+    expect: check((r: unknown) => expect(r).toBeNull()),
+  },
+  {
+    name: 'getRoomsText: status 500 raises with the reply text',
+    method: 'GET',
+    path: '/api/v1/rooms.get',
+    reply: HTML_500,
+    run: () => ch().getRoomsText(h.auth, full),
+    expect: rethrow(ChatServerException),
+  },
+  {
+    name: 'getLivechatSubscriptionsText: malformed UTF-8 is an error, not replacement characters',
+    method: 'GET',
+    path: '/api/v1/livechat.subscriptions.get',
+    reply: { status: 200, body: BAD_UTF8, contentType: 'application/json' },
+    run: () => ch().getLivechatSubscriptionsText(new UpdatedSinceFilter(null, 'app', 'vt')),
+    expect: rethrow(TypeError),
+  },
+
   // ---- standard outcome ----
   {
     name: 'getRooms: empty 200 gives neither list',

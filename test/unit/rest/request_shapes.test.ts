@@ -228,6 +228,53 @@ const shapes: Shape[] = [
     query: `updatedSince=${SINCE_Q}&appName=${APP}&token=${VT}`,
     user: false,
   },
+  // The reply-text variants ask exactly what the parsing calls ask.
+  ...(
+    [
+      [
+        'getRoomsText full',
+        () => ch().getRoomsText(h.auth, full),
+        '/api/v1/rooms.get',
+        `appName=${APP}`,
+        true,
+      ],
+      [
+        'getRoomsText delta',
+        () => ch().getRoomsText(h.auth, delta),
+        '/api/v1/rooms.get',
+        `updatedSince=${SINCE_Q}&appName=${APP}&token=${VT}`,
+        true,
+      ],
+      [
+        'getSubscriptionsText full',
+        () => ch().getSubscriptionsText(h.auth, full),
+        '/api/v1/subscriptions.get',
+        `appName=${APP}`,
+        true,
+      ],
+      [
+        'getSubscriptionsText delta',
+        () => ch().getSubscriptionsText(h.auth, delta),
+        '/api/v1/subscriptions.get',
+        `updatedSince=${SINCE_Q}&appName=${APP}&token=${VT}`,
+        true,
+      ],
+      [
+        'getLivechatRoomsText full',
+        () => ch().getLivechatRoomsText(full),
+        '/api/v1/livechat.myRooms.get',
+        `token=${VT}`,
+        false,
+      ],
+      [
+        'getLivechatSubscriptionsText delta',
+        () => ch().getLivechatSubscriptionsText(delta),
+        '/api/v1/livechat.subscriptions.get',
+        `updatedSince=${SINCE_Q}&appName=${APP}&token=${VT}`,
+        false,
+      ],
+    ] as const
+  ).map(([name, run, path, query, user]): Shape => ({ name, run, method: 'GET', path, query, user })),
 
   // ---- history and lists ----
   ...(

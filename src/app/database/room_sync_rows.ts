@@ -1,0 +1,295 @@
+// The room list's synchronisation where the data is: from the reply texts of the chat server
+// to the stored rows (one transaction with the new marker) and the records the list shows.
+// Runs in the browser's database Worker, so the main thread neither parses the replies nor
+// serialises the rows; on Node and Android the database runs it in-process. Pure apart from
+// the store it is given: no logging, no clock, no network.
+import { Subscription } from '@/chat_connector/models/room';
+import type { JsonMap } from '@/chat_connector/models/json_reader';
+import { RoomUpdate, SubscriptionUpdate } from '@/chat_connector/models/response/room_update';
+import type { SqlRow, SqlStatement, SqlValue } from '@/platform/sqlite/sqlite_connection';
+import { batchStatements, type BatchWrite } from './batch_statements';
+import { LAST_UPDATE_ROOM_KEY } from './markers';
+import * as db from './rows';
+import type { ListRecord, RoomSyncOutcome, RoomSyncReplies, RoomSyncRequest } from './room_sync_types';
+
+export type { ListRecord, RoomSyncOutcome, RoomSyncReplies, RoomSyncRequest } from './room_sync_types';
+
+/** A stored text with the map it was serialised from. */
+export interface WrittenText {
+  info: string;
+  map: JsonMap;
+}
+
+export interface WrittenTexts {
+  rooms: Map<string, WrittenText>;
+  subscriptions: Map<string, WrittenText>;
+}
+
+/** The statements the synchronisation needs of a database, in the order it issues them. */
+export interface RoomSyncStore {
+  query(sql: string, params: readonly SqlValue[]): SqlRow[] | Promise<SqlRow[]>;
+  /** The statements in one transaction, all or none. */
+  runBatch(statements: readonly SqlStatement[]): void | Promise<void>;
+}
+
+const KEYS_SQL =
+  'SELECT r.rowid AS n, r.rid AS rid, r.sid AS sid, s.sid AS s_sid ' +
+  'FROM rooms r LEFT JOIN subscriptions s ON s.sid = r.sid';
+
+// Lists of ids go in as bound values, in parts within every engine's limit of parameters (the
+// JSON functions would take one text, but older Android engines may lack them).
+const PART = 500;
+
+/** The rows of `head IN (?, ...)` for every id, the ids bound in parts. */
+async function selectIn(store: RoomSyncStore, head: string, ids: readonly string[]): Promise<SqlRow[]> {
+  const out: SqlRow[] = [];
+  for (let i = 0; i < ids.length; i += PART) {
+    const part = ids.slice(i, i + PART);
+    const rows = await store.query(`${head} IN (${part.map(() => '?').join(', ')});`, part);
+    for (const row of rows) out.push(row);
+  }
+  return out;
+}
+
+const byRowid = (a: SqlRow, b: SqlRow) => Number(a.n) - Number(b.n);
+
+const hasId = <T extends { _id: string | null }>(r: T): r is T & { _id: string } =>
+  typeof r._id === 'string' && r._id !== '';
+
+function join<T>(a: readonly T[] | null | undefined, b: readonly T[] | null | undefined): T[] {
+  return [...(a ?? []), ...(b ?? [])];
+}
+
+/** The `rid` a removed subscription record names itself (the server usually sends only `_id`). */
+function ridOf(sub: Subscription): string | null {
+  return typeof sub.rid === 'string' && sub.rid !== '' ? sub.rid : null;
+}
+
+function serialise(record: { toMap(): JsonMap }): WrittenText {
+  const map = record.toMap();
+  return { info: JSON.stringify(map), map };
+}
+
+const text = (v: SqlValue | undefined): string | null => (v === null || v === undefined ? null : String(v));
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+interface Parsed {
+  chatRooms: RoomUpdate;
+  livechatRooms: RoomUpdate;
+  chatSubs: SubscriptionUpdate;
+  livechatSubs: SubscriptionUpdate;
+}
+
+function parseReplies(replies: RoomSyncReplies): Parsed {
+  const rooms = (t: string | null) => (t === null ? new RoomUpdate() : RoomUpdate.fromMap(JSON.parse(t)));
+  const subs = (t: string | null) =>
+    t === null ? new SubscriptionUpdate() : SubscriptionUpdate.fromMap(JSON.parse(t));
+  return {
+    chatRooms: rooms(replies.rooms),
+    livechatRooms: rooms(replies.livechatRooms),
+    chatSubs: subs(replies.subscriptions),
+    livechatSubs: subs(replies.livechatSubscriptions),
+  };
+}
+
+async function idsOf(store: RoomSyncStore, sql: string, column: string): Promise<string[]> {
+  return (await store.query(sql, [])).map((r) => String(r[column]));
+}
+
+/**
+ * One synchronisation's writes and the list's records. The texts stored are those the chat
+ * records serialise to, exactly as written before this ran in the Worker. `written` (the texts
+ * with their maps) is for a caller in the same process.
+ */
+export async function runRoomSync(
+  request: RoomSyncRequest,
+  store: RoomSyncStore,
+): Promise<{ outcome: RoomSyncOutcome; written: WrittenTexts }> {
+  const written: WrittenTexts = { rooms: new Map(), subscriptions: new Map() };
+  let parsed: Parsed;
+  try {
+    parsed = parseReplies(request.replies);
+  } catch (e) {
+    const name = e instanceof Error ? e.name : 'Error';
+    return { outcome: { ok: false, name, message: errorText(e) }, written };
+  }
+  const warnings: string[] = [];
+
+  // Records without an id cannot be stored or matched; they are left out.
+  const { chatRooms, livechatRooms, chatSubs, livechatSubs } = parsed;
+  const updatedRooms = join(chatRooms.update, livechatRooms.update).filter(hasId);
+  const removedRooms = join(chatRooms.remove, livechatRooms.remove).filter(hasId);
+  const updatedSubs = join(chatSubs.update, livechatSubs.update).filter(hasId);
+  const removedSubs = join(chatSubs.remove, livechatSubs.remove).filter(hasId);
+
+  const writes: BatchWrite[] = [];
+  const deletedRooms = new Set<string>();
+  const deleteRoom = (rid: string) => {
+    if (deletedRooms.has(rid)) return;
+    deletedRooms.add(rid);
+    writes.push({ op: 'deleteRoom', rid });
+  };
+
+  if (request.full) {
+    // A full reply lists everything the user still has: what it leaves out is gone.
+    const listedRooms = new Set(updatedRooms.map((r) => r._id));
+    const listedSubs = new Set(updatedSubs.map((s) => s._id));
+    const storedRooms = await idsOf(store, 'SELECT rid FROM rooms;', 'rid');
+    const storedSubs = await idsOf(store, 'SELECT sid FROM subscriptions;', 'sid');
+    for (const rid of storedRooms) if (!listedRooms.has(rid)) deleteRoom(rid);
+    for (const sid of storedSubs) if (!listedSubs.has(sid)) writes.push({ op: 'deleteSubscription', sid });
+  }
+
+  for (const sub of updatedSubs) {
+    const t = serialise(sub);
+    written.subscriptions.set(sub._id, t);
+    writes.push({ op: 'upsertSubscription', row: new db.Subscription({ sid: sub._id, info: t.info }) });
+  }
+
+  // The room goes with the subscription, also when the subscription row was never stored.
+  if (removedSubs.length > 0) {
+    const storedInfo = new Map<string, string>();
+    const rows = await selectIn(
+      store,
+      'SELECT sid, info FROM subscriptions WHERE sid',
+      removedSubs.map((s) => s._id),
+    );
+    for (const row of rows) storedInfo.set(String(row.sid), String(row.info));
+    type Target = { rids: string[] } | { bySid: string };
+    const targets = removedSubs.map((removed): Target => {
+      const info = storedInfo.get(removed._id);
+      if (info !== undefined) {
+        try {
+          const rid = ridOf(Subscription.fromMap(JSON.parse(info)));
+          if (rid) return { rids: [rid] };
+        } catch (e) {
+          warnings.push(`stored subscription cannot be read: ${errorText(e)}`);
+        }
+      }
+      const own = ridOf(removed);
+      return own ? { rids: [own] } : { bySid: removed._id };
+    });
+    const bySid = targets.flatMap((t) => ('bySid' in t ? [t.bySid] : []));
+    const roomsOfSid = new Map<string, string[]>();
+    if (bySid.length > 0) {
+      const found = await selectIn(store, 'SELECT rowid AS n, rid, sid FROM rooms WHERE sid', bySid);
+      for (const row of found.sort(byRowid)) {
+        const sid = String(row.sid);
+        roomsOfSid.set(sid, [...(roomsOfSid.get(sid) ?? []), String(row.rid)]);
+      }
+    }
+    removedSubs.forEach((removed, i) => {
+      if (storedInfo.has(removed._id)) writes.push({ op: 'deleteSubscription', sid: removed._id });
+      const target = targets[i];
+      if (!target) return;
+      const rids = 'bySid' in target ? (roomsOfSid.get(target.bySid) ?? []) : target.rids;
+      for (const rid of rids) deleteRoom(rid);
+    });
+  }
+
+  // The first updated subscription of each room (chat-room ones come before customer-service ones).
+  const firstSubOf = new Map<string, Subscription & { _id: string }>();
+  for (const sub of updatedSubs)
+    if (sub.rid !== null && !firstSubOf.has(sub.rid)) firstSubOf.set(sub.rid, sub);
+  for (const room of updatedRooms) {
+    const sub = firstSubOf.get(room._id);
+    const t = serialise(room);
+    written.rooms.set(room._id, t);
+    writes.push({
+      op: 'upsertRoom',
+      row: new db.Room({ rid: room._id, sid: sub ? sub._id : null, info: t.info }),
+    });
+  }
+
+  for (const room of removedRooms) deleteRoom(room._id);
+
+  writes.push({
+    op: 'upsertKeyValue',
+    row: new db.KeyValue({ key: LAST_UPDATE_ROOM_KEY, value: request.marker }),
+  });
+  await store.runBatch(batchStatements(writes));
+
+  const listed = await listRecords(store, request.full, written, deletedRooms, warnings);
+  return { outcome: { ok: true, ...listed, warnings }, written };
+}
+
+/** What the list shows of the rooms the synchronisation touched, read after its writes. */
+async function listRecords(
+  store: RoomSyncStore,
+  full: boolean,
+  written: WrittenTexts,
+  deleted: ReadonlySet<string>,
+  warnings: string[],
+): Promise<{ upserted: ListRecord[]; removed: string[] }> {
+  let keys: SqlRow[];
+  if (full) keys = await store.query(`${KEYS_SQL} ORDER BY r.rowid;`, []);
+  else {
+    // The rooms written or deleted, and those naming a subscription written.
+    const found = new Map<string, SqlRow>();
+    for (const row of await selectIn(store, `${KEYS_SQL} WHERE r.rid`, [...written.rooms.keys(), ...deleted]))
+      found.set(String(row.rid), row);
+    for (const row of await selectIn(store, `${KEYS_SQL} WHERE r.sid`, [...written.subscriptions.keys()]))
+      found.set(String(row.rid), row);
+    keys = [...found.values()].sort(byRowid);
+  }
+
+  // Texts this synchronisation did not write are read back (a delta's unchanged halves).
+  const missingRooms: string[] = [];
+  const missingSubs: string[] = [];
+  for (const key of keys) {
+    if (!written.rooms.has(String(key.rid))) missingRooms.push(String(key.rid));
+    const sSid = text(key.s_sid);
+    if (sSid !== null && !written.subscriptions.has(sSid)) missingSubs.push(sSid);
+  }
+  const storedRooms = new Map<string, string>();
+  const storedSubs = new Map<string, string>();
+  if (missingRooms.length > 0)
+    for (const row of await selectIn(store, 'SELECT rid, info FROM rooms WHERE rid', missingRooms))
+      storedRooms.set(String(row.rid), String(row.info));
+  if (missingSubs.length > 0)
+    for (const row of await selectIn(store, 'SELECT sid, info FROM subscriptions WHERE sid', missingSubs))
+      storedSubs.set(String(row.sid), String(row.info));
+
+  // A text read back is handed on only when it is JSON (the list decodes it whole).
+  const readable = (info: string | undefined, what: string): string | null => {
+    if (info === undefined) return null;
+    try {
+      const value: unknown = JSON.parse(info);
+      if (typeof value === 'object' && value !== null && !Array.isArray(value)) return info;
+      warnings.push(`stored ${what} cannot be read: not a JSON object`);
+    } catch (e) {
+      warnings.push(`stored ${what} cannot be read: ${errorText(e)}`);
+    }
+    return null;
+  };
+
+  const upserted: ListRecord[] = [];
+  const removed = new Set<string>();
+  const present = new Set<string>();
+  for (const key of keys) {
+    const rid = String(key.rid);
+    present.add(rid);
+    const room = written.rooms.get(rid)?.info ?? readable(storedRooms.get(rid), 'room');
+    if (room === null) {
+      removed.add(rid);
+      continue;
+    }
+    const sSid = text(key.s_sid);
+    const subscription =
+      sSid === null
+        ? null
+        : (written.subscriptions.get(sSid)?.info ?? readable(storedSubs.get(sSid), 'subscription'));
+    upserted.push({
+      rid,
+      room,
+      linked: text(key.sid) !== null,
+      sid: subscription === null ? null : sSid,
+      subscription,
+    });
+  }
+  for (const rid of deleted) if (!present.has(rid)) removed.add(rid);
+  return { upserted, removed: [...removed] };
+}

@@ -1,0 +1,287 @@
+// The room list's synchronisation run by the database Worker's handler (called directly, its
+// request and outcome passed through structured cloning as a Worker message would) against the
+// same synchronisation run in-process: the same rows, the stored texts those the records
+// serialise to, and the same records for the list, over a full and a delta synchronisation.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Authentication, AuthenticationData, Room, Subscription, User } from '@/chat_connector/models';
+import { DateTime } from '@/chat_connector/models/date_time';
+import { ChannelService, HttpService } from '@/chat_connector/services';
+import { ChatDatabase } from '@/app/database/chat_database';
+import * as db from '@/app/database/rows';
+import { rebuildRoomList, synchroniseRooms, type SyncResult } from '@/app/chathome/room_sync';
+import type { RoomSyncOutcome, RoomSyncRequest } from '@/app/database/room_sync_types';
+import { loadSqliteEngine, NodeSqliteConnection } from '@/platform/sqlite/node_adapter';
+import { oo1Query, oo1Run, oo1RunBatch } from '@/platform/sqlite/oo1_engine';
+import type { SqliteConnection, SqlStatement, SqlValue } from '@/platform/sqlite/sqlite_connection';
+import { syncRoomsOn } from '@/platform/sqlite/worker_room_sync';
+import { LogUtils } from '@/utils/log_utils';
+import { startFakeChatServer, type FakeChatServer } from '../../fakes/chat_server';
+import { SEED_RESUME_TOKEN, type Json } from '../../fakes/seed/chat_seed';
+
+const ME = { _id: 'u_zhangwei', username: 'zhangwei', name: '张伟' };
+const auth = new Authentication({
+  status: 'success',
+  data: new AuthenticationData({ authToken: SEED_RESUME_TOKEN, userId: ME._id, me: User.fromMap(ME) }),
+});
+
+/** A connection that hands the synchronisation to the Worker's handler, as the browser's does. */
+class WorkerLikeConnection implements SqliteConnection {
+  private readonly ready = loadSqliteEngine().then((engine) => ({
+    engine,
+    db: new engine.oo1.DB(':memory:', 'c'),
+  }));
+  messages = 0;
+  open = async () => void (await this.ready);
+  run = async (sql: string, params: readonly SqlValue[] = []) => oo1Run((await this.ready).db, sql, params);
+  query = async (sql: string, params: readonly SqlValue[] = []) => {
+    const { db, engine } = await this.ready;
+    return oo1Query(db, sql, params, engine);
+  };
+  runBatch = async (statements: readonly SqlStatement[]) => {
+    const { db, engine } = await this.ready;
+    oo1RunBatch(db, statements, engine);
+  };
+  syncRooms = async (request: RoomSyncRequest): Promise<RoomSyncOutcome> => {
+    this.messages += 1;
+    const { db, engine } = await this.ready;
+    return structuredClone(await syncRoomsOn(db, engine, structuredClone(request)));
+  };
+  close = async () => (await this.ready).db.close();
+}
+
+const RICH_ROOM: Json = {
+  _id: 'r_rich',
+  t: 'p',
+  name: 'rich',
+  fname: '全字段讨论组',
+  u: { _id: 'u_zhangwei', username: 'zhangwei' },
+  customFields: { any: 'thing' },
+  _updatedAt: '2026-12-21T03:02:03.456Z',
+  lm: { $date: 1766278923456 },
+  topic: '话题 😀',
+  usernames: ['zhangwei', 'lina'],
+  lastMessage: {
+    _id: 'm_rich',
+    rid: 'r_rich',
+    msg: '见附件 :smile:',
+    ts: { $date: 1766278923456 },
+    u: { _id: 'u_lina', username: 'lina', name: '李娜' },
+    reactions: { ':smile:': { usernames: ['zhangwei'] } },
+    attachments: [
+      { title: '方案.pdf', ts: '2026-12-21T01:02:03.000Z', fields: [{ short: true, title: '大小' }] },
+    ],
+    customType: { kind: 'card', n: 1.5 },
+  },
+  unknownField: 'dropped',
+};
+const sub = (id: string, rid: string, extra: Json = {}): Json => ({
+  _id: id,
+  rid,
+  open: true,
+  unread: 1,
+  t: 'p',
+  name: rid,
+  u: { _id: 'u_zhangwei', username: 'zhangwei' },
+  _updatedAt: '2026-12-21T03:00:00Z',
+  ...extra,
+});
+
+// Full: two ordinary rooms, a closed direct chat, a room without a subscription, a record
+// without an id; a subscription of no listed room.
+const FULL = {
+  rooms: {
+    update: [
+      RICH_ROOM,
+      { _id: 'r_plain', t: 'c', name: 'plain', _updatedAt: '2026-12-21T03:00:00Z' },
+      { _id: 'r_dm', t: 'd', usernames: ['zhangwei', 'lina'], _updatedAt: '2026-12-21T03:00:00Z' },
+      { _id: 'r_nosub', t: 'c', name: 'nosub' },
+      { t: 'c', name: '无编号' },
+    ],
+    remove: [],
+  },
+  subscriptions: {
+    update: [
+      sub('s_rich', 'r_rich', { roles: ['owner'], ls: { $date: 1766278000000 } }),
+      sub('s_plain', 'r_plain', { t: 'c' }),
+      sub('s_dm', 'r_dm', { t: 'd', open: false }),
+      sub('s_orphan', 'r_nowhere'),
+    ],
+    remove: [],
+  },
+};
+// Delta: a room renamed, a room removed, a subscription changed whose room is not in the reply,
+// a removed subscription stored (its room goes), a removed one whose stored text is unreadable.
+const DELTA = {
+  rooms: {
+    update: [{ _id: 'r_plain', t: 'c', name: 'plain', fname: '改名', _updatedAt: '2026-12-21T04:00:00Z' }],
+    remove: [{ _id: 'r_nosub' }],
+  },
+  subscriptions: {
+    update: [sub('s_rich', 'r_rich', { unread: 7 })],
+    remove: [{ _id: 's_dm' }, { _id: 's_orphan', rid: 'r_ghost' }],
+  },
+};
+
+let chat: FakeChatServer;
+beforeEach(async () => {
+  LogUtils.getInstance().sink = () => {};
+  chat = await startFakeChatServer(0);
+});
+afterEach(async () => {
+  await chat.stop();
+});
+
+const T1 = DateTime.utc(2026, 12, 21, 3, 30);
+const T2 = DateTime.utc(2026, 12, 21, 4, 30);
+
+async function synchronise(database: ChatDatabase, now: DateTime): Promise<SyncResult> {
+  return synchroniseRooms(auth, {
+    database,
+    channelService: new ChannelService(new HttpService(chat.origin)),
+    isBusiness: false,
+    appName: 'cn.quorvane.app',
+    livechatToken: '',
+    now: () => now,
+  });
+}
+
+async function dump(database: ChatDatabase) {
+  return {
+    rooms: (await database.getAllRooms).map((r) => r.toJSON()),
+    subscriptions: (await database.getAllSubscriptions).map((s) => s.toJSON()),
+    marker: await database.getValueByKey('lastUpdateRoom'),
+    markers: await database.getValueByKey('historyReadEndr_old'),
+  };
+}
+
+/** The text a record of a reply is stored as. */
+const stored = (read: (m: unknown) => { toMap(): unknown }, raw: Json) => JSON.stringify(read(raw).toMap());
+
+describe('the synchronisation in the Worker', () => {
+  it('stores the same rows and texts and gives the same records as in-process, full then delta', async () => {
+    chat.reply('GET', '/api/v1/rooms.get', { status: 200, body: FULL.rooms }, 2);
+    chat.reply('GET', '/api/v1/subscriptions.get', { status: 200, body: FULL.subscriptions }, 2);
+    const worker = new WorkerLikeConnection();
+    const paths = [new ChatDatabase(worker), new ChatDatabase(new NodeSqliteConnection())];
+    for (const database of paths) {
+      // Left from before: not in the full reply, so removed with its marker.
+      await database.upsertRoom(new db.Room({ rid: 'r_old', sid: 's_old', info: '{"_id":"r_old","t":"c"}' }));
+      await database.upsertSubscription(new db.Subscription({ sid: 's_old', info: '{"_id":"s_old"}' }));
+      await database.upsertKeyValue(new db.KeyValue({ key: 'historyReadEndr_old', value: 'x' }));
+    }
+
+    const [wFull, pFull] = [await synchronise(paths[0]!, T1), await synchronise(paths[1]!, T1)];
+    expect(worker.messages).toBe(1);
+    const afterFull = await dump(paths[0]!);
+    expect(afterFull).toEqual(await dump(paths[1]!));
+    expect(afterFull.rooms).toEqual([
+      { rid: 'r_rich', sid: 's_rich', info: stored(Room.fromMap, RICH_ROOM) },
+      { rid: 'r_plain', sid: 's_plain', info: stored(Room.fromMap, FULL.rooms.update[1]!) },
+      { rid: 'r_dm', sid: 's_dm', info: stored(Room.fromMap, FULL.rooms.update[2]!) },
+      { rid: 'r_nosub', sid: null, info: stored(Room.fromMap, FULL.rooms.update[3]!) },
+    ]);
+    expect(afterFull.subscriptions).toEqual(
+      FULL.subscriptions.update.map((s) => ({ sid: s._id, info: stored(Subscription.fromMap, s) })),
+    );
+    expect(afterFull.marker?.value).toBe(T1.toIso8601String());
+    expect(afterFull.markers).toBeNull();
+
+    // The list's records: every stored room, as the list reads them back from the database.
+    expect(wFull.changes).toStrictEqual(pFull.changes);
+    expect(wFull.changes.full).toBe(true);
+    expect(wFull.changes.removed).toEqual(['r_old']);
+    // The rebuild right after takes the texts the records came in, without reading them again.
+    let textReads = 0;
+    const read = paths[0]!.getAllRoomsWithSubscriptions.bind(paths[0]);
+    paths[0]!.getAllRoomsWithSubscriptions = () => {
+      textReads += 1;
+      return read();
+    };
+    const rebuilt = await rebuildRoomList(auth, paths[0]!);
+    expect(textReads).toBe(0);
+    const shown = wFull.changes.upserted.filter((r) => r.t !== 'd' || r.subscription?.open === true);
+    expect(shown).toStrictEqual(rebuilt.rooms);
+    expect(wFull.changes.upserted.map((r) => r._id)).toEqual(['r_rich', 'r_plain', 'r_dm', 'r_nosub']);
+
+    // Delta, with a stored subscription that can no longer be read.
+    chat.reply('GET', '/api/v1/rooms.get', { status: 200, body: DELTA.rooms }, 2);
+    chat.reply('GET', '/api/v1/subscriptions.get', { status: 200, body: DELTA.subscriptions }, 2);
+    for (const database of paths)
+      await database.upsertSubscription(new db.Subscription({ sid: 's_orphan', info: '{not json' }));
+    const [wDelta, pDelta] = [await synchronise(paths[0]!, T2), await synchronise(paths[1]!, T2)];
+    expect(chat.requests.at(-1)?.params.get('updatedSince')).toBe(T1.toIso8601String());
+    const afterDelta = await dump(paths[0]!);
+    expect(afterDelta).toEqual(await dump(paths[1]!));
+    expect(afterDelta.rooms).toEqual([
+      afterFull.rooms[0],
+      { rid: 'r_plain', sid: 's_plain', info: stored(Room.fromMap, DELTA.rooms.update[0]!) },
+    ]);
+    expect(afterDelta.subscriptions.map((s) => s.sid)).toEqual(['s_rich', 's_plain']);
+    expect(afterDelta.subscriptions[0]?.info).toBe(
+      stored(Subscription.fromMap, DELTA.subscriptions.update[0]!),
+    );
+
+    expect(wDelta.changes).toStrictEqual(pDelta.changes);
+    expect(wDelta.changes.full).toBe(false);
+    expect(wDelta.changes.upserted.map((r) => [r._id, r.fname, r.subscription?.unread])).toEqual([
+      ['r_rich', '全字段讨论组', 7],
+      ['r_plain', '改名', 1],
+    ]);
+    expect(wDelta.changes.removed.sort()).toEqual(['r_dm', 'r_ghost', 'r_nosub']);
+    const later = await rebuildRoomList(auth, paths[0]!);
+    expect(wDelta.changes.upserted).toStrictEqual(later.rooms);
+    for (const database of paths) await database.close();
+  });
+
+  it('a delta naming more rooms than one statement binds: every one updated or removed, in order', async () => {
+    const N = 1200;
+    const rooms = Array.from({ length: N }, (_, i) => ({ _id: `r${i}`, t: 'c', name: `g${i}` }));
+    const subs = rooms.map((r, i) => sub(`s${i}`, r._id));
+    chat.reply('GET', '/api/v1/rooms.get', { status: 200, body: { update: rooms, remove: [] } }, 1);
+    chat.reply('GET', '/api/v1/subscriptions.get', { status: 200, body: { update: subs, remove: [] } }, 1);
+    const database = new ChatDatabase(new WorkerLikeConnection());
+    await synchronise(database, T1);
+    // Half the subscriptions change (their rooms are not in the reply), the other half go.
+    chat.reply('GET', '/api/v1/rooms.get', { status: 200, body: { update: [], remove: [] } }, 1);
+    chat.reply(
+      'GET',
+      '/api/v1/subscriptions.get',
+      {
+        status: 200,
+        body: {
+          update: subs.slice(0, N / 2).map((s) => ({ ...s, unread: 3 })),
+          remove: subs.slice(N / 2).map((s) => ({ _id: s._id })),
+        },
+      },
+      1,
+    );
+    const { changes } = await synchronise(database, T2);
+    const kept = rooms.slice(0, N / 2).map((r) => r._id);
+    expect(changes.upserted.map((r) => r._id)).toEqual(kept);
+    expect(changes.upserted.every((r) => r.subscription?.unread === 3)).toBe(true);
+    expect(changes.removed.sort()).toEqual(
+      rooms
+        .slice(N / 2)
+        .map((r) => r._id)
+        .sort(),
+    );
+    expect((await database.getAllRoomIds()).sort()).toEqual([...kept].sort());
+    await database.close();
+  });
+
+  it.each([
+    ['not JSON', '{"update": ['],
+    ['the wrong shape', '{"update": 5, "remove": []}'],
+  ])('a reply that is %s fails the synchronisation and writes nothing', async (_name, body) => {
+    chat.reply('GET', '/api/v1/rooms.get', {
+      status: 200,
+      body,
+      headers: { 'content-type': 'application/json' },
+    });
+    const database = new ChatDatabase(new WorkerLikeConnection());
+    const failure = await synchronise(database, T1).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(body.startsWith('{"update": [') ? SyntaxError : TypeError);
+    expect(await dump(database)).toEqual({ rooms: [], subscriptions: [], marker: null, markers: null });
+    await database.close();
+  });
+});
