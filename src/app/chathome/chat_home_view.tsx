@@ -46,6 +46,10 @@ export interface ChatHomeModel {
   _setChannel(room: Room): unknown;
   subscribe(listener: () => void): () => void;
   getVersion(): number;
+  /** Changes whenever the row of a room may look different; without it rows redraw on every version. */
+  rowRevision?(room: Room): string;
+  /** The key of the entry at an index of the grouped list; without it `groupedKeys`. */
+  rowKey?(index: number): string;
 }
 
 export const CHAT_HOME_TEXTS = {
@@ -213,6 +217,7 @@ function NoData({ text }: { text: string }) {
 }
 
 function RoomListView({
+  model,
   version,
   grouped,
   me,
@@ -220,6 +225,7 @@ function RoomListView({
   onRefresh,
   emptyText,
 }: {
+  model: ChatHomeModel;
   version: number;
   grouped: Room[];
   me: UserLike;
@@ -229,14 +235,22 @@ function RoomListView({
 }) {
   const listRef = useRef<RefreshListHandle>(null);
   const getScrollElement = useCallback(() => listRef.current?.scrollElement ?? null, []);
-  const keys = useMemo(() => groupedKeys(grouped), [grouped]);
+  const keys = useMemo(() => (model.rowKey ? null : groupedKeys(grouped)), [model, grouped]);
   const rowH = roomRowHeight();
   const headH = headerRowHeight();
   const itemHeight = useCallback((r: Room) => (r.isHeader ? headH : rowH), [headH, rowH]);
-  const itemKey = useCallback((_r: Room, i: number) => keys[i] ?? String(i), [keys]);
+  const itemKey = useCallback(
+    (_r: Room, i: number) => (keys ? keys[i] : model.rowKey?.(i)) ?? String(i),
+    // the model's keys follow its grouped list
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [keys, model, grouped],
+  );
+  // Rows redraw only when their room changed (its revision), not on every change of the list.
   const renderItem = useCallback(
-    (r: Room) => <ChatHomeRow room={r} me={me} onTap={onTap} version={version} />,
-    [me, onTap, version],
+    (r: Room) => (
+      <ChatHomeRow room={r} me={me} onTap={onTap} revision={model.rowRevision?.(r) ?? String(version)} />
+    ),
+    [me, onTap, version, model],
   );
   return (
     <RefreshList
@@ -307,6 +321,7 @@ export function ChatHomeView({ model, isBusiness }: ChatHomeViewProps) {
     // that can be pulled again, not a spinner.
     body = (
       <RoomListView
+        model={model}
         version={version}
         grouped={grouped ?? []}
         me={me}

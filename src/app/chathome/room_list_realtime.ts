@@ -13,6 +13,12 @@ import { getRoomAvatarUrl } from '@/utils/shared_utils';
 
 const present = (id: string | null | undefined): id is string => typeof id === 'string' && id !== '';
 
+/** The entries of `roomList` an event changed (replaced or changed in place) and removed. */
+export interface RoomsChanged {
+  changed: Room[];
+  removed: string[];
+}
+
 /** What the handlers need of the room list's controller. */
 export interface RoomListHost {
   readonly roomList: Room[];
@@ -23,7 +29,8 @@ export interface RoomListHost {
   readonly manager: WebSocketManager;
   /** The room whose conversation is open from the list, if any. */
   readonly openRoom: Room | null;
-  onRefreshData(isNeedUpdateFromRemote?: boolean): Promise<void>;
+  /** With `changed`, only those entries are moved and redrawn (at the next frame). */
+  onRefreshData(isNeedUpdateFromRemote?: boolean, changed?: RoomsChanged): Promise<void>;
 }
 
 type EventOf<K extends RealtimeEvent['kind']> = Extract<RealtimeEvent, { kind: K }>;
@@ -96,7 +103,8 @@ export class RoomListRealtime {
       list[i] = room;
     }
     await this.host.database.upsertRoom(new db.Room({ rid: room._id, info }));
-    await this.host.onRefreshData();
+    // Looked up again: the list may have been replaced while the row was written.
+    await this.host.onRefreshData(undefined, { changed: this.listed(room), removed: [] });
   }
 
   async onSubscriptionChanged(e: EventOf<'subscriptionChanged'>): Promise<void> {
@@ -112,7 +120,7 @@ export class RoomListRealtime {
     );
     const room = this.host.roomList.find((r) => r._id === sub.rid);
     if (room) room.subscription = sub;
-    await this.host.onRefreshData();
+    await this.host.onRefreshData(undefined, { changed: room ? [room] : [], removed: [] });
   }
 
   private async onSubscriptionRemoved(sub: Subscription): Promise<void> {
@@ -134,11 +142,15 @@ export class RoomListRealtime {
     // The room goes for good: a later rebuild must not bring it back.
     for (const id of rids) await database.deleteRoom(id);
     const list = this.host.roomList;
+    const removed: string[] = [];
     for (const id of rids) {
       const i = list.findIndex((r) => r._id === id);
-      if (i >= 0) list.splice(i, 1);
+      if (i >= 0) {
+        list.splice(i, 1);
+        removed.push(id);
+      }
     }
-    await this.host.onRefreshData();
+    await this.host.onRefreshData(undefined, { changed: [], removed });
   }
 
   /** After every connection: the open conversation's room and each listed customer-service room. */
@@ -173,7 +185,12 @@ export class RoomListRealtime {
         }
       }
     }
-    await this.host.onRefreshData();
+    await this.host.onRefreshData(undefined, { changed: this.listed(room), removed: [] });
+  }
+
+  /** The record as a list entry: itself when the list holds it, else nothing. */
+  private listed(room: Room): Room[] {
+    return this.host.roomList.includes(room) ? [room] : [];
   }
 
   /**

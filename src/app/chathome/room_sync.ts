@@ -11,6 +11,7 @@ import { type BatchWrite, type ChatDatabase, LAST_UPDATE_ROOM_KEY } from '@/app/
 import * as db from '@/app/database/rows';
 import { LogUtils } from '@/utils/log_utils';
 import { getRoomAvatarUrl } from '@/utils/shared_utils';
+import type { RoomListChanges } from './room_list_changes';
 
 export type RoomSyncChannelService = Pick<
   ChannelService,
@@ -46,6 +47,8 @@ export interface SyncResult {
   full: boolean;
   /** The marker stored for the next synchronisation. */
   marker: string;
+  /** What the room list shows differently now. */
+  changes: RoomListChanges;
 }
 
 export interface RebuildResult {
@@ -87,7 +90,8 @@ function decodeSubscription(info: string): Subscription {
 /** A stored text with the map it was serialised from. */
 interface WrittenText {
   info: string;
-  map: JsonMap;
+  /** null once a decoding has used it. */
+  map: JsonMap | null;
 }
 
 /**
@@ -114,7 +118,7 @@ function serialise(record: { toMap(): JsonMap }): WrittenText {
 
 /** The map of a stored text when it is the one just written, otherwise the text parsed. */
 function mapOf(info: string, written: WrittenText | undefined): unknown {
-  return written !== undefined && written.info === info ? written.map : JSON.parse(info);
+  return written?.map && written.info === info ? written.map : JSON.parse(info);
 }
 
 /**
@@ -235,8 +239,65 @@ export async function synchroniseRooms(
   const mark = database.changeMark().catch(() => null);
   await batch;
   written.mark = await mark;
+  const changed = new Set(updatedRooms.map((r) => r._id));
+  const changedSubs = new Set(updatedSubs.map((s) => s._id));
+  const changes = await changesOf(auth, database, written, !since, changed, changedSubs, [...deletedRooms]);
+  return { full: !since, marker, changes };
+}
+
+/**
+ * The list entries a synchronisation changed, from what it wrote: every stored room after a
+ * full one; after a delta the rooms written and those whose linked subscription was, read
+ * back only when their other half was not written now. Nothing is read when nothing changed.
+ */
+async function changesOf(
+  auth: Authentication,
+  database: ChatDatabase,
+  written: JustWritten,
+  full: boolean,
+  rooms: Set<string>,
+  subs: Set<string>,
+  removed: string[],
+): Promise<RoomListChanges> {
+  if (!full && rooms.size === 0 && subs.size === 0) {
+    justWritten.set(database, written);
+    return { full, upserted: [], removed };
+  }
+  // A rebuild after this one still finds the texts, but parses them: the maps went into the
+  // records decoded here, and records must not share them.
+  const textsOnly = (texts: Map<string, WrittenText>) =>
+    new Map([...texts].map(([id, t]) => [id, { info: t.info, map: null }]));
+  const later: JustWritten = {
+    rooms: textsOnly(written.rooms),
+    subscriptions: textsOnly(written.subscriptions),
+    mark: written.mark,
+  };
+  if (full) {
+    justWritten.set(database, written);
+    const upserted = (await decodeRoomRows(auth, database, true)).all;
+    justWritten.set(database, later);
+    return { full, upserted, removed: [] };
+  }
+  const keys = await database.getAllRoomKeys();
+  const rows: StoredRoomRow[] = [];
+  for (const key of keys) {
+    if (!rooms.has(key.rid) && !(key.sid !== null && subs.has(key.sid))) continue;
+    const roomText = written.rooms.get(key.rid)?.info ?? (await database.getRoom(key.rid))?.info;
+    if (roomText === undefined) continue;
+    const sid = key.subscriptionSid;
+    const subText =
+      sid === null
+        ? null
+        : (written.subscriptions.get(sid)?.info ?? (await database.getSubscription(sid))?.info);
+    rows.push({
+      room: new db.Room({ rid: key.rid, sid: key.sid, info: roomText }),
+      subscription: sid === null || subText == null ? null : new db.Subscription({ sid, info: subText }),
+    });
+  }
   justWritten.set(database, written);
-  return { full: !since, marker };
+  const upserted = (await decodeRoomRows(auth, database, true, rows)).all;
+  justWritten.set(database, later);
+  return { full, upserted, removed };
 }
 
 type StoredRoomRow = { room: db.Room; subscription: db.Subscription | null };
@@ -279,10 +340,26 @@ export async function rebuildRoomList(
   auth: Authentication | null | undefined,
   database: ChatDatabase,
 ): Promise<RebuildResult> {
+  const { all, unreadTotal, dropped } = await decodeRoomRows(auth, database, false);
+  return { rooms: all, unreadTotal, dropped };
+}
+
+/**
+ * The stored rooms decoded (all of them, or the given rows), each with its stored subscription
+ * and avatar address; `withHidden` keeps the direct chats that are not open.
+ */
+async function decodeRoomRows(
+  auth: Authentication | null | undefined,
+  database: ChatDatabase,
+  withHidden: boolean,
+  given?: StoredRoomRow[],
+): Promise<{ all: Room[]; unreadTotal: number; dropped: number }> {
   const written = justWritten.get(database);
   justWritten.delete(database);
   const rows =
-    (written && (await rowsAsWritten(database, written))) ?? (await database.getAllRoomsWithSubscriptions());
+    given ??
+    (written && (await rowsAsWritten(database, written))) ??
+    (await database.getAllRoomsWithSubscriptions());
   const decoded = new Map<string, Subscription | null>();
   const writes: BatchWrite[] = [];
 
@@ -319,7 +396,7 @@ export async function rebuildRoomList(
       if (sub) unreadTotal += sub.unread ?? 0;
     }
     room.avatarUrl = getRoomAvatarUrl(room, auth);
-    if (room.t === 'd' && room.subscription?.open !== true) continue;
+    if (!withHidden && room.t === 'd' && room.subscription?.open !== true) continue;
     rooms.push(room);
   }
 
@@ -328,5 +405,5 @@ export async function rebuildRoomList(
     writes.push({ op: 'upsertKeyValue', row: new db.KeyValue({ key: LAST_UPDATE_ROOM_KEY, value: '' }) });
     await database.writeBatch(writes).catch((e: unknown) => LogUtils.w('unreadable rows not deleted', e));
   }
-  return { rooms, unreadTotal, dropped };
+  return { all: rooms, unreadTotal, dropped };
 }

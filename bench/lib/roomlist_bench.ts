@@ -1,0 +1,133 @@
+// What the room-list benchmark needs besides the shared browser helpers: the moments of a start
+// as the page notes them (tab shell, first room row, the welcome wait), a plain list of the
+// same size for the browser's own scrolling floor, and a scroll of a fixed number of frames.
+import type { Page } from 'playwright-core';
+
+/**
+ * An init script: notes when the tab shell becomes the top page (`__tabAt`) and when the first
+ * room row is in the document (`__firstRowAt`, at the next animation frame: when it is drawn).
+ */
+export const NOTE_TAB_ARRIVAL = `(() => {
+  const poll = () => {
+    if (window.__quorvane && window.__quorvane.navigator.currentRouteName === '/tab') {
+      window.__tabAt = performance.now();
+      return;
+    }
+    setTimeout(poll, 5);
+  };
+  poll();
+  const seen = new MutationObserver(() => {
+    if (!document.querySelector('.chat-home .chat-home-room')) return;
+    seen.disconnect();
+    requestAnimationFrame((t) => { window.__firstRowAt = t; });
+  });
+  const start = () => seen.observe(document.documentElement, { childList: true, subtree: true });
+  if (document.documentElement) start(); else document.addEventListener('DOMContentLoaded', start);
+})();`;
+
+/** 2,005 plain rows of the list's size, all mounted, in a scrolling box of the tab's size. */
+export const PLAIN_LIST_HTML = `<!doctype html><meta charset="utf-8"><body style="margin:0">
+<div class="chat-home"><div style="height:790px;overflow-y:auto;position:relative">
+<div class="virtual-list" data-count="2005" style="position:relative;height:${2005 * 68}px">
+${Array.from(
+  { length: 2005 },
+  (_, i) =>
+    `<div class="virtual-list-row" data-index="${i}" style="position:absolute;top:${i * 68}px;left:0;right:0;height:68px;` +
+    `display:flex;align-items:center;gap:12px;padding:0 16px;border-bottom:1px solid #f0f0f0;font:15px sans-serif">` +
+    `<div style="width:40px;height:40px;border-radius:6px;background:hsl(${(i * 47) % 360} 50% 55%)"></div>` +
+    `<div><div>房间 ${i}</div><div style="color:#999;font-size:13px">最后一条消息的预览文字 ${i}</div></div></div>`,
+).join('')}
+</div></div></div>`;
+
+export async function waitFirstRow(page: Page): Promise<void> {
+  await page.locator('.chat-home .chat-home-room').first().waitFor({ state: 'visible', timeout: 120000 });
+}
+
+export interface StartTimes {
+  /** Milliseconds since the page's start (performance.now). */
+  firstRow: number;
+  tabAt: number;
+  /** The end of the welcome page's wait (its mark; the tab shell's arrival without one). */
+  waitEnd: number;
+  /** Its start (NaN without the mark). */
+  waitStart: number;
+}
+
+/** The moments of the start that just happened, once the first row is drawn. */
+export async function restartTimes(page: Page): Promise<StartTimes> {
+  await waitFirstRow(page);
+  await page.waitForFunction(
+    () => typeof (window as { __firstRowAt?: number }).__firstRowAt === 'number',
+    null,
+    {
+      timeout: 60000,
+    },
+  );
+  return page.evaluate(() => {
+    const w = window as unknown as { __firstRowAt: number; __tabAt?: number };
+    const mark = (name: string) => performance.getEntriesByName(name, 'mark')[0]?.startTime;
+    const tabAt = w.__tabAt ?? NaN;
+    return {
+      firstRow: w.__firstRowAt,
+      tabAt,
+      waitEnd: mark('welcome-wait-ended') ?? tabAt,
+      waitStart: mark('welcome-wait-started') ?? NaN,
+    };
+  });
+}
+
+export interface ScrollRun {
+  frames: number;
+  blankFrames: number;
+  longestFrameMs: number;
+}
+
+/**
+ * Scrolls the room list `step` pixels a frame for `frames` frames, from `startAt` (a fraction of
+ * the scroll range); every fourth frame probes three points for a row (blank otherwise).
+ */
+export function scrollFrames(
+  page: Page,
+  options: { step: number; frames: number; startAt: number },
+): Promise<ScrollRun> {
+  return page.evaluate(async ({ step, frames, startAt }) => {
+    const list = document.querySelector<HTMLElement>('.chat-home .virtual-list')!;
+    let scroller: HTMLElement | null = list.parentElement;
+    while (
+      scroller &&
+      !(
+        scroller.scrollHeight > scroller.clientHeight + 1 &&
+        /auto|scroll/.test(getComputedStyle(scroller).overflowY)
+      )
+    )
+      scroller = scroller.parentElement;
+    if (!scroller) throw new Error('no scrolling element around the room list');
+    const s = scroller;
+    const range = s.scrollHeight - s.clientHeight;
+    s.scrollTop = Math.min(range - step * frames, Math.max(0, range * startAt));
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const box = s.getBoundingClientRect();
+    const probes = [0.1, 0.5, 0.9].map((f) => box.top + box.height * f);
+    const x = box.left + box.width / 2;
+    let blank = 0;
+    let longest = 0;
+    let n = 0;
+    let last = performance.now();
+    await new Promise<void>((done) => {
+      const frame = (t: number) => {
+        longest = Math.max(longest, t - last);
+        last = t;
+        if (n % 4 === 3 && probes.some((y) => !document.elementFromPoint(x, y)?.closest('.virtual-list-row')))
+          blank++;
+        if (n++ >= frames) {
+          done();
+          return;
+        }
+        s.scrollTop += step;
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    return { frames, blankFrames: blank, longestFrameMs: longest };
+  }, options);
+}
