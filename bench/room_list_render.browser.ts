@@ -7,7 +7,9 @@
 //    the frame cadence), floored by the same scrolling over a static page of plain rows.
 // At least 5 rounds of each, min/median/max.
 //   npx tsx bench/room_list_render.browser.ts [--dist DIR] [--rooms N] [--rounds N] [--throttles 1,4]
+//     [--profile]
 // Without --dist it builds the chats flavour with the test handle (or takes the bench runner's).
+// --profile (an unminified build) also prints where the events and the scrolling spend their time.
 import type { CDPSession, Page } from 'playwright-core';
 import { chatStoreOf } from '../test/fakes/chat_rest';
 import { fillLargeSeed } from '../test/fakes/seed/chat_seed_large';
@@ -15,6 +17,7 @@ import type { Json } from '../test/fakes/seed/chat_seed';
 import {
   arg,
   buildFlavour,
+  hasFlag,
   closeBenchBrowser,
   drawn,
   fmt,
@@ -28,6 +31,7 @@ import {
 import {
   NOTE_TAB_ARRIVAL,
   PLAIN_LIST_HTML,
+  profiled,
   restartTimes,
   scrollFrames,
   waitFirstRow,
@@ -43,7 +47,8 @@ async function main(): Promise<void> {
   const rounds = Math.max(5, Number(arg('rounds') ?? '5'));
   const throttles = (arg('throttles') ?? '1,4').split(',').map(Number);
   const eventCount = 200;
-  const dist = arg('dist') ?? buildFlavour(FLAVOR);
+  const profile = hasFlag('profile');
+  const dist = arg('dist') ?? buildFlavour(FLAVOR, { minify: !profile });
   const fakes = await startBenchFakes();
   const app = await openBenchApp(dist, FLAVOR, { signedIn: true });
   const figures: Figure[] = [];
@@ -77,14 +82,19 @@ async function main(): Promise<void> {
             unread: ((s.unread as number) ?? 0) + 1,
           }));
           const wallStart = Date.now();
-          const ms = await mainThreadDuring(cdp, async () => {
+          const burst = async () => {
             for (const s of chosen) {
               s.unread = ((s.unread as number) ?? 0) + 1;
               store.emit({ kind: 'subscription', data: { ...s }, userId: ME });
             }
             await waitUnread(page, expected);
             await drawn(page);
-          });
+          };
+          if (profile && r === 0) {
+            await profiled(cdp, `${eventCount} subscription events`, burst);
+            continue;
+          }
+          const ms = await mainThreadDuring(cdp, burst);
           const wall = Date.now() - wallStart;
           perEvent.push(ms / eventCount);
           // as long again with nothing arriving: what the page spends anyway
@@ -105,6 +115,10 @@ async function main(): Promise<void> {
       }
 
       // scrolling: main-thread time per frame, on the app's list and on static plain rows
+      if (profile)
+        await profiled(cdp, `scrolling (x${throttle})`, () =>
+          scrollFrames(page, { step: 60, frames: 120, startAt: 0 }),
+        );
       const appScroll = await scrollRounds(page, cdp, rounds);
       const plain = await app.newPage(throttle);
       await plain.page.setContent(PLAIN_LIST_HTML);

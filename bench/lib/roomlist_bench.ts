@@ -1,22 +1,15 @@
 // What the room-list benchmark needs besides the shared browser helpers: the moments of a start
 // as the page notes them (tab shell, first room row, the welcome wait), a plain list of the
 // same size for the browser's own scrolling floor, and a scroll of a fixed number of frames.
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 /**
- * An init script: notes when the tab shell becomes the top page (`__tabAt`) and when the first
- * room row is in the document (`__firstRowAt`, at the next animation frame: when it is drawn).
+ * An init script: notes when the tab shell's page is in the document (`__tabAt`) and when the
+ * first room row is (`__firstRowAt`, at the next animation frame: when it is drawn).
  */
 export const NOTE_TAB_ARRIVAL = `(() => {
-  const poll = () => {
-    if (window.__quorvane && window.__quorvane.navigator.currentRouteName === '/tab') {
-      window.__tabAt = performance.now();
-      return;
-    }
-    setTimeout(poll, 5);
-  };
-  poll();
   const seen = new MutationObserver(() => {
+    if (window.__tabAt === undefined && document.querySelector('.tab-page')) window.__tabAt = performance.now();
     if (!document.querySelector('.chat-home .chat-home-room')) return;
     seen.disconnect();
     requestAnimationFrame((t) => { window.__firstRowAt = t; });
@@ -74,6 +67,38 @@ export async function restartTimes(page: Page): Promise<StartTimes> {
       waitStart: mark('welcome-wait-started') ?? NaN,
     };
   });
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+}
+
+/** The functions with the most samples of a CPU profile, by self time. */
+export function topFunctions(profile: { nodes: ProfileNode[]; samples?: number[] }, n: number): string[] {
+  const total = profile.samples?.length ?? profile.nodes.reduce((a, x) => a + (x.hitCount ?? 0), 0);
+  const by = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const f = node.callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop() ?? ''}:${f.lineNumber + 1}`;
+    by.set(key, (by.get(key) ?? 0) + (node.hitCount ?? 0));
+  }
+  return [...by.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, n)
+    .map(([k, v]) => `${((100 * v) / Math.max(1, total)).toFixed(1).padStart(5)}%  ${k}`);
+}
+
+/** Runs `work` under the CPU profiler and prints where it spent its time. */
+export async function profiled(cdp: CDPSession, title: string, work: () => Promise<unknown>): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  await work();
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+    profile: { nodes: ProfileNode[]; samples?: number[] };
+  };
+  console.log(`\n${title} (self time):\n  ${topFunctions(profile, 30).join('\n  ')}`);
 }
 
 export interface ScrollRun {

@@ -2,6 +2,7 @@
 // "+" menu, the grouped room list (only the rows in view are mounted) under pull-to-refresh,
 // the empty view, and the progress indicator while the first synchronisation runs.
 import {
+  memo,
   useCallback,
   useEffect,
   useMemo,
@@ -152,7 +153,8 @@ export function RightActions({ controller }: { controller: CustomPopupMenuContro
 
 // ---- title bar ----
 
-function TitleBar({
+// Memoised: a change of the list must not lay out the title (its text fitting measures it).
+const TitleBar = memo(function TitleBar({
   isBusiness,
   auth,
   menu,
@@ -186,7 +188,7 @@ function TitleBar({
       actions={[<RightActions key="add" controller={menu} />]}
     />
   );
-}
+});
 
 // ---- body ----
 
