@@ -7,9 +7,10 @@
 //    the frame cadence), floored by the same scrolling over a static page of plain rows.
 // At least 5 rounds of each, min/median/max.
 //   npx tsx bench/room_list_render.browser.ts [--dist DIR] [--rooms N] [--rounds N] [--throttles 1,4]
-//     [--profile]
+//     [--profile] [--no-avatars]
 // Without --dist it builds the chats flavour with the test handle (or takes the bench runner's).
 // --profile (an unminified build) also prints where the events and the scrolling spend their time.
+// --no-avatars answers every avatar with 404 (the list without picture decoding).
 import type { CDPSession, Page } from 'playwright-core';
 import { chatStoreOf } from '../test/fakes/chat_rest';
 import { fillLargeSeed } from '../test/fakes/seed/chat_seed_large';
@@ -54,6 +55,11 @@ async function main(): Promise<void> {
   const figures: Figure[] = [];
   const extra: Record<string, unknown> = {};
   try {
+    if (hasFlag('no-avatars')) {
+      // the list without picture decoding
+      for (const p of ['/avatar/:name', '/avatar/room/:rid'])
+        fakes.chat.route('GET', p, () => ({ status: 404 }));
+    }
     const store = chatStoreOf(fakes.chat);
     const seeded = fillLargeSeed(store, { rooms: roomCount, subscriptions: roomCount });
     extra.seeded = seeded;

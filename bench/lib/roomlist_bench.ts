@@ -12,7 +12,7 @@ export const NOTE_TAB_ARRIVAL = `(() => {
     if (window.__tabAt === undefined && document.querySelector('.tab-page')) window.__tabAt = performance.now();
     if (!document.querySelector('.chat-home .chat-home-room')) return;
     seen.disconnect();
-    requestAnimationFrame((t) => { window.__firstRowAt = t; });
+    requestAnimationFrame(() => { window.__firstRowAt = performance.now(); });
   });
   const start = () => seen.observe(document.documentElement, { childList: true, subtree: true });
   if (document.documentElement) start(); else document.addEventListener('DOMContentLoaded', start);

@@ -205,11 +205,6 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
     return this.index.revisionOf(room);
   }
 
-  /** The key of an entry of the grouped list, unique within it. */
-  rowKey(index: number): string {
-    return this.index.keyAt(index);
-  }
-
   /** Notes changed rooms; the page redraws once at the next frame, however many arrive. */
   private noteChanged(changed: RoomsChanged): void {
     for (const room of changed.changed) if (present(room._id)) this.pendingChanged.set(room._id, room);
@@ -363,23 +358,33 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
     if (changes.upserted.length === 0 && changes.removed.length === 0) return false;
     const list = this.roomList;
     const unreadOf = (r: Room | undefined) => r?.subscription?.unread ?? 0;
+    // Positions by id, kept while entries are replaced (a removal reindexes).
+    let where: Map<string, number> | null = null;
+    const indexOf = (id: string): number => {
+      where ??= new Map(list.map((r, i) => [r._id ?? '', i]));
+      const i = where.get(id);
+      return i !== undefined && list[i]?._id === id ? i : list.findIndex((r) => r._id === id);
+    };
     const changed: Room[] = [];
     const removed: string[] = [];
     const drop = (id: string) => {
-      const i = list.findIndex((r) => r._id === id);
+      const i = indexOf(id);
       if (i < 0) return;
       this.unreadTotal -= unreadOf(list[i]);
       list.splice(i, 1);
+      where = null;
       removed.push(id);
     };
     for (const id of changes.removed) drop(id);
     for (const room of changes.upserted) {
       if (!present(room._id)) continue;
-      const i = list.findIndex((r) => r._id === room._id);
+      const i = indexOf(room._id);
       this.unreadTotal += unreadOf(room) - (i >= 0 ? unreadOf(list[i]) : 0);
       if (!isListed(room)) {
+        // Out of the list, its unread count still counted.
         if (i >= 0) {
           list.splice(i, 1);
+          where = null;
           removed.push(room._id);
         }
         continue;

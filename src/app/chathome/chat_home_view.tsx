@@ -49,8 +49,6 @@ export interface ChatHomeModel {
   getVersion(): number;
   /** Changes whenever the row of a room may look different; without it rows redraw on every version. */
   rowRevision?(room: Room): string;
-  /** The key of the entry at an index of the grouped list; without it `groupedKeys`. */
-  rowKey?(index: number): string;
 }
 
 export const CHAT_HOME_TEXTS = {
@@ -78,6 +76,22 @@ export function groupedKeys(grouped: readonly Room[]): string[] {
     }
     return `r:${group}:${room._id ?? i}`;
   });
+}
+
+function headerIndexes(grouped: readonly Room[]): number[] {
+  const out: number[] = [];
+  grouped.forEach((r, i) => {
+    if (r.isHeader) out.push(i);
+  });
+  return out;
+}
+
+/** The key of one entry: a room shown in two groups gets one key per group. */
+function keyInGroups(grouped: readonly Room[], heads: readonly number[], room: Room, i: number): string {
+  let start = -1;
+  for (const h of heads) if (h <= i) start = h;
+  const group = start >= 0 ? (grouped[start]?.rid ?? '') : '';
+  return room.isHeader ? `h:${group}` : `r:${group}:${room._id ?? i}`;
 }
 
 // ---- the "+" menu ----
@@ -237,16 +251,12 @@ function RoomListView({
 }) {
   const listRef = useRef<RefreshListHandle>(null);
   const getScrollElement = useCallback(() => listRef.current?.scrollElement ?? null, []);
-  const keys = useMemo(() => (model.rowKey ? null : groupedKeys(grouped)), [model, grouped]);
+  // Where the groups start; keys are made for the mounted rows only.
+  const heads = useMemo(() => headerIndexes(grouped), [grouped]);
   const rowH = roomRowHeight();
   const headH = headerRowHeight();
   const itemHeight = useCallback((r: Room) => (r.isHeader ? headH : rowH), [headH, rowH]);
-  const itemKey = useCallback(
-    (_r: Room, i: number) => (keys ? keys[i] : model.rowKey?.(i)) ?? String(i),
-    // the model's keys follow its grouped list
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [keys, model, grouped],
-  );
+  const itemKey = useCallback((r: Room, i: number) => keyInGroups(grouped, heads, r, i), [grouped, heads]);
   // Rows redraw only when their room changed (its revision), not on every change of the list.
   const renderItem = useCallback(
     (r: Room) => (

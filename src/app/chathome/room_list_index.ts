@@ -20,8 +20,6 @@ export class GroupedRoomList {
   private flat: Room[] = [];
   /** One header record per title, kept so that a header keeps its identity. */
   private readonly headers = GROUP_TESTS.map(([title]) => headerRoom(title));
-  /** Where each group's entries start in `flat` (its header first), -1 when it is empty. */
-  private starts: number[] = GROUP_TESTS.map(() => -1);
   /** Counts full regroupings: every row may have changed. */
   epoch = 0;
   private readonly revisions = new WeakMap<Room, number>();
@@ -114,24 +112,10 @@ export class GroupedRoomList {
     return `${this.epoch}.${this.revisions.get(room) ?? 0}`;
   }
 
-  /** A key for the entry at `index` of the grouped list, unique within it. */
-  keyAt(index: number): string {
-    let gi = -1;
-    for (let i = 0; i < this.starts.length; i++) if (this.starts[i]! >= 0 && this.starts[i]! <= index) gi = i;
-    const title = gi >= 0 ? GROUP_TESTS[gi]![0] : '';
-    const room = this.flat[index];
-    if (!room || room.isHeader) return `h:${title}`;
-    return `r:${title}:${room._id ?? index}`;
-  }
-
   private flatten(): void {
     const out: Room[] = [];
     this.groups.forEach((members, gi) => {
-      if (members.length === 0) {
-        this.starts[gi] = -1;
-        return;
-      }
-      this.starts[gi] = out.length;
+      if (members.length === 0) return;
       out.push(this.headers[gi]!);
       for (const room of members) out.push(room);
     });

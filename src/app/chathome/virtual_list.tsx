@@ -100,7 +100,8 @@ const VirtualRow = memo(function VirtualRow({ item, index, top, height, renderIt
     <div
       className="virtual-list-row"
       data-index={index}
-      style={{ position: 'absolute', top, left: 0, right: 0, height }}
+      // Its size never depends on what it holds: a row entering lays out and paints on its own.
+      style={{ position: 'absolute', top, left: 0, right: 0, height, contain: 'strict' }}
     >
       {renderItem(item, index)}
     </div>

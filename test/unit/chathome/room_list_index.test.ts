@@ -126,7 +126,6 @@ describe('moving changed entries equals sorting and grouping again', () => {
     const a2 = Room.fromMap({ _id: 'a', t: 'd', _updatedAt: { $date: 0 } });
     list[list.indexOf(a)] = a2;
     expect(shape(index.apply([a2], []) as Room[])).toEqual(['#私聊', 'b', 'a']);
-    expect(index.keyAt(2)).toBe('r:私聊:a');
     const rev = index.revisionOf(b);
     index.apply([a2], []);
     // only the changed room's row is to be drawn again
