@@ -149,12 +149,14 @@ async function main(): Promise<void> {
       const fromWaitEnd: number[] = [];
       const fromTab: number[] = [];
       const waits: number[] = [];
+      const readAhead: number[] = [];
       for (let r = 0; r < rounds; r++) {
         await page.reload();
         const t = await restartTimes(page);
         fromWaitEnd.push(t.firstRow - t.waitEnd);
         fromTab.push(t.firstRow - t.tabAt);
         waits.push(t.waitEnd - t.waitStart);
+        readAhead.push(t.waitEnd - t.storedRead);
         // the delta synchronisation settles before the next round
         await waitStoredRooms(page, seeded.listedRooms);
       }
@@ -171,7 +173,12 @@ async function main(): Promise<void> {
       });
       if (waits.every((w) => Number.isFinite(w)))
         figures.push({ label: `  the wait itself (x${throttle})`, value: fmt(summarise(waits), 'ms') });
-      extra[`x${throttle}`] = { appScroll, plainScroll, fromWaitEnd, fromTab, waits };
+      if (readAhead.every((w) => Number.isFinite(w)))
+        figures.push({
+          label: `  stored list in memory, before the wait's end (x${throttle})`,
+          value: fmt(summarise(readAhead), 'ms'),
+        });
+      extra[`x${throttle}`] = { appScroll, plainScroll, fromWaitEnd, fromTab, waits, readAhead };
       await page.close();
     }
   } finally {

@@ -44,6 +44,8 @@ export interface StartTimes {
   waitEnd: number;
   /** Its start (NaN without the mark). */
   waitStart: number;
+  /** When the stored list read during the wait was in memory (NaN without it). */
+  storedRead: number;
 }
 
 /** The moments of the start that just happened, once the first row is drawn. */
@@ -65,6 +67,7 @@ export async function restartTimes(page: Page): Promise<StartTimes> {
       tabAt,
       waitEnd: mark('welcome-wait-ended') ?? tabAt,
       waitStart: mark('welcome-wait-started') ?? NaN,
+      storedRead: mark('stored-room-list-read') ?? NaN,
     };
   });
 }

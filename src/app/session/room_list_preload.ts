@@ -22,6 +22,8 @@ export function keepRoomListRead(userId: string | null, read: Promise<StoredRoom
   entry.read = read.then(
     (list) => {
       entry.result = list;
+      // the moment on the page's timeline, for the start-up benchmark
+      globalThis.performance?.mark?.('stored-room-list-read');
       return list;
     },
     (e: unknown) => {
