@@ -12,6 +12,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { endOfRowsBefore, firstRowEndingAfter, rowOffsets } from '@/app/utils/row_offsets';
 
 export interface VirtualListProps<T> {
@@ -161,9 +162,10 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
         updateRef.current(true);
       });
     };
-    // Only the scroll position is read per event, and at once, so that fast scrolling leaves
-    // no blank space for a frame.
-    const onScroll = () => updateRef.current();
+    // Only the scroll position is read per event, and the rows entering are drawn at once
+    // (within the event, before the frame lays out), so that fast scrolling leaves no blank
+    // space and the frame lays out once.
+    const onScroll = () => flushSync(() => updateRef.current());
     scroller.addEventListener('scroll', onScroll, { passive: true });
     window.addEventListener('resize', onResize);
     const observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(onResize) : null;
