@@ -12,7 +12,6 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { flushSync } from 'react-dom';
 import { endOfRowsBefore, firstRowEndingAfter, rowOffsets } from '@/app/utils/row_offsets';
 
 export interface VirtualListProps<T> {
@@ -101,8 +100,7 @@ const VirtualRow = memo(function VirtualRow({ item, index, top, height, renderIt
     <div
       className="virtual-list-row"
       data-index={index}
-      // Its size never depends on what it holds: a row entering lays out and paints on its own.
-      style={{ position: 'absolute', top, left: 0, right: 0, height, contain: 'strict' }}
+      style={{ position: 'absolute', top, left: 0, right: 0, height }}
     >
       {renderItem(item, index)}
     </div>
@@ -162,10 +160,9 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
         updateRef.current(true);
       });
     };
-    // Only the scroll position is read per event, and the rows entering are drawn at once
-    // (within the event, before the frame lays out), so that fast scrolling leaves no blank
-    // space and the frame lays out once.
-    const onScroll = () => flushSync(() => updateRef.current());
+    // Only the scroll position is read per event, and at once, so that fast scrolling leaves
+    // no blank space for a frame.
+    const onScroll = () => updateRef.current();
     scroller.addEventListener('scroll', onScroll, { passive: true });
     window.addEventListener('resize', onResize);
     const observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(onResize) : null;
