@@ -18,6 +18,7 @@ import { AppRoutes } from '@/routes/app_routes';
 import { appHost, type AppLifecycleState } from '@/platform/app';
 import { AppToast } from '@/utils/app_toast';
 import { ImTools } from '@/utils/im_tools';
+import { takeRoomListRead, type StoredRoomList } from '@/app/session/room_list_preload';
 
 export const IM_UNAVAILABLE_TEXT = '无法连接到im';
 export const NETWORK_ERROR_TEXT = '网络异常，请稍后重试';
@@ -61,6 +62,8 @@ export interface ChatHomeDeps {
   onLifecycle: (cb: (state: AppLifecycleState) => void) => () => void;
   now: () => DateTime;
   setTimeout: (fn: () => void, ms: number) => unknown;
+  /** The stored list read ahead for this sign-in (the list, or its read while it runs), once. */
+  takeStoredRooms?: (auth: Authentication) => StoredRoomList | Promise<StoredRoomList | null> | null;
 }
 
 export const defaultChatHomeDeps: ChatHomeDeps = {
@@ -77,6 +80,7 @@ export const defaultChatHomeDeps: ChatHomeDeps = {
   onLifecycle: (cb) => appHost().onLifecycle(cb),
   now: () => DateTime.now(),
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  takeStoredRooms: (auth) => takeRoomListRead(auth.data?.userId ?? null),
 };
 
 /** Which tab index is the room list. */

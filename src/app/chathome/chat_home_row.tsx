@@ -80,10 +80,11 @@ export interface RoomRowProps {
   me: UserLike | null | undefined;
   onTap: (room: Room) => void;
   /**
-   * The room list's version: the list changes its records in place (an unread count set to 0),
-   * so a row redraws when the version moves, and not when the list only scrolls.
+   * Changes when the room's row may look different: the list changes its records in place (an
+   * unread count set to 0), so a row redraws when this moves, and not when the list scrolls or
+   * another room changes.
    */
-  version?: number;
+  revision?: string;
 }
 
 export const RoomRow = memo(function RoomRow({ room, me, onTap }: RoomRowProps) {

@@ -18,7 +18,10 @@ import { signInToChat } from '@/app/session/chat_sign_in';
 import { session } from '@/app/session/session_store';
 import { LogUtils } from '@/utils/log_utils';
 import { getRoomAvatarUrl } from '@/utils/shared_utils';
-import { buildRoomRows, sortAndGroup, type RoomListRow } from './room_grouping';
+import { buildRoomRows, type RoomListRow } from './room_grouping';
+import { GroupedRoomList } from './room_list_index';
+import type { RoomListChanges } from './room_list_changes';
+import type { StoredRoomList } from '@/app/session/room_list_preload';
 import { unreadCountOf } from './room_preview';
 import { SyncCancelled, clearMarker, rebuildRoomList, synchroniseRooms } from './room_sync';
 import {
@@ -31,7 +34,7 @@ import {
   type ChatViewArgs,
   type RoomListStatus,
 } from './chat_home_deps';
-import { RoomListRealtime } from './room_list_realtime';
+import { RoomListRealtime, type RoomsChanged } from './room_list_realtime';
 
 export {
   IM_UNAVAILABLE_TEXT,
@@ -43,6 +46,9 @@ export {
 } from './chat_home_deps';
 
 const present = (id: string | null | undefined): id is string => typeof id === 'string' && id !== '';
+
+/** A direct chat is listed only while its subscription is open. */
+const isListed = (room: Room): boolean => !(room.t === 'd' && room.subscription?.open !== true);
 
 export class ChatHomeState extends PageController implements ChatHomeStateApi {
   /** Whether a conversation opened from the list is showing; one for the whole process. */
@@ -73,6 +79,18 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
   private needFull = false;
   /** Ends when the start (`getAuthRC`) is done. */
   started: Promise<void> = Promise.resolve();
+  /** The grouped list, moved entry by entry as rooms change. */
+  private readonly index = new GroupedRoomList();
+  /** Rooms changed since the grouped list was last brought up to date. */
+  private pendingChanged = new Map<string, Room>();
+  private pendingRemoved = new Set<string>();
+  /** Something changed the list without saying what: the next read regroups it all. */
+  private regroupAll = true;
+  private frameScheduled = false;
+  /** The list came from the store before the tab showed; the first build still synchronises. */
+  private firstSyncDue = false;
+  /** The read of the stored list started before the tab showed, while it runs. */
+  private storedRead: Promise<StoredRoomList | null> | null = null;
 
   constructor(deps: Partial<ChatHomeDeps> = {}) {
     super();
@@ -102,8 +120,16 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
       get openRoom() {
         return ChatHomeState.isChatViewOpen ? state.currentRoom : null;
       },
-      onRefreshData: (remote) => state.onRefreshData(remote),
+      onRefreshData: (remote, changed) => state.onRefreshData(remote, changed),
     });
+    const preloaded = this._checkAuthRC ? (this.deps.takeStoredRooms?.(this.authRC) ?? null) : null;
+    if (preloaded instanceof Promise) this.storedRead = preloaded;
+    else if (preloaded && preloaded.rooms.length > 0) {
+      this.roomList = preloaded.rooms;
+      this.unreadTotal = preloaded.unreadTotal;
+      this.status = 'ready';
+      this.firstSyncDue = true;
+    }
   }
 
   private get database(): ChatDatabase {
@@ -125,7 +151,10 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
 
   /** The first build: an empty list starts the synchronisation. */
   override onReady(): void {
-    void this.requestBuild()?.catch((e: unknown) => LogUtils.w('the room list build failed', e));
+    // A list read from the store while the welcome page waited still needs its synchronisation.
+    const run = this.firstSyncDue && this._checkAuthRC ? this._getMyRoomList() : this.requestBuild();
+    this.firstSyncDue = false;
+    void run?.catch((e: unknown) => LogUtils.w('the room list build failed', e));
   }
 
   override onClose(): void {
@@ -150,9 +179,53 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
     return Global.authRC.data?.userId ?? null;
   }
 
-  /** The grouped list of `roomList` (sorting `roomList` in place). */
+  /**
+   * The grouped list of `roomList` (sorting `roomList` in place), as `sortAndGroup` gives it.
+   * Rooms reported changed are moved to their places; a list changed otherwise is regrouped.
+   */
   groupedRooms(): Room[] {
-    return sortAndGroup(this.roomList, this.myUserId);
+    const me = this.myUserId;
+    const index = this.index;
+    const changed = [...this.pendingChanged.values()];
+    const removed = [...this.pendingRemoved];
+    this.pendingChanged.clear();
+    this.pendingRemoved.clear();
+    if (!this.regroupAll && index.source === this.roomList) {
+      if (changed.length === 0 && removed.length === 0 && index.describes(this.roomList, me))
+        return index.grouped;
+      const moved = index.apply(changed, removed);
+      if (moved !== false && index.describes(this.roomList, me)) return moved;
+    }
+    this.regroupAll = false;
+    return index.reset(this.roomList, me);
+  }
+
+  /** Changes whenever the row of `room` may look different (rows redraw only then). */
+  rowRevision(room: Room): string {
+    return this.index.revisionOf(room);
+  }
+
+  /** Notes changed rooms; the page redraws once at the next frame, however many arrive. */
+  private noteChanged(changed: RoomsChanged): void {
+    for (const room of changed.changed) if (present(room._id)) this.pendingChanged.set(room._id, room);
+    for (const id of changed.removed) {
+      this.pendingChanged.delete(id);
+      this.pendingRemoved.add(id);
+    }
+    if (this.frameScheduled || !this.mounted) return;
+    this.frameScheduled = true;
+    const run = () => {
+      if (!this.frameScheduled) return;
+      this.frameScheduled = false;
+      if (this.mounted) this.update();
+    };
+    // A hidden page gets no animation frames; the timer draws it then.
+    if (typeof requestAnimationFrame === 'function') {
+      requestAnimationFrame(run);
+      globalThis.setTimeout(run, 100);
+    } else {
+      globalThis.setTimeout(run, 16);
+    }
   }
 
   /** The rows the messages tab draws. */
@@ -228,7 +301,7 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
     try {
       const database = this.database;
       if (this.roomList.length === 0) await this.showStoredRooms(database);
-      await synchroniseRooms(
+      const result = await synchroniseRooms(
         this.authRC,
         {
           database,
@@ -241,14 +314,13 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
         },
         { full },
       );
-      const rebuilt = await rebuildRoomList(this.authRC, database);
-      this.unreadTotal = rebuilt.unreadTotal;
+      const redraw = await this.takeSyncChanges(result.changes as RoomListChanges | undefined, database);
       LogUtils.d(`未读消息数：${this.unreadTotal}`);
-      this.roomList = rebuilt.rooms;
       const grouped = this.groupedRooms();
+      const wasReady = this.status === 'ready';
       this.status = 'ready';
       this.subscribeAndConnect();
-      this.update();
+      if (redraw || !wasReady) this.update();
       return grouped;
     } catch (e) {
       if (full) this.needFull = true;
@@ -261,12 +333,79 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
   }
 
   /**
+   * Brings `roomList` up to date after a synchronisation: a full one gives the whole list, a
+   * delta replaces, adds and removes the entries it changed (the rest of the list is already
+   * what the database holds); only without a list in memory is the database read back. False
+   * when nothing changed, so the page need not be drawn again.
+   */
+  private async takeSyncChanges(
+    changes: RoomListChanges | undefined,
+    database: ChatDatabase,
+  ): Promise<boolean> {
+    if (changes?.full) {
+      this.roomList = changes.upserted.filter(isListed);
+      this.unreadTotal = changes.upserted.reduce((n, r) => n + (r.subscription?.unread ?? 0), 0);
+      this.regroupAll = true;
+      return true;
+    }
+    if (!changes || this.roomList.length === 0) {
+      const rebuilt = await rebuildRoomList(this.authRC, database);
+      this.unreadTotal = rebuilt.unreadTotal;
+      this.roomList = rebuilt.rooms;
+      this.regroupAll = true;
+      return true;
+    }
+    if (changes.upserted.length === 0 && changes.removed.length === 0) return false;
+    const list = this.roomList;
+    const unreadOf = (r: Room | undefined) => r?.subscription?.unread ?? 0;
+    // Positions by id, kept while entries are replaced (a removal reindexes).
+    let where: Map<string, number> | null = null;
+    const indexOf = (id: string): number => {
+      where ??= new Map(list.map((r, i) => [r._id ?? '', i]));
+      const i = where.get(id);
+      return i !== undefined && list[i]?._id === id ? i : list.findIndex((r) => r._id === id);
+    };
+    const changed: Room[] = [];
+    const removed: string[] = [];
+    const drop = (id: string) => {
+      const i = indexOf(id);
+      if (i < 0) return;
+      this.unreadTotal -= unreadOf(list[i]);
+      list.splice(i, 1);
+      where = null;
+      removed.push(id);
+    };
+    for (const id of changes.removed) drop(id);
+    for (const room of changes.upserted) {
+      if (!present(room._id)) continue;
+      const i = indexOf(room._id);
+      this.unreadTotal += unreadOf(room) - (i >= 0 ? unreadOf(list[i]) : 0);
+      if (!isListed(room)) {
+        // Out of the list, its unread count still counted.
+        if (i >= 0) {
+          list.splice(i, 1);
+          where = null;
+          removed.push(room._id);
+        }
+        continue;
+      }
+      if (i >= 0) list[i] = room;
+      else list.push(room);
+      changed.push(room);
+    }
+    this.noteChanged({ changed, removed });
+    return true;
+  }
+
+  /**
    * While the server is asked, the list shows what the database holds (after a restart, the
    * rooms of the last session), so the page is not blank until the network answers.
    */
   private async showStoredRooms(database: ChatDatabase): Promise<void> {
     try {
-      const stored = await rebuildRoomList(this.authRC, database);
+      const ahead = this.storedRead;
+      this.storedRead = null;
+      const stored = (ahead && (await ahead)) ?? (await rebuildRoomList(this.authRC, database));
       if (stored.rooms.length === 0 || this.roomList.length > 0) return;
       this.roomList = stored.rooms;
       this.unreadTotal = stored.unreadTotal;
@@ -288,7 +427,13 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
    * the rebuild runs a full synchronisation. Completes when the synchronisation it started (if
    * any) is done.
    */
-  async onRefreshData(isNeedUpdateFromRemote = false): Promise<void> {
+  async onRefreshData(isNeedUpdateFromRemote = false, changed?: RoomsChanged): Promise<void> {
+    // Entries a realtime event changed: only they move, drawn at the next frame.
+    if (changed && !isNeedUpdateFromRemote && this.roomList.length > 0) {
+      if (changed.changed.length > 0 || changed.removed.length > 0) this.noteChanged(changed);
+      return;
+    }
+    this.regroupAll = true;
     if (isNeedUpdateFromRemote) {
       this.roomList = [];
       this.generation += 1;

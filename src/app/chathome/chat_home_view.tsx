@@ -2,6 +2,7 @@
 // "+" menu, the grouped room list (only the rows in view are mounted) under pull-to-refresh,
 // the empty view, and the progress indicator while the first synchronisation runs.
 import {
+  memo,
   useCallback,
   useEffect,
   useMemo,
@@ -46,6 +47,8 @@ export interface ChatHomeModel {
   _setChannel(room: Room): unknown;
   subscribe(listener: () => void): () => void;
   getVersion(): number;
+  /** Changes whenever the row of a room may look different; without it rows redraw on every version. */
+  rowRevision?(room: Room): string;
 }
 
 export const CHAT_HOME_TEXTS = {
@@ -73,6 +76,22 @@ export function groupedKeys(grouped: readonly Room[]): string[] {
     }
     return `r:${group}:${room._id ?? i}`;
   });
+}
+
+function headerIndexes(grouped: readonly Room[]): number[] {
+  const out: number[] = [];
+  grouped.forEach((r, i) => {
+    if (r.isHeader) out.push(i);
+  });
+  return out;
+}
+
+/** The key of one entry: a room shown in two groups gets one key per group. */
+function keyInGroups(grouped: readonly Room[], heads: readonly number[], room: Room, i: number): string {
+  let start = -1;
+  for (const h of heads) if (h <= i) start = h;
+  const group = start >= 0 ? (grouped[start]?.rid ?? '') : '';
+  return room.isHeader ? `h:${group}` : `r:${group}:${room._id ?? i}`;
 }
 
 // ---- the "+" menu ----
@@ -148,7 +167,8 @@ export function RightActions({ controller }: { controller: CustomPopupMenuContro
 
 // ---- title bar ----
 
-function TitleBar({
+// Memoised: a change of the list must not lay out the title (its text fitting measures it).
+const TitleBar = memo(function TitleBar({
   isBusiness,
   auth,
   menu,
@@ -182,7 +202,7 @@ function TitleBar({
       actions={[<RightActions key="add" controller={menu} />]}
     />
   );
-}
+});
 
 // ---- body ----
 
@@ -213,6 +233,7 @@ function NoData({ text }: { text: string }) {
 }
 
 function RoomListView({
+  model,
   version,
   grouped,
   me,
@@ -220,6 +241,7 @@ function RoomListView({
   onRefresh,
   emptyText,
 }: {
+  model: ChatHomeModel;
   version: number;
   grouped: Room[];
   me: UserLike;
@@ -229,14 +251,18 @@ function RoomListView({
 }) {
   const listRef = useRef<RefreshListHandle>(null);
   const getScrollElement = useCallback(() => listRef.current?.scrollElement ?? null, []);
-  const keys = useMemo(() => groupedKeys(grouped), [grouped]);
+  // Where the groups start; keys are made for the mounted rows only.
+  const heads = useMemo(() => headerIndexes(grouped), [grouped]);
   const rowH = roomRowHeight();
   const headH = headerRowHeight();
   const itemHeight = useCallback((r: Room) => (r.isHeader ? headH : rowH), [headH, rowH]);
-  const itemKey = useCallback((_r: Room, i: number) => keys[i] ?? String(i), [keys]);
+  const itemKey = useCallback((r: Room, i: number) => keyInGroups(grouped, heads, r, i), [grouped, heads]);
+  // Rows redraw only when their room changed (its revision), not on every change of the list.
   const renderItem = useCallback(
-    (r: Room) => <ChatHomeRow room={r} me={me} onTap={onTap} version={version} />,
-    [me, onTap, version],
+    (r: Room) => (
+      <ChatHomeRow room={r} me={me} onTap={onTap} revision={model.rowRevision?.(r) ?? String(version)} />
+    ),
+    [me, onTap, version, model],
   );
   return (
     <RefreshList
@@ -307,6 +333,7 @@ export function ChatHomeView({ model, isBusiness }: ChatHomeViewProps) {
     // that can be pulled again, not a spinner.
     body = (
       <RoomListView
+        model={model}
         version={version}
         grouped={grouped ?? []}
         me={me}

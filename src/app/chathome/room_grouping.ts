@@ -23,6 +23,9 @@ const GROUPS: readonly (readonly [title: string, test: GroupTest])[] = [
 
 export const GROUP_TITLES: readonly string[] = GROUPS.map(([title]) => title);
 
+/** The groups in display order with their membership tests. */
+export const GROUP_TESTS = GROUPS;
+
 const timeOf = (t: { millisecondsSinceEpoch: number } | null | undefined): number =>
   t ? t.millisecondsSinceEpoch : Number.NEGATIVE_INFINITY;
 

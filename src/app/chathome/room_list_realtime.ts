@@ -6,12 +6,18 @@ import { Subscription, type Authentication, type Message, type Room } from '@/ch
 import type { StreamSubscription } from '@/chat_connector/web_socket/streams';
 import type { WebSocketManager } from '@/app/utils/web_socket_manager';
 import type { RealtimeEvent } from '@/app/utils/realtime_events';
-import type { ChatDatabase } from '@/app/database/chat_database';
+import type { BatchWrite, ChatDatabase } from '@/app/database/chat_database';
 import * as db from '@/app/database/rows';
 import { LogUtils } from '@/utils/log_utils';
 import { getRoomAvatarUrl } from '@/utils/shared_utils';
 
 const present = (id: string | null | undefined): id is string => typeof id === 'string' && id !== '';
+
+/** The entries of `roomList` an event changed (replaced or changed in place) and removed. */
+export interface RoomsChanged {
+  changed: Room[];
+  removed: string[];
+}
 
 /** What the handlers need of the room list's controller. */
 export interface RoomListHost {
@@ -23,13 +29,31 @@ export interface RoomListHost {
   readonly manager: WebSocketManager;
   /** The room whose conversation is open from the list, if any. */
   readonly openRoom: Room | null;
-  onRefreshData(isNeedUpdateFromRemote?: boolean): Promise<void>;
+  /** With `changed`, only those entries are moved and redrawn (at the next frame). */
+  onRefreshData(isNeedUpdateFromRemote?: boolean, changed?: RoomsChanged): Promise<void>;
 }
 
 type EventOf<K extends RealtimeEvent['kind']> = Extract<RealtimeEvent, { kind: K }>;
 
+/** Room and subscription updates arriving within this long are stored and applied together. */
+export const BURST_WINDOW_MS = 16;
+
+/** An update waiting for its burst: its row, and what it changes in the list once stored. */
+interface Queued {
+  write: BatchWrite;
+  /** The row written on its own (a burst of one, or again when the burst's batch failed). */
+  writeAlone: () => Promise<void>;
+  /** Applies the update to the list; the entry it changed, if listed. */
+  apply: () => Room | null;
+  settle: (error?: unknown) => void;
+}
+
 export class RoomListRealtime {
   private subscription: StreamSubscription | null = null;
+  private queued: Queued[] = [];
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  /** The bursts in writing, one after the other. */
+  private writing: Promise<void> = Promise.resolve();
 
   constructor(private readonly host: RoomListHost) {}
 
@@ -66,6 +90,66 @@ export class RoomListRealtime {
   cancel(): void {
     this.subscription?.cancel();
     this.subscription = null;
+    // What has arrived is still stored: the database outlives the page.
+    void this.flush().catch(() => undefined);
+  }
+
+  /** Queues an update for the current burst; settles when it is stored and applied. */
+  private enqueue(item: Omit<Queued, 'settle'>): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.queued.push({ ...item, settle: (e) => (e === undefined ? resolve() : reject(e)) });
+      this.timer ??= setTimeout(() => void this.flush().catch(() => undefined), BURST_WINDOW_MS);
+    });
+  }
+
+  /**
+   * Stores the queued updates in one batch, then applies them to the list at once (one redraw).
+   * When the batch fails each row is written on its own, so that only a failing one is lost.
+   * Resolves when this burst (and every earlier one) is done.
+   */
+  private flush(): Promise<void> {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    const items = this.queued.splice(0);
+    const run = this.writing.then(() => (items.length > 0 ? this.store(items) : undefined));
+    this.writing = run.catch(() => undefined);
+    return run;
+  }
+
+  private async store(items: Queued[]): Promise<void> {
+    const alone = (item: Queued) =>
+      item.writeAlone().then(
+        () => true,
+        (e: unknown) => {
+          item.settle(e ?? new Error('not stored'));
+          return false;
+        },
+      );
+    let stored: boolean[];
+    if (items.length === 1) {
+      stored = [await alone(items[0]!)];
+    } else {
+      try {
+        await this.host.database.writeBatch(items.map((i) => i.write));
+        stored = items.map(() => true);
+      } catch (e) {
+        LogUtils.w('realtime updates not stored together; one by one', e);
+        stored = await Promise.all(items.map(alone));
+      }
+    }
+    const changed = new Set<Room>();
+    items.forEach((item, k) => {
+      if (!stored[k]) return;
+      const room = item.apply();
+      if (room) changed.add(room);
+    });
+    try {
+      if (stored.some(Boolean))
+        await this.host.onRefreshData(undefined, { changed: [...changed], removed: [] });
+      items.forEach((item, k) => stored[k] && item.settle());
+    } catch (e) {
+      items.forEach((item, k) => stored[k] && item.settle(e));
+    }
   }
 
   /** A failing step ends the handling of that event only, and is logged. */
@@ -79,6 +163,7 @@ export class RoomListRealtime {
 
   async onRoomChanged(e: EventOf<'roomChanged'>): Promise<void> {
     if (e.action !== 'updated') {
+      await this.flush();
       await this.host.onRefreshData(true);
       return;
     }
@@ -88,15 +173,21 @@ export class RoomListRealtime {
     if (room.t === 'l' && present(room.servedBy?._id) && room.servedBy?._id === this.host.myUserId) return;
     const info = JSON.stringify(room.toMap());
     room.avatarUrl = getRoomAvatarUrl(room, this.host.authRC);
-    const list = this.host.roomList;
-    const i = list.findIndex((r) => r._id === room._id);
-    if (i >= 0) {
-      // The update carries no subscription: the row keeps its badge until the next change.
-      room.subscription = list[i]?.subscription ?? null;
-      list[i] = room;
-    }
-    await this.host.database.upsertRoom(new db.Room({ rid: room._id, info }));
-    await this.host.onRefreshData();
+    const row = new db.Room({ rid: room._id, info });
+    await this.enqueue({
+      write: { op: 'upsertRoom', row },
+      writeAlone: () => this.host.database.upsertRoom(row),
+      // With the rest of its burst, once stored (so the list never shows what is not stored).
+      apply: () => {
+        const list = this.host.roomList;
+        const i = list.findIndex((r) => r._id === room._id);
+        if (i < 0) return null;
+        // The update carries no subscription: the row keeps its badge until the next change.
+        room.subscription = list[i]?.subscription ?? null;
+        list[i] = room;
+        return room;
+      },
+    });
   }
 
   async onSubscriptionChanged(e: EventOf<'subscriptionChanged'>): Promise<void> {
@@ -107,16 +198,22 @@ export class RoomListRealtime {
 
   private async onSubscriptionUpdated(sub: Subscription): Promise<void> {
     if (!present(sub._id)) return;
-    await this.host.database.upsertSubscription(
-      new db.Subscription({ sid: sub._id, info: JSON.stringify(sub.toMap()) }),
-    );
-    const room = this.host.roomList.find((r) => r._id === sub.rid);
-    if (room) room.subscription = sub;
-    await this.host.onRefreshData();
+    const row = new db.Subscription({ sid: sub._id, info: JSON.stringify(sub.toMap()) });
+    await this.enqueue({
+      write: { op: 'upsertSubscription', row },
+      writeAlone: () => this.host.database.upsertSubscription(row),
+      apply: () => {
+        const room = this.host.roomList.find((r) => r._id === sub.rid);
+        if (room) room.subscription = sub;
+        return room ?? null;
+      },
+    });
   }
 
   private async onSubscriptionRemoved(sub: Subscription): Promise<void> {
     if (!present(sub._id)) return;
+    // After the updates that came before it.
+    await this.flush();
     const database = this.host.database;
     const stored = await database.getSubscription(sub._id);
     let rid = present(sub.rid) ? sub.rid : null;
@@ -134,11 +231,15 @@ export class RoomListRealtime {
     // The room goes for good: a later rebuild must not bring it back.
     for (const id of rids) await database.deleteRoom(id);
     const list = this.host.roomList;
+    const removed: string[] = [];
     for (const id of rids) {
       const i = list.findIndex((r) => r._id === id);
-      if (i >= 0) list.splice(i, 1);
+      if (i >= 0) {
+        list.splice(i, 1);
+        removed.push(id);
+      }
     }
-    await this.host.onRefreshData();
+    await this.host.onRefreshData(undefined, { changed: [], removed });
   }
 
   /** After every connection: the open conversation's room and each listed customer-service room. */
@@ -158,6 +259,7 @@ export class RoomListRealtime {
     if (message.t === 'livechat-close') return;
     const room = this.host.roomList.find((r) => r._id === message.rid);
     if (!room || room.t !== 'l' || !present(room._id)) return;
+    await this.flush();
     const database = this.host.database;
     const isNew = message._id === null || room.lastMessage?._id !== message._id;
     room.lastMessage = message;
@@ -173,7 +275,12 @@ export class RoomListRealtime {
         }
       }
     }
-    await this.host.onRefreshData();
+    await this.host.onRefreshData(undefined, { changed: this.listed(room), removed: [] });
+  }
+
+  /** The record as a list entry: itself when the list holds it, else nothing. */
+  private listed(room: Room): Room[] {
+    return this.host.roomList.includes(room) ? [room] : [];
   }
 
   /**

@@ -88,7 +88,7 @@ const justWritten = new WeakMap<ChatDatabase, JustWritten>();
 
 /** The map of a stored text when it is the one just written, otherwise the text parsed. */
 function mapOf(info: string, written: WrittenText | undefined): unknown {
-  return written !== undefined && written.info === info ? written.map : JSON.parse(info);
+  return written?.map && written.info === info ? written.map : JSON.parse(info);
 }
 
 /** A reply the Worker could not read, as the error the parser raised. */
@@ -242,10 +242,26 @@ export async function rebuildRoomList(
   auth: Authentication | null | undefined,
   database: ChatDatabase,
 ): Promise<RebuildResult> {
+  const { all, unreadTotal, dropped } = await decodeRoomRows(auth, database, false);
+  return { rooms: all, unreadTotal, dropped };
+}
+
+/**
+ * The stored rooms decoded (all of them, or the given rows), each with its stored subscription
+ * and avatar address; `withHidden` keeps the direct chats that are not open.
+ */
+async function decodeRoomRows(
+  auth: Authentication | null | undefined,
+  database: ChatDatabase,
+  withHidden: boolean,
+  given?: StoredRoomRow[],
+): Promise<{ all: Room[]; unreadTotal: number; dropped: number }> {
   const written = justWritten.get(database);
   justWritten.delete(database);
   const rows =
-    (written && (await rowsAsWritten(database, written))) ?? (await database.getAllRoomsWithSubscriptions());
+    given ??
+    (written && (await rowsAsWritten(database, written))) ??
+    (await database.getAllRoomsWithSubscriptions());
   const decoded = new Map<string, Subscription | null>();
   const writes: BatchWrite[] = [];
 
@@ -282,7 +298,7 @@ export async function rebuildRoomList(
       if (sub) unreadTotal += sub.unread ?? 0;
     }
     room.avatarUrl = getRoomAvatarUrl(room, auth);
-    if (room.t === 'd' && room.subscription?.open !== true) continue;
+    if (!withHidden && room.t === 'd' && room.subscription?.open !== true) continue;
     rooms.push(room);
   }
 
@@ -291,5 +307,5 @@ export async function rebuildRoomList(
     writes.push({ op: 'upsertKeyValue', row: new db.KeyValue({ key: LAST_UPDATE_ROOM_KEY, value: '' }) });
     await database.writeBatch(writes).catch((e: unknown) => LogUtils.w('unreadable rows not deleted', e));
   }
-  return { rooms, unreadTotal, dropped };
+  return { all: rooms, unreadTotal, dropped };
 }

@@ -12,6 +12,7 @@ import { appNavigator } from '@/routes/app_navigator';
 import { AppRoutes } from '@/routes/app_routes';
 import { session, signedOutAuthentication } from './session_store';
 import { locator } from './service_locator';
+import { forgetRoomListRead } from './room_list_preload';
 
 let running: Promise<void> | null = null;
 
@@ -38,6 +39,7 @@ async function runLogout(isNeedImLogout: boolean): Promise<void> {
   // Signed out from the first step on: the server steps use `auth`, and nothing that reacts
   // to their side effects meanwhile (a realtime event, a refresh) may act for this user.
   session.authRC = signedOutAuthentication();
+  forgetRoomListRead();
   // The writes gathered for the database in this moment land before anything is signed out.
   await step('writing the pending database changes', () => {
     if (locator.isRegistered(ChatDatabase)) return locator.get(ChatDatabase).flush();

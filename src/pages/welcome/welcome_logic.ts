@@ -12,6 +12,7 @@ import { signInToChat } from '@/app/session/chat_sign_in';
 import { LogUtils } from '@/utils/log_utils';
 import { BusinessUserModel } from '@/models/business_user_model';
 import { PageController } from '@/utils/page_controller';
+import type { Authentication } from '@/chat_connector/models';
 
 /** How long the welcome page stays after the chat sign-in before the tab shell shows. */
 export const ENTER_DELAY_MS = 1500;
@@ -51,6 +52,13 @@ export interface WelcomeDeps {
   requestNotificationPermission(): Promise<boolean>;
   delay(ms: number): Promise<void>;
   now(): number;
+  /** Starts reading the stored room list for this sign-in, for the tab shell to show at once. */
+  readRoomListAhead?(auth: Authentication): void;
+}
+
+/** Notes a moment of the start on the page's timeline (benchmarks read it). */
+function markStart(name: string): void {
+  globalThis.performance?.mark?.(name);
 }
 
 export type WelcomeState = 'agreement' | 'renewing' | 'retry' | 'entering' | 'signedOut';
@@ -164,7 +172,15 @@ export class WelcomeLogic extends PageController {
     }
     const auth = signedIn.auth;
     this.setState('entering');
+    // The database opens and the stored list is read while the page waits.
+    try {
+      this.deps.readRoomListAhead?.(auth);
+    } catch (e) {
+      LogUtils.w('stored room list not read ahead', e);
+    }
+    markStart('welcome-wait-started');
     await this.deps.delay(ENTER_DELAY_MS);
+    markStart('welcome-wait-ended');
     // Not awaited: the promise settles only when the tab shell closes.
     void appNavigator.replaceAll(AppRoutes.tab, { canBack: false, user: auth.data?.me, authRC: auth });
   }

@@ -20,6 +20,9 @@ import {
   type WelcomeDeps,
 } from './welcome_logic';
 import { ACCENT } from '@/theme/colors';
+import { ChatDatabase } from '@/app/database/chat_database';
+import { rebuildRoomList } from '@/app/chathome/room_sync';
+import { keepRoomListRead } from '@/app/session/room_list_preload';
 
 const LINK_COLOUR = ACCENT;
 
@@ -70,6 +73,8 @@ export function defaultWelcomeDeps(onLink: (text: string, url: string) => void):
     requestNotificationPermission: () => Global.jpush.requestNotificationPermission(),
     delay: (ms) => new Promise((r) => setTimeout(r, ms)),
     now: () => Date.now(),
+    readRoomListAhead: (auth) =>
+      keepRoomListRead(auth.data?.userId ?? null, rebuildRoomList(auth, Global.locator.get(ChatDatabase))),
   };
 }
 

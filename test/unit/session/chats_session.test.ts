@@ -58,6 +58,30 @@ describe('welcome page', () => {
     expect(names()).toEqual(['/tab']);
   });
 
+  it('reads the stored room list while it waits, and still waits before the tab shell', async () => {
+    await MySharedPref.setUserPhone(SEED_ME_PHONE);
+    await MySharedPref.setUserToken(SEED_RESUME_TOKEN);
+    void appNavigator.replaceAll('/');
+    const steps: string[] = [];
+    let endWait!: () => void;
+    const d: WelcomeDeps = {
+      ...deps(),
+      delay: (ms) => {
+        steps.push(`wait ${ms}`);
+        return new Promise<void>((r) => (endWait = r));
+      },
+      readRoomListAhead: (auth) => void steps.push(`read for ${auth.data?.userId ?? ''}`),
+    };
+    const logic = new WelcomeLogic(d);
+    logic.onReady();
+    await until(() => steps.length === 2);
+    expect(steps).toEqual([`read for ${Global.authRC.data?.userId ?? ''}`, 'wait 1500']);
+    expect(names()).toEqual(['/']);
+    endWait();
+    await logic.running;
+    expect(names()).toEqual(['/tab']);
+  });
+
   it('a rejected resume token leads to "/login"; no reply offers the retry', async () => {
     await MySharedPref.setUserToken('stale');
     void appNavigator.replaceAll('/');

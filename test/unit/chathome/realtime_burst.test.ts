@@ -1,0 +1,136 @@
+// Realtime updates arriving together: stored in one batch, applied to the list at once and drawn
+// once; a row that cannot be stored loses only its own update; a removal waits for the updates
+// that came before it.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Authentication, AuthenticationData, Room, Subscription, User } from '@/chat_connector/models';
+import { ChatHomeState } from '@/app/chathome/chat_home_state';
+import { rebuildRoomList } from '@/app/chathome/room_sync';
+import { ChatDatabase } from '@/app/database/chat_database';
+import * as db from '@/app/database/rows';
+import { NodeSqliteConnection } from '@/platform/sqlite/node_adapter';
+import { Global } from '@/global';
+import { LogUtils } from '@/utils/log_utils';
+import { until } from './chathome_env';
+
+const ME = 'u_me';
+const IDS = Array.from({ length: 30 }, (_, i) => `r${i}`);
+
+let database: ChatDatabase;
+let state: ChatHomeState;
+
+const sub = (id: string, unread: number) =>
+  Subscription.fromMap({ _id: `s_${id}`, rid: id, unread, open: true });
+const updated = (id: string, unread: number) =>
+  state.realtime.onSubscriptionChanged({
+    kind: 'subscriptionChanged',
+    action: 'updated',
+    subscription: sub(id, unread),
+  });
+const unreadOf = (id: string) => state.roomList.find((r) => r._id === id)?.subscription?.unread;
+const storedUnread = async (id: string) => {
+  const row = await database.getSubscription(`s_${id}`);
+  return row ? (JSON.parse(row.info) as { unread: number }).unread : null;
+};
+
+beforeEach(async () => {
+  LogUtils.getInstance().sink = () => {};
+  Global.authRC = new Authentication({
+    status: 'success',
+    data: new AuthenticationData({
+      authToken: 't',
+      userId: ME,
+      me: User.fromMap({ _id: ME, username: 'me' }),
+    }),
+  });
+  database = new ChatDatabase(new NodeSqliteConnection());
+  await database.writeBatch(
+    IDS.flatMap((id, i) => [
+      {
+        op: 'upsertSubscription' as const,
+        row: new db.Subscription({ sid: `s_${id}`, info: JSON.stringify(sub(id, 0).toMap()) }),
+      },
+      {
+        op: 'upsertRoom' as const,
+        row: new db.Room({
+          rid: id,
+          sid: `s_${id}`,
+          info: JSON.stringify({
+            _id: id,
+            t: 'p',
+            quorvane_type: 'jcyj',
+            _updatedAt: { $date: 1_766_000_000_000 + i },
+          }),
+        }),
+      },
+    ]),
+  );
+  state = new ChatHomeState({ database: () => database, takeStoredRooms: () => null });
+  state.mounted = true;
+  state.roomList = (await rebuildRoomList(state.authRC, database)).rooms;
+  state.groupedRooms();
+});
+afterEach(async () => {
+  state.onClose();
+  await database.close();
+});
+
+describe('updates arriving together', () => {
+  it('are stored in one batch, applied at once and drawn once', async () => {
+    const batch = vi.spyOn(database, 'writeBatch');
+    const single = vi.spyOn(database, 'upsertSubscription');
+    const version = state.getVersion();
+    await Promise.all(IDS.map((id, i) => updated(id, i + 1)));
+    expect(batch).toHaveBeenCalledTimes(1);
+    expect(single).not.toHaveBeenCalled();
+    expect(IDS.map(unreadOf)).toEqual(IDS.map((_, i) => i + 1));
+    expect(await storedUnread('r29')).toBe(30);
+    await until(() => state.getVersion() !== version);
+    // a frame later nothing more is drawn
+    await new Promise((r) => setTimeout(r, 60));
+    expect(state.getVersion()).toBe(version + 1);
+    expect(state.rows().filter((r) => r.kind === 'room' && r.unread > 0)).toHaveLength(IDS.length);
+  });
+
+  it('a row that cannot be stored loses only its own update', async () => {
+    vi.spyOn(database, 'writeBatch').mockRejectedValueOnce(new Error('disk full'));
+    const single = database.upsertSubscription.bind(database);
+    vi.spyOn(database, 'upsertSubscription').mockImplementation((row) =>
+      row.sid === 's_r1' ? Promise.reject(new Error('bad row')) : single(row),
+    );
+    const results = await Promise.allSettled([updated('r0', 5), updated('r1', 6), updated('r2', 7)]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect([unreadOf('r0'), unreadOf('r1'), unreadOf('r2')]).toEqual([5, 0, 7]);
+    expect([await storedUnread('r0'), await storedUnread('r1'), await storedUnread('r2')]).toEqual([5, 0, 7]);
+  });
+
+  it('a removal comes after the updates that arrived before it', async () => {
+    const update = updated('r3', 9);
+    const removal = state.realtime.onSubscriptionChanged({
+      kind: 'subscriptionChanged',
+      action: 'removed',
+      subscription: Subscription.fromMap({ _id: 's_r3' }),
+    });
+    await Promise.all([update, removal]);
+    expect(state.roomList.some((r) => r._id === 'r3')).toBe(false);
+    expect(await database.getSubscription('s_r3')).toBeNull();
+    expect(await database.getRoom('r3')).toBeNull();
+    expect(state.groupedRooms().some((r) => r._id === 'r3')).toBe(false);
+  });
+
+  it('a room update replaces its entry once stored and keeps its badge', async () => {
+    await updated('r4', 3);
+    const room = Room.fromMap({
+      _id: 'r4',
+      t: 'p',
+      quorvane_type: 'jcyj',
+      fname: '新名',
+      _updatedAt: { $date: 1_766_100_000_000 },
+    });
+    await state.realtime.onRoomChanged({ kind: 'roomChanged', action: 'updated', room });
+    expect(state.roomList.find((r) => r._id === 'r4')).toBe(room);
+    expect(room.subscription?.unread).toBe(3);
+    // newest now: first of its group
+    expect(state.groupedRooms()[1]).toBe(room);
+    expect(JSON.parse((await database.getRoom('r4'))!.info).fname).toBe('新名');
+  });
+});
