@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 import path from 'node:path';
 // @ts-expect-error plain ESM helper shared with the Node scripts
 import { loadSettings, FLAVORS } from './scripts/settings.mjs';
+// @ts-expect-error plain ESM build helper
+import { splitImports } from './scripts/vite_split_imports.mjs';
 
 const entries: Record<string, string> = {
   quorvane_chats: '/src/main_quorvane_chats.tsx',
@@ -44,7 +46,7 @@ export default defineConfig(({ mode }) => {
   const flavor = (FLAVORS as string[]).includes(mode) ? mode : 'quorvane_chats';
   const settings = loadSettings(flavor);
   return {
-    plugins: [react(), flavorEntry(flavor)],
+    plugins: [splitImports({ root: import.meta.dirname }), react(), flavorEntry(flavor)],
     resolve: { alias: { '@': path.resolve(import.meta.dirname, 'src') } },
     define: {
       __APP_SETTINGS__: JSON.stringify(settings),
