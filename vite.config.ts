@@ -5,6 +5,8 @@ import path from 'node:path';
 import { loadSettings, FLAVORS } from './scripts/settings.mjs';
 // @ts-expect-error plain ESM build helper
 import { splitImports } from './scripts/vite_split_imports.mjs';
+// @ts-expect-error plain ESM build helper
+import { fontFaces } from './scripts/vite_font_faces.mjs';
 
 const entries: Record<string, string> = {
   quorvane_chats: '/src/main_quorvane_chats.tsx',
@@ -46,7 +48,15 @@ export default defineConfig(({ mode }) => {
   const flavor = (FLAVORS as string[]).includes(mode) ? mode : 'quorvane_chats';
   const settings = loadSettings(flavor);
   return {
-    plugins: [splitImports({ root: import.meta.dirname }), react(), flavorEntry(flavor)],
+    plugins: [
+      splitImports({ root: import.meta.dirname }),
+      fontFaces({
+        root: import.meta.dirname,
+        cssFile: path.resolve(import.meta.dirname, 'src/theme/noto_sans_sc.css'),
+      }),
+      react(),
+      flavorEntry(flavor),
+    ],
     resolve: { alias: { '@': path.resolve(import.meta.dirname, 'src') } },
     define: {
       __APP_SETTINGS__: JSON.stringify(settings),
@@ -58,11 +68,17 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: `dist/${flavor}`,
       emptyOutDir: true,
-      // The app ships inside the APK, so one large start chunk costs no download.
+      // Pages come in chunks of their own; the start chunk holds the welcome page and what
+      // every start needs (bench/first_screen.browser.ts measures what a first screen fetches).
       chunkSizeWarningLimit: 1024,
+      // Font slices stay files: inlined into the CSS, every screen would carry them.
+      assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
       rolldownOptions: {
         treeshake: {
           moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]/.test(id),
+          // Ionic React makes its router, tab and navigation components with these without
+          // marking the calls pure, which kept them (and their elements) in every build.
+          manualPureFunctions: ['createForwardRef', 'createReactComponent'],
         },
       },
     },

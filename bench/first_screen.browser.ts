@@ -10,13 +10,14 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Page, Request } from 'playwright-core';
 import { chatsPrefs, businessPrefs } from '../test/e2e/app_helpers';
-import type { FlavorName } from '../test/e2e/harness';
+import type { AddressInfo } from 'node:net';
+import type { Fakes } from '../test/fakes/start_fakes';
+import { launchBrowser, serveStatic, type FlavorName } from '../test/e2e/harness';
 import {
   arg,
   buildFlavour,
   closeBenchBrowser,
   fmt,
-  openBenchApp,
   report,
   RESULTS_DIR,
   startBenchFakes,
@@ -55,6 +56,8 @@ interface Fetched {
 
 interface Round {
   jsCss: number;
+  /** Of `jsCss`, the database worker's script (the SQLite engine's glue code). */
+  worker: number;
   fonts: number;
   other: number;
   files: Fetched[];
@@ -108,31 +111,64 @@ const SCREENS: Record<FlavorName, { signedOut: string; signedIn: string }> = {
     signedOut: '[data-route="/login"] .login-page',
     signedIn: '[data-route="/tab"] .chat-home .chat-home-room',
   },
+  // The business shell opens on the company page.
   quorvane_business: {
     signedOut: '[data-route="/businessLogin"] .business-login-page',
-    signedIn: '[data-route="/tab"] .chat-home .chat-home-room',
+    signedIn: '[data-route="/tab"] .tab-view:not([hidden]) .company-service',
   },
 };
 
+// The business back end hands out a new token at each renewal and refuses the old one, so
+// each round starts with the token the round before stored.
+const renewedTokens = new Map<FlavorName, string>();
+
 function prefsFor(flavor: FlavorName, signedIn: boolean): Record<string, string> {
   const all = flavor === 'quorvane_chats' ? chatsPrefs() : businessPrefs();
+  const renewed = renewedTokens.get(flavor);
+  if (renewed) all[`user_token_${flavor}`] = renewed;
   if (signedIn) return all;
   // A returning user who signed out: the agreement is accepted, no token is stored.
   return { [`isAgreeXieyi${flavor}`]: 'true' };
 }
 
-async function oneRound(dist: string, flavor: FlavorName, signedIn: boolean): Promise<Round> {
-  const app = await openBenchApp(dist, flavor, { signedIn: false });
+/**
+ * A fresh browser context (empty cache and storage) on the built app, served as the browser
+ * tests serve it (the business modules and the chat server's pages forwarded).
+ */
+async function openApp(dist: string, fakes: Fakes, prefs: Record<string, string>) {
+  const web = await serveStatic(dist, 0, {
+    modulesOrigin: fakes.modules.origin,
+    chatOrigin: fakes.chat.origin,
+  });
+  const origin = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
+  const browser = await launchBrowser();
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  await context.addInitScript((prefs: Record<string, string>) => {
+    if (sessionStorage.getItem('__firstScreenPrefs')) return;
+    sessionStorage.setItem('__firstScreenPrefs', '1');
+    for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+  }, prefs);
+  // tsx keeps function names with a helper that the page does not have
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  return {
+    origin,
+    page: await context.newPage(),
+    async close() {
+      await context.close();
+      await new Promise<void>((r) => web.close(() => r()));
+    },
+  };
+}
+
+async function oneRound(dist: string, fakes: Fakes, flavor: FlavorName, signedIn: boolean): Promise<Round> {
+  const app = await openApp(dist, fakes, prefsFor(flavor, signedIn));
   try {
-    await app.context.addInitScript(
-      (prefs: Record<string, string>) => {
-        if (sessionStorage.getItem('__firstScreenPrefs')) return;
-        sessionStorage.setItem('__firstScreenPrefs', '1');
-        for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-      },
-      prefsFor(flavor, signedIn),
-    );
-    const { page } = await app.newPage();
+    const { page } = app;
     const rec = recorder(page, app.origin);
     await page.goto(app.origin + '/');
     const screen = SCREENS[flavor][signedIn ? 'signedIn' : 'signedOut'];
@@ -155,7 +191,21 @@ async function oneRound(dist: string, flavor: FlavorName, signedIn: boolean): Pr
     await rec.quiet();
     const sum = (kinds: Kind[]) =>
       rec.files.filter((f) => kinds.includes(f.kind)).reduce((n, f) => n + f.counted, 0);
-    return { jsCss: sum(['js', 'css']), fonts: sum(['font']), other: sum(['other']), files: rec.files };
+    if (signedIn) {
+      const key = `CapacitorStorage.user_token_${flavor}`;
+      const token = await page.evaluate((k) => localStorage.getItem(k), key);
+      if (token) renewedTokens.set(flavor, token);
+    }
+    const worker = rec.files
+      .filter((f) => f.kind === 'js' && /\/sqlite_worker-[^/]*\.js$/.test(f.url))
+      .reduce((n, f) => n + f.counted, 0);
+    return {
+      jsCss: sum(['js', 'css']),
+      worker,
+      fonts: sum(['font']),
+      other: sum(['other']),
+      files: rec.files,
+    };
   } finally {
     await app.close();
   }
@@ -173,14 +223,14 @@ async function main(): Promise<void> {
       const dist = distRoot ? path.join(distRoot, flavor) : buildFlavour(flavor);
       for (const signedIn of [false, true]) {
         const rounds: Round[] = [];
-        for (let i = 0; i < ROUNDS; i++) rounds.push(await oneRound(dist, flavor, signedIn));
-        const label = `${flavor} ${signedIn ? 'signed in (messages tab)' : 'signed out (sign-in page)'}`;
+        for (let i = 0; i < ROUNDS; i++) rounds.push(await oneRound(dist, fakes, flavor, signedIn));
+        const label = `${flavor} ${signedIn ? 'signed in (first tab)' : 'signed out (sign-in page)'}`;
         const js = summarise(rounds.map((r) => kB(r.jsCss)));
         const fonts = summarise(rounds.map((r) => kB(r.fonts)));
         const other = summarise(rounds.map((r) => kB(r.other)));
         figures.push(
           {
-            label: `${label}: JS+CSS gzipped`,
+            label: `${label}: JS+CSS gzipped, all`,
             value: fmt(js, 'kB'),
             target: '≤ 250 kB',
             met: js.max * 1024 <= JS_CSS_LIMIT,
@@ -191,7 +241,11 @@ async function main(): Promise<void> {
             target: '≤ 400 kB',
             met: fonts.max * 1024 <= FONT_LIMIT,
           },
-          { label: `${label}: other files`, value: fmt(other, 'kB') },
+          {
+            label: `${label}: of the JS, the database worker`,
+            value: fmt(summarise(rounds.map((r) => kB(r.worker))), 'kB'),
+          },
+          { label: `${label}: other files (HTML, WebAssembly, data)`, value: fmt(other, 'kB') },
         );
         const last = rounds.at(-1);
         extra[label] = last?.files.sort((a, b) => b.counted - a.counted);

@@ -18,7 +18,15 @@ export interface AppRouteEntry {
 const built: Record<RouteName, ComponentType> = {
   [AppRoutes.welcome]: WelcomePage,
   [AppRoutes.login]: lazyPage(() => import('@/pages/login/login_page').then((m) => m.LoginPage), 'LoginPage'),
-  [AppRoutes.tab]: lazyPage(() => import('@/pages/tab/tab_page').then((m) => m.TabPage), 'TabPage'),
+  [AppRoutes.tab]: lazyPage(
+    // The shell comes with the tab it opens on.
+    async () => {
+      const m = await import('@/pages/tab/tab_page');
+      await m.loadFirstTab();
+      return m.TabPage;
+    },
+    'TabPage',
+  ),
   [AppRoutes.chatView]: lazyPage(
     () => import('@/app/chatview/chat_view_page').then((m) => m.ChatView),
     'ChatView',

@@ -22,8 +22,8 @@ import { appHost } from '@/platform/app';
 import { AppToast } from '@/utils/app_toast';
 import { DownloadProgressHost } from '@/utils/version_check';
 import { usePageController } from '@/utils/page_controller';
-import { SecondTapExit, TabLogic } from './tab_logic';
-import { lazyPage } from '@/routes/lazy_page';
+import { firstTabIndex, SecondTapExit, TabLogic } from './tab_logic';
+import { isLazyPage, lazyPage } from '@/routes/lazy_page';
 import { ChatHome } from '@/app/chathome/chat_home_page';
 
 export const EXIT_WARNING_TEXT = '再按一次退出App';
@@ -116,6 +116,12 @@ export function tabItems(): TabItem[] {
     ];
   }
   return [];
+}
+
+/** Fetches the code of the tab the shell opens on, so that the shell shows with it. */
+export async function loadFirstTab(): Promise<void> {
+  const page = tabItems()[firstTabIndex()]?.page;
+  if (page && isLazyPage(page) && !page.loaded) await page.load().catch(() => undefined);
 }
 
 export function TabPage() {
