@@ -54,8 +54,11 @@ function RoutePage({
   leaving,
   animate,
   underOverlay,
+  canClose,
 }: {
   entry: RouteEntry;
+  /** Opened over another page: its loading frame offers the way back. */
+  canClose: boolean;
   top: boolean;
   leaving: boolean;
   animate: boolean;
@@ -100,7 +103,7 @@ function RoutePage({
     <div className={cls} data-route={entry.name} data-route-key={entry.key} aria-hidden={!top}>
       <IonLifeCycleContext.Provider value={lifecycle}>
         <RouteEntryContext.Provider value={entry}>
-          {Page ? <Page /> : <PageLoadingFrame failed={failed} onRetry={retry} />}
+          {Page ? <Page /> : <PageLoadingFrame failed={failed} onRetry={retry} canClose={canClose} />}
         </RouteEntryContext.Provider>
       </IonLifeCycleContext.Provider>
     </div>
@@ -181,6 +184,7 @@ export function AppStackView() {
             leaving={isLeaving}
             animate={animate}
             underOverlay={drawnBelow.has(entry.key)}
+            canClose={stack.length > 1 && entry.key === topKey}
           />
         ))}
       </div>

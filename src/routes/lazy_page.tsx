@@ -3,6 +3,7 @@
 // and starts the page's view lifecycle only once the page itself is mounted.
 import { lazy, Suspense, useEffect, useState, type ComponentType, type FunctionComponent } from 'react';
 import { AppCircularProgressIndicator } from '@/components/app_circular_progress_indicator';
+import { MyAppBar } from '@/components/my_app_bar';
 import { ACCENT } from '@/theme/colors';
 import { LogUtils } from '@/utils/log_utils';
 
@@ -88,17 +89,31 @@ export function useLoadedPage(component: ComponentType): {
   };
 }
 
-/** A page's frame while its code is fetched: the white page with the accent spinner. */
-export function PageLoadingFrame({ failed = false, onRetry }: { failed?: boolean; onRetry?: () => void }) {
+/**
+ * A page's frame while its code is fetched: the white page with the accent spinner, and the
+ * title bar's back arrow when the page was opened over another (so a slow fetch can be left).
+ */
+export function PageLoadingFrame({
+  failed = false,
+  onRetry,
+  canClose = false,
+}: {
+  failed?: boolean;
+  onRetry?: () => void;
+  canClose?: boolean;
+}) {
   return (
     <div className="ion-page app-route-loading" aria-busy={!failed}>
-      {failed ? (
-        <button type="button" className="app-route-loading-retry" onClick={onRetry}>
-          {PAGE_LOAD_FAILED_TEXT}
-        </button>
-      ) : (
-        <AppCircularProgressIndicator color={ACCENT} />
-      )}
+      {canClose ? <MyAppBar title="" /> : null}
+      <div className="app-route-loading-body">
+        {failed ? (
+          <button type="button" className="app-route-loading-retry" onClick={onRetry}>
+            {PAGE_LOAD_FAILED_TEXT}
+          </button>
+        ) : (
+          <AppCircularProgressIndicator color={ACCENT} />
+        )}
+      </div>
     </div>
   );
 }

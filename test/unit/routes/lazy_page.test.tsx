@@ -86,6 +86,19 @@ describe('a page fetched on first open', () => {
     expect(log).toEqual(['will enter', 'did enter']);
   });
 
+  it("opened over another page, the frame's back arrow leaves a slow fetch; the first page has none", () => {
+    const first = deferredPage();
+    const { container } = renderStack();
+    act(() => void appNavigator.replaceAll('/first', undefined, { page: first.page }));
+    expect(container.querySelector('.app-route-loading .my-app-bar-back')).toBeNull();
+    const second = deferredPage();
+    act(() => void appNavigator.pushNamed('/second', undefined, { page: second.page }));
+    const back = container.querySelector('[data-route="/second"] .app-route-loading .my-app-bar-back');
+    expect(back).not.toBeNull();
+    act(() => void fireEvent.click(back!));
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/first']);
+  });
+
   it('drawn outside the stack view, it waits in its own frame', async () => {
     const { page, fetches } = deferredPage();
     const Lazy = page;
