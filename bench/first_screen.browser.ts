@@ -1,6 +1,7 @@
 // What the first screen of each flavour fetches in Chromium: the built app opened in a fresh
 // browser context, signed out (welcome, then the sign-in page) and signed in (welcome, then the
-// messages tab with the seed's rooms). Everything the app's own origin served is summed until
+// tab the shell opens on: the messages tab with the seed's rooms in the chats flavour, the
+// company page in the business one). Everything the app's own origin served is summed until
 // the screen is drawn and the network has been quiet for a while: JS and CSS gzipped here (the
 // static server sends them as they are), fonts as fetched, the rest (HTML, the database's
 // WebAssembly, data files) listed apart.
