@@ -60,6 +60,8 @@ interface Round {
   /** Of `jsCss`, the database worker's script (the SQLite engine's glue code). */
   worker: number;
   fonts: number;
+  /** Of `fonts`, the slices of the regular weight (the rest are medium and bold). */
+  regularFonts: number;
   other: number;
   files: Fetched[];
 }
@@ -204,6 +206,9 @@ async function oneRound(dist: string, fakes: Fakes, flavor: FlavorName, signedIn
       jsCss: sum(['js', 'css']),
       worker,
       fonts: sum(['font']),
+      regularFonts: rec.files
+        .filter((f) => f.kind === 'font' && /-400-normal/.test(f.url))
+        .reduce((n, f) => n + f.counted, 0),
       other: sum(['other']),
       files: rec.files,
     };
@@ -241,6 +246,10 @@ async function main(): Promise<void> {
             value: fmt(fonts, 'kB'),
             target: '≤ 400 kB',
             met: fonts.max * 1024 <= FONT_LIMIT,
+          },
+          {
+            label: `${label}: of the fonts, the regular weight`,
+            value: fmt(summarise(rounds.map((r) => kB(r.regularFonts))), 'kB'),
           },
           {
             label: `${label}: of the JS, the database worker`,
