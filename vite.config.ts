@@ -3,6 +3,10 @@ import react from '@vitejs/plugin-react';
 import path from 'node:path';
 // @ts-expect-error plain ESM helper shared with the Node scripts
 import { loadSettings, FLAVORS } from './scripts/settings.mjs';
+// @ts-expect-error plain ESM build helper
+import { splitImports } from './scripts/vite_split_imports.mjs';
+// @ts-expect-error plain ESM build helper
+import { fontFaces } from './scripts/vite_font_faces.mjs';
 
 const entries: Record<string, string> = {
   quorvane_chats: '/src/main_quorvane_chats.tsx',
@@ -44,7 +48,15 @@ export default defineConfig(({ mode }) => {
   const flavor = (FLAVORS as string[]).includes(mode) ? mode : 'quorvane_chats';
   const settings = loadSettings(flavor);
   return {
-    plugins: [react(), flavorEntry(flavor)],
+    plugins: [
+      splitImports({ root: import.meta.dirname }),
+      fontFaces({
+        root: import.meta.dirname,
+        cssFile: path.resolve(import.meta.dirname, 'src/theme/noto_sans_sc.css'),
+      }),
+      react(),
+      flavorEntry(flavor),
+    ],
     resolve: { alias: { '@': path.resolve(import.meta.dirname, 'src') } },
     define: {
       __APP_SETTINGS__: JSON.stringify(settings),
@@ -56,11 +68,17 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: `dist/${flavor}`,
       emptyOutDir: true,
-      // The app ships inside the APK, so one large start chunk costs no download.
+      // Pages come in chunks of their own; the start chunk holds the welcome page and what
+      // every start needs (bench/first_screen.browser.ts measures what a first screen fetches).
       chunkSizeWarningLimit: 1024,
+      // Font slices stay files: inlined into the CSS, every screen would carry them.
+      assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
       rolldownOptions: {
         treeshake: {
           moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]/.test(id),
+          // Ionic React makes its router, tab and navigation components with these without
+          // marking the calls pure, which kept them (and their elements) in every build.
+          manualPureFunctions: ['createForwardRef', 'createReactComponent'],
         },
       },
     },

@@ -27,7 +27,9 @@ const ROUNDS = Number(arg('rounds') ?? 7);
 const THROTTLE = Number(arg('throttle') ?? 1);
 const TARGET = 2.5;
 
-type Handle = { __quorvane?: { extra: { firstSyncBench?: (t: string, u: string) => FirstSyncBench } } };
+type Handle = {
+  __quorvane?: { extra: { loadFirstSyncBench?: () => Promise<(t: string, u: string) => FirstSyncBench> } };
+};
 
 const dist = buildFlavour(FLAVOR);
 const fakes = await startBenchFakes();
@@ -38,13 +40,17 @@ try {
   const app = await openBenchApp(dist, FLAVOR, { signedIn: false });
   const { page, cdp } = await app.newPage(THROTTLE);
   await page.goto(app.origin + '/');
-  await page.waitForFunction(() => !!(window as unknown as Handle).__quorvane?.extra.firstSyncBench, null, {
-    timeout: 60000,
-  });
+  await page.waitForFunction(
+    () => !!(window as unknown as Handle).__quorvane?.extra.loadFirstSyncBench,
+    null,
+    {
+      timeout: 60000,
+    },
+  );
   await page.evaluate(
-    ([token, user]) => {
+    async ([token, user]) => {
       const w = window as unknown as Handle & { __bench?: FirstSyncBench };
-      w.__bench = w.__quorvane!.extra.firstSyncBench!(token!, user!);
+      w.__bench = (await w.__quorvane!.extra.loadFirstSyncBench!())(token!, user!);
       return w.__bench.prepare();
     },
     [SEED_RESUME_TOKEN, 'u_zhangwei'],

@@ -13,9 +13,7 @@ import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/text-transformation.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
-import '@fontsource/noto-sans-sc/chinese-simplified-400.css';
-import '@fontsource/noto-sans-sc/chinese-simplified-500.css';
-import '@fontsource/noto-sans-sc/chinese-simplified-700.css';
+import '@/theme/noto_sans_sc.css';
 import '@/theme/theme.css';
 import '@/routes/app_stack.css';
 
@@ -67,6 +65,16 @@ function wireBackKey(): void {
   appHost().onBackButton(() => void appNavigator.handleBack());
 }
 
+/**
+ * Fetches the page that follows the welcome page during its wait: the tab shell for a stored
+ * sign-in, else the sign-in page of the flavour. A wrong guess costs only the fetch; the page
+ * that does follow shows its loading frame until its code is in.
+ */
+function preloadNextPage(): void {
+  const signIn = Global.isBusiness ? AppRoutes.businessLogin : AppRoutes.login;
+  AppPages.preload(MySharedPref.getUserToken() ? AppRoutes.tab : signIn);
+}
+
 export async function main(): Promise<void> {
   LogUtils.getInstance();
   await waitForScreenSize();
@@ -85,6 +93,7 @@ export async function main(): Promise<void> {
     bridge.installTestBridge();
   }
   if (appNavigator.stack.length === 0) void appNavigator.replaceAll(AppRoutes.welcome);
+  preloadNextPage();
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');
   createRoot(el).render(

@@ -1,7 +1,7 @@
 // The root view: the phone frame, Ionic's app root, the page stack and the overlays that
 // sit above every page (loading overlay, toasts, dialogs).
 import { IonApp } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
+import { MemoryRouter } from 'react-router';
 import { useEffect } from 'react';
 import { PhoneFrame } from '@/components/phone_frame';
 import { useScreenSize } from '@/config/screen_util';
@@ -43,12 +43,14 @@ export function MainHome() {
   return (
     <PhoneFrame onTap={onFrameTap}>
       <IonApp>
-        <IonReactMemoryRouter
+        {/* react-router's own memory router: pages live in the navigator's stack, and Ionic's
+            router (outlets, tabs, back buttons) went unused while it weighed on every start. */}
+        <MemoryRouter
           initialEntries={['/']}
           future={{ v7_startTransition: true, v7_relativeSplatPath: true }}
         >
           <AppStackView />
-        </IonReactMemoryRouter>
+        </MemoryRouter>
         <LoadingHost />
         <DialogHost />
         <ToastHost />

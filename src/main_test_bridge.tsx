@@ -10,15 +10,12 @@ import { MySharedPref } from '@/utils/my_shared_pref';
 import { Global } from '@/global';
 import * as toast from '@/utils/app_toast';
 import * as dialogs from '@/utils/dialogs';
-import { ScreenPartsDemoPage } from '@/components/screen_parts_demo_page';
-import { dragDemoLog, ViewersDemoPage } from '@/components/viewers_demo_page';
+import { lazyPage } from '@/routes/lazy_page';
 import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { useRouteArgs, useRouteAware, useRouteEntry } from '@/routes/app_navigator';
-import { CreateDiscussionPage } from '@/app/create_discussion/create_discussion';
 import { useTestPlatform } from '@/platform/test_doubles';
 import { ChatDatabase } from '@/app/database/chat_database';
-import { firstSyncBench } from '@/app/chathome/first_sync_bench_hook';
 
 interface ProbeArgs {
   label?: string;
@@ -59,6 +56,27 @@ function ProbePage() {
     </IonPage>
   );
 }
+
+// The demo pages are fetched when a test opens them, so that the handle adds next to nothing
+// to what a first screen fetches.
+let viewers: typeof import('@/components/viewers_demo_page') | null = null;
+const ScreenPartsDemoPage = lazyPage(
+  () => import('@/components/screen_parts_demo_page').then((m) => m.ScreenPartsDemoPage),
+  'ScreenPartsDemoPage',
+);
+const ViewersDemoPage = lazyPage(
+  () =>
+    import('@/components/viewers_demo_page').then((m) => {
+      viewers = m;
+      return m.ViewersDemoPage;
+    }),
+  'ViewersDemoPage',
+);
+const CreateDiscussionPage = lazyPage(
+  () => import('@/app/create_discussion/create_discussion').then((m) => m.CreateDiscussionPage),
+  'CreateDiscussionPage',
+);
+const NO_DRAGS: string[] = [];
 
 export interface TestBridge {
   flavor: string;
@@ -109,10 +127,15 @@ export function installTestBridge(): void {
       databaseWorkerMessages: async () =>
         (await import('@/platform/sqlite/web_worker_adapter')).workerMessagesSent(),
       ViewersDemoPage,
-      dragDemoLog,
-      firstSyncBench,
+      // Fetched when a benchmark asks, so that it stays out of what the first screen loads.
+      loadFirstSyncBench: async () => (await import('@/app/chathome/first_sync_bench_hook')).firstSyncBench,
     },
   };
+  // The viewers page's log, once that page has been opened.
+  Object.defineProperty(window.__quorvane.extra, 'dragDemoLog', {
+    get: () => viewers?.dragDemoLog ?? NO_DRAGS,
+    enumerable: true,
+  });
   // The discussion page has no route; the message menu that opens it comes later.
   window.__quorvane.extra.CreateDiscussionPage = CreateDiscussionPage;
 }

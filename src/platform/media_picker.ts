@@ -2,6 +2,7 @@
 // scripted picker in tests. One port for every picker of the app: the images-only pick, and the
 // chat's photos and videos, camera shot and file, which are held by reference (a File or Blob
 // in the browser, a file address on Android) and read only when uploaded.
+import { Capacitor } from '@capacitor/core';
 import { isNative } from './native';
 import { LogUtils } from '@/utils/log_utils';
 
@@ -142,7 +143,7 @@ export class AndroidMediaPicker implements MediaPicker {
   async openFile(ref: PickedFileRef): Promise<Blob> {
     if (ref.blob) return ref.blob;
     if (!ref.path) throw new Error('picked file without an address');
-    const { Capacitor } = await import('@capacitor/core');
+    // The core is in the start code already (every plugin needs it): imported as usual.
     const res = await fetch(Capacitor.convertFileSrc(ref.path));
     if (!res.ok) throw new Error(`picked file unreadable (${res.status})`);
     return res.blob();

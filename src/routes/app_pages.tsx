@@ -1,36 +1,9 @@
 // The route table: every named page, in table order, with its transition.
 import type { ComponentType } from 'react';
 import { AppRoutes, ROUTE_NAMES, type RouteName } from './app_routes';
+import { lazyPage, isLazyPage } from './lazy_page';
+// The first page of every start is in the start chunk; every other page is fetched when opened.
 import { WelcomePage } from '@/pages/welcome/welcome_page';
-import { LoginPage } from '@/pages/login/login_page';
-import { TabPage } from '@/pages/tab/tab_page';
-import { ChatView } from '@/app/chatview/chat_view_page';
-import { NewMessageView } from '@/app/new_message/new_message_view';
-import { SelectedUsersView } from '@/app/selected_users/selected_users_view';
-import { CreateChannelView } from '@/app/create_channel/create_channel_view';
-import { ChatMembersPage } from '@/pages/chat_members/chat_members_page';
-import { UserProfilePage } from '@/pages/user_profile/user_profile_page';
-import { BusinessLoginPage } from '@/pages/business_login/business_login_page';
-import { BusinessRegisterPage } from '@/pages/business_register/business_register_page';
-import { ChangePasswordPage } from '@/pages/change_password/change_password_page';
-import { BusinessContactsNewRoutePage } from '@/pages/business_contacts_new/business_contacts_new_page';
-import { BusinessContactsDetailPage } from '@/pages/business_contacts_new/business_contacts_detail/business_contacts_detail_page';
-import { BusinessContactsPage } from '@/pages/business_contacts/business_contacts_page';
-import { IndustryCategoryPage } from '@/pages/industry_category/industry_category_page';
-import { ProjectPage } from '@/pages/project/project_page';
-import { DefinitionInfoPage } from '@/pages/definition_info/definition_info_page';
-import { NotificationPage } from '@/pages/notification/notification_page';
-import { NotificationDetailPage } from '@/pages/notification/notification_detail_page';
-import { BusinessMyProfilePage } from '@/pages/mine/business_my_profile_page';
-import { BusinessMyUnitPage } from '@/pages/mine/business_my_unit_page';
-import { SettingPage } from '@/pages/setting/setting_page';
-import { FeedbackPage } from '@/pages/feedback/feedback_page';
-import { FeedbackAddPage } from '@/pages/feedback/feedback_add_page';
-import { FeedbackListPage } from '@/pages/feedback/feedback_list_page';
-import { FeedbackDetailPage } from '@/pages/feedback/feedback_detail_page';
-import { AboutUsPage } from '@/pages/about_us/about_us_page';
-import { HonoraryRecognitionPage, QualificationCertificatePage } from '@/pages/about_us/titles_page';
-import { IndustrialCollaborationPage, XieyiPage } from '@/pages/about_us/other_pages';
 
 export type RouteTransition = 'default' | 'fade' | 'fullscreenDialog' | 'overlay';
 
@@ -44,37 +17,138 @@ export interface AppRouteEntry {
 // Every route has its page: a route added without one does not compile.
 const built: Record<RouteName, ComponentType> = {
   [AppRoutes.welcome]: WelcomePage,
-  [AppRoutes.login]: LoginPage,
-  [AppRoutes.tab]: TabPage,
-  [AppRoutes.chatView]: ChatView,
-  [AppRoutes.newMessageView]: NewMessageView,
-  [AppRoutes.selectedUsersView]: SelectedUsersView,
-  [AppRoutes.createChannelView]: CreateChannelView,
-  [AppRoutes.chatMembersPage]: ChatMembersPage,
-  [AppRoutes.userProfilePage]: UserProfilePage,
-  [AppRoutes.businessLogin]: BusinessLoginPage,
-  [AppRoutes.businessRegister]: BusinessRegisterPage,
-  [AppRoutes.changePasswordPage]: ChangePasswordPage,
-  [AppRoutes.businessContactsNewPage]: BusinessContactsNewRoutePage,
-  [AppRoutes.businessContactsDetailPage]: BusinessContactsDetailPage,
-  [AppRoutes.businessContactsPage]: BusinessContactsPage,
-  [AppRoutes.industryCategoryPage]: IndustryCategoryPage,
-  [AppRoutes.projectPage]: ProjectPage,
-  [AppRoutes.definitionInfoPage]: DefinitionInfoPage,
-  [AppRoutes.notificationPage]: NotificationPage,
-  [AppRoutes.notificationDetailPage]: NotificationDetailPage,
-  [AppRoutes.businessMyProfilePage]: BusinessMyProfilePage,
-  [AppRoutes.businessMyUnitPage]: BusinessMyUnitPage,
-  [AppRoutes.settingPage]: SettingPage,
-  [AppRoutes.feedbackPage]: FeedbackPage,
-  [AppRoutes.feedbackAddPage]: FeedbackAddPage,
-  [AppRoutes.feedbackListPage]: FeedbackListPage,
-  [AppRoutes.feedbackDetailPage]: FeedbackDetailPage,
-  [AppRoutes.aboutUsPage]: AboutUsPage,
-  [AppRoutes.qualificationCertificatePage]: QualificationCertificatePage,
-  [AppRoutes.honoraryRecognitionPage]: HonoraryRecognitionPage,
-  [AppRoutes.industrialCollaborationPage]: IndustrialCollaborationPage,
-  [AppRoutes.xieyiPage]: XieyiPage,
+  [AppRoutes.login]: lazyPage(() => import('@/pages/login/login_page').then((m) => m.LoginPage), 'LoginPage'),
+  [AppRoutes.tab]: lazyPage(
+    // The shell comes with the tab it opens on.
+    async () => {
+      const m = await import('@/pages/tab/tab_page');
+      await m.loadFirstTab();
+      return m.TabPage;
+    },
+    'TabPage',
+  ),
+  [AppRoutes.chatView]: lazyPage(
+    () => import('@/app/chatview/chat_view_page').then((m) => m.ChatView),
+    'ChatView',
+  ),
+  [AppRoutes.newMessageView]: lazyPage(
+    () => import('@/app/new_message/new_message_view').then((m) => m.NewMessageView),
+    'NewMessageView',
+  ),
+  [AppRoutes.selectedUsersView]: lazyPage(
+    () => import('@/app/selected_users/selected_users_view').then((m) => m.SelectedUsersView),
+    'SelectedUsersView',
+  ),
+  [AppRoutes.createChannelView]: lazyPage(
+    () => import('@/app/create_channel/create_channel_view').then((m) => m.CreateChannelView),
+    'CreateChannelView',
+  ),
+  [AppRoutes.chatMembersPage]: lazyPage(
+    () => import('@/pages/chat_members/chat_members_page').then((m) => m.ChatMembersPage),
+    'ChatMembersPage',
+  ),
+  [AppRoutes.userProfilePage]: lazyPage(
+    () => import('@/pages/user_profile/user_profile_page').then((m) => m.UserProfilePage),
+    'UserProfilePage',
+  ),
+  [AppRoutes.businessLogin]: lazyPage(
+    () => import('@/pages/business_login/business_login_page').then((m) => m.BusinessLoginPage),
+    'BusinessLoginPage',
+  ),
+  [AppRoutes.businessRegister]: lazyPage(
+    () => import('@/pages/business_register/business_register_page').then((m) => m.BusinessRegisterPage),
+    'BusinessRegisterPage',
+  ),
+  [AppRoutes.changePasswordPage]: lazyPage(
+    () => import('@/pages/change_password/change_password_page').then((m) => m.ChangePasswordPage),
+    'ChangePasswordPage',
+  ),
+  [AppRoutes.businessContactsNewPage]: lazyPage(
+    () =>
+      import('@/pages/business_contacts_new/business_contacts_new_page').then(
+        (m) => m.BusinessContactsNewRoutePage,
+      ),
+    'BusinessContactsNewRoutePage',
+  ),
+  [AppRoutes.businessContactsDetailPage]: lazyPage(
+    () =>
+      import('@/pages/business_contacts_new/business_contacts_detail/business_contacts_detail_page').then(
+        (m) => m.BusinessContactsDetailPage,
+      ),
+    'BusinessContactsDetailPage',
+  ),
+  [AppRoutes.businessContactsPage]: lazyPage(
+    () => import('@/pages/business_contacts/business_contacts_page').then((m) => m.BusinessContactsPage),
+    'BusinessContactsPage',
+  ),
+  [AppRoutes.industryCategoryPage]: lazyPage(
+    () => import('@/pages/industry_category/industry_category_page').then((m) => m.IndustryCategoryPage),
+    'IndustryCategoryPage',
+  ),
+  [AppRoutes.projectPage]: lazyPage(
+    () => import('@/pages/project/project_page').then((m) => m.ProjectPage),
+    'ProjectPage',
+  ),
+  [AppRoutes.definitionInfoPage]: lazyPage(
+    () => import('@/pages/definition_info/definition_info_page').then((m) => m.DefinitionInfoPage),
+    'DefinitionInfoPage',
+  ),
+  [AppRoutes.notificationPage]: lazyPage(
+    () => import('@/pages/notification/notification_page').then((m) => m.NotificationPage),
+    'NotificationPage',
+  ),
+  [AppRoutes.notificationDetailPage]: lazyPage(
+    () => import('@/pages/notification/notification_detail_page').then((m) => m.NotificationDetailPage),
+    'NotificationDetailPage',
+  ),
+  [AppRoutes.businessMyProfilePage]: lazyPage(
+    () => import('@/pages/mine/business_my_profile_page').then((m) => m.BusinessMyProfilePage),
+    'BusinessMyProfilePage',
+  ),
+  [AppRoutes.businessMyUnitPage]: lazyPage(
+    () => import('@/pages/mine/business_my_unit_page').then((m) => m.BusinessMyUnitPage),
+    'BusinessMyUnitPage',
+  ),
+  [AppRoutes.settingPage]: lazyPage(
+    () => import('@/pages/setting/setting_page').then((m) => m.SettingPage),
+    'SettingPage',
+  ),
+  [AppRoutes.feedbackPage]: lazyPage(
+    () => import('@/pages/feedback/feedback_page').then((m) => m.FeedbackPage),
+    'FeedbackPage',
+  ),
+  [AppRoutes.feedbackAddPage]: lazyPage(
+    () => import('@/pages/feedback/feedback_add_page').then((m) => m.FeedbackAddPage),
+    'FeedbackAddPage',
+  ),
+  [AppRoutes.feedbackListPage]: lazyPage(
+    () => import('@/pages/feedback/feedback_list_page').then((m) => m.FeedbackListPage),
+    'FeedbackListPage',
+  ),
+  [AppRoutes.feedbackDetailPage]: lazyPage(
+    () => import('@/pages/feedback/feedback_detail_page').then((m) => m.FeedbackDetailPage),
+    'FeedbackDetailPage',
+  ),
+  [AppRoutes.aboutUsPage]: lazyPage(
+    () => import('@/pages/about_us/about_us_page').then((m) => m.AboutUsPage),
+    'AboutUsPage',
+  ),
+  [AppRoutes.qualificationCertificatePage]: lazyPage(
+    () => import('@/pages/about_us/titles_page').then((m) => m.QualificationCertificatePage),
+    'QualificationCertificatePage',
+  ),
+  [AppRoutes.honoraryRecognitionPage]: lazyPage(
+    () => import('@/pages/about_us/titles_page').then((m) => m.HonoraryRecognitionPage),
+    'HonoraryRecognitionPage',
+  ),
+  [AppRoutes.industrialCollaborationPage]: lazyPage(
+    () => import('@/pages/about_us/other_pages').then((m) => m.IndustrialCollaborationPage),
+    'IndustrialCollaborationPage',
+  ),
+  [AppRoutes.xieyiPage]: lazyPage(
+    () => import('@/pages/about_us/other_pages').then((m) => m.XieyiPage),
+    'XieyiPage',
+  ),
 };
 
 const transitions: Partial<Record<RouteName, RouteTransition>> = {
@@ -99,5 +173,11 @@ export const AppPages = {
 
   find(name: string): AppRouteEntry | undefined {
     return AppPages.routes.find((r) => r.name === name);
+  },
+
+  /** Starts fetching the code of `name`'s page, so that it shows without its loading frame. */
+  preload(name: string): void {
+    const c = AppPages.find(name)?.component;
+    if (c && isLazyPage(c) && !c.loaded) c.load().catch(() => undefined);
   },
 };

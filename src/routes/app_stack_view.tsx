@@ -14,6 +14,7 @@ import {
 import { useNavigate } from 'react-router';
 import { appNavigator, RouteEntryContext, type RouteEntry } from './app_navigator';
 import { AppPages, type RouteTransition } from './app_pages';
+import { PageLoadingFrame, useLoadedPage } from './lazy_page';
 
 const LEAVE_MS = 200;
 const ENTER_MS = 300;
@@ -53,8 +54,11 @@ function RoutePage({
   leaving,
   animate,
   underOverlay,
+  canClose,
 }: {
   entry: RouteEntry;
+  /** Opened over another page: its loading frame offers the way back. */
+  canClose: boolean;
   top: boolean;
   leaving: boolean;
   animate: boolean;
@@ -70,8 +74,12 @@ function RoutePage({
     const t = setTimeout(() => setEntering(false), ENTER_MS);
     return () => clearTimeout(t);
   }, [entering]);
-  // Parents' effects run after their children's, so the page's hooks are registered here.
+  const { page: Page, failed, retry } = useLoadedPage(componentOf(entry));
+  const ready = Page !== null;
+  // Parents' effects run after their children's, so the page's hooks are registered here; a
+  // page whose code is still being fetched gets its lifecycle once it is mounted.
   useEffect(() => {
+    if (!ready) return;
     if (top && !leaving && !wasTop.current) {
       wasTop.current = true;
       lifecycle.ionViewWillEnter();
@@ -81,8 +89,7 @@ function RoutePage({
       lifecycle.ionViewWillLeave();
       lifecycle.ionViewDidLeave();
     }
-  }, [top, leaving, lifecycle]);
-  const Page = componentOf(entry);
+  }, [top, leaving, lifecycle, ready]);
   const cls = [
     'app-route',
     `app-route-${transitionOf(entry)}`,
@@ -96,7 +103,7 @@ function RoutePage({
     <div className={cls} data-route={entry.name} data-route-key={entry.key} aria-hidden={!top}>
       <IonLifeCycleContext.Provider value={lifecycle}>
         <RouteEntryContext.Provider value={entry}>
-          <Page />
+          {Page ? <Page /> : <PageLoadingFrame failed={failed} onRetry={retry} canClose={canClose} />}
         </RouteEntryContext.Provider>
       </IonLifeCycleContext.Provider>
     </div>
@@ -177,6 +184,7 @@ export function AppStackView() {
             leaving={isLeaving}
             animate={animate}
             underOverlay={drawnBelow.has(entry.key)}
+            canClose={stack.length > 1 && entry.key === topKey}
           />
         ))}
       </div>

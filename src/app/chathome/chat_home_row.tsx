@@ -7,6 +7,7 @@ import { AppCircleAvatar } from '@/components/app_circle_avatar';
 import { getTimeStringAutoShort, type UserLike } from '@/utils/shared_utils';
 import { getRoomTitle } from '@/utils/shared_utils_views';
 import { badgeText, previewLineOf, rowTimeOf, unreadCountOf } from './room_preview';
+import { useEmojiTable } from '@/utils/emoji/emoji_table';
 
 /** Row heights in pixels, for the list's layout. */
 export function roomRowHeight(): number {
@@ -88,6 +89,8 @@ export interface RoomRowProps {
 }
 
 export const RoomRow = memo(function RoomRow({ room, me, onTap }: RoomRowProps) {
+  // The preview's short names turn into emoji when the table arrives.
+  useEmojiTable();
   const avatar = sw(40);
   return (
     <div

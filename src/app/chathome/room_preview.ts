@@ -2,7 +2,7 @@
 // time and the unread count. Pure functions, so the rules are tested without a screen.
 import type { Room } from '@/chat_connector/models';
 import type { UserLike } from '@/utils/shared_utils';
-import { ShortnameToUnicode } from '@/utils/emoji/shortname_to_unicode';
+import { shortnameToUnicodeWhenLoaded } from '@/utils/emoji/emoji_table';
 
 /** The preview of a room that has no last message. */
 export const NO_MESSAGE_TEXT = '没有消息';
@@ -87,7 +87,7 @@ export function showMessageInfo(room: Room, me: UserLike | null | undefined): st
   let text = `${prefix}${msg}`;
   text = text.replace(ANGLE_LINK, (_all, url: string, label: string) => `[${label}](${url})`);
   text = text.replace(LEADING_QUOTE, '');
-  text = ShortnameToUnicode.shortnameToUnicode(text.trim());
+  text = shortnameToUnicodeWhenLoaded(text.trim());
   text = text.replace(/\s+/g, ' ');
   text = stripMarkdown(text);
   text = text.replace(/[\r\n]+/g, ' ');

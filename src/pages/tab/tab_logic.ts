@@ -23,6 +23,11 @@ const defaultDeps: TabLogicDeps = {
   },
 };
 
+/** The tab the shell opens on: the company page in the business flavour, else the messages. */
+export function firstTabIndex(): number {
+  return Global.isBusiness ? 2 : 0;
+}
+
 export class TabLogic extends PageController implements TabShellApi {
   page: number;
   /** Tabs shown at least once; each stays mounted from then on. */
@@ -30,7 +35,7 @@ export class TabLogic extends PageController implements TabShellApi {
 
   constructor(private readonly deps: TabLogicDeps = defaultDeps) {
     super();
-    this.page = Global.isBusiness ? 2 : 0;
+    this.page = firstTabIndex();
     this.visited.add(this.page);
   }
 

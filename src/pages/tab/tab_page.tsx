@@ -22,12 +22,9 @@ import { appHost } from '@/platform/app';
 import { AppToast } from '@/utils/app_toast';
 import { DownloadProgressHost } from '@/utils/version_check';
 import { usePageController } from '@/utils/page_controller';
-import { SecondTapExit, TabLogic } from './tab_logic';
+import { firstTabIndex, SecondTapExit, TabLogic } from './tab_logic';
+import { isLazyPage, lazyPage } from '@/routes/lazy_page';
 import { ChatHome } from '@/app/chathome/chat_home_page';
-import { BusinessContactsNewPage } from '@/pages/business_contacts_new/business_contacts_new_page';
-import { CompanyPage } from '@/pages/company/company_page';
-import { ProjectView } from '@/pages/project/project_page';
-import { MinePage } from '@/pages/mine/mine_page';
 
 export const EXIT_WARNING_TEXT = '再按一次退出App';
 const UNSELECTED = '#828489';
@@ -41,13 +38,28 @@ export interface TabItem {
   page: ComponentType;
 }
 
-/** The tab pages; later pages replace their placeholder entry here. */
+/**
+ * The tab pages; later pages replace their placeholder entry here. The messages tab shows
+ * first and comes with the shell; the others are fetched when first shown.
+ */
 export const TAB_PAGES = {
   chatHome: ChatHome,
-  projectPage: ProjectView,
-  companyPage: CompanyPage,
-  businessContactsNewPage: BusinessContactsNewPage,
-  minePage: MinePage,
+  projectPage: lazyPage(
+    () => import('@/pages/project/project_page').then((m) => m.ProjectView),
+    'ProjectView',
+  ),
+  companyPage: lazyPage(
+    () => import('@/pages/company/company_page').then((m) => m.CompanyPage),
+    'CompanyPage',
+  ),
+  businessContactsNewPage: lazyPage(
+    () =>
+      import('@/pages/business_contacts_new/business_contacts_new_page').then(
+        (m) => m.BusinessContactsNewPage,
+      ),
+    'BusinessContactsNewPage',
+  ),
+  minePage: lazyPage(() => import('@/pages/mine/mine_page').then((m) => m.MinePage), 'MinePage'),
 };
 
 /** The tabs of the flavour, in bar order; a flavour that is neither has none. */
@@ -104,6 +116,12 @@ export function tabItems(): TabItem[] {
     ];
   }
   return [];
+}
+
+/** Fetches the code of the tab the shell opens on, so that the shell shows with it. */
+export async function loadFirstTab(): Promise<void> {
+  const page = tabItems()[firstTabIndex()]?.page;
+  if (page && isLazyPage(page) && !page.loaded) await page.load().catch(() => undefined);
 }
 
 export function TabPage() {

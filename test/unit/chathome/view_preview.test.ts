@@ -1,6 +1,7 @@
 // The second line of a room row: preview texts, badges and the time a row shows.
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Room } from '@/chat_connector/models';
+import { loadEmojiTable } from '@/utils/emoji/emoji_table';
 import {
   badgeText,
   previewLineOf,
@@ -9,6 +10,9 @@ import {
   stripMarkdown,
   unreadCountOf,
 } from '@/app/chathome/room_preview';
+
+// The room list fetches the short-name table on first need; these cases read it as loaded.
+beforeAll(() => loadEmojiTable());
 
 const ME = { _id: 'u_me', username: 'zhangwei', name: '张伟' };
 const LINA = { _id: 'u_lina', username: 'lina', name: '李娜' };

@@ -1,0 +1,55 @@
+// A build plugin that writes the Chinese face's declarations for all its weights slice by
+// slice. The package declares each weight in its own file, about a hundred slices each with
+// the same long unicode-range lists; written one weight after another the repeats lie further
+// apart than gzip looks back, and the start CSS grew to 128 kB gzipped. Side by side, each
+// slice's list is sent once. Only woff2 is declared: every browser the app runs in reads it.
+import fs from 'node:fs';
+import path from 'node:path';
+
+const WEIGHTS = [400, 500, 700];
+
+/** Slice name -> its @font-face rule, for one weight's CSS file. */
+function facesOf(css) {
+  const out = new Map();
+  for (const m of css.matchAll(/\/\* noto-sans-sc-(\S+)-\d+-normal \*\/\s*(@font-face \{[^}]*\})/g)) {
+    out.set(m[1], m[2]);
+  }
+  return out;
+}
+
+/** The declarations of every weight, slice by slice, pointing at the package's woff2 files. */
+export function interleavedFontFaces(packageDir, cssFile) {
+  const files = path
+    .relative(path.dirname(cssFile), path.join(packageDir, 'files'))
+    .split(path.sep)
+    .join('/');
+  const byWeight = WEIGHTS.map((w) => facesOf(fs.readFileSync(path.join(packageDir, `${w}.css`), 'utf8')));
+  const slices = [...(byWeight[0]?.keys() ?? [])];
+  const rules = [];
+  for (const slice of slices) {
+    for (const faces of byWeight) {
+      const rule = faces.get(slice);
+      if (!rule) throw new Error(`font faces: slice ${slice} is missing a weight`);
+      rules.push(
+        rule
+          .replace(/,\s*url\([^)]*\.woff\)\s*format\('woff'\)/, '')
+          .replace(/url\(\.\/files\//g, `url(${files}/`),
+      );
+    }
+  }
+  return `${rules.join('\n')}\n`;
+}
+
+/** Serves `cssFile` (src/theme/noto_sans_sc.css) as the interleaved declarations. */
+export function fontFaces({ root, cssFile }) {
+  const packageDir = path.join(root, 'node_modules', '@fontsource', 'noto-sans-sc');
+  let text = null;
+  return {
+    name: 'font-faces',
+    enforce: 'pre',
+    load(id) {
+      if (id.split('?')[0] !== cssFile) return null;
+      return (text ??= interleavedFontFaces(packageDir, cssFile));
+    },
+  };
+}
