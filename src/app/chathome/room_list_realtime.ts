@@ -54,6 +54,8 @@ export class RoomListRealtime {
   private timer: ReturnType<typeof setTimeout> | null = null;
   /** The bursts in writing, one after the other. */
   private writing: Promise<void> = Promise.resolve();
+  /** The session's sign-in when the current burst began. */
+  private burstAuth: Authentication | null = null;
 
   constructor(private readonly host: RoomListHost) {}
 
@@ -97,6 +99,7 @@ export class RoomListRealtime {
   /** Queues an update for the current burst; settles when it is stored and applied. */
   private enqueue(item: Omit<Queued, 'settle'>): Promise<void> {
     return new Promise<void>((resolve, reject) => {
+      if (this.queued.length === 0) this.burstAuth = Global.authRC;
       this.queued.push({ ...item, settle: (e) => (e === undefined ? resolve() : reject(e)) });
       this.timer ??= setTimeout(() => void this.flush().catch(() => undefined), BURST_WINDOW_MS);
     });
@@ -111,6 +114,14 @@ export class RoomListRealtime {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     const items = this.queued.splice(0);
+    // Signed out while the burst gathered: its rows belong to the user who left and must not
+    // land in the database emptied for the next one.
+    const current = Global.authRC;
+    if (items.length > 0 && current !== this.burstAuth && current.status === 'error') {
+      LogUtils.w(`realtime updates dropped after sign-out: ${items.length}`);
+      for (const item of items) item.settle();
+      return this.writing;
+    }
     const run = this.writing.then(() => (items.length > 0 ? this.store(items) : undefined));
     this.writing = run.catch(() => undefined);
     return run;

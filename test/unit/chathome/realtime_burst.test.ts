@@ -9,6 +9,7 @@ import { ChatDatabase } from '@/app/database/chat_database';
 import * as db from '@/app/database/rows';
 import { NodeSqliteConnection } from '@/platform/sqlite/node_adapter';
 import { Global } from '@/global';
+import { signedOutAuthentication } from '@/app/session/session_store';
 import { LogUtils } from '@/utils/log_utils';
 import { until } from './chathome_env';
 
@@ -132,5 +133,23 @@ describe('updates arriving together', () => {
     // newest now: first of its group
     expect(state.groupedRooms()[1]).toBe(room);
     expect(JSON.parse((await database.getRoom('r4'))!.info).fname).toBe('新名');
+  });
+});
+
+describe('a burst and a sign-out', () => {
+  it('drops the updates gathered before the user signed out instead of storing them after', async () => {
+    const pending = updated('r3', 7);
+    // sign-out empties the database while the burst is still gathering
+    Global.authRC = signedOutAuthentication();
+    const emptied = database.deleteAllTables();
+    await pending;
+    await emptied;
+    await database.flush();
+    expect(await storedUnread('r3')).toBeNull();
+  });
+
+  it('stores a burst gathered while still signed in', async () => {
+    await updated('r4', 2);
+    expect(await storedUnread('r4')).toBe(2);
   });
 });
