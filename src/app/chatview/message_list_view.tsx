@@ -44,6 +44,11 @@ export class MessageListController {
 
 export interface MessageListProps {
   count: number;
+  /**
+   * Changes whenever rows come, go or move (also when their number stays): the keys are read
+   * again then, and only then.
+   */
+  version?: number | string;
   rowKey: (index: number) => string;
   renderRow: (index: number) => ReactNode;
   controller?: MessageListController;
@@ -103,7 +108,11 @@ export function MessageListView(props: MessageListProps) {
   /** The scroll position last seen or set. */
   const lastTop = useRef(0);
 
-  const keys = useMemo(() => Array.from({ length: count }, (_, i) => rowKey(i)), [count, rowKey]);
+  const keys = useMemo(
+    () => Array.from({ length: count }, (_, i) => rowKey(i)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [count, rowKey, props.version],
+  );
   const offsets = useMemo(() => {
     void measureVersion;
     return bottomOffsets(keys.map((k) => heights.current.get(k) ?? estimatedRowHeight));
@@ -373,6 +382,7 @@ export function MessageListView(props: MessageListProps) {
     <div
       ref={scrollerRef}
       className={props.className ? `message-list ${props.className}` : 'message-list'}
+      data-count={count}
       onScroll={onScroll}
       style={{
         height: '100%',
