@@ -20,6 +20,7 @@ import {
   closeBenchBrowser,
   drawn,
   fmt,
+  hasFlag,
   mainThreadDuring,
   openBenchApp,
   report,
@@ -38,6 +39,8 @@ const LIVE_GAP_MS = 40;
 /** Scrolling speed, pixels per millisecond (a steady swipe through the history). */
 const SPEED = 3;
 
+const started = Date.now();
+const log = (what: string) => console.log(`  [${((Date.now() - started) / 1000).toFixed(1)} s] ${what}`);
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 async function openConversation(page: Page, rid: string): Promise<void> {
@@ -70,6 +73,7 @@ const heldRows = (page: Page) =>
 async function holdRows(page: Page, n: number): Promise<number> {
   for (let tries = 0; tries < 200; tries++) {
     const held = await heldRows(page);
+    if (tries % 5 === 0) log(`${held} rows held`);
     if (held >= n) return held;
     await page.evaluate(() => {
       const s = document.querySelector<HTMLElement>('.chat-view-page .message-list')!;
@@ -195,6 +199,90 @@ function scrollFor(page: Page, seconds: number): Promise<ScrollRun> {
   );
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+  children?: number[];
+}
+
+/** Prints where `work` spends the main thread: self time by function, and by whole call path. */
+async function profile(cdp: CDPSession, title: string, work: () => Promise<unknown>): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  await work();
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+    profile: { nodes: ProfileNode[]; samples?: number[] };
+  };
+  const total = profile.nodes.reduce((a, x) => a + (x.hitCount ?? 0), 0);
+  const idle = profile.nodes
+    .filter((n) => n.callFrame.functionName === '(idle)')
+    .reduce((a, x) => a + (x.hitCount ?? 0), 0);
+  const by = new Map<string, number>();
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const nodeById = new Map(profile.nodes.map((n) => [n.id, n]));
+  const inclusive = new Map<string, number>();
+  for (const n of profile.nodes) {
+    const f = n.callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+    by.set(key, (by.get(key) ?? 0) + (n.hitCount ?? 0));
+    const seen = new Set<string>();
+    for (let id: number | undefined = n.id; id !== undefined; id = parent.get(id)) {
+      const a = nodeById.get(id)!.callFrame;
+      const k = `${a.functionName || '(anonymous)'} ${a.url.split('/').pop()}:${a.lineNumber + 1}`;
+      if (seen.has(k)) continue;
+      seen.add(k);
+      inclusive.set(k, (inclusive.get(k) ?? 0) + (n.hitCount ?? 0));
+    }
+  }
+  const busy = Math.max(1, total - idle);
+  console.log(`\n${title}: ${busy} busy samples`);
+  const top = (m: Map<string, number>, n: number) =>
+    [...m.entries()]
+      .filter(([k]) => !k.startsWith('(idle)') && !k.startsWith('(root)') && !k.startsWith('(program)'))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n);
+  for (const [k, v] of top(by, 25)) console.log(`  self ${((100 * v) / busy).toFixed(1).padStart(5)}%  ${k}`);
+  for (const [k, v] of top(inclusive, 400)
+    .filter(([k]) => /^[A-Z]/.test(k) || /^(use|on|handle|merge|add|dispatch)/.test(k))
+    .slice(0, 45))
+    console.log(`  incl ${((100 * v) / busy).toFixed(1).padStart(5)}%  ${k}`);
+}
+
+/** Main-thread time of `work` by trace event (script, style, layout, paint...). */
+async function traced(cdp: CDPSession, title: string, work: () => Promise<unknown>): Promise<void> {
+  const events: {
+    name: string;
+    ph: string;
+    dur?: number;
+    tid: number;
+    pid: number;
+    args?: { data?: { frame?: string } };
+  }[] = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)));
+  const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] },
+  } as never);
+  await work();
+  await cdp.send('Tracing.end');
+  await done;
+  const main = events.find(
+    (e) =>
+      e.name === 'thread_name' && (e as unknown as { args: { name: string } }).args.name === 'CrRendererMain',
+  );
+  const by = new Map<string, number>();
+  for (const e of events) {
+    if (!main || e.tid !== main.tid || e.pid !== main.pid || e.ph !== 'X' || !e.dur) continue;
+    by.set(e.name, (by.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  console.log(`\n${title}: trace events on the main thread (ms, nested events overlap)`);
+  for (const [k, v] of [...by.entries()].sort((a, b) => b[1] - a[1]).slice(0, 20))
+    console.log(`  ${v.toFixed(1).padStart(8)}  ${k}`);
+}
+
 async function idleFloor(page: Page, cdp: CDPSession, ms: number): Promise<number> {
   return mainThreadDuring(cdp, async () => {
     await sleep(ms);
@@ -216,6 +304,16 @@ async function main(): Promise<void> {
     });
     await sleep(2000);
 
+    if (hasFlag('profile')) {
+      await openConversation(page, conv.rid);
+      await profile(cdp, 'live messages', () => pushLive(page, store, conv));
+      await traced(cdp, 'live messages', () => pushLive(page, store, conv));
+      await profile(cdp, 'scrolling', () => scrollFor(page, 3));
+      await traced(cdp, 'scrolling', () => scrollFor(page, 3));
+      await closeConversation(page);
+      return;
+    }
+
     // Live messages with the first page held: the conversation opened afresh each round.
     const firstPage: number[] = [];
     const firstFloor: number[] = [];
@@ -225,6 +323,7 @@ async function main(): Promise<void> {
       firstHeld = await heldRows(page);
       firstFloor.push((await idleFloor(page, cdp, LIVE * LIVE_GAP_MS)) / LIVE);
       firstPage.push((await mainThreadDuring(cdp, () => pushLive(page, store, conv))) / LIVE);
+      log(`live round ${r + 1}, first page: ${firstPage.at(-1)!.toFixed(2)} ms / message`);
       await closeConversation(page);
     }
 
@@ -237,6 +336,7 @@ async function main(): Promise<void> {
     for (let r = 0; r < ROUNDS; r++) {
       manyFloor.push((await idleFloor(page, cdp, LIVE * LIVE_GAP_MS)) / LIVE);
       manyRows.push((await mainThreadDuring(cdp, () => pushLive(page, store, conv))) / LIVE);
+      log(`live round ${r + 1}, ${held} rows: ${manyRows.at(-1)!.toFixed(2)} ms / message`);
     }
 
     const scroll = async (throttle: number) => {
@@ -252,6 +352,9 @@ async function main(): Promise<void> {
         });
         const done = run as unknown as ScrollRun;
         perFrame.push(ms / Math.max(1, done.frames));
+        log(
+          `scroll x${throttle}: ${done.frames} frames, ${perFrame.at(-1)!.toFixed(2)} ms / frame, ${done.longFrames} long`,
+        );
         long.push(done.longFrames);
         worst.push(done.maxFrameMs);
       }

@@ -124,7 +124,12 @@ export function MessageListView(props: MessageListProps) {
     return m;
   }, [keys]);
 
-  const viewportHeight = () => scrollerRef.current?.clientHeight || fallbackViewportHeight;
+  /** The list's own height as last seen (kept by the resize observer below). */
+  const knownHeight = useRef(0);
+  // The height last seen, when known: reading the element's height during a change would make
+  // the browser lay the page out before the change is complete.
+  const viewportHeight = () =>
+    knownHeight.current || scrollerRef.current?.clientHeight || fallbackViewportHeight;
 
   /** The scroll position (from the top) that puts the view's bottom `fromBottom` above the end. */
   const setFromBottom = useCallback(
@@ -140,7 +145,7 @@ export function MessageListView(props: MessageListProps) {
         el.scrollTop = top;
       }
       lastTop.current = el.scrollTop;
-      setView({ fromBottom: clamped, height: h });
+      setView((v) => (v.fromBottom === clamped && v.height === h ? v : { fromBottom: clamped, height: h }));
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [total],
@@ -219,7 +224,6 @@ export function MessageListView(props: MessageListProps) {
   // When the list's own height changes (a panel opens, the keyboard shows, the input grows to
   // several lines) the view keeps the newest end in view when it was there, and otherwise the
   // anchored row where it was; the browser keeps the top instead.
-  const knownHeight = useRef(0);
   const followResize = useRef<() => void>(() => {});
   followResize.current = () => {
     const h = scrollerRef.current?.clientHeight ?? 0;
@@ -256,7 +260,7 @@ export function MessageListView(props: MessageListProps) {
     }
     lastTop.current = scroller?.scrollTop ?? 0;
     const v = readView();
-    setView(v);
+    setView((old) => (old.fromBottom === v.fromBottom && old.height === v.height ? old : v));
     const el = scrollerRef.current;
     const own =
       programmaticTop.current !== null && !!el && Math.abs(el.scrollTop - programmaticTop.current) < 1;
