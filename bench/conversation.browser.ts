@@ -306,6 +306,10 @@ async function main(): Promise<void> {
 
     if (hasFlag('profile')) {
       await openConversation(page, conv.rid);
+      if (arg('held')) {
+        await holdRows(page, HELD);
+        await toNewest(page);
+      }
       await profile(cdp, 'live messages', () => pushLive(page, store, conv));
       await traced(cdp, 'live messages', () => pushLive(page, store, conv));
       await profile(cdp, 'scrolling', () => scrollFor(page, 3));

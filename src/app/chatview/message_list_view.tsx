@@ -206,8 +206,18 @@ export function MessageListView(props: MessageListProps) {
     };
   }, [controller, jump]);
 
+  /** Rows just mounted measured other heights than the offsets were made with. */
+  const remeasure = useRef(false);
+
   // After rows or heights change: stay at the newest end, or keep the anchored row in place.
   useLayoutEffect(() => {
+    if (remeasure.current) {
+      // New rows' true heights came in with this change: placing the list now would only be
+      // undone by the next pass, which has them.
+      remeasure.current = false;
+      setMeasureVersion((v) => v + 1);
+      return;
+    }
     if (stickToBottom.current || !anchor.current) {
       setFromBottom(0);
       return;
@@ -340,7 +350,13 @@ export function MessageListView(props: MessageListProps) {
         const h = Math.round(el.offsetHeight);
         if (h > 0 && heights.current.get(key) !== h) {
           heights.current.set(key, h);
-          queueMicrotask(() => setMeasureVersion((v) => v + 1));
+          remeasure.current = true;
+          // Taken by the placing pass when it runs in this commit, else by the next redraw.
+          queueMicrotask(() => {
+            if (!remeasure.current) return;
+            remeasure.current = false;
+            setMeasureVersion((v) => v + 1);
+          });
         }
       };
       rowRefs.current.set(key, ref);
