@@ -1,7 +1,8 @@
 // How the open conversation copes in Chromium: a private group of 10,000 messages on the fake
 // chat server (texts, pictures, files, reactions, two dozen senders), in the chats flavour's
 // test build.
-//   npx tsx bench/conversation.browser.ts [--rounds N] [--held N] [--seconds S]
+//   npx tsx bench/conversation.browser.ts [--rounds N] [--held N] [--seconds S] [--scroll-only]
+//   [--profile] (a CPU profile and a trace of one run, best with an unminified build: --dist)
 // - live messages: 100 messages pushed one after another on the room's stream as the server
 //   does, main-thread milliseconds per message, with the first page held and with 1,600 held
 //   rows; the floor is the same page left idle for as long;
@@ -322,7 +323,8 @@ async function main(): Promise<void> {
     const firstPage: number[] = [];
     const firstFloor: number[] = [];
     let firstHeld = 0;
-    for (let r = 0; r < ROUNDS; r++) {
+    const liveRounds = hasFlag('scroll-only') ? 0 : ROUNDS;
+    for (let r = 0; r < liveRounds; r++) {
       await openConversation(page, conv.rid);
       firstHeld = await heldRows(page);
       firstFloor.push((await idleFloor(page, cdp, LIVE * LIVE_GAP_MS)) / LIVE);
@@ -337,7 +339,7 @@ async function main(): Promise<void> {
     await toNewest(page);
     const manyRows: number[] = [];
     const manyFloor: number[] = [];
-    for (let r = 0; r < ROUNDS; r++) {
+    for (let r = 0; r < liveRounds; r++) {
       manyFloor.push((await idleFloor(page, cdp, LIVE * LIVE_GAP_MS)) / LIVE);
       manyRows.push((await mainThreadDuring(cdp, () => pushLive(page, store, conv))) / LIVE);
       log(`live round ${r + 1}, ${held} rows: ${manyRows.at(-1)!.toFixed(2)} ms / message`);
