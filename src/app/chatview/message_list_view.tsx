@@ -1,7 +1,9 @@
 // The conversation's message list: newest row (index 0) at the bottom, only the rows in view
 // (and a margin) mounted. Rows are placed by their distance from the bottom, so rows added at
 // the top (older pages) do not move what is shown; rows keep their measured heights; a jump
-// brings a given row into view.
+// brings a given row into view. (Measured against react-virtuoso in the conversation benchmark:
+// it scrolled with fewer long frames at a slowed CPU, but did not keep the newest end in view
+// under a quick stream of live messages, and needs a layout to draw rows at all.)
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { endOfRowsBefore, firstRowEndingAfter, rowOffsets } from '@/app/utils/row_offsets';
 import { PAGE_GREY } from '@/theme/colors';
