@@ -4,6 +4,7 @@
 import { mediaAttachmentView } from '@/app/widgets/media_attachment';
 import { ChatIcon } from '@/app/chatitemview/chat_icon';
 import {
+  memo,
   useCallback,
   useEffect,
   useRef,
@@ -21,7 +22,7 @@ import {
 } from 'ionicons/icons';
 import { Authentication, Message, Room, User, type MessageAttachment } from '@/chat_connector/models';
 import { createDirectMessage, setUserIgnored } from '@/app/actions/user_card_actions';
-import { getCachedUser, getUserInfo } from '@/app/utils/user_cache';
+import { getCachedUser, getUserInfo, onUserCached } from '@/app/utils/user_cache';
 import { constants } from '@/config/constants';
 import { sp, sw } from '@/config/screen_util';
 import { LINK_COLOR, LinkText, linkTarget, type LinkType } from '@/message_links';
@@ -125,8 +126,12 @@ function senderFromMessage(message: Message): User {
   });
 }
 
-/** The row of a conversation, a list dialog or the pending-reply banner. */
-export function ChatItemView(props: ChatItemViewProps): ReactElement | null {
+/**
+ * The row of a conversation, a list dialog or the pending-reply banner. Drawn again only when
+ * its props change (the list hands each row the same decoded message), a newer version of its
+ * message arrives through `setNewMessage`, or its sender's record reaches the user cache.
+ */
+export const ChatItemView = memo(function ChatItemView(props: ChatItemViewProps): ReactElement | null {
   const { itemKey } = props;
   // Taken once: later props of the same row do not replace it (only setNewMessage does).
   const [message, setMessage] = useState<Message>(props.message);
@@ -161,7 +166,7 @@ export function ChatItemView(props: ChatItemViewProps): ReactElement | null {
   }, [itemKey]);
 
   return <ChatItemBody {...props} message={message} latestMessage={latestMessage} />;
-}
+});
 
 /** The layout of one message; also draws embedded quotes (without a time chip). */
 function ChatItemBody(props: ChatItemViewProps): ReactElement | null {
@@ -171,6 +176,19 @@ function ChatItemBody(props: ChatItemViewProps): ReactElement | null {
   const cached = getCachedUser({ userId: senderId });
   const ready = !!cached && chainCached(message);
   const [waited, setWaited] = useState<{ message: Message; user: User | undefined } | null>(null);
+  const [, setUsersSeen] = useState(0);
+
+  // A newer record of the sender or of a quote's author (fetched for another row, or again
+  // after a change) redraws this row; other users' records leave it alone.
+  useEffect(
+    () =>
+      onUserCached((user) => {
+        if (user._id === senderId || (!!user.username && quoteAuthors(message).includes(user.username))) {
+          setUsersSeen((n) => n + 1);
+        }
+      }),
+    [senderId, message],
+  );
 
   useEffect(() => {
     if (ready) return;

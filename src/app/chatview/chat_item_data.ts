@@ -1,6 +1,6 @@
 // One row of the open conversation's message list.
 import type { DateTime } from '@/chat_connector/models/date_time';
-import type { Message } from '@/chat_connector/models/message';
+import { Message } from '@/chat_connector/models/message';
 
 /** What a mounted message row offers to the store: taking a newer version of its message. */
 export interface ChatItemViewHandle {
@@ -31,16 +31,35 @@ export class ChatItemData {
   readonly mid: string;
   /** The thread parent's id; null for a top-level message. */
   readonly tmid: string | null;
-  /** The message as JSON text, in the `Message.toMap` form. */
-  info: string;
   /** Thread replies placed directly under this row. */
   replyCount = 0;
+  private _info: string;
+  private decoded: Message | null = null;
 
   constructor(f: { ts: DateTime; mid: string; tmid: string | null; info: string; key?: ChatItemKey }) {
     this.key = f.key ?? new ChatItemKey();
     this.ts = f.ts;
     this.mid = f.mid;
     this.tmid = f.tmid;
-    this.info = f.info;
+    this._info = f.info;
+  }
+
+  /** The message as JSON text, in the `Message.toMap` form. */
+  get info(): string {
+    return this._info;
+  }
+
+  set info(text: string) {
+    if (text === this._info) return;
+    this._info = text;
+    this.decoded = null;
+  }
+
+  /**
+   * The row's message, decoded from `info` once per version, so that a redrawn list hands each
+   * row the same object. Shared: callers that change a message work on their own copy.
+   */
+  get message(): Message {
+    return (this.decoded ??= Message.fromMap(JSON.parse(this._info) as Record<string, unknown>));
   }
 }

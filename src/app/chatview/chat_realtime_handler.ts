@@ -17,6 +17,22 @@ import type { ConversationContext } from './conversation_context';
 import type { MessageListModel } from './message_list_model';
 import type { LivechatPart } from './livechat_part';
 
+/**
+ * Open screens holding each room's streams, per connection manager. The subscriptions are named
+ * after the room, so a screen closed after the same room was opened again (back and straight
+ * in) must not unsubscribe them: the last screen of the room does.
+ */
+const roomHolders = new WeakMap<WebSocketManager, Map<string, number>>();
+
+function holdersOf(manager: WebSocketManager): Map<string, number> {
+  let holders = roomHolders.get(manager);
+  if (!holders) {
+    holders = new Map();
+    roomHolders.set(manager, holders);
+  }
+  return holders;
+}
+
 export class ChatRealtimeHandler {
   /** The latest typing notice's user name ("" for none). */
   typingUser = '';
@@ -104,7 +120,11 @@ export class ChatRealtimeHandler {
       if (!connected) return;
     }
     this.manager.subscribeRoomEvent(rid);
-    this.roomStreams.add(rid);
+    if (!this.roomStreams.has(rid)) {
+      this.roomStreams.add(rid);
+      const holders = holdersOf(this.manager);
+      holders.set(rid, (holders.get(rid) ?? 0) + 1);
+    }
   }
 
   /** Leaves the customer-service stream of a room (the conversation there has ended). */
@@ -118,7 +138,15 @@ export class ChatRealtimeHandler {
   leaveRoom(rid: string): void {
     if (this.livechatStreams.has(rid) && !this.manager.isWebSocketClosed()) this.leaveLivechatStream(rid);
     this.livechatStreams.delete(rid);
-    if (this.roomStreams.delete(rid)) this.manager.unsubscribeRoomEvent(rid);
+    if (!this.roomStreams.delete(rid)) return;
+    const holders = holdersOf(this.manager);
+    const left = (holders.get(rid) ?? 1) - 1;
+    if (left > 0) {
+      holders.set(rid, left);
+      return;
+    }
+    holders.delete(rid);
+    this.manager.unsubscribeRoomEvent(rid);
   }
 
   /** Teardown: every stream the screen opened, whichever room it was for. */

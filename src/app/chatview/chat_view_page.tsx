@@ -44,10 +44,13 @@ interface ListProps {
   onScrollEnd: (info: ScrollEndInfo) => void;
 }
 
-const ChatList = memo(function ChatList({ state, controller, width, onScrollEnd }: ListProps) {
+/** The conversation's rows (exported for the tests of how often rows are drawn). */
+export const ChatList = memo(function ChatList({ state, controller, width, onScrollEnd }: ListProps) {
   const store = state.chatDataStore;
   const generation = state.contentGeneration;
-  const me = state.me ?? new User({ success: false });
+  const known = state.me;
+  // One user object while the real one is not known, so that rows are not drawn again for it.
+  const me = useMemo(() => known ?? new User({ success: false }), [known]);
   const rowKey = useCallback(
     (i: number) => `${store.rowAt(i)?.key.id ?? i}-${generation}`,
     [store, generation],
@@ -62,7 +65,7 @@ const ChatList = memo(function ChatList({ state, controller, width, onScrollEnd 
         authentication={state.authentication}
         chatHomeState={state.chatHomeState}
         isInDialog={false}
-        message={store.getMessageAt(i)}
+        message={row.message}
         room={state.room}
         chatViewState={state}
         width={width}
@@ -72,6 +75,7 @@ const ChatList = memo(function ChatList({ state, controller, width, onScrollEnd 
   return (
     <MessageListView
       count={store.length}
+      version={store.version}
       rowKey={rowKey}
       renderRow={renderRow}
       controller={controller}

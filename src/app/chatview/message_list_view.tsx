@@ -1,7 +1,9 @@
 // The conversation's message list: newest row (index 0) at the bottom, only the rows in view
 // (and a margin) mounted. Rows are placed by their distance from the bottom, so rows added at
 // the top (older pages) do not move what is shown; rows keep their measured heights; a jump
-// brings a given row into view.
+// brings a given row into view. (Measured against react-virtuoso in the conversation benchmark:
+// it scrolled with fewer long frames at a slowed CPU, but did not keep the newest end in view
+// under a quick stream of live messages, and needs a layout to draw rows at all.)
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { endOfRowsBefore, firstRowEndingAfter, rowOffsets } from '@/app/utils/row_offsets';
 import { PAGE_GREY } from '@/theme/colors';
@@ -44,6 +46,11 @@ export class MessageListController {
 
 export interface MessageListProps {
   count: number;
+  /**
+   * Changes whenever rows come, go or move (also when their number stays): the keys are read
+   * again then, and only then.
+   */
+  version?: number | string;
   rowKey: (index: number) => string;
   renderRow: (index: number) => ReactNode;
   controller?: MessageListController;
@@ -103,7 +110,11 @@ export function MessageListView(props: MessageListProps) {
   /** The scroll position last seen or set. */
   const lastTop = useRef(0);
 
-  const keys = useMemo(() => Array.from({ length: count }, (_, i) => rowKey(i)), [count, rowKey]);
+  const keys = useMemo(
+    () => Array.from({ length: count }, (_, i) => rowKey(i)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [count, rowKey, props.version],
+  );
   const offsets = useMemo(() => {
     void measureVersion;
     return bottomOffsets(keys.map((k) => heights.current.get(k) ?? estimatedRowHeight));
@@ -115,7 +126,12 @@ export function MessageListView(props: MessageListProps) {
     return m;
   }, [keys]);
 
-  const viewportHeight = () => scrollerRef.current?.clientHeight || fallbackViewportHeight;
+  /** The list's own height as last seen (kept by the resize observer below). */
+  const knownHeight = useRef(0);
+  // The height last seen, when known: reading the element's height during a change would make
+  // the browser lay the page out before the change is complete.
+  const viewportHeight = () =>
+    knownHeight.current || scrollerRef.current?.clientHeight || fallbackViewportHeight;
 
   /** The scroll position (from the top) that puts the view's bottom `fromBottom` above the end. */
   const setFromBottom = useCallback(
@@ -131,7 +147,7 @@ export function MessageListView(props: MessageListProps) {
         el.scrollTop = top;
       }
       lastTop.current = el.scrollTop;
-      setView({ fromBottom: clamped, height: h });
+      setView((v) => (v.fromBottom === clamped && v.height === h ? v : { fromBottom: clamped, height: h }));
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [total],
@@ -192,8 +208,18 @@ export function MessageListView(props: MessageListProps) {
     };
   }, [controller, jump]);
 
+  /** Rows just mounted measured other heights than the offsets were made with. */
+  const remeasure = useRef(false);
+
   // After rows or heights change: stay at the newest end, or keep the anchored row in place.
   useLayoutEffect(() => {
+    if (remeasure.current) {
+      // New rows' true heights came in with this change: placing the list now would only be
+      // undone by the next pass, which has them.
+      remeasure.current = false;
+      setMeasureVersion((v) => v + 1);
+      return;
+    }
     if (stickToBottom.current || !anchor.current) {
       setFromBottom(0);
       return;
@@ -210,7 +236,6 @@ export function MessageListView(props: MessageListProps) {
   // When the list's own height changes (a panel opens, the keyboard shows, the input grows to
   // several lines) the view keeps the newest end in view when it was there, and otherwise the
   // anchored row where it was; the browser keeps the top instead.
-  const knownHeight = useRef(0);
   const followResize = useRef<() => void>(() => {});
   followResize.current = () => {
     const h = scrollerRef.current?.clientHeight ?? 0;
@@ -247,7 +272,7 @@ export function MessageListView(props: MessageListProps) {
     }
     lastTop.current = scroller?.scrollTop ?? 0;
     const v = readView();
-    setView(v);
+    setView((old) => (old.fromBottom === v.fromBottom && old.height === v.height ? old : v));
     const el = scrollerRef.current;
     const own =
       programmaticTop.current !== null && !!el && Math.abs(el.scrollTop - programmaticTop.current) < 1;
@@ -330,7 +355,13 @@ export function MessageListView(props: MessageListProps) {
         const h = Math.round(el.offsetHeight);
         if (h > 0 && heights.current.get(key) !== h) {
           heights.current.set(key, h);
-          queueMicrotask(() => setMeasureVersion((v) => v + 1));
+          remeasure.current = true;
+          // Taken by the placing pass when it runs in this commit, else by the next redraw.
+          queueMicrotask(() => {
+            if (!remeasure.current) return;
+            remeasure.current = false;
+            setMeasureVersion((v) => v + 1);
+          });
         }
       };
       rowRefs.current.set(key, ref);
@@ -376,6 +407,7 @@ export function MessageListView(props: MessageListProps) {
     <div
       ref={scrollerRef}
       className={props.className ? `message-list ${props.className}` : 'message-list'}
+      data-count={count}
       onScroll={onScroll}
       style={{
         height: '100%',

@@ -21,6 +21,19 @@ export const USER_POLL_TIMES = 5;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** Told of every user record put into the cache. */
+export type UserCachedListener = (user: User) => void;
+
+const cachedListeners = new Set<UserCachedListener>();
+
+/** Calls `listener` with each user record put into the cache from now on; returns the stop. */
+export function onUserCached(listener: UserCachedListener): () => void {
+  cachedListeners.add(listener);
+  return () => {
+    cachedListeners.delete(listener);
+  };
+}
+
 export class UserCache {
   private static _singleton: UserCache | null = null;
 
@@ -57,6 +70,13 @@ export class UserCache {
     UserCache.userCache.set(id, user);
     if (user.username) UserCache.userCacheByUserName.set(user.username, id);
     LogUtils.d(`user cached: ${user.username ?? ''}`);
+    for (const listener of [...cachedListeners]) {
+      try {
+        listener(user);
+      } catch (e) {
+        LogUtils.w('user cache listener failed', e instanceof Error ? e.message : String(e));
+      }
+    }
   }
 
   /**

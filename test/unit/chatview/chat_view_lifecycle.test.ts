@@ -8,6 +8,7 @@ import { FakePreferencesStore } from '@/platform/preferences';
 import { pendingReply } from '@/app/chatview/pending_reply';
 import { IM_UNREACHABLE_TEXT } from '@/app/chatview/chat_view_state';
 import { SEED_ME_PHONE } from '../../fakes/seed/chat_seed';
+import { addMessage } from '../../fakes/chat_rest_messages';
 import { startChatViewEnv, until, type ChatViewEnv } from './chat_view_env';
 import { FakeHttpServer } from '../../fakes/fake_http';
 import { installBusinessApi } from '../../fakes/business_api';
@@ -155,4 +156,50 @@ describe('teardown', () => {
       expect(env.manager.isWebSocketClosed()).toBe(closes);
     },
   );
+
+  it('a screen of the room closed after the room was opened again leaves the new screen its live messages', async () => {
+    const rid = 'RTAGAIN';
+    env.addRoom(rid, 1);
+    const open = () =>
+      env.open({ rid, room: Room.fromMap({ _id: rid, t: 'c', name: rid }), isFromChatHome: true });
+    const subs = () =>
+      env.server.realtime.framesOf().filter((f) => f.id === `stream-room-messages-${rid}` && f.msg === 'sub');
+    const unsubs = () =>
+      env.server.realtime
+        .framesOf()
+        .filter((f) => f.id === `stream-room-messages-${rid}` && f.msg === 'unsub');
+    const closing = open();
+    await closing.startup;
+    await connected();
+    await until(() => subs().length === 1);
+    // Back and straight in again: the old screen is closed only after the new one has subscribed.
+    const again = open();
+    await again.startup;
+    await until(() => subs().length === 2);
+    closing.onClose();
+    // Frames arrive in order: once a later one is in, an unsubscription sent at the close would be.
+    env.manager.webSocketService.sendUserPresence('online');
+    await until(() =>
+      env.server.realtime.framesOf().some((f) => f.method === 'UserPresence:setDefaultStatus'),
+    );
+    expect(unsubs()).toEqual([]);
+    await again.loadFirstPage();
+    const now = new Date().toISOString();
+    addMessage(
+      env.store,
+      {
+        _id: 'again-live',
+        rid,
+        msg: '又来了',
+        ts: now,
+        _updatedAt: now,
+        u: { _id: 'u_lina', username: 'lina', name: '李娜' },
+      },
+      env.store.userById('u_lina'),
+    );
+    await until(() => again.chatDataStore.containsMessage('again-live'), 4000, 'the live message');
+    // The last screen of the room leaves its streams.
+    again.onClose();
+    await until(() => unsubs().length === 1, 4000, 'the unsubscription');
+  });
 });
