@@ -3,7 +3,7 @@
 // Runs in the browser's database Worker, so the main thread neither parses the replies nor
 // serialises the rows; on Node and Android the database runs it in-process. Pure apart from
 // the store it is given: no logging, no clock, no network.
-import { Subscription } from '@/chat_connector/models/room';
+import { type Room, Subscription } from '@/chat_connector/models/room';
 import type { JsonMap } from '@/chat_connector/models/json_reader';
 import { RoomUpdate, SubscriptionUpdate } from '@/chat_connector/models/response/room_update';
 import type { SqlRow, SqlStatement, SqlValue } from '@/platform/sqlite/sqlite_connection';
@@ -15,14 +15,16 @@ import type { ListRecord, RoomSyncOutcome, RoomSyncReplies, RoomSyncRequest } fr
 export type { ListRecord, RoomSyncOutcome, RoomSyncReplies, RoomSyncRequest } from './room_sync_types';
 
 /** A stored text with the map it was serialised from. */
-export interface WrittenText {
+export interface WrittenText<T = unknown> {
   info: string;
   map: JsonMap;
+  /** The reply's record that made the map, for one caller in the same process to take over. */
+  record?: T;
 }
 
 export interface WrittenTexts {
-  rooms: Map<string, WrittenText>;
-  subscriptions: Map<string, WrittenText>;
+  rooms: Map<string, WrittenText<Room>>;
+  subscriptions: Map<string, WrittenText<Subscription>>;
 }
 
 /** The statements the synchronisation needs of a database, in the order it issues them. */
@@ -65,9 +67,9 @@ function ridOf(sub: Subscription): string | null {
   return typeof sub.rid === 'string' && sub.rid !== '' ? sub.rid : null;
 }
 
-function serialise(record: { toMap(): JsonMap }): WrittenText {
+function serialise<T extends { toMap(): JsonMap }>(record: T): WrittenText<T> {
   const map = record.toMap();
-  return { info: JSON.stringify(map), map };
+  return { info: JSON.stringify(map), map, record };
 }
 
 const text = (v: SqlValue | undefined): string | null => (v === null || v === undefined ? null : String(v));

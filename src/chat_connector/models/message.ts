@@ -424,11 +424,11 @@ export class MessageUser {
 
   static fromMap(value: unknown): MessageUser {
     const map = requireMap(value, 'MessageUser');
-    return new MessageUser({
-      _id: readString(map, '_id'),
-      username: readString(map, 'username'),
-      name: readString(map, 'name'),
-    });
+    const user = new MessageUser();
+    user._id = readString(map, '_id');
+    user.username = readString(map, 'username');
+    user.name = readString(map, 'name');
+    return user;
   }
 
   /** JSON.stringify gives the stored form. */
@@ -437,7 +437,7 @@ export class MessageUser {
   }
 
   toMap(): JsonMap {
-    return new MapWriter().put('_id', this._id).put('username', this.username).put('name', this.name).build();
+    return { _id: this._id ?? null, username: this.username ?? null, name: this.name ?? null };
   }
 }
 
