@@ -440,6 +440,7 @@ export class DateTime {
     if (utc && year >= 0 && year <= 9999) {
       // The engine's own text has exactly these fields for such years.
       const iso = d.toISOString();
+      if (separator === 'T' && us === '') return iso;
       return `${iso.slice(0, 10)}${separator}${iso.slice(11, 23)}${us}Z`;
     }
     const month = (utc ? d.getUTCMonth() : d.getMonth()) + 1;

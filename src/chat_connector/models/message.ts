@@ -563,42 +563,58 @@ export class Message {
   }
 
   toMap(): JsonMap {
-    return new MapWriter()
-      .set('pinned', this.pinned)
-      .set('tshow', this.tshow)
-      .set('tmid', this.tmid)
-      .set('tcount', this.tcount)
-      .set('tlm', isoOrNull(this.tlm))
-      .set('pinnedAt', isoOrNull(this.pinnedAt))
-      .set('pinnedBy', mapOrNull(this.pinnedBy))
-      .set('_id', this._id)
-      .set('alias', this.alias)
-      .set('msg', this.msg)
-      .set('parseUrls', this.parseUrls)
-      .set('bot', mapOrNull(this.bot))
-      .set('groupable', this.groupable)
-      .set('t', this.t)
-      .set('ts', dateObjectOrNull(this.ts))
-      .set('u', mapOrNull(this.user))
-      .set('rid', this.rid)
-      .set('drid', this.drid)
-      .set('_updatedAt', dateObjectOrNull(this._updatedAt))
-      .set('reactions', mapRecordMapOrNull(this.reactions))
-      .set('mentions', mapListOrNull(this.mentions))
-      .set('channels', this.channels)
-      .set('replies', this.replies)
-      .set('starred', mapListOrNull(this.starred))
-      .set('emoji', this.emoji)
-      .set('avatar', this.avatar)
-      .set('attachments', mapListOrNull(this.attachments))
-      .set('editedBy', mapOrNull(this.editedBy))
-      .set('editedAt', dateObjectOrNull(this.editedAt))
-      .set('urls', mapListOrNull(this.urls))
-      .set('customType', this.customType)
-      .put('isTimeVisible', this.isTimeVisible)
-      .put('isLivechat', this.isLivechat)
-      .put('token', this.token)
-      .build();
+    // Each member under its own name, in the stored order, the sparse ones only when set: a
+    // map written under variable names loses its fast form past a dozen members.
+    const out: JsonMap = {};
+    if (this.pinned != null) out['pinned'] = this.pinned;
+    if (this.tshow != null) out['tshow'] = this.tshow;
+    if (this.tmid != null) out['tmid'] = this.tmid;
+    if (this.tcount != null) out['tcount'] = this.tcount;
+    const tlm = isoOrNull(this.tlm);
+    if (tlm != null) out['tlm'] = tlm;
+    const pinnedAt = isoOrNull(this.pinnedAt);
+    if (pinnedAt != null) out['pinnedAt'] = pinnedAt;
+    const pinnedBy = mapOrNull(this.pinnedBy);
+    if (pinnedBy != null) out['pinnedBy'] = pinnedBy;
+    if (this._id != null) out['_id'] = this._id;
+    if (this.alias != null) out['alias'] = this.alias;
+    if (this.msg != null) out['msg'] = this.msg;
+    if (this.parseUrls != null) out['parseUrls'] = this.parseUrls;
+    const bot = mapOrNull(this.bot);
+    if (bot != null) out['bot'] = bot;
+    if (this.groupable != null) out['groupable'] = this.groupable;
+    if (this.t != null) out['t'] = this.t;
+    const ts = dateObjectOrNull(this.ts);
+    if (ts != null) out['ts'] = ts;
+    const u = mapOrNull(this.user);
+    if (u != null) out['u'] = u;
+    if (this.rid != null) out['rid'] = this.rid;
+    if (this.drid != null) out['drid'] = this.drid;
+    const updatedAt = dateObjectOrNull(this._updatedAt);
+    if (updatedAt != null) out['_updatedAt'] = updatedAt;
+    const reactions = mapRecordMapOrNull(this.reactions);
+    if (reactions != null) out['reactions'] = reactions;
+    const mentions = mapListOrNull(this.mentions);
+    if (mentions != null) out['mentions'] = mentions;
+    if (this.channels != null) out['channels'] = this.channels;
+    if (this.replies != null) out['replies'] = this.replies;
+    const starred = mapListOrNull(this.starred);
+    if (starred != null) out['starred'] = starred;
+    if (this.emoji != null) out['emoji'] = this.emoji;
+    if (this.avatar != null) out['avatar'] = this.avatar;
+    const attachments = mapListOrNull(this.attachments);
+    if (attachments != null) out['attachments'] = attachments;
+    const editedBy = mapOrNull(this.editedBy);
+    if (editedBy != null) out['editedBy'] = editedBy;
+    const editedAt = dateObjectOrNull(this.editedAt);
+    if (editedAt != null) out['editedAt'] = editedAt;
+    const urls = mapListOrNull(this.urls);
+    if (urls != null) out['urls'] = urls;
+    if (this.customType != null) out['customType'] = this.customType;
+    out['isTimeVisible'] = this.isTimeVisible ?? null;
+    out['isLivechat'] = this.isLivechat ?? null;
+    out['token'] = this.token ?? null;
+    return out;
   }
 
   /** Messages are the same message when their ids are equal; nothing else is compared. */

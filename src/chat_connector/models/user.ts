@@ -373,33 +373,34 @@ export class User {
       const p = this.settings['preferences'];
       settings = { preferences: p ? p.toMap() : {} };
     }
-    return new MapWriter()
-      .set('_id', this._id)
-      .set('name', this.name)
-      .set('emails', mapListOrNull(this.emails))
-      .set('status', this.status)
-      .set('statusConnection', this.statusConnection)
-      .set('username', this.username)
-      .set('utcOffset', this.utcOffset)
-      .set('active', this.active)
-      .set('roles', this.roles)
-      .set('settings', settings)
-      .set('avatarUrl', this.avatarUrl)
-      .set('customFields', this.customFields)
-      .set('success', this.success)
-      .set('lastLogin', isoOrNull(this.lastLogin))
-      .set('avatarETag', this.avatarETag)
-      .set('type', this.type)
-      .set('company', this.company)
-      .put(
-        'organization',
-        (this.organization ?? []).map((o) => o.toJson()),
-      )
-      .set('position', this.position)
-      .put('isIMUser', this.isIMUser)
-      .put('nameInRemoteSys', this.nameInRemoteSys)
-      .put('userIdFromOthers', this.userIdFromOthers)
-      .build();
+    // Each member under its own name, in the stored order, the sparse ones only when set: a
+    // map written under variable names loses its fast form past a dozen members.
+    const out: JsonMap = {};
+    if (this._id != null) out['_id'] = this._id;
+    if (this.name != null) out['name'] = this.name;
+    const emails = mapListOrNull(this.emails);
+    if (emails != null) out['emails'] = emails;
+    if (this.status != null) out['status'] = this.status;
+    if (this.statusConnection != null) out['statusConnection'] = this.statusConnection;
+    if (this.username != null) out['username'] = this.username;
+    if (this.utcOffset != null) out['utcOffset'] = this.utcOffset;
+    if (this.active != null) out['active'] = this.active;
+    if (this.roles != null) out['roles'] = this.roles;
+    if (settings != null) out['settings'] = settings;
+    if (this.avatarUrl != null) out['avatarUrl'] = this.avatarUrl;
+    if (this.customFields != null) out['customFields'] = this.customFields;
+    if (this.success != null) out['success'] = this.success;
+    const lastLogin = isoOrNull(this.lastLogin);
+    if (lastLogin != null) out['lastLogin'] = lastLogin;
+    if (this.avatarETag != null) out['avatarETag'] = this.avatarETag;
+    if (this.type != null) out['type'] = this.type;
+    if (this.company != null) out['company'] = this.company;
+    out['organization'] = (this.organization ?? []).map((o) => o.toJson());
+    if (this.position != null) out['position'] = this.position;
+    out['isIMUser'] = this.isIMUser ?? null;
+    out['nameInRemoteSys'] = this.nameInRemoteSys ?? null;
+    out['userIdFromOthers'] = this.userIdFromOthers ?? null;
+    return out;
   }
 
   /**
