@@ -22,6 +22,14 @@ import {
   readStringMap,
   readTolerantList,
   requireMap,
+  stringOf,
+  intOf,
+  boolOf,
+  dateOf,
+  stringListOf,
+  ownValue,
+  recordOf,
+  tolerantListOf,
 } from './json_reader';
 import { User } from './user';
 
@@ -425,9 +433,9 @@ export class MessageUser {
   static fromMap(value: unknown): MessageUser {
     const map = requireMap(value, 'MessageUser');
     const user = new MessageUser();
-    user._id = readString(map, '_id');
-    user.username = readString(map, 'username');
-    user.name = readString(map, 'name');
+    user._id = stringOf(map, '_id', map['_id']);
+    user.username = stringOf(map, 'username', map['username']);
+    user.name = stringOf(map, 'name', map['name']);
     return user;
   }
 
@@ -520,40 +528,40 @@ export class Message {
       return m;
     }
     const map = requireMap(value, 'Message');
-    m._id = readString(map, '_id');
-    m.alias = readString(map, 'alias');
-    m.msg = readString(map, 'msg');
-    m.parseUrls = readBool(map, 'parseUrls');
-    m.bot = readRecord(map, 'bot', Bot.fromMap);
-    m.groupable = readBool(map, 'groupable');
-    m.t = readString(map, 't');
-    m.ts = readDate(map, 'ts');
-    m.user = readRecord(map, 'u', User.fromMap);
-    m.rid = readString(map, 'rid');
-    m.drid = readString(map, 'drid');
-    m._updatedAt = readDate(map, '_updatedAt');
+    m._id = stringOf(map, '_id', map['_id']);
+    m.alias = stringOf(map, 'alias', map['alias']);
+    m.msg = stringOf(map, 'msg', map['msg']);
+    m.parseUrls = boolOf(map, 'parseUrls', map['parseUrls']);
+    m.bot = recordOf(map, 'bot', map['bot'], Bot.fromMap);
+    m.groupable = boolOf(map, 'groupable', map['groupable']);
+    m.t = stringOf(map, 't', map['t']);
+    m.ts = dateOf(map, 'ts', map['ts']);
+    m.user = recordOf(map, 'u', map['u'], User.fromMap);
+    m.rid = stringOf(map, 'rid', map['rid']);
+    m.drid = stringOf(map, 'drid', map['drid']);
+    m._updatedAt = dateOf(map, '_updatedAt', map['_updatedAt']);
     m.reactions = readRecordMap(map, 'reactions', Reaction.fromMap);
-    m.mentions = readTolerantList(map, 'mentions', User.fromMap);
-    m.channels = readStringList(map, 'channels');
-    m.replies = readStringList(map, 'replies');
-    m.emoji = readString(map, 'emoji');
-    m.avatar = readString(map, 'avatar');
-    m.attachments = readTolerantList(map, 'attachments', MessageAttachment.fromMap);
-    m.editedBy = readRecord(map, 'editedBy', User.fromMap);
-    m.editedAt = readDate(map, 'editedAt');
-    m.urls = readTolerantList(map, 'urls', UrlInMessage.fromMap);
-    m.starred = readTolerantList(map, 'starred', User.fromMap);
-    m.pinned = readBool(map, 'pinned') ?? false;
-    m.pinnedAt = readDate(map, 'pinnedAt');
-    m.pinnedBy = readRecord(map, 'pinnedBy', User.fromMap);
-    m.tshow = readBool(map, 'tshow');
-    m.tmid = readString(map, 'tmid');
-    m.tcount = readInt(map, 'tcount');
-    m.tlm = readDate(map, 'tlm');
-    m.customType = readAny(map, 'customType');
-    m.isTimeVisible = readBool(map, 'isTimeVisible') ?? false;
-    m.isLivechat = readBool(map, 'isLivechat') ?? false;
-    m.token = readString(map, 'token');
+    m.mentions = tolerantListOf(map, 'mentions', map['mentions'], User.fromMap);
+    m.channels = stringListOf(map, 'channels', map['channels']);
+    m.replies = stringListOf(map, 'replies', map['replies']);
+    m.emoji = stringOf(map, 'emoji', map['emoji']);
+    m.avatar = stringOf(map, 'avatar', map['avatar']);
+    m.attachments = tolerantListOf(map, 'attachments', map['attachments'], MessageAttachment.fromMap);
+    m.editedBy = recordOf(map, 'editedBy', map['editedBy'], User.fromMap);
+    m.editedAt = dateOf(map, 'editedAt', map['editedAt']);
+    m.urls = tolerantListOf(map, 'urls', map['urls'], UrlInMessage.fromMap);
+    m.starred = tolerantListOf(map, 'starred', map['starred'], User.fromMap);
+    m.pinned = boolOf(map, 'pinned', map['pinned']) ?? false;
+    m.pinnedAt = dateOf(map, 'pinnedAt', map['pinnedAt']);
+    m.pinnedBy = recordOf(map, 'pinnedBy', map['pinnedBy'], User.fromMap);
+    m.tshow = boolOf(map, 'tshow', map['tshow']);
+    m.tmid = stringOf(map, 'tmid', map['tmid']);
+    m.tcount = intOf(map, 'tcount', map['tcount']);
+    m.tlm = dateOf(map, 'tlm', map['tlm']);
+    m.customType = ownValue(map, 'customType', map['customType']);
+    m.isTimeVisible = boolOf(map, 'isTimeVisible', map['isTimeVisible']) ?? false;
+    m.isLivechat = boolOf(map, 'isLivechat', map['isLivechat']) ?? false;
+    m.token = stringOf(map, 'token', map['token']);
     return m;
   }
 

@@ -5,13 +5,13 @@ import {
   assignInit,
   isoOrNull,
   mapOrNull,
-  readBool,
-  readDate,
-  readInt,
-  readRecord,
-  readString,
-  readStringList,
   requireMap,
+  stringOf,
+  intOf,
+  boolOf,
+  dateOf,
+  stringListOf,
+  recordOf,
 } from './json_reader';
 import { Message, MessageUser } from './message';
 
@@ -83,24 +83,24 @@ export class Subscription {
     const map = requireMap(value, 'Subscription');
     // Assigned one by one: no object of the fields made and copied for every record read.
     const sub = new Subscription();
-    sub._id = readString(map, '_id');
-    sub.open = readBool(map, 'open');
-    sub.alert = readBool(map, 'alert');
-    sub.unread = readInt(map, 'unread');
-    sub.userMentions = readInt(map, 'userMentions');
-    sub.groupMentions = readInt(map, 'groupMentions');
-    sub.ts = readDate(map, 'ts');
-    sub.rid = readString(map, 'rid');
-    sub.name = readString(map, 'name');
-    sub.fname = readString(map, 'fname');
-    sub.customFields = readRecord(map, 'customFields', SubscriptionCustomFields.fromMap);
-    sub.t = readString(map, 't');
-    sub.u = readRecord(map, 'u', MessageUser.fromMap);
-    sub._updatedAt = readDate(map, '_updatedAt');
-    sub.ls = readDate(map, 'ls');
-    sub.blocked = readBool(map, 'blocked');
-    sub.roles = readStringList(map, 'roles');
-    sub.ignored = readStringList(map, 'ignored');
+    sub._id = stringOf(map, '_id', map['_id']);
+    sub.open = boolOf(map, 'open', map['open']);
+    sub.alert = boolOf(map, 'alert', map['alert']);
+    sub.unread = intOf(map, 'unread', map['unread']);
+    sub.userMentions = intOf(map, 'userMentions', map['userMentions']);
+    sub.groupMentions = intOf(map, 'groupMentions', map['groupMentions']);
+    sub.ts = dateOf(map, 'ts', map['ts']);
+    sub.rid = stringOf(map, 'rid', map['rid']);
+    sub.name = stringOf(map, 'name', map['name']);
+    sub.fname = stringOf(map, 'fname', map['fname']);
+    sub.customFields = recordOf(map, 'customFields', map['customFields'], SubscriptionCustomFields.fromMap);
+    sub.t = stringOf(map, 't', map['t']);
+    sub.u = recordOf(map, 'u', map['u'], MessageUser.fromMap);
+    sub._updatedAt = dateOf(map, '_updatedAt', map['_updatedAt']);
+    sub.ls = dateOf(map, 'ls', map['ls']);
+    sub.blocked = boolOf(map, 'blocked', map['blocked']);
+    sub.roles = stringListOf(map, 'roles', map['roles']);
+    sub.ignored = stringListOf(map, 'ignored', map['ignored']);
     return sub;
   }
 
@@ -185,38 +185,38 @@ export class Room {
     const map = requireMap(value, 'Room');
     // Assigned one by one: no object of the fields made and copied for every record read.
     const room = new Room();
-    room.subscription = readRecord(map, 'subscription', Subscription.fromMap);
-    room._id = readString(map, '_id');
-    room.rid = readString(map, 'rid');
-    room.name = readString(map, 'name');
-    room.fname = readString(map, 'fname');
-    room.t = readString(map, 't');
-    room.usersCount = readInt(map, 'usersCount');
-    room.u = readRecord(map, 'u', MessageUser.fromMap);
-    room.customFields = readRecord(map, 'customFields', RoomCustomFields.fromMap);
-    room.broadcast = readBool(map, 'broadcast');
-    room.encrypted = readBool(map, 'encrypted');
-    room.ro = readBool(map, 'ro');
-    room.default = readBool(map, 'default');
-    room._updatedAt = readDate(map, '_updatedAt');
-    room.description = readString(map, 'description');
-    room.lastMessage = readRecord(map, 'lastMessage', Message.fromMap);
-    room.lm = readDate(map, 'lm');
-    room.avatarETag = readString(map, 'avatarETag');
-    room.topic = readString(map, 'topic');
-    room.announcement = readString(map, 'announcement');
-    room.usernames = readStringList(map, 'usernames');
-    room.uids = readStringList(map, 'uids');
-    room.joinCodeRequired = readBool(map, 'joinCodeRequired');
-    room.teamMain = readBool(map, 'teamMain');
-    room.teamId = readString(map, 'teamId');
-    room.prid = readString(map, 'prid');
-    room.quorvane_type = readString(map, 'quorvane_type');
-    room.livechatRoomTypes = readString(map, 'livechatRoomTypes');
-    room.departmentId = readString(map, 'departmentId');
-    room.servedBy = readRecord(map, 'servedBy', MessageUser.fromMap);
+    room.subscription = recordOf(map, 'subscription', map['subscription'], Subscription.fromMap);
+    room._id = stringOf(map, '_id', map['_id']);
+    room.rid = stringOf(map, 'rid', map['rid']);
+    room.name = stringOf(map, 'name', map['name']);
+    room.fname = stringOf(map, 'fname', map['fname']);
+    room.t = stringOf(map, 't', map['t']);
+    room.usersCount = intOf(map, 'usersCount', map['usersCount']);
+    room.u = recordOf(map, 'u', map['u'], MessageUser.fromMap);
+    room.customFields = recordOf(map, 'customFields', map['customFields'], RoomCustomFields.fromMap);
+    room.broadcast = boolOf(map, 'broadcast', map['broadcast']);
+    room.encrypted = boolOf(map, 'encrypted', map['encrypted']);
+    room.ro = boolOf(map, 'ro', map['ro']);
+    room.default = boolOf(map, 'default', map['default']);
+    room._updatedAt = dateOf(map, '_updatedAt', map['_updatedAt']);
+    room.description = stringOf(map, 'description', map['description']);
+    room.lastMessage = recordOf(map, 'lastMessage', map['lastMessage'], Message.fromMap);
+    room.lm = dateOf(map, 'lm', map['lm']);
+    room.avatarETag = stringOf(map, 'avatarETag', map['avatarETag']);
+    room.topic = stringOf(map, 'topic', map['topic']);
+    room.announcement = stringOf(map, 'announcement', map['announcement']);
+    room.usernames = stringListOf(map, 'usernames', map['usernames']);
+    room.uids = stringListOf(map, 'uids', map['uids']);
+    room.joinCodeRequired = boolOf(map, 'joinCodeRequired', map['joinCodeRequired']);
+    room.teamMain = boolOf(map, 'teamMain', map['teamMain']);
+    room.teamId = stringOf(map, 'teamId', map['teamId']);
+    room.prid = stringOf(map, 'prid', map['prid']);
+    room.quorvane_type = stringOf(map, 'quorvane_type', map['quorvane_type']);
+    room.livechatRoomTypes = stringOf(map, 'livechatRoomTypes', map['livechatRoomTypes']);
+    room.departmentId = stringOf(map, 'departmentId', map['departmentId']);
+    room.servedBy = recordOf(map, 'servedBy', map['servedBy'], MessageUser.fromMap);
     // Read for its type only; the room does not keep it.
-    readString(map, 'error');
+    stringOf(map, 'error', map['error']);
     return room;
   }
 

@@ -13,15 +13,18 @@ import {
   mapListOrNull,
   readAny,
   readBool,
-  readDate,
   readInt,
   readItems,
   readRecordList,
   readString,
   readStringMap,
   readTolerantArray,
-  readTolerantList,
   requireMap,
+  stringOf,
+  intOf,
+  boolOf,
+  dateOf,
+  tolerantListOf,
 } from './json_reader';
 
 /** One e-mail entry of a user. */
@@ -327,28 +330,28 @@ export class User {
       return u;
     }
     const map = requireMap(value, 'User');
-    u._id = readString(map, '_id');
-    u.name = readString(map, 'name');
-    u.emails = readTolerantList(map, 'emails', Email.fromMap);
-    u.status = readString(map, 'status');
-    u.statusConnection = readString(map, 'statusConnection');
-    u.username = readString(map, 'username');
-    u.utcOffset = readInt(map, 'utcOffset');
-    u.active = readBool(map, 'active');
+    u._id = stringOf(map, '_id', map['_id']);
+    u.name = stringOf(map, 'name', map['name']);
+    u.emails = tolerantListOf(map, 'emails', map['emails'], Email.fromMap);
+    u.status = stringOf(map, 'status', map['status']);
+    u.statusConnection = stringOf(map, 'statusConnection', map['statusConnection']);
+    u.username = stringOf(map, 'username', map['username']);
+    u.utcOffset = intOf(map, 'utcOffset', map['utcOffset']);
+    u.active = boolOf(map, 'active', map['active']);
     u.roles = readRoles(map);
     u.settings = readSettings(map);
-    u.avatarUrl = readString(map, 'avatarUrl');
+    u.avatarUrl = stringOf(map, 'avatarUrl', map['avatarUrl']);
     u.customFields = readStringMap(map, 'customFields');
     u.success = true;
-    u.lastLogin = readDate(map, 'lastLogin');
-    u.avatarETag = readString(map, 'avatarETag');
-    u.type = readString(map, 'type');
-    u.company = readString(map, 'company');
+    u.lastLogin = dateOf(map, 'lastLogin', map['lastLogin']);
+    u.avatarETag = stringOf(map, 'avatarETag', map['avatarETag']);
+    u.type = stringOf(map, 'type', map['type']);
+    u.company = stringOf(map, 'company', map['company']);
     u.organization = readRecordList(map, 'organization', Organization.fromJson) ?? [];
-    u.position = readString(map, 'position');
-    u.isIMUser = readBool(map, 'isIMUser');
-    u.nameInRemoteSys = readString(map, 'nameInRemoteSys');
-    u.userIdFromOthers = readString(map, 'userIdFromOthers');
+    u.position = stringOf(map, 'position', map['position']);
+    u.isIMUser = boolOf(map, 'isIMUser', map['isIMUser']);
+    u.nameInRemoteSys = stringOf(map, 'nameInRemoteSys', map['nameInRemoteSys']);
+    u.userIdFromOthers = stringOf(map, 'userIdFromOthers', map['userIdFromOthers']);
     return u;
   }
 
