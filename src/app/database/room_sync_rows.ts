@@ -34,8 +34,10 @@ export interface RoomSyncStore {
   runBatch(statements: readonly SqlStatement[]): void | Promise<void>;
 }
 
+// Whether the row's subscription is stored, not its id again (the same text): each text read
+// costs a decoding, and the full list reads thousands.
 const KEYS_SQL =
-  'SELECT r.rowid AS n, r.rid AS rid, r.sid AS sid, s.sid AS s_sid ' +
+  'SELECT r.rowid AS n, r.rid AS rid, r.sid AS sid, s.sid IS NOT NULL AS s_found ' +
   'FROM rooms r LEFT JOIN subscriptions s ON s.sid = r.sid';
 
 // Lists of ids go in as bound values, in parts within every engine's limit of parameters (the
@@ -73,6 +75,8 @@ function serialise<T extends { toMap(): JsonMap }>(record: T): WrittenText<T> {
 }
 
 const text = (v: SqlValue | undefined): string | null => (v === null || v === undefined ? null : String(v));
+/** The id of the stored subscription a key row names; null when none is stored. */
+const storedSid = (key: SqlRow): string | null => (Number(key.s_found) === 1 ? text(key.sid) : null);
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -243,7 +247,7 @@ async function listRecords(
   const missingSubs: string[] = [];
   for (const key of keys) {
     if (!written.rooms.has(String(key.rid))) missingRooms.push(String(key.rid));
-    const sSid = text(key.s_sid);
+    const sSid = storedSid(key);
     if (sSid !== null && !written.subscriptions.has(sSid)) missingSubs.push(sSid);
   }
   const storedRooms = new Map<string, string>();
@@ -279,7 +283,7 @@ async function listRecords(
       removed.add(rid);
       continue;
     }
-    const sSid = text(key.s_sid);
+    const sSid = storedSid(key);
     const subscription =
       sSid === null
         ? null
