@@ -121,7 +121,7 @@ function mapOfText(known: Map<string, WrittenText>, id: string, info: string): u
 function takeRecord<T>(kept: WrittenText<T> | undefined, info: string): T | null {
   if (kept === undefined || kept.info !== info || kept.record === undefined) return null;
   const record = kept.record;
-  delete kept.record;
+  kept.record = undefined;
   if (record instanceof Room) record.lastMessage = readRecord(kept.map, 'lastMessage', Message.fromMap);
   return record;
 }
