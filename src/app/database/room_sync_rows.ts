@@ -139,12 +139,15 @@ export async function runRoomSync(
     writes.push({ op: 'deleteRoom', rid });
   };
 
+  // A first synchronisation into an empty database: the rows are then exactly those written.
+  let nothingStored = false;
   if (request.full) {
     // A full reply lists everything the user still has: what it leaves out is gone.
     const listedRooms = new Set(updatedRooms.map((r) => r._id));
     const listedSubs = new Set(updatedSubs.map((s) => s._id));
     const storedRooms = await idsOf(store, 'SELECT rid FROM rooms;', 'rid');
     const storedSubs = await idsOf(store, 'SELECT sid FROM subscriptions;', 'sid');
+    nothingStored = storedRooms.length === 0 && storedSubs.length === 0;
     for (const rid of storedRooms) if (!listedRooms.has(rid)) deleteRoom(rid);
     for (const sid of storedSubs) if (!listedSubs.has(sid)) writes.push({ op: 'deleteSubscription', sid });
   }
@@ -218,7 +221,16 @@ export async function runRoomSync(
   });
   await store.runBatch(batchStatements(writes));
 
-  const listed = await listRecords(store, request.full, written, deletedRooms, warnings);
+  // Nothing stored before and nothing removed: the rooms are those written, in the order first
+  // written, each naming the subscription written with it; no need to read them back.
+  const keys =
+    nothingStored && removedRooms.length === 0 && removedSubs.length === 0
+      ? [...written.rooms.keys()].map((rid, n): SqlRow => {
+          const sid = firstSubOf.get(rid)?._id ?? null;
+          return { n, rid, sid, s_found: sid === null ? 0 : 1 };
+        })
+      : null;
+  const listed = await listRecords(store, request.full, written, deletedRooms, warnings, keys);
   return { outcome: { ok: true, ...listed, warnings }, written };
 }
 
@@ -229,9 +241,11 @@ async function listRecords(
   written: WrittenTexts,
   deleted: ReadonlySet<string>,
   warnings: string[],
+  known: SqlRow[] | null,
 ): Promise<{ upserted: ListRecord[]; removed: string[] }> {
   let keys: SqlRow[];
-  if (full) keys = await store.query(`${KEYS_SQL} ORDER BY r.rowid;`, []);
+  if (known !== null) keys = known;
+  else if (full) keys = await store.query(`${KEYS_SQL} ORDER BY r.rowid;`, []);
   else {
     // The rooms written or deleted, and those naming a subscription written.
     const found = new Map<string, SqlRow>();

@@ -269,6 +269,39 @@ describe('the synchronisation in the Worker', () => {
     await database.close();
   });
 
+  it('a first synchronisation into an empty database lists what a database holding something else lists', async () => {
+    // A room listed twice (renamed the second time), a room without a subscription, a room with
+    // two subscriptions (the first counts), a subscription of no room.
+    const rooms = [
+      { _id: 'r_a', t: 'c', name: 'a' },
+      { _id: 'r_b', t: 'c', name: 'b' },
+      { _id: 'r_a', t: 'c', name: 'a2' },
+      { _id: 'r_c', t: 'p', name: 'c' },
+    ];
+    const subs = [
+      sub('s_c', 'r_c'),
+      sub('s_a', 'r_a'),
+      sub('s_none', 'r_none'),
+      sub('s_c2', 'r_c', { unread: 9 }),
+    ];
+    chat.reply('GET', '/api/v1/rooms.get', { status: 200, body: { update: rooms, remove: [] } }, 2);
+    chat.reply('GET', '/api/v1/subscriptions.get', { status: 200, body: { update: subs, remove: [] } }, 2);
+    const empty = new ChatDatabase(new NodeSqliteConnection());
+    const holding = new ChatDatabase(new NodeSqliteConnection());
+    // Left from before and gone from the reply, so the lists must come out the same.
+    await holding.upsertSubscription(new db.Subscription({ sid: 's_old', info: '{"_id":"s_old"}' }));
+    const first = (await synchronise(empty, T1)).changes;
+    const other = (await synchronise(holding, T1)).changes;
+    expect(first).toStrictEqual(other);
+    expect(first.upserted.map((r) => [r._id, r.name, r.subscription?._id ?? null])).toEqual([
+      ['r_a', 'a2', 's_a'],
+      ['r_b', 'b', null],
+      ['r_c', 'c', 's_c'],
+    ]);
+    expect(first.upserted.map((r) => r._id)).toEqual((await empty.getAllRoomKeys()).map((k) => k.rid));
+    for (const database of [empty, holding]) await database.close();
+  });
+
   it('the records taken over from the reply are the stored texts decoded, times to the microsecond', async () => {
     // A room whose own subscription travels inside it, a last message whose stored form keeps
     // less than the reply (its times as whole milliseconds), and a room without a stored
