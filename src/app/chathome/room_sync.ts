@@ -2,8 +2,8 @@
 // from it. The synchronisation fetches what changed since the marker "lastUpdateRoom" (or
 // everything when there is none) and writes it in one transaction together with the new
 // marker, so a failure leaves the database and the marker as they were.
-import { DateTime, Room, Subscription, type Authentication } from '@/chat_connector/models';
-import { JsonTypeError } from '@/chat_connector/models/json_reader';
+import { DateTime, Message, Room, Subscription, type Authentication } from '@/chat_connector/models';
+import { JsonTypeError, readRecord } from '@/chat_connector/models/json_reader';
 import { UpdatedSinceFilter } from '@/chat_connector/models/filters/updated_since_filter';
 import type { ChannelService } from '@/chat_connector/services/channel_service';
 import { type BatchWrite, type ChatDatabase, LAST_UPDATE_ROOM_KEY } from '@/app/database/chat_database';
@@ -112,10 +112,26 @@ function mapOfText(known: Map<string, WrittenText>, id: string, info: string): u
 }
 
 /**
+ * The reply's record that made a text just written, when `info` is that text, handed over once
+ * (a second use decodes the map). It is what decoding the text gives: every member of a room
+ * and of a subscription reads back exactly as written (texts, flags, whole numbers, lists of
+ * texts, custom fields, users, UTC times to the microsecond), except a room's last message,
+ * whose stored form keeps less, so that one is decoded from its map.
+ */
+function takeRecord<T>(kept: WrittenText<T> | undefined, info: string): T | null {
+  if (kept === undefined || kept.info !== info || kept.record === undefined) return null;
+  const record = kept.record;
+  kept.record = undefined;
+  if (record instanceof Room) record.lastMessage = readRecord(kept.map, 'lastMessage', Message.fromMap);
+  return record;
+}
+
+/**
  * A stored record as the list shows it: subscription attached, avatar address set. A text just
- * written in this process is read from the map it was serialised from (the same record, without
- * parsing the text again); the maps of texts parsed here are kept in `known` for the rebuild
- * that may follow. Null for a room that cannot be read.
+ * written in this process is taken from the reply's record that made it, or read from the map
+ * it was serialised from (the same record, without parsing the text again); the maps of texts
+ * parsed here are kept in `known` for the rebuild that may follow. Null for a room that cannot
+ * be read.
  */
 function listedRoom(
   record: ListRecord,
@@ -124,7 +140,9 @@ function listedRoom(
 ): Room | null {
   let room: Room;
   try {
-    room = Room.fromMap(mapOfText(known.rooms, record.rid, record.room));
+    room =
+      takeRecord(known.rooms.get(record.rid), record.room) ??
+      Room.fromMap(mapOfText(known.rooms, record.rid, record.room));
   } catch (e) {
     LogUtils.w('stored room cannot be read', e);
     return null;
@@ -133,7 +151,9 @@ function listedRoom(
     let sub: Subscription | null = null;
     try {
       if (record.sid !== null && record.subscription !== null)
-        sub = Subscription.fromMap(mapOfText(known.subscriptions, record.sid, record.subscription));
+        sub =
+          takeRecord(known.subscriptions.get(record.sid), record.subscription) ??
+          Subscription.fromMap(mapOfText(known.subscriptions, record.sid, record.subscription));
     } catch (e) {
       LogUtils.w('stored subscription cannot be read', e);
     }

@@ -3,7 +3,7 @@
 // Runs in the browser's database Worker, so the main thread neither parses the replies nor
 // serialises the rows; on Node and Android the database runs it in-process. Pure apart from
 // the store it is given: no logging, no clock, no network.
-import { Subscription } from '@/chat_connector/models/room';
+import { type Room, Subscription } from '@/chat_connector/models/room';
 import type { JsonMap } from '@/chat_connector/models/json_reader';
 import { RoomUpdate, SubscriptionUpdate } from '@/chat_connector/models/response/room_update';
 import type { SqlRow, SqlStatement, SqlValue } from '@/platform/sqlite/sqlite_connection';
@@ -15,14 +15,16 @@ import type { ListRecord, RoomSyncOutcome, RoomSyncReplies, RoomSyncRequest } fr
 export type { ListRecord, RoomSyncOutcome, RoomSyncReplies, RoomSyncRequest } from './room_sync_types';
 
 /** A stored text with the map it was serialised from. */
-export interface WrittenText {
+export interface WrittenText<T = unknown> {
   info: string;
   map: JsonMap;
+  /** The reply's record that made the map, for one caller in the same process to take over. */
+  record?: T;
 }
 
 export interface WrittenTexts {
-  rooms: Map<string, WrittenText>;
-  subscriptions: Map<string, WrittenText>;
+  rooms: Map<string, WrittenText<Room>>;
+  subscriptions: Map<string, WrittenText<Subscription>>;
 }
 
 /** The statements the synchronisation needs of a database, in the order it issues them. */
@@ -32,8 +34,10 @@ export interface RoomSyncStore {
   runBatch(statements: readonly SqlStatement[]): void | Promise<void>;
 }
 
+// Whether the row's subscription is stored, not its id again (the same text): each text read
+// costs a decoding, and the full list reads thousands.
 const KEYS_SQL =
-  'SELECT r.rowid AS n, r.rid AS rid, r.sid AS sid, s.sid AS s_sid ' +
+  'SELECT r.rowid AS n, r.rid AS rid, r.sid AS sid, s.sid IS NOT NULL AS s_found ' +
   'FROM rooms r LEFT JOIN subscriptions s ON s.sid = r.sid';
 
 // Lists of ids go in as bound values, in parts within every engine's limit of parameters (the
@@ -65,12 +69,14 @@ function ridOf(sub: Subscription): string | null {
   return typeof sub.rid === 'string' && sub.rid !== '' ? sub.rid : null;
 }
 
-function serialise(record: { toMap(): JsonMap }): WrittenText {
+function serialise<T extends { toMap(): JsonMap }>(record: T): WrittenText<T> {
   const map = record.toMap();
-  return { info: JSON.stringify(map), map };
+  return { info: JSON.stringify(map), map, record };
 }
 
 const text = (v: SqlValue | undefined): string | null => (v === null || v === undefined ? null : String(v));
+/** The id of the stored subscription a key row names; null when none is stored. */
+const storedSid = (key: SqlRow): string | null => (Number(key.s_found) === 1 ? text(key.sid) : null);
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -133,12 +139,15 @@ export async function runRoomSync(
     writes.push({ op: 'deleteRoom', rid });
   };
 
+  // A first synchronisation into an empty database: the rows are then exactly those written.
+  let nothingStored = false;
   if (request.full) {
     // A full reply lists everything the user still has: what it leaves out is gone.
     const listedRooms = new Set(updatedRooms.map((r) => r._id));
     const listedSubs = new Set(updatedSubs.map((s) => s._id));
     const storedRooms = await idsOf(store, 'SELECT rid FROM rooms;', 'rid');
     const storedSubs = await idsOf(store, 'SELECT sid FROM subscriptions;', 'sid');
+    nothingStored = storedRooms.length === 0 && storedSubs.length === 0;
     for (const rid of storedRooms) if (!listedRooms.has(rid)) deleteRoom(rid);
     for (const sid of storedSubs) if (!listedSubs.has(sid)) writes.push({ op: 'deleteSubscription', sid });
   }
@@ -212,7 +221,16 @@ export async function runRoomSync(
   });
   await store.runBatch(batchStatements(writes));
 
-  const listed = await listRecords(store, request.full, written, deletedRooms, warnings);
+  // Nothing stored before and nothing removed: the rooms are those written, in the order first
+  // written, each naming the subscription written with it; no need to read them back.
+  const keys =
+    nothingStored && removedRooms.length === 0 && removedSubs.length === 0
+      ? [...written.rooms.keys()].map((rid, n): SqlRow => {
+          const sid = firstSubOf.get(rid)?._id ?? null;
+          return { n, rid, sid, s_found: sid === null ? 0 : 1 };
+        })
+      : null;
+  const listed = await listRecords(store, request.full, written, deletedRooms, warnings, keys);
   return { outcome: { ok: true, ...listed, warnings }, written };
 }
 
@@ -223,9 +241,11 @@ async function listRecords(
   written: WrittenTexts,
   deleted: ReadonlySet<string>,
   warnings: string[],
+  known: SqlRow[] | null,
 ): Promise<{ upserted: ListRecord[]; removed: string[] }> {
   let keys: SqlRow[];
-  if (full) keys = await store.query(`${KEYS_SQL} ORDER BY r.rowid;`, []);
+  if (known !== null) keys = known;
+  else if (full) keys = await store.query(`${KEYS_SQL} ORDER BY r.rowid;`, []);
   else {
     // The rooms written or deleted, and those naming a subscription written.
     const found = new Map<string, SqlRow>();
@@ -241,7 +261,7 @@ async function listRecords(
   const missingSubs: string[] = [];
   for (const key of keys) {
     if (!written.rooms.has(String(key.rid))) missingRooms.push(String(key.rid));
-    const sSid = text(key.s_sid);
+    const sSid = storedSid(key);
     if (sSid !== null && !written.subscriptions.has(sSid)) missingSubs.push(sSid);
   }
   const storedRooms = new Map<string, string>();
@@ -277,7 +297,7 @@ async function listRecords(
       removed.add(rid);
       continue;
     }
-    const sSid = text(key.s_sid);
+    const sSid = storedSid(key);
     const subscription =
       sSid === null
         ? null

@@ -81,6 +81,50 @@ function isLeap(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 }
 
+/** The number that `text` holds at [from, to) if every character there is a digit, else -1. */
+function digitsAt(text: string, from: number, to: number): number {
+  let n = 0;
+  for (let i = from; i < to; i++) {
+    const c = text.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    n = n * 10 + c;
+  }
+  return n;
+}
+
+/**
+ * The epoch milliseconds and microseconds of the form the chat server and the stored records
+ * use, "2024-05-01T08:30:00.000Z" with three or six digits of fraction, read without the
+ * general pattern; null for any other text (also years before 100, which Date.UTC would move,
+ * and hour 24), which the general reading then takes.
+ */
+function commonUtcForm(text: string): { ms: number; us: number } | null {
+  const n = text.length;
+  if (n !== 24 && n !== 27) return null;
+  if (
+    text.charCodeAt(4) !== 45 || // -
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 || // T
+    text.charCodeAt(13) !== 58 || // :
+    text.charCodeAt(16) !== 58 ||
+    text.charCodeAt(19) !== 46 || // .
+    text.charCodeAt(n - 1) !== 90 // Z
+  )
+    return null;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
+  const hour = digitsAt(text, 11, 13);
+  const minute = digitsAt(text, 14, 16);
+  const second = digitsAt(text, 17, 19);
+  const ms = digitsAt(text, 20, 23);
+  const us = n === 27 ? digitsAt(text, 23, 26) : 0;
+  if (year < 100 || month < 1 || day < 1 || hour < 0 || minute < 0 || second < 0 || ms < 0 || us < 0)
+    return null;
+  if (month > 12 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) return null;
+  return { ms: Date.UTC(year, month - 1, day, hour, minute, second, ms), us };
+}
+
 const lastParsed: { text: string; date: DateTime | null } = { text: '', date: null };
 const lastText = { ms: NaN, us: 0, utc: true, sep: '', text: '' };
 
@@ -184,6 +228,8 @@ export class DateTime {
   }
 
   private static _parse(text: string): DateTime {
+    const common = commonUtcForm(text);
+    if (common !== null) return new DateTime(common.ms, common.us, true);
     const m = ISO_PATTERN.exec(text);
     if (!m) throw new DateFormatError(`Invalid date format: ${text}`);
     const year = Number(m[1]);
@@ -394,6 +440,7 @@ export class DateTime {
     if (utc && year >= 0 && year <= 9999) {
       // The engine's own text has exactly these fields for such years.
       const iso = d.toISOString();
+      if (separator === 'T' && us === '') return iso;
       return `${iso.slice(0, 10)}${separator}${iso.slice(11, 23)}${us}Z`;
     }
     const month = (utc ? d.getUTCMonth() : d.getMonth()) + 1;
@@ -445,6 +492,13 @@ export function jsonToDateTime(value: unknown): DateTime | null {
   }
   const raw = value['$date'];
   if (raw === null || raw === undefined) throw new TypeError('date object without "$date"');
+  // Whole milliseconds a double holds exactly need no big integer.
+  if (typeof raw === 'number' && Number.isSafeInteger(raw) && Math.abs(raw) <= MAX_MILLISECONDS_SINCE_EPOCH)
+    return DateTime.fromMillisecondsSinceEpoch(raw + 0, true); // -0 as 0, as the big integer gives
+  if (typeof raw === 'string' && raw.length <= 16 && DECIMAL_INTEGER.test(raw)) {
+    const n = Number(raw) + 0;
+    if (Math.abs(n) <= MAX_MILLISECONDS_SINCE_EPOCH) return DateTime.fromMillisecondsSinceEpoch(n, true);
+  }
   let ms: bigint;
   if (typeof raw === 'string') {
     if (!DECIMAL_INTEGER.test(raw)) throw new DateFormatError(`"$date" is not a decimal integer: ${raw}`);
@@ -460,8 +514,10 @@ export function jsonToDateTime(value: unknown): DateTime | null {
 
 /** The date-object form `{"$date": "<milliseconds>"}`, milliseconds truncated toward zero. */
 export function dateTimeToJsonObject(date: DateTime): { $date: string } {
-  const us = date.microsecondsSinceEpochBig;
-  return { $date: (us / 1000n).toString() };
+  // Truncating the microseconds toward zero: a time before the epoch with a remainder is one
+  // millisecond nearer to it than its (floored) milliseconds.
+  const ms = date.millisecondsSinceEpoch;
+  return { $date: String(ms < 0 && date.microsecond !== 0 ? ms + 1 : ms) };
 }
 
 function typeName(value: unknown): string {

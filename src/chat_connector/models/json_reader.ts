@@ -55,11 +55,21 @@ export function setOwn(target: object, key: string, value: unknown): void {
 
 /** The value of `key`, null when absent or null. */
 function raw(map: JsonMap, key: string): unknown {
-  const v = map[key];
+  return ownValue(map, key, map[key]);
+}
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+// The `...Of` readers take the value the caller took itself (`map[key]`): a record's reader
+// then looks its members up at its own site, which the engine answers far faster than one
+// shared look-up site seeing every kind of record.
+
+/** `v` (taken as `map[key]`) when it is an own value of the map and not null; else null. */
+export function ownValue(map: JsonMap, key: string, v: unknown): unknown {
   if (v === undefined || v === null) return null;
   // Only an own value counts (not, say, the prototype's "constructor"); most keys are absent,
   // and those cost no second look-up.
-  return Object.prototype.hasOwnProperty.call(map, key) ? v : null;
+  return hasOwn.call(map, key) ? v : null;
 }
 
 /** Requires a JSON object (a record reader's input). */
@@ -70,26 +80,38 @@ export function requireMap(value: unknown, what: string): JsonMap {
   return value;
 }
 
-export function readString(map: JsonMap, key: string): string | null {
-  const v = raw(map, key);
+export function stringOf(map: JsonMap, key: string, value: unknown): string | null {
+  const v = ownValue(map, key, value);
   if (v === null) return null;
   if (typeof v !== 'string') fail(key, 'a text', v);
   return v;
 }
 
-/** A whole number; a fractional number fails. */
-export function readInt(map: JsonMap, key: string): number | null {
-  const v = raw(map, key);
+export function readString(map: JsonMap, key: string): string | null {
+  return stringOf(map, key, map[key]);
+}
+
+export function intOf(map: JsonMap, key: string, value: unknown): number | null {
+  const v = ownValue(map, key, value);
   if (v === null) return null;
   if (typeof v !== 'number' || !Number.isInteger(v)) fail(key, 'an integer', v);
   return v;
 }
 
-export function readBool(map: JsonMap, key: string): boolean | null {
-  const v = raw(map, key);
+/** A whole number; a fractional number fails. */
+export function readInt(map: JsonMap, key: string): number | null {
+  return intOf(map, key, map[key]);
+}
+
+export function boolOf(map: JsonMap, key: string, value: unknown): boolean | null {
+  const v = ownValue(map, key, value);
   if (v === null) return null;
   if (typeof v !== 'boolean') fail(key, 'a boolean', v);
   return v;
+}
+
+export function readBool(map: JsonMap, key: string): boolean | null {
+  return boolOf(map, key, map[key]);
 }
 
 /** A JSON object, taken as it is. */
@@ -113,12 +135,16 @@ export function readArray(map: JsonMap, key: string): unknown[] | null {
   return v;
 }
 
-/** A nested record: requires an object and builds it with the record's reader. */
-export function readRecord<T>(map: JsonMap, key: string, reader: (m: JsonMap) => T): T | null {
-  const v = raw(map, key);
+export function recordOf<T>(map: JsonMap, key: string, value: unknown, reader: (m: JsonMap) => T): T | null {
+  const v = ownValue(map, key, value);
   if (v === null) return null;
   if (!isJsonMap(v)) fail(key, 'an object', v);
   return reader(v);
+}
+
+/** A nested record: requires an object and builds it with the record's reader. */
+export function readRecord<T>(map: JsonMap, key: string, reader: (m: JsonMap) => T): T | null {
+  return recordOf(map, key, map[key], reader);
 }
 
 /** The JSON value that the text of `key` holds; a text that is not JSON fails the read. */
@@ -132,7 +158,11 @@ export function decodeJsonText(key: string, text: string): unknown {
 
 /** Items of a tolerant list: an array, or a text holding one (decoded first). */
 export function readTolerantArray(map: JsonMap, key: string): unknown[] | null {
-  const v = raw(map, key);
+  return tolerantArrayOf(map, key, map[key]);
+}
+
+function tolerantArrayOf(map: JsonMap, key: string, value: unknown): unknown[] | null {
+  const v = ownValue(map, key, value);
   if (v === null) return null;
   const items = typeof v === 'string' ? decodeJsonText(key, v) : v;
   if (!Array.isArray(items)) fail(key, 'an array or a text holding one', items);
@@ -144,7 +174,16 @@ export function readTolerantArray(map: JsonMap, key: string): unknown[] | null {
  * every other item must be an object and is built with `reader`, in array order.
  */
 export function readTolerantList<T>(map: JsonMap, key: string, reader: (m: JsonMap) => T): T[] | null {
-  const items = readTolerantArray(map, key);
+  return tolerantListOf(map, key, map[key], reader);
+}
+
+export function tolerantListOf<T>(
+  map: JsonMap,
+  key: string,
+  value: unknown,
+  reader: (m: JsonMap) => T,
+): T[] | null {
+  const items = tolerantArrayOf(map, key, value);
   if (items === null) return null;
   return readItems(key, items, reader, 'skip');
 }
@@ -187,8 +226,13 @@ export function readItems<T>(
 
 /** A list of texts: a JSON array (not a text) whose items are all texts. */
 export function readStringList(map: JsonMap, key: string): string[] | null {
-  const items = readArray(map, key);
+  return stringListOf(map, key, map[key]);
+}
+
+export function stringListOf(map: JsonMap, key: string, value: unknown): string[] | null {
+  const items = ownValue(map, key, value);
   if (items === null) return null;
+  if (!Array.isArray(items)) fail(key, 'an array', items);
   for (const item of items) {
     if (typeof item !== 'string') fail(`${key}[]`, 'a text', item);
   }
@@ -226,6 +270,10 @@ export function readRecordMap<T>(
 /** A chat-server date, read with `jsonToDateTime` (always UTC). */
 export function readDate(map: JsonMap, key: string): DateTime | null {
   return jsonToDateTime(raw(map, key));
+}
+
+export function dateOf(map: JsonMap, key: string, value: unknown): DateTime | null {
+  return jsonToDateTime(ownValue(map, key, value));
 }
 
 /** A date that must be ISO text, kept in the zone that the text names (local without one). */

@@ -22,6 +22,14 @@ import {
   readStringMap,
   readTolerantList,
   requireMap,
+  stringOf,
+  intOf,
+  boolOf,
+  dateOf,
+  stringListOf,
+  ownValue,
+  recordOf,
+  tolerantListOf,
 } from './json_reader';
 import { User } from './user';
 
@@ -424,11 +432,11 @@ export class MessageUser {
 
   static fromMap(value: unknown): MessageUser {
     const map = requireMap(value, 'MessageUser');
-    return new MessageUser({
-      _id: readString(map, '_id'),
-      username: readString(map, 'username'),
-      name: readString(map, 'name'),
-    });
+    const user = new MessageUser();
+    user._id = stringOf(map, '_id', map['_id']);
+    user.username = stringOf(map, 'username', map['username']);
+    user.name = stringOf(map, 'name', map['name']);
+    return user;
   }
 
   /** JSON.stringify gives the stored form. */
@@ -437,7 +445,7 @@ export class MessageUser {
   }
 
   toMap(): JsonMap {
-    return new MapWriter().put('_id', this._id).put('username', this.username).put('name', this.name).build();
+    return { _id: this._id ?? null, username: this.username ?? null, name: this.name ?? null };
   }
 }
 
@@ -520,40 +528,40 @@ export class Message {
       return m;
     }
     const map = requireMap(value, 'Message');
-    m._id = readString(map, '_id');
-    m.alias = readString(map, 'alias');
-    m.msg = readString(map, 'msg');
-    m.parseUrls = readBool(map, 'parseUrls');
-    m.bot = readRecord(map, 'bot', Bot.fromMap);
-    m.groupable = readBool(map, 'groupable');
-    m.t = readString(map, 't');
-    m.ts = readDate(map, 'ts');
-    m.user = readRecord(map, 'u', User.fromMap);
-    m.rid = readString(map, 'rid');
-    m.drid = readString(map, 'drid');
-    m._updatedAt = readDate(map, '_updatedAt');
+    m._id = stringOf(map, '_id', map['_id']);
+    m.alias = stringOf(map, 'alias', map['alias']);
+    m.msg = stringOf(map, 'msg', map['msg']);
+    m.parseUrls = boolOf(map, 'parseUrls', map['parseUrls']);
+    m.bot = recordOf(map, 'bot', map['bot'], Bot.fromMap);
+    m.groupable = boolOf(map, 'groupable', map['groupable']);
+    m.t = stringOf(map, 't', map['t']);
+    m.ts = dateOf(map, 'ts', map['ts']);
+    m.user = recordOf(map, 'u', map['u'], User.fromMap);
+    m.rid = stringOf(map, 'rid', map['rid']);
+    m.drid = stringOf(map, 'drid', map['drid']);
+    m._updatedAt = dateOf(map, '_updatedAt', map['_updatedAt']);
     m.reactions = readRecordMap(map, 'reactions', Reaction.fromMap);
-    m.mentions = readTolerantList(map, 'mentions', User.fromMap);
-    m.channels = readStringList(map, 'channels');
-    m.replies = readStringList(map, 'replies');
-    m.emoji = readString(map, 'emoji');
-    m.avatar = readString(map, 'avatar');
-    m.attachments = readTolerantList(map, 'attachments', MessageAttachment.fromMap);
-    m.editedBy = readRecord(map, 'editedBy', User.fromMap);
-    m.editedAt = readDate(map, 'editedAt');
-    m.urls = readTolerantList(map, 'urls', UrlInMessage.fromMap);
-    m.starred = readTolerantList(map, 'starred', User.fromMap);
-    m.pinned = readBool(map, 'pinned') ?? false;
-    m.pinnedAt = readDate(map, 'pinnedAt');
-    m.pinnedBy = readRecord(map, 'pinnedBy', User.fromMap);
-    m.tshow = readBool(map, 'tshow');
-    m.tmid = readString(map, 'tmid');
-    m.tcount = readInt(map, 'tcount');
-    m.tlm = readDate(map, 'tlm');
-    m.customType = readAny(map, 'customType');
-    m.isTimeVisible = readBool(map, 'isTimeVisible') ?? false;
-    m.isLivechat = readBool(map, 'isLivechat') ?? false;
-    m.token = readString(map, 'token');
+    m.mentions = tolerantListOf(map, 'mentions', map['mentions'], User.fromMap);
+    m.channels = stringListOf(map, 'channels', map['channels']);
+    m.replies = stringListOf(map, 'replies', map['replies']);
+    m.emoji = stringOf(map, 'emoji', map['emoji']);
+    m.avatar = stringOf(map, 'avatar', map['avatar']);
+    m.attachments = tolerantListOf(map, 'attachments', map['attachments'], MessageAttachment.fromMap);
+    m.editedBy = recordOf(map, 'editedBy', map['editedBy'], User.fromMap);
+    m.editedAt = dateOf(map, 'editedAt', map['editedAt']);
+    m.urls = tolerantListOf(map, 'urls', map['urls'], UrlInMessage.fromMap);
+    m.starred = tolerantListOf(map, 'starred', map['starred'], User.fromMap);
+    m.pinned = boolOf(map, 'pinned', map['pinned']) ?? false;
+    m.pinnedAt = dateOf(map, 'pinnedAt', map['pinnedAt']);
+    m.pinnedBy = recordOf(map, 'pinnedBy', map['pinnedBy'], User.fromMap);
+    m.tshow = boolOf(map, 'tshow', map['tshow']);
+    m.tmid = stringOf(map, 'tmid', map['tmid']);
+    m.tcount = intOf(map, 'tcount', map['tcount']);
+    m.tlm = dateOf(map, 'tlm', map['tlm']);
+    m.customType = ownValue(map, 'customType', map['customType']);
+    m.isTimeVisible = boolOf(map, 'isTimeVisible', map['isTimeVisible']) ?? false;
+    m.isLivechat = boolOf(map, 'isLivechat', map['isLivechat']) ?? false;
+    m.token = stringOf(map, 'token', map['token']);
     return m;
   }
 
@@ -563,42 +571,58 @@ export class Message {
   }
 
   toMap(): JsonMap {
-    return new MapWriter()
-      .set('pinned', this.pinned)
-      .set('tshow', this.tshow)
-      .set('tmid', this.tmid)
-      .set('tcount', this.tcount)
-      .set('tlm', isoOrNull(this.tlm))
-      .set('pinnedAt', isoOrNull(this.pinnedAt))
-      .set('pinnedBy', mapOrNull(this.pinnedBy))
-      .set('_id', this._id)
-      .set('alias', this.alias)
-      .set('msg', this.msg)
-      .set('parseUrls', this.parseUrls)
-      .set('bot', mapOrNull(this.bot))
-      .set('groupable', this.groupable)
-      .set('t', this.t)
-      .set('ts', dateObjectOrNull(this.ts))
-      .set('u', mapOrNull(this.user))
-      .set('rid', this.rid)
-      .set('drid', this.drid)
-      .set('_updatedAt', dateObjectOrNull(this._updatedAt))
-      .set('reactions', mapRecordMapOrNull(this.reactions))
-      .set('mentions', mapListOrNull(this.mentions))
-      .set('channels', this.channels)
-      .set('replies', this.replies)
-      .set('starred', mapListOrNull(this.starred))
-      .set('emoji', this.emoji)
-      .set('avatar', this.avatar)
-      .set('attachments', mapListOrNull(this.attachments))
-      .set('editedBy', mapOrNull(this.editedBy))
-      .set('editedAt', dateObjectOrNull(this.editedAt))
-      .set('urls', mapListOrNull(this.urls))
-      .set('customType', this.customType)
-      .put('isTimeVisible', this.isTimeVisible)
-      .put('isLivechat', this.isLivechat)
-      .put('token', this.token)
-      .build();
+    // Each member under its own name, in the stored order, the sparse ones only when set: a
+    // map written under variable names loses its fast form past a dozen members.
+    const out: JsonMap = {};
+    if (this.pinned != null) out['pinned'] = this.pinned;
+    if (this.tshow != null) out['tshow'] = this.tshow;
+    if (this.tmid != null) out['tmid'] = this.tmid;
+    if (this.tcount != null) out['tcount'] = this.tcount;
+    const tlm = isoOrNull(this.tlm);
+    if (tlm != null) out['tlm'] = tlm;
+    const pinnedAt = isoOrNull(this.pinnedAt);
+    if (pinnedAt != null) out['pinnedAt'] = pinnedAt;
+    const pinnedBy = mapOrNull(this.pinnedBy);
+    if (pinnedBy != null) out['pinnedBy'] = pinnedBy;
+    if (this._id != null) out['_id'] = this._id;
+    if (this.alias != null) out['alias'] = this.alias;
+    if (this.msg != null) out['msg'] = this.msg;
+    if (this.parseUrls != null) out['parseUrls'] = this.parseUrls;
+    const bot = mapOrNull(this.bot);
+    if (bot != null) out['bot'] = bot;
+    if (this.groupable != null) out['groupable'] = this.groupable;
+    if (this.t != null) out['t'] = this.t;
+    const ts = dateObjectOrNull(this.ts);
+    if (ts != null) out['ts'] = ts;
+    const u = mapOrNull(this.user);
+    if (u != null) out['u'] = u;
+    if (this.rid != null) out['rid'] = this.rid;
+    if (this.drid != null) out['drid'] = this.drid;
+    const updatedAt = dateObjectOrNull(this._updatedAt);
+    if (updatedAt != null) out['_updatedAt'] = updatedAt;
+    const reactions = mapRecordMapOrNull(this.reactions);
+    if (reactions != null) out['reactions'] = reactions;
+    const mentions = mapListOrNull(this.mentions);
+    if (mentions != null) out['mentions'] = mentions;
+    if (this.channels != null) out['channels'] = this.channels;
+    if (this.replies != null) out['replies'] = this.replies;
+    const starred = mapListOrNull(this.starred);
+    if (starred != null) out['starred'] = starred;
+    if (this.emoji != null) out['emoji'] = this.emoji;
+    if (this.avatar != null) out['avatar'] = this.avatar;
+    const attachments = mapListOrNull(this.attachments);
+    if (attachments != null) out['attachments'] = attachments;
+    const editedBy = mapOrNull(this.editedBy);
+    if (editedBy != null) out['editedBy'] = editedBy;
+    const editedAt = dateObjectOrNull(this.editedAt);
+    if (editedAt != null) out['editedAt'] = editedAt;
+    const urls = mapListOrNull(this.urls);
+    if (urls != null) out['urls'] = urls;
+    if (this.customType != null) out['customType'] = this.customType;
+    out['isTimeVisible'] = this.isTimeVisible ?? null;
+    out['isLivechat'] = this.isLivechat ?? null;
+    out['token'] = this.token ?? null;
+    return out;
   }
 
   /** Messages are the same message when their ids are equal; nothing else is compared. */

@@ -1,18 +1,17 @@
 import type { DateTime } from './date_time';
 import {
   type JsonMap,
-  MapWriter,
   type RecordInit,
   assignInit,
   isoOrNull,
   mapOrNull,
-  readBool,
-  readDate,
-  readInt,
-  readRecord,
-  readString,
-  readStringList,
   requireMap,
+  stringOf,
+  intOf,
+  boolOf,
+  dateOf,
+  stringListOf,
+  recordOf,
 } from './json_reader';
 import { Message, MessageUser } from './message';
 
@@ -82,26 +81,27 @@ export class Subscription {
 
   static fromMap(value: unknown): Subscription {
     const map = requireMap(value, 'Subscription');
-    return new Subscription({
-      _id: readString(map, '_id'),
-      open: readBool(map, 'open'),
-      alert: readBool(map, 'alert'),
-      unread: readInt(map, 'unread'),
-      userMentions: readInt(map, 'userMentions'),
-      groupMentions: readInt(map, 'groupMentions'),
-      ts: readDate(map, 'ts'),
-      rid: readString(map, 'rid'),
-      name: readString(map, 'name'),
-      fname: readString(map, 'fname'),
-      customFields: readRecord(map, 'customFields', SubscriptionCustomFields.fromMap),
-      t: readString(map, 't'),
-      u: readRecord(map, 'u', MessageUser.fromMap),
-      _updatedAt: readDate(map, '_updatedAt'),
-      ls: readDate(map, 'ls'),
-      blocked: readBool(map, 'blocked'),
-      roles: readStringList(map, 'roles'),
-      ignored: readStringList(map, 'ignored'),
-    });
+    // Assigned one by one: no object of the fields made and copied for every record read.
+    const sub = new Subscription();
+    sub._id = stringOf(map, '_id', map['_id']);
+    sub.open = boolOf(map, 'open', map['open']);
+    sub.alert = boolOf(map, 'alert', map['alert']);
+    sub.unread = intOf(map, 'unread', map['unread']);
+    sub.userMentions = intOf(map, 'userMentions', map['userMentions']);
+    sub.groupMentions = intOf(map, 'groupMentions', map['groupMentions']);
+    sub.ts = dateOf(map, 'ts', map['ts']);
+    sub.rid = stringOf(map, 'rid', map['rid']);
+    sub.name = stringOf(map, 'name', map['name']);
+    sub.fname = stringOf(map, 'fname', map['fname']);
+    sub.customFields = recordOf(map, 'customFields', map['customFields'], SubscriptionCustomFields.fromMap);
+    sub.t = stringOf(map, 't', map['t']);
+    sub.u = recordOf(map, 'u', map['u'], MessageUser.fromMap);
+    sub._updatedAt = dateOf(map, '_updatedAt', map['_updatedAt']);
+    sub.ls = dateOf(map, 'ls', map['ls']);
+    sub.blocked = boolOf(map, 'blocked', map['blocked']);
+    sub.roles = stringListOf(map, 'roles', map['roles']);
+    sub.ignored = stringListOf(map, 'ignored', map['ignored']);
+    return sub;
   }
 
   /** JSON.stringify gives the stored form. */
@@ -110,26 +110,27 @@ export class Subscription {
   }
 
   toMap(): JsonMap {
-    return new MapWriter()
-      .put('_id', this._id)
-      .put('open', this.open)
-      .put('alert', this.alert)
-      .put('unread', this.unread)
-      .put('userMentions', this.userMentions)
-      .put('groupMentions', this.groupMentions)
-      .put('ts', isoOrNull(this.ts))
-      .put('rid', this.rid)
-      .put('name', this.name)
-      .put('fname', this.fname)
-      .put('customFields', mapOrNull(this.customFields))
-      .put('t', this.t)
-      .put('u', mapOrNull(this.u))
-      .put('_updatedAt', isoOrNull(this._updatedAt))
-      .put('ls', isoOrNull(this.ls))
-      .put('blocked', this.blocked)
-      .put('roles', this.roles)
-      .put('ignored', this.ignored)
-      .build();
+    // A literal in the stored key order (each member written, null when empty): one shape for all.
+    return {
+      _id: this._id ?? null,
+      open: this.open ?? null,
+      alert: this.alert ?? null,
+      unread: this.unread ?? null,
+      userMentions: this.userMentions ?? null,
+      groupMentions: this.groupMentions ?? null,
+      ts: isoOrNull(this.ts),
+      rid: this.rid ?? null,
+      name: this.name ?? null,
+      fname: this.fname ?? null,
+      customFields: mapOrNull(this.customFields),
+      t: this.t ?? null,
+      u: mapOrNull(this.u),
+      _updatedAt: isoOrNull(this._updatedAt),
+      ls: isoOrNull(this.ls),
+      blocked: this.blocked ?? null,
+      roles: this.roles ?? null,
+      ignored: this.ignored ?? null,
+    };
   }
 
   /** Same subscription when the ids are equal; counts are not compared. */
@@ -182,40 +183,40 @@ export class Room {
 
   static fromMap(value: unknown): Room {
     const map = requireMap(value, 'Room');
-    const room = new Room({
-      subscription: readRecord(map, 'subscription', Subscription.fromMap),
-      _id: readString(map, '_id'),
-      rid: readString(map, 'rid'),
-      name: readString(map, 'name'),
-      fname: readString(map, 'fname'),
-      t: readString(map, 't'),
-      usersCount: readInt(map, 'usersCount'),
-      u: readRecord(map, 'u', MessageUser.fromMap),
-      customFields: readRecord(map, 'customFields', RoomCustomFields.fromMap),
-      broadcast: readBool(map, 'broadcast'),
-      encrypted: readBool(map, 'encrypted'),
-      ro: readBool(map, 'ro'),
-      default: readBool(map, 'default'),
-      _updatedAt: readDate(map, '_updatedAt'),
-      description: readString(map, 'description'),
-      lastMessage: readRecord(map, 'lastMessage', Message.fromMap),
-      lm: readDate(map, 'lm'),
-      avatarETag: readString(map, 'avatarETag'),
-      topic: readString(map, 'topic'),
-      announcement: readString(map, 'announcement'),
-      usernames: readStringList(map, 'usernames'),
-      uids: readStringList(map, 'uids'),
-      joinCodeRequired: readBool(map, 'joinCodeRequired'),
-      teamMain: readBool(map, 'teamMain'),
-      teamId: readString(map, 'teamId'),
-      prid: readString(map, 'prid'),
-      quorvane_type: readString(map, 'quorvane_type'),
-      livechatRoomTypes: readString(map, 'livechatRoomTypes'),
-      departmentId: readString(map, 'departmentId'),
-      servedBy: readRecord(map, 'servedBy', MessageUser.fromMap),
-    });
+    // Assigned one by one: no object of the fields made and copied for every record read.
+    const room = new Room();
+    room.subscription = recordOf(map, 'subscription', map['subscription'], Subscription.fromMap);
+    room._id = stringOf(map, '_id', map['_id']);
+    room.rid = stringOf(map, 'rid', map['rid']);
+    room.name = stringOf(map, 'name', map['name']);
+    room.fname = stringOf(map, 'fname', map['fname']);
+    room.t = stringOf(map, 't', map['t']);
+    room.usersCount = intOf(map, 'usersCount', map['usersCount']);
+    room.u = recordOf(map, 'u', map['u'], MessageUser.fromMap);
+    room.customFields = recordOf(map, 'customFields', map['customFields'], RoomCustomFields.fromMap);
+    room.broadcast = boolOf(map, 'broadcast', map['broadcast']);
+    room.encrypted = boolOf(map, 'encrypted', map['encrypted']);
+    room.ro = boolOf(map, 'ro', map['ro']);
+    room.default = boolOf(map, 'default', map['default']);
+    room._updatedAt = dateOf(map, '_updatedAt', map['_updatedAt']);
+    room.description = stringOf(map, 'description', map['description']);
+    room.lastMessage = recordOf(map, 'lastMessage', map['lastMessage'], Message.fromMap);
+    room.lm = dateOf(map, 'lm', map['lm']);
+    room.avatarETag = stringOf(map, 'avatarETag', map['avatarETag']);
+    room.topic = stringOf(map, 'topic', map['topic']);
+    room.announcement = stringOf(map, 'announcement', map['announcement']);
+    room.usernames = stringListOf(map, 'usernames', map['usernames']);
+    room.uids = stringListOf(map, 'uids', map['uids']);
+    room.joinCodeRequired = boolOf(map, 'joinCodeRequired', map['joinCodeRequired']);
+    room.teamMain = boolOf(map, 'teamMain', map['teamMain']);
+    room.teamId = stringOf(map, 'teamId', map['teamId']);
+    room.prid = stringOf(map, 'prid', map['prid']);
+    room.quorvane_type = stringOf(map, 'quorvane_type', map['quorvane_type']);
+    room.livechatRoomTypes = stringOf(map, 'livechatRoomTypes', map['livechatRoomTypes']);
+    room.departmentId = stringOf(map, 'departmentId', map['departmentId']);
+    room.servedBy = recordOf(map, 'servedBy', map['servedBy'], MessageUser.fromMap);
     // Read for its type only; the room does not keep it.
-    readString(map, 'error');
+    stringOf(map, 'error', map['error']);
     return room;
   }
 
@@ -225,37 +226,38 @@ export class Room {
   }
 
   toMap(): JsonMap {
-    return new MapWriter()
-      .put('_id', this._id)
-      .put('rid', this.rid)
-      .put('name', this.name)
-      .put('fname', this.fname)
-      .put('t', this.t)
-      .put('usersCount', this.usersCount)
-      .put('u', mapOrNull(this.u))
-      .put('customFields', mapOrNull(this.customFields))
-      .put('broadcast', this.broadcast)
-      .put('encrypted', this.encrypted)
-      .put('joinCodeRequired', this.joinCodeRequired)
-      .put('ro', this.ro)
-      .put('default', this.default)
-      .put('_updatedAt', isoOrNull(this._updatedAt))
-      .put('description', this.description)
-      .put('lastMessage', mapOrNull(this.lastMessage))
-      .put('lm', isoOrNull(this.lm))
-      .put('avatarETag', this.avatarETag)
-      .put('topic', this.topic)
-      .put('announcement', this.announcement)
-      .put('usernames', this.usernames)
-      .put('uids', this.uids)
-      .put('subscription', mapOrNull(this.subscription))
-      .put('teamMain', this.teamMain)
-      .put('teamId', this.teamId)
-      .put('prid', this.prid)
-      .put('quorvane_type', this.quorvane_type)
-      .put('livechatRoomTypes', this.livechatRoomTypes)
-      .put('departmentId', this.departmentId)
-      .put('servedBy', mapOrNull(this.servedBy))
-      .build();
+    // A literal in the stored key order (each member written, null when empty): one shape for all.
+    return {
+      _id: this._id ?? null,
+      rid: this.rid ?? null,
+      name: this.name ?? null,
+      fname: this.fname ?? null,
+      t: this.t ?? null,
+      usersCount: this.usersCount ?? null,
+      u: mapOrNull(this.u),
+      customFields: mapOrNull(this.customFields),
+      broadcast: this.broadcast ?? null,
+      encrypted: this.encrypted ?? null,
+      joinCodeRequired: this.joinCodeRequired ?? null,
+      ro: this.ro ?? null,
+      default: this.default ?? null,
+      _updatedAt: isoOrNull(this._updatedAt),
+      description: this.description ?? null,
+      lastMessage: mapOrNull(this.lastMessage),
+      lm: isoOrNull(this.lm),
+      avatarETag: this.avatarETag ?? null,
+      topic: this.topic ?? null,
+      announcement: this.announcement ?? null,
+      usernames: this.usernames ?? null,
+      uids: this.uids ?? null,
+      subscription: mapOrNull(this.subscription),
+      teamMain: this.teamMain ?? null,
+      teamId: this.teamId ?? null,
+      prid: this.prid ?? null,
+      quorvane_type: this.quorvane_type ?? null,
+      livechatRoomTypes: this.livechatRoomTypes ?? null,
+      departmentId: this.departmentId ?? null,
+      servedBy: mapOrNull(this.servedBy),
+    };
   }
 }

@@ -13,15 +13,18 @@ import {
   mapListOrNull,
   readAny,
   readBool,
-  readDate,
   readInt,
   readItems,
   readRecordList,
   readString,
   readStringMap,
   readTolerantArray,
-  readTolerantList,
   requireMap,
+  stringOf,
+  intOf,
+  boolOf,
+  dateOf,
+  tolerantListOf,
 } from './json_reader';
 
 /** One e-mail entry of a user. */
@@ -327,28 +330,28 @@ export class User {
       return u;
     }
     const map = requireMap(value, 'User');
-    u._id = readString(map, '_id');
-    u.name = readString(map, 'name');
-    u.emails = readTolerantList(map, 'emails', Email.fromMap);
-    u.status = readString(map, 'status');
-    u.statusConnection = readString(map, 'statusConnection');
-    u.username = readString(map, 'username');
-    u.utcOffset = readInt(map, 'utcOffset');
-    u.active = readBool(map, 'active');
+    u._id = stringOf(map, '_id', map['_id']);
+    u.name = stringOf(map, 'name', map['name']);
+    u.emails = tolerantListOf(map, 'emails', map['emails'], Email.fromMap);
+    u.status = stringOf(map, 'status', map['status']);
+    u.statusConnection = stringOf(map, 'statusConnection', map['statusConnection']);
+    u.username = stringOf(map, 'username', map['username']);
+    u.utcOffset = intOf(map, 'utcOffset', map['utcOffset']);
+    u.active = boolOf(map, 'active', map['active']);
     u.roles = readRoles(map);
     u.settings = readSettings(map);
-    u.avatarUrl = readString(map, 'avatarUrl');
+    u.avatarUrl = stringOf(map, 'avatarUrl', map['avatarUrl']);
     u.customFields = readStringMap(map, 'customFields');
     u.success = true;
-    u.lastLogin = readDate(map, 'lastLogin');
-    u.avatarETag = readString(map, 'avatarETag');
-    u.type = readString(map, 'type');
-    u.company = readString(map, 'company');
+    u.lastLogin = dateOf(map, 'lastLogin', map['lastLogin']);
+    u.avatarETag = stringOf(map, 'avatarETag', map['avatarETag']);
+    u.type = stringOf(map, 'type', map['type']);
+    u.company = stringOf(map, 'company', map['company']);
     u.organization = readRecordList(map, 'organization', Organization.fromJson) ?? [];
-    u.position = readString(map, 'position');
-    u.isIMUser = readBool(map, 'isIMUser');
-    u.nameInRemoteSys = readString(map, 'nameInRemoteSys');
-    u.userIdFromOthers = readString(map, 'userIdFromOthers');
+    u.position = stringOf(map, 'position', map['position']);
+    u.isIMUser = boolOf(map, 'isIMUser', map['isIMUser']);
+    u.nameInRemoteSys = stringOf(map, 'nameInRemoteSys', map['nameInRemoteSys']);
+    u.userIdFromOthers = stringOf(map, 'userIdFromOthers', map['userIdFromOthers']);
     return u;
   }
 
@@ -373,33 +376,34 @@ export class User {
       const p = this.settings['preferences'];
       settings = { preferences: p ? p.toMap() : {} };
     }
-    return new MapWriter()
-      .set('_id', this._id)
-      .set('name', this.name)
-      .set('emails', mapListOrNull(this.emails))
-      .set('status', this.status)
-      .set('statusConnection', this.statusConnection)
-      .set('username', this.username)
-      .set('utcOffset', this.utcOffset)
-      .set('active', this.active)
-      .set('roles', this.roles)
-      .set('settings', settings)
-      .set('avatarUrl', this.avatarUrl)
-      .set('customFields', this.customFields)
-      .set('success', this.success)
-      .set('lastLogin', isoOrNull(this.lastLogin))
-      .set('avatarETag', this.avatarETag)
-      .set('type', this.type)
-      .set('company', this.company)
-      .put(
-        'organization',
-        (this.organization ?? []).map((o) => o.toJson()),
-      )
-      .set('position', this.position)
-      .put('isIMUser', this.isIMUser)
-      .put('nameInRemoteSys', this.nameInRemoteSys)
-      .put('userIdFromOthers', this.userIdFromOthers)
-      .build();
+    // Each member under its own name, in the stored order, the sparse ones only when set: a
+    // map written under variable names loses its fast form past a dozen members.
+    const out: JsonMap = {};
+    if (this._id != null) out['_id'] = this._id;
+    if (this.name != null) out['name'] = this.name;
+    const emails = mapListOrNull(this.emails);
+    if (emails != null) out['emails'] = emails;
+    if (this.status != null) out['status'] = this.status;
+    if (this.statusConnection != null) out['statusConnection'] = this.statusConnection;
+    if (this.username != null) out['username'] = this.username;
+    if (this.utcOffset != null) out['utcOffset'] = this.utcOffset;
+    if (this.active != null) out['active'] = this.active;
+    if (this.roles != null) out['roles'] = this.roles;
+    if (settings != null) out['settings'] = settings;
+    if (this.avatarUrl != null) out['avatarUrl'] = this.avatarUrl;
+    if (this.customFields != null) out['customFields'] = this.customFields;
+    if (this.success != null) out['success'] = this.success;
+    const lastLogin = isoOrNull(this.lastLogin);
+    if (lastLogin != null) out['lastLogin'] = lastLogin;
+    if (this.avatarETag != null) out['avatarETag'] = this.avatarETag;
+    if (this.type != null) out['type'] = this.type;
+    if (this.company != null) out['company'] = this.company;
+    out['organization'] = (this.organization ?? []).map((o) => o.toJson());
+    if (this.position != null) out['position'] = this.position;
+    out['isIMUser'] = this.isIMUser ?? null;
+    out['nameInRemoteSys'] = this.nameInRemoteSys ?? null;
+    out['userIdFromOthers'] = this.userIdFromOthers ?? null;
+    return out;
   }
 
   /**

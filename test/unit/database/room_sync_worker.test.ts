@@ -269,6 +269,116 @@ describe('the synchronisation in the Worker', () => {
     await database.close();
   });
 
+  it('a first synchronisation into an empty database lists what a database holding something else lists', async () => {
+    // A room listed twice (renamed the second time), a room without a subscription, a room with
+    // two subscriptions (the first counts), a subscription of no room.
+    const rooms = [
+      { _id: 'r_a', t: 'c', name: 'a' },
+      { _id: 'r_b', t: 'c', name: 'b' },
+      { _id: 'r_a', t: 'c', name: 'a2' },
+      { _id: 'r_c', t: 'p', name: 'c' },
+    ];
+    const subs = [
+      sub('s_c', 'r_c'),
+      sub('s_a', 'r_a'),
+      sub('s_none', 'r_none'),
+      sub('s_c2', 'r_c', { unread: 9 }),
+    ];
+    chat.reply('GET', '/api/v1/rooms.get', { status: 200, body: { update: rooms, remove: [] } }, 2);
+    chat.reply('GET', '/api/v1/subscriptions.get', { status: 200, body: { update: subs, remove: [] } }, 2);
+    const empty = new ChatDatabase(new NodeSqliteConnection());
+    const holding = new ChatDatabase(new NodeSqliteConnection());
+    // Left from before and gone from the reply, so the lists must come out the same.
+    await holding.upsertSubscription(new db.Subscription({ sid: 's_old', info: '{"_id":"s_old"}' }));
+    const first = (await synchronise(empty, T1)).changes;
+    const other = (await synchronise(holding, T1)).changes;
+    expect(first).toStrictEqual(other);
+    expect(first.upserted.map((r) => [r._id, r.name, r.subscription?._id ?? null])).toEqual([
+      ['r_a', 'a2', 's_a'],
+      ['r_b', 'b', null],
+      ['r_c', 'c', 's_c'],
+    ]);
+    expect(first.upserted.map((r) => r._id)).toEqual((await empty.getAllRoomKeys()).map((k) => k.rid));
+    for (const database of [empty, holding]) await database.close();
+  });
+
+  it('the records taken over from the reply are the stored texts decoded, times to the microsecond', async () => {
+    // A room whose own subscription travels inside it, a last message whose stored form keeps
+    // less than the reply (its times as whole milliseconds), and a room without a stored
+    // subscription.
+    const room = {
+      _id: 'r_micro',
+      t: 'p',
+      name: 'micro',
+      usersCount: 3,
+      _updatedAt: '2026-12-21T03:02:03.456789Z',
+      lm: '2026-12-21T11:02:03.5+08:00',
+      usernames: ['zhangwei'],
+      servedBy: { _id: 'u_agent', username: 'agent' },
+      subscription: {
+        _id: 's_inside',
+        rid: 'r_micro',
+        unread: 2,
+        ts: { $date: 1766278923456 },
+        roles: ['owner'],
+      },
+      lastMessage: {
+        _id: 'm_micro',
+        rid: 'r_micro',
+        msg: '你好',
+        ts: '2026-12-21T03:02:03.456789Z',
+        u: { _id: 'u_lina', username: 'lina', name: '李娜', roles: ['user', 5] },
+        mentions: [],
+        urls: [],
+        tmid: 'm_parent',
+        tlm: '2026-12-21T03:02:03.000001Z',
+        editedAt: { $date: '1766278923457' },
+      },
+    };
+    const rooms = [
+      room,
+      { _id: 'r_alone', t: 'c', name: 'alone', subscription: { _id: 's_inside2', unread: 4 } },
+    ];
+    const subs = [
+      sub('s_micro', 'r_micro', { ls: '2026-12-21T03:02:03.999999Z', ts: '2026-12-21T03:02:03.1234567Z' }),
+    ];
+    chat.reply('GET', '/api/v1/rooms.get', { status: 200, body: { update: rooms, remove: [] } }, 2);
+    chat.reply('GET', '/api/v1/subscriptions.get', { status: 200, body: { update: subs, remove: [] } }, 2);
+    const inProcess = new ChatDatabase(new NodeSqliteConnection());
+    const inWorker = new ChatDatabase(new WorkerLikeConnection());
+    const taken = (await synchronise(inProcess, T1)).changes.upserted;
+    const decoded = (await synchronise(inWorker, T1)).changes.upserted;
+    expect(taken).toStrictEqual(decoded);
+    expect(taken).toStrictEqual((await rebuildRoomList(auth, inProcess)).rooms);
+
+    const [micro] = taken;
+    expect(micro?._updatedAt?.toIso8601String()).toBe('2026-12-21T03:02:03.456789Z');
+    expect(micro?.lastMessage?.ts?.toIso8601String()).toBe('2026-12-21T03:02:03.456Z');
+    expect(micro?.subscription?._id).toBe('s_micro');
+    expect(micro?.subscription?.ts?.toIso8601String()).toBe('2026-12-21T03:02:03.123456Z');
+    expect(taken[1]?.subscription?._id).toBe('s_inside2');
+    // The stored text, exactly.
+    const [stored] = (await dump(inProcess)).rooms;
+    expect(stored?.info).toBe(
+      '{"_id":"r_micro","rid":null,"name":"micro","fname":null,"t":"p","usersCount":3,"u":null,' +
+        '"customFields":null,"broadcast":null,"encrypted":null,"joinCodeRequired":null,"ro":null,' +
+        '"default":null,"_updatedAt":"2026-12-21T03:02:03.456789Z","description":null,"lastMessage":' +
+        '{"pinned":false,"tmid":"m_parent","tlm":"2026-12-21T03:02:03.000001Z","_id":"m_micro",' +
+        '"msg":"你好","ts":{"$date":"1797822123456"},"u":{"_id":"u_lina","name":"李娜",' +
+        '"username":"lina","roles":["user","5"],"success":true,"organization":[],"isIMUser":null,' +
+        '"nameInRemoteSys":null,"userIdFromOthers":null},"rid":"r_micro","mentions":[],' +
+        '"editedAt":{"$date":"1766278923457"},"urls":[],"isTimeVisible":false,"isLivechat":false,' +
+        '"token":null},"lm":"2026-12-21T03:02:03.500Z","avatarETag":null,"topic":null,' +
+        '"announcement":null,"usernames":["zhangwei"],"uids":null,"subscription":{"_id":"s_inside",' +
+        '"open":null,"alert":null,"unread":2,"userMentions":null,"groupMentions":null,' +
+        '"ts":"2025-12-21T01:02:03.456Z","rid":"r_micro","name":null,"fname":null,"customFields":null,' +
+        '"t":null,"u":null,"_updatedAt":null,"ls":null,"blocked":null,"roles":["owner"],"ignored":null},' +
+        '"teamMain":null,"teamId":null,"prid":null,"quorvane_type":null,"livechatRoomTypes":null,' +
+        '"departmentId":null,"servedBy":{"_id":"u_agent","username":"agent","name":null}}',
+    );
+    for (const database of [inProcess, inWorker]) await database.close();
+  });
+
   it.each([
     ['not JSON', '{"update": ['],
     ['the wrong shape', '{"update": 5, "remove": []}'],

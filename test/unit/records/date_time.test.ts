@@ -52,6 +52,16 @@ describe('jsonToDateTime', () => {
     ['$date negative text', { $date: '-1' }, '1969-12-31T23:59:59.999Z'],
     ['$date upper bound', { $date: 8_640_000_000_000_000 }, '+275760-09-13T00:00:00.000Z'],
     ['$date lower bound', { $date: '-8640000000000000' }, '-271821-04-20T00:00:00.000Z'],
+    [
+      "$date text past a double's whole numbers",
+      { $date: '8639999999999999' },
+      '+275760-09-12T23:59:59.999Z',
+    ],
+    ['$date with leading zeros and a sign', { $date: '+0001' }, '1970-01-01T00:00:00.001Z'],
+    ['six digits of fraction', '2024-02-29T23:59:59.999999Z', '2024-02-29T23:59:59.999999Z'],
+    ['a two-digit year kept literal', '0099-12-31T08:30:00.000Z', '0099-12-31T08:30:00.000Z'],
+    ['hour 24 ends the day', '2024-05-01T24:00:00.000Z', '2024-05-02T00:00:00.000Z'],
+    ['the first instant', '1970-01-01T00:00:00.000Z', '1970-01-01T00:00:00.000Z'],
   ])('%s', (_name, value, iso) => {
     expect(jsonToDateTime(value)!.toIso8601String()).toBe(iso);
   });
@@ -82,6 +92,13 @@ describe('jsonToDateTime', () => {
     ['single-digit month', '2024-5-01T08:30:00Z'],
     ['month 13', '2024-13-01T08:30:00Z'],
     ['30 February', '2024-02-30T08:30:00Z'],
+    ['29 February of a common year, with milliseconds', '2023-02-29T08:30:00.000Z'],
+    ['31 April, with milliseconds', '2024-04-31T08:30:00.000Z'],
+    ['month 00, with milliseconds', '2024-00-10T08:30:00.000Z'],
+    ['second 60, with milliseconds', '2024-05-01T08:30:60.000Z'],
+    ['hour 24 past midnight', '2024-05-01T24:00:00.001Z'],
+    ['a letter among the digits', '2024-05-0xT08:30:00.000Z'],
+    ['a full-width digit', '2024-05-0１T08:30:00.000Z'],
     ['hour 25', '2024-05-01T25:00:00Z'],
     ['minute 60', '2024-05-01T08:60:00Z'],
     ['lower-case t separator', '2024-05-01t08:30:00Z'],
@@ -144,6 +161,16 @@ describe('DateTime', () => {
     expect(dateTimeToJsonObject(DateTime.fromMicrosecondsSinceEpoch(1999, true))).toEqual({
       $date: '1',
     });
+    expect(dateTimeToJsonObject(DateTime.fromMicrosecondsSinceEpoch(-1, true))).toEqual({ $date: '0' });
+    expect(dateTimeToJsonObject(DateTime.fromMicrosecondsSinceEpoch(-1000, true))).toEqual({ $date: '-1' });
+    expect(
+      dateTimeToJsonObject(DateTime.fromMicrosecondsSinceEpoch(-8_640_000_000_000_000_000n, true)),
+    ).toEqual({
+      $date: '-8640000000000000',
+    });
+    // A negative zero reads as the epoch itself, as any other zero.
+    for (const zero of [-0, '-0'])
+      expect(Object.is(jsonToDateTime({ $date: zero })!.millisecondsSinceEpoch, 0)).toBe(true);
   });
 
   it('compares by instant; equality also needs the same zone flag', () => {
