@@ -5,7 +5,8 @@
 // the screen is drawn and the network has been quiet for a while: JS and CSS gzipped here (the
 // static server sends them as they are), fonts as fetched, the rest (HTML, the database's
 // WebAssembly, data files) listed apart.
-//   npx tsx bench/first_screen.browser.ts [--dist-root DIR] [--rounds N] [--flavour NAME]
+//   npx tsx bench/first_screen.browser.ts [--dist-root DIR] [--rounds N] [--flavour NAME] [--screenshots DIR]
+// --screenshots names the folder for a picture of each screen (test-results/screenshots).
 // --dist-root takes a folder holding one build per flavour (as scripts/e2e_build.mjs makes it).
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -30,6 +31,8 @@ const JS_CSS_LIMIT = 250 * 1024;
 const FONT_LIMIT = 400 * 1024;
 /** The network counts as quiet after this long without a request of the app's own files. */
 const QUIET_MS = 1000;
+
+const SCREENSHOTS_DIR = arg('screenshots') ?? path.join(RESULTS_DIR, '..', 'screenshots');
 
 const ROUNDS = Number(arg('rounds') ?? 5);
 const FLAVOURS: FlavorName[] = arg('flavour')
@@ -192,6 +195,10 @@ async function oneRound(dist: string, fakes: Fakes, flavor: FlavorName, signedIn
     });
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await rec.quiet();
+    // What the screen looked like, to compare by eye after a change to what it fetches.
+    await page.screenshot({
+      path: path.join(SCREENSHOTS_DIR, `first_screen_${flavor}_${signedIn ? 'signed_in' : 'signed_out'}.png`),
+    });
     const sum = (kinds: Kind[]) =>
       rec.files.filter((f) => kinds.includes(f.kind)).reduce((n, f) => n + f.counted, 0);
     if (signedIn) {

@@ -1,12 +1,18 @@
-// A build plugin that writes the Chinese face's declarations for all its weights slice by
-// slice. The package declares each weight in its own file, about a hundred slices each with
-// the same long unicode-range lists; written one weight after another the repeats lie further
-// apart than gzip looks back, and the start CSS grew to 128 kB gzipped. Side by side, each
-// slice's list is sent once. Only woff2 is declared: every browser the app runs in reads it.
+// A build plugin that writes the Chinese face's declarations slice by slice. The package
+// declares each weight in its own file, about a hundred slices each with the same long
+// unicode-range lists; written one weight after another the repeats lie further apart than
+// gzip looks back (the start CSS grew to 128 kB gzipped); side by side, each list is sent
+// once. Only woff2 is declared: every browser the app runs in reads it.
 import fs from 'node:fs';
 import path from 'node:path';
 
-const WEIGHTS = [400, 500, 700];
+// Only the regular weight's files are sent. A medium or bold run of a few characters would
+// otherwise fetch a second set of slices (about 210 kB on a first screen) for text that looks
+// nearly the same: medium falls back to regular, bold is drawn emboldened from it (the
+// browser's font synthesis), with the same glyphs. No other weight is declared even for a
+// single slice: the browser picks the faces of one weight for a run and would draw the
+// characters that weight lacks in another family.
+const WEIGHTS = [400];
 
 /** Slice name -> its @font-face rule, for one weight's CSS file. */
 function facesOf(css) {

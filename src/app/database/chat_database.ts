@@ -321,6 +321,11 @@ export class ChatDatabase {
    * before it. Settles once all deletes ran; a failing delete does not stop the others.
    */
   async deleteAllTables(): Promise<void> {
+    // A start without a stored sign-in empties the tables; when nothing was ever stored there
+    // is nothing to empty, and the engine (a Worker and its WebAssembly) stays unloaded.
+    // A statement issued while the platform is asked comes after this call, so it would have
+    // found the tables empty anyway; it creates them on its first use.
+    if (!this.opened && (await this.conn.neverCreated?.()) === true) return;
     const deletes = TABLE_NAMES.map((t) => this.exec(`DELETE FROM ${t};`, []));
     this.endWindow();
     const results = await Promise.allSettled(deletes);

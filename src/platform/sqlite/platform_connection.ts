@@ -13,6 +13,7 @@ import {
   type SqlValue,
 } from './sqlite_connection';
 import type { RoomSyncOutcome, RoomSyncRequest } from '@/app/database/room_sync_types';
+import { POOL_DIRECTORY } from './worker_protocol';
 
 async function loadAdapter(): Promise<SqliteConnection> {
   if (Capacitor.isNativePlatform()) {
@@ -28,11 +29,38 @@ async function loadAdapter(): Promise<SqliteConnection> {
   return new WebWorkerSqliteConnection();
 }
 
+/**
+ * True when the browser's origin-private file system has no folder of the engine's pool: no
+ * database was ever opened in this origin. Anything uncertain (another platform, no such
+ * storage, a refusal) counts as "may exist".
+ */
+async function noStoredDatabase(): Promise<boolean> {
+  if (Capacitor.isNativePlatform() || import.meta.env.MODE === 'test') return false;
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (!storage?.getDirectory) return false;
+  try {
+    const root = await storage.getDirectory();
+    await root.getDirectoryHandle(POOL_DIRECTORY);
+    return false;
+  } catch (e) {
+    return e instanceof DOMException && e.name === 'NotFoundError';
+  }
+}
+
 /** A connection that resolves its adapter on `open`. */
 export class LazySqliteConnection implements SqliteConnection {
   private inner: Promise<SqliteConnection> | null = null;
 
-  constructor(private readonly load: () => Promise<SqliteConnection> = loadAdapter) {}
+  constructor(
+    private readonly load: () => Promise<SqliteConnection> = loadAdapter,
+    private readonly noneStored: () => Promise<boolean> = noStoredDatabase,
+  ) {}
+
+  /** Asks the platform only while the adapter is not loaded: once it is, the file may exist. */
+  async neverCreated(): Promise<boolean> {
+    if (this.inner) return false;
+    return this.noneStored();
+  }
 
   private adapter(): Promise<SqliteConnection> {
     return (this.inner ??= this.load());

@@ -57,6 +57,12 @@ export interface SqliteConnection {
   syncRooms?(request: RoomSyncRequest): Promise<RoomSyncOutcome | null>;
   /** Closes the database; later calls fail. */
   close(): Promise<void>;
+  /**
+   * True only when this connection was never opened and the platform holds no database file
+   * (nothing was ever stored), so emptying it can be skipped without loading the engine.
+   * Optional: without it the database is taken to exist.
+   */
+  neverCreated?(): Promise<boolean>;
 }
 
 /** The error an adapter raises for a failing statement, with the engine's message. */

@@ -9,7 +9,7 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import { oo1Query, oo1Run, oo1RunBatch, oo1RunEvents } from './oo1_engine';
 import { SqliteError } from './sqlite_connection';
-import type { WorkerRequest, WorkerResponse } from './worker_protocol';
+import { POOL_DIRECTORY, type WorkerRequest, type WorkerResponse } from './worker_protocol';
 import { syncFloorOn, syncRoomsOn } from './worker_room_sync';
 
 let pool: Promise<SAHPoolUtil> | null = null;
@@ -28,8 +28,14 @@ async function installPool(): Promise<SAHPoolUtil> {
     try {
       // A failed start must never delete the stored pool (the engine's default does).
       // `forceReinitIfPreviouslyFailed` is a documented option the typings lack.
-      const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
-      return await sqlite3.installOpfsSAHPoolVfs(options as { preserveOnInitFailure: boolean });
+      const options = {
+        directory: POOL_DIRECTORY,
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      };
+      return await sqlite3.installOpfsSAHPoolVfs(
+        options as { directory: string; preserveOnInitFailure: boolean },
+      );
     } catch (e) {
       if (attempt >= POOL_ATTEMPTS) throw e;
       await new Promise((r) => setTimeout(r, POOL_RETRY_MS * attempt));

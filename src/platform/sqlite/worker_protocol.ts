@@ -2,6 +2,12 @@
 import type { SqlEvent, SqlStatement, SqlValue } from './sqlite_connection';
 import type { RoomSyncRequest } from '@/app/database/room_sync_types';
 
+/**
+ * The origin-private folder the engine's pool keeps its files in (the pool's own default
+ * name, so databases stored before it was named here stay where they are).
+ */
+export const POOL_DIRECTORY = '.opfs-sahpool';
+
 export type WorkerRequest =
   | { id: number; op: 'open'; file: string }
   | { id: number; op: 'run' | 'query'; sql: string; params: readonly SqlValue[] }
