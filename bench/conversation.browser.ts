@@ -202,7 +202,7 @@ function scrollFor(page: Page, seconds: number): Promise<ScrollRun> {
 
 interface ProfileNode {
   id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
   hitCount?: number;
   children?: number[];
 }
@@ -227,7 +227,7 @@ async function profile(cdp: CDPSession, title: string, work: () => Promise<unkno
   const inclusive = new Map<string, number>();
   for (const n of profile.nodes) {
     const f = n.callFrame;
-    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
     by.set(key, (by.get(key) ?? 0) + (n.hitCount ?? 0));
     const seen = new Set<string>();
     for (let id: number | undefined = n.id; id !== undefined; id = parent.get(id)) {

@@ -56,6 +56,8 @@ export interface ChatHomeDeps {
   /** Opens the conversation; resolves with its result when it closes. */
   openChatView: (args: ChatViewArgs) => Promise<unknown>;
   currentRouteName: () => string;
+  /** Calls back whenever the page stack changes; returns the unsubscribe. */
+  onRouteChange?: (cb: () => void) => () => void;
   /** The tab shell's selected tab, when the tab shell is mounted. */
   tabPage: () => number | undefined;
   /** Calls back on each change of the application's lifecycle; returns the unsubscribe. */
@@ -76,6 +78,7 @@ export const defaultChatHomeDeps: ChatHomeDeps = {
   toast: (text) => AppToast.showToast(text),
   openChatView: (args) => appNavigator.pushNamed(AppRoutes.chatView, args),
   currentRouteName: () => appNavigator.currentRouteName,
+  onRouteChange: (cb) => appNavigator.subscribe(() => cb()),
   tabPage: () => Global.tabShell?.page,
   onLifecycle: (cb) => appHost().onLifecycle(cb),
   now: () => DateTime.now(),

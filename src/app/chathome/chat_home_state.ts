@@ -72,6 +72,8 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
   /** The realtime events that change the list. */
   readonly realtime: RoomListRealtime;
   private stopLifecycle: (() => void) | null = null;
+  /** Set while a redraw waits for the list to be shown again. */
+  private stopWaitingForShow: (() => void) | null = null;
   private syncRun: Promise<Room[] | null> | null = null;
   /** Counts the forced refreshes; a synchronisation overtaken by one runs again. */
   private generation = 0;
@@ -163,8 +165,35 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
     void this.unsubscribeAndClose().catch((e: unknown) => LogUtils.w('leaving the connection failed', e));
     this.stopLifecycle?.();
     this.stopLifecycle = null;
+    this.stopWaitingForShow?.();
+    this.stopWaitingForShow = null;
     this.realtime.cancel();
     if (Global.chatHomeStateKey.currentState === this) Global.chatHomeStateKey.currentState = undefined;
+  }
+
+  /**
+   * The list behind another page (an open conversation) is not drawn: its state changes as
+   * ever, and the page is redrawn once, when it is shown again. Where no frames are drawn (tests
+   * in Node) it rebuilds at once.
+   */
+  override update(): void {
+    const watch = this.deps.onRouteChange;
+    if (
+      !watch ||
+      typeof requestAnimationFrame !== 'function' ||
+      this.closed ||
+      this.deps.currentRouteName() === AppRoutes.tab
+    ) {
+      super.update();
+      return;
+    }
+    if (this.stopWaitingForShow) return;
+    this.stopWaitingForShow = watch(() => {
+      if (this.deps.currentRouteName() !== AppRoutes.tab && !this.closed) return;
+      this.stopWaitingForShow?.();
+      this.stopWaitingForShow = null;
+      super.update();
+    });
   }
 
   /** Signed in with the chat server. */

@@ -182,6 +182,31 @@ export class ChatViewState extends PageController implements ConversationContext
     };
   }
 
+  private redrawPending = false;
+
+  /**
+   * One redraw per frame: a live message comes with its subscription and room changes, each
+   * telling the page to rebuild, and drawing the whole screen for each of them would triple the
+   * work. Where frames are not drawn (tests in Node), the page rebuilds at once.
+   */
+  override update(): void {
+    if (typeof requestAnimationFrame !== 'function') {
+      super.update();
+      return;
+    }
+    if (this.redrawPending) return;
+    this.redrawPending = true;
+    const flush = () => {
+      if (!this.redrawPending) return;
+      this.redrawPending = false;
+      clearTimeout(fallback);
+      super.update();
+    };
+    requestAnimationFrame(flush);
+    // A hidden page draws no frames; its state still reaches the view.
+    const fallback = setTimeout(flush, 100);
+  }
+
   // ---- lifecycle ----
 
   override onInit(): void {

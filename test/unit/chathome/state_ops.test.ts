@@ -1,6 +1,6 @@
 // The room list's start (chat sign-in, push token, stored credentials), opening rooms, the
 // refresh rules and the operations other pages call, against the fake chat server.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Flavor } from '@/flavors';
 import { Authentication, Room } from '@/chat_connector/models';
 import { AuthenticationService } from '@/chat_connector/services';
@@ -285,5 +285,41 @@ describe('after sign-out', () => {
     await settle();
     expect(env.syncRequests().length).toBe(before);
     state.onClose();
+  });
+});
+
+describe('drawing behind another page', () => {
+  it('where frames are drawn, changes behind another page redraw the list once, when it is shown again', async () => {
+    const routeListeners = new Set<() => void>();
+    const state = env.makeState({
+      onRouteChange: (cb) => {
+        routeListeners.add(cb);
+        return () => routeListeners.delete(cb);
+      },
+    });
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    try {
+      let redraws = 0;
+      const stop = state.subscribe(() => (redraws += 1));
+      state.update();
+      expect(redraws).toBe(1);
+      env.route.name = '/chatView';
+      state.update();
+      state.update();
+      state.update();
+      expect(redraws).toBe(1);
+      expect(routeListeners.size).toBe(1);
+      for (const l of [...routeListeners]) l();
+      expect(redraws).toBe(1);
+      env.route.name = '/tab';
+      for (const l of [...routeListeners]) l();
+      expect(redraws).toBe(2);
+      expect(routeListeners.size).toBe(0);
+      state.update();
+      expect(redraws).toBe(3);
+      stop();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -302,3 +302,32 @@ describe('sending', () => {
     expect(env.toasts).toContain(FILE_SEND_FAILED_TEXT);
   });
 });
+
+describe('redraws', () => {
+  it('where frames are drawn, changes told within one frame rebuild the page once, and later ones again', async () => {
+    const state = await openLoaded('RD', 2);
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    try {
+      let rebuilds = 0;
+      const stop = state.subscribe(() => (rebuilds += 1));
+      const version = state.getVersion();
+      state.update();
+      state.update();
+      state.update();
+      expect(rebuilds).toBe(0);
+      for (const cb of frames.splice(0)) cb(0);
+      expect(rebuilds).toBe(1);
+      expect(state.getVersion()).toBe(version + 1);
+      state.update();
+      for (const cb of frames.splice(0)) cb(0);
+      expect(rebuilds).toBe(2);
+      // A page that draws no frames (hidden) is still rebuilt.
+      state.update();
+      await until(() => rebuilds === 3, 4000, 'the rebuild without a frame');
+      stop();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
