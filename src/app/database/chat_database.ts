@@ -322,12 +322,24 @@ export class ChatDatabase {
    */
   async deleteAllTables(): Promise<void> {
     // A start without a stored sign-in empties the tables; when nothing was ever stored there
-    // is nothing to empty, and the engine (a Worker and its WebAssembly) stays unloaded.
-    // A statement issued while the platform is asked comes after this call, so it would have
-    // found the tables empty anyway; it creates them on its first use.
-    if (!this.opened && (await this.conn.neverCreated?.()) === true) return;
+    // is nothing to empty, and the engine (a Worker and its WebAssembly) stays unloaded. The
+    // deletes join the window first either way, so writes issued while the platform is asked
+    // stay behind them.
+    const mayBeUnneeded = !this.opened && !this.gathering && this.conn.neverCreated !== undefined;
     const deletes = TABLE_NAMES.map((t) => this.exec(`DELETE FROM ${t};`, []));
-    this.endWindow();
+    if (mayBeUnneeded) {
+      const window = this.gathering as PendingWrite[] | null;
+      const never = await this.conn.neverCreated!().catch(() => false);
+      if (never === true && window !== null && this.gathering === window && !this.opened) {
+        // Still waiting in the window, in front of whatever came after: left out.
+        for (const w of window.splice(0, deletes.length)) w.resolve();
+        if (window.length === 0) this.gathering = null;
+      } else {
+        this.endWindow();
+      }
+    } else {
+      this.endWindow();
+    }
     const results = await Promise.allSettled(deletes);
     const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
     if (failed) throw failed.reason;

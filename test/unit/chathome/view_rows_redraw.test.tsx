@@ -9,6 +9,7 @@ import { ChatHomeView } from '@/app/chathome/chat_home_view';
 import type { ChatDatabase } from '@/app/database/chat_database';
 import { Global } from '@/global';
 import { appNavigator } from '@/routes/app_navigator';
+import { AppRoutes } from '@/routes/app_routes';
 import { setUtilsContextProvider } from '@/utils/shared_utils';
 import { LogUtils } from '@/utils/log_utils';
 
@@ -66,7 +67,12 @@ beforeEach(() => {
     upsertSubscription: vi.fn(async () => {}),
     upsertRoom: vi.fn(async () => {}),
   } as unknown as ChatDatabase;
-  state = new ChatHomeState({ database: () => database, takeStoredRooms: () => null });
+  // the list is the page on top, so its changes are drawn
+  state = new ChatHomeState({
+    database: () => database,
+    takeStoredRooms: () => null,
+    currentRouteName: () => AppRoutes.tab,
+  });
   state.mounted = true;
   state.status = 'ready';
   state.roomList = rooms();
