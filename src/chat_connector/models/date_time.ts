@@ -126,9 +126,6 @@ function commonUtcForm(text: string): { ms: number; us: number } | null {
 }
 
 const lastParsed: { text: string; date: DateTime | null } = { text: '', date: null };
-// The text a date was read from when that is exactly its ISO text (the stored form); apart from
-// the date, so that dates compare member by member as before.
-const isoTextOf = new WeakMap<DateTime, string>();
 const lastText = { ms: NaN, us: 0, utc: true, sep: '', text: '' };
 
 export class DateTime {
@@ -136,6 +133,11 @@ export class DateTime {
   private readonly _ms: number;
   /** Microseconds beyond `_ms`, 0..999. */
   private readonly _us: number;
+  /**
+   * The text it was read from when that is exactly its ISO text (the stored form). A private
+   * slot, not a member: dates compare member by member as before.
+   */
+  #iso: string | null = null;
   /** True for a UTC date, false for device local time. */
   readonly isUtc: boolean;
 
@@ -236,7 +238,7 @@ export class DateTime {
       const date = new DateTime(common.ms, common.us, true);
       // The common form is the ISO text itself, except six digits of fraction ending in three
       // zeros, which the text drops; kept, so that writing the record back costs no formatting.
-      if (text.length === 24 || common.us !== 0) isoTextOf.set(date, text);
+      if (text.length === 24 || common.us !== 0) date.#iso = text;
       return date;
     }
     const m = ISO_PATTERN.exec(text);
@@ -424,10 +426,7 @@ export class DateTime {
   // ---- text ----
 
   private _text(separator: string): string {
-    if (separator === 'T') {
-      const iso = isoTextOf.get(this);
-      if (iso !== undefined) return iso;
-    }
+    if (separator === 'T' && this.#iso !== null) return this.#iso;
     // Records carry the same time in several fields: the last text made is kept.
     const last = lastText;
     if (last.ms === this._ms && last.us === this._us && last.utc === this.isUtc && last.sep === separator)
