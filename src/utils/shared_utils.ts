@@ -173,11 +173,53 @@ export function roomKindGlyph(room: RoomLike): number | null {
 /** `serverUri` with another path (and query); the empty text when there is no server address. */
 function serverAddress(ctx: UtilsContext, path: string, query: string): string {
   if (!ctx.serverUri) return '';
-  const url = new URL(ctx.serverUri.href);
+  const href = ctx.serverUri.href;
+  // The room list asks for thousands of these at once: a path and query that the address
+  // parser would leave exactly as they are are joined to the address's head as text.
+  const head = addressHead(href);
+  if (head !== null && PLAIN_PATH.test(path) && !DOT_SEGMENT.test(path) && PLAIN_QUERY.test(query))
+    return query === '' ? head + path : `${head}${path}?${query}`;
+  return parsedServerAddress(href, path, query);
+}
+
+/** The same address built by the address parser. */
+function parsedServerAddress(href: string, path: string, query: string): string {
+  const url = new URL(href);
   url.pathname = path;
   url.search = query;
   url.hash = '';
   return url.href;
+}
+
+// Segments of characters none of which the parser escapes in a path (what encodeURIComponent
+// leaves, '%' included); a query of those without the apostrophe, which it escapes there.
+const PLAIN_PATH = /^(?:\/[A-Za-z0-9\-_.!~*'()%]*)+$/;
+const PLAIN_QUERY = /^[A-Za-z0-9\-_.!~*()%=&]*$/;
+// Segments the parser folds away ("." and "..", also percent-encoded).
+const DOT_SEGMENT = /\/(?:\.|%2e){1,2}(?:\/|$)/i;
+
+let lastHead: { href: string; head: string | null } | null = null;
+
+/**
+ * A web address without its path, query and fragment (what a path is appended to), when that
+ * is how the parser joins them: http and https only; null for anything else.
+ */
+function addressHead(href: string): string | null {
+  if (lastHead?.href === href) return lastHead.head;
+  let head: string | null = null;
+  try {
+    const url = new URL(href);
+    if (url.protocol === 'http:' || url.protocol === 'https:') {
+      url.pathname = '/';
+      url.search = '';
+      url.hash = '';
+      if (url.href.endsWith('/')) head = url.href.slice(0, -1);
+    }
+  } catch {
+    head = null;
+  }
+  lastHead = { href, head };
+  return head;
 }
 
 /** The path of a file on the chat server, always from the server's root. */
@@ -205,6 +247,12 @@ function withTokenQuery(ctx: UtilsContext, path: string, auth: AuthLike | null |
 
 /** The avatar address of a user. */
 export function getAvatarUrl(user: UserLike, ctx: UtilsContext = utilsContext()): string {
+  const url = userAvatarAddress(user, ctx);
+  LogUtils.d(`avatar url=${url}`);
+  return url;
+}
+
+function userAvatarAddress(user: UserLike, ctx: UtilsContext): string {
   let name = user.username ?? '';
   const id = user._id;
   if (ctx.isBusiness && id) {
@@ -223,9 +271,7 @@ export function getAvatarUrl(user: UserLike, ctx: UtilsContext = utilsContext())
       // an address that cannot be read keeps the name's path
     }
   }
-  const url = serverAddress(ctx, path, query);
-  LogUtils.d(`avatar url=${url}`);
-  return url;
+  return serverAddress(ctx, path, query);
 }
 
 /** The avatar of system notices. */
@@ -242,7 +288,8 @@ export function getRoomAvatarUrl(
   if (room.t === 'd') {
     const mine = auth?.data?.me?.username;
     const other = (room.usernames ?? []).find((name) => name !== mine);
-    if (other !== undefined) return getAvatarUrl({ username: other }, ctx);
+    // Not logged: the room list builds one for every direct chat.
+    if (other !== undefined) return userAvatarAddress({ username: other }, ctx);
   }
   let query = 'format=png';
   if (room.avatarETag) query += `&avatarETag=${encodeURIComponent(room.avatarETag)}`;

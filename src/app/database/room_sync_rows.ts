@@ -71,7 +71,11 @@ function ridOf(sub: Subscription): string | null {
 
 function serialise<T extends { toMap(): JsonMap }>(record: T): WrittenText<T> {
   const map = record.toMap();
-  return { info: JSON.stringify(map), map, record };
+  const info = JSON.stringify(map);
+  // The serialiser hands back a text made of pieces; reading one character makes it one piece
+  // here, at once, which the engine's UTF-8 writer of the batch is several times faster on.
+  info.charCodeAt(0);
+  return { info, map, record };
 }
 
 const text = (v: SqlValue | undefined): string | null => (v === null || v === undefined ? null : String(v));

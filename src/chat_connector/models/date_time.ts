@@ -133,6 +133,11 @@ export class DateTime {
   private readonly _ms: number;
   /** Microseconds beyond `_ms`, 0..999. */
   private readonly _us: number;
+  /**
+   * The text it was read from when that is exactly its ISO text (the stored form). A private
+   * slot, not a member: dates compare member by member as before.
+   */
+  #iso: string | null = null;
   /** True for a UTC date, false for device local time. */
   readonly isUtc: boolean;
 
@@ -229,7 +234,13 @@ export class DateTime {
 
   private static _parse(text: string): DateTime {
     const common = commonUtcForm(text);
-    if (common !== null) return new DateTime(common.ms, common.us, true);
+    if (common !== null) {
+      const date = new DateTime(common.ms, common.us, true);
+      // The common form is the ISO text itself, except six digits of fraction ending in three
+      // zeros, which the text drops; kept, so that writing the record back costs no formatting.
+      if (text.length === 24 || common.us !== 0) date.#iso = text;
+      return date;
+    }
     const m = ISO_PATTERN.exec(text);
     if (!m) throw new DateFormatError(`Invalid date format: ${text}`);
     const year = Number(m[1]);
@@ -415,6 +426,7 @@ export class DateTime {
   // ---- text ----
 
   private _text(separator: string): string {
+    if (separator === 'T' && this.#iso !== null) return this.#iso;
     // Records carry the same time in several fields: the last text made is kept.
     const last = lastText;
     if (last.ms === this._ms && last.us === this._us && last.utc === this.isUtc && last.sep === separator)

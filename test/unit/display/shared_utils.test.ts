@@ -229,6 +229,86 @@ describe('avatar addresses', () => {
     const room = { _id: 'r1', t: 'd', usernames: ['bob', 'alice'] };
     expect(getRoomAvatarUrl(room, AUTH, business)).toBe('https://chat.example.com/avatar/bob?format=png');
   });
+
+  // The addresses are built as text where the parser would leave them as they are: every pair
+  // of server address and name gives exactly what the parser gives.
+  it('every address is the one the address parser builds', () => {
+    const parsed = (server: string, path: string, query: string): string => {
+      const url = new URL(server);
+      url.pathname = path;
+      url.search = query;
+      url.hash = '';
+      return url.href;
+    };
+    const servers = [
+      'https://chat.example.com',
+      'https://chat.example.com/',
+      'http://chat.example.com:8080/base/path?x=1#frag',
+      'https://user:p%40ss@CHAT.Example.COM:443/',
+      'http://[::1]:3000',
+      'https://xn--fiqs8s.example/',
+      'http://127.0.0.1',
+      'ws://chat.example.com/socket',
+      'file:///tmp/chat',
+      'custom:opaque/path',
+    ];
+    const names = [
+      'bob',
+      'a b/c',
+      '张伟',
+      '.',
+      '..',
+      '...',
+      '%2e',
+      '%2E%2e',
+      "o'brien",
+      'a#b?c',
+      '100%',
+      '%zz',
+      'tab\tline\n',
+      'back\\slash',
+      '😀',
+      '',
+      '-_.!~*()',
+      '<>"`{}|^[]',
+    ];
+    for (const server of servers) {
+      const ctx: UtilsContext = { ...chats, serverUri: new URL(server) };
+      for (const name of names) {
+        const user = getAvatarUrl({ username: name }, ctx);
+        expect(user, `${server} ${name}`).toBe(
+          parsed(server, `/avatar/${encodeURIComponent(name)}`, 'format=png'),
+        );
+        const tagged = getAvatarUrl({ username: 'bob', avatarETag: name }, ctx);
+        expect(tagged, `${server} tag ${name}`).toBe(
+          parsed(
+            server,
+            '/avatar/bob',
+            name === '' ? 'format=png' : `avatarETag=${encodeURIComponent(name)}`,
+          ),
+        );
+        const room = getRoomAvatarUrl({ _id: name, t: 'c', avatarETag: name }, AUTH, ctx);
+        expect(room, `${server} room ${name}`).toBe(
+          parsed(
+            server,
+            `/avatar/room/${encodeURIComponent(name)}`,
+            name === '' ? 'format=png' : `format=png&avatarETag=${encodeURIComponent(name)}`,
+          ),
+        );
+        const direct = getRoomAvatarUrl({ _id: 'r1', t: 'd', usernames: ['alice', name] }, AUTH, ctx);
+        expect(direct, `${server} direct ${name}`).toBe(user);
+        const path = `/file-upload/f1/${name}`;
+        // A server path may carry its own query, which goes before the token's.
+        const [bare, own] = path.includes('?')
+          ? [path.slice(0, path.indexOf('?')), path.slice(path.indexOf('?') + 1)]
+          : [path, ''];
+        const token = 'rc_token=tok-123&rc_uid=u-alice';
+        expect(imageAddress(AUTH, path, ctx), `${server} image ${name}`).toBe(
+          parsed(server, bare, own === '' ? token : `${own}&${token}`),
+        );
+      }
+    }
+  });
 });
 
 describe('labels, image and file addresses', () => {

@@ -199,3 +199,33 @@ describe('DateTime', () => {
     expect(() => DateTime.fromMicrosecondsSinceEpoch(8_640_000_000_000_000_001n)).toThrow(RangeError);
   });
 });
+
+describe('DateTime texts of parsed dates', () => {
+  // A date read from its ISO text may give that text back instead of formatting it again: it
+  // must be exactly the text a date of the same instant made afresh gives.
+  it.each([
+    '2024-05-01T08:30:00.000Z',
+    '2024-05-01T08:30:00.123Z',
+    '2024-05-01T08:30:00.123456Z',
+    '2024-05-01T08:30:00.123000Z',
+    '2024-05-01T08:30:00.000001Z',
+    '2024-05-01T08:30:00.000000Z',
+    '2024-02-29T23:59:59.999999Z',
+    '0100-01-01T00:00:00.000Z',
+    '9999-12-31T23:59:59.999Z',
+    '2024-05-01T24:00:00.000Z',
+    '2024-05-01 08:30:00.000Z',
+    '2024-05-01T08:30:00Z',
+    '2024-05-01T08:30:00.1234567Z',
+    '2024-05-01T16:30:00.000+08:00',
+    '0099-12-31T23:59:59.999Z',
+    '20240501T083000.250Z',
+  ])('%s', (text) => {
+    const parsed = DateTime.parse(text);
+    const afresh = DateTime.fromMicrosecondsSinceEpoch(parsed.microsecondsSinceEpochBig, true);
+    expect(parsed.toIso8601String()).toBe(afresh.toIso8601String());
+    expect(parsed.toString()).toBe(afresh.toString());
+    expect(JSON.stringify({ at: parsed })).toBe(JSON.stringify({ at: afresh }));
+    expect(parsed.toLocal().toIso8601String()).toBe(afresh.toLocal().toIso8601String());
+  });
+});
