@@ -86,6 +86,8 @@ export class ChatDataStore {
   private loadedFromUs: number | null = null;
   private rowsCache: ChatItemData[] | null = null;
   private _version = 0;
+  /** For each recent version, the oldest row it changed (index into `flat`); oldest first. */
+  private readonly recentChanges: { version: number; from: number }[] = [];
 
   /** Set once the room's whole history is loaded: then every message has its place here. */
   allHistoryLoaded = false;
@@ -107,6 +109,21 @@ export class ChatDataStore {
   /** Grows with every change, for views that redraw on change. */
   get version(): number {
     return this._version;
+  }
+
+  /**
+   * How many of the oldest rows are the same rows, in the same places, as at *version*; 0 when
+   * that version is too far back to tell. Lets a view read again only the rows after them.
+   */
+  oldestKeptSince(version: number): number {
+    if (version === this._version) return this.flat.length;
+    if (version > this._version) return 0;
+    const log = this.recentChanges;
+    if (log.length === 0 || log[0]!.version > version + 1) return 0;
+    let kept = this.flat.length;
+    for (let j = log.length - 1; j >= 0 && log[j]!.version > version; j--)
+      kept = Math.min(kept, log[j]!.from);
+    return kept;
   }
 
   get length(): number {
@@ -219,7 +236,7 @@ export class ChatDataStore {
     const waiting = this.waitingById.get(id);
     if (waiting) {
       this.dropWaiting(waiting);
-      this.changed();
+      this.changed(this.flat.length);
       return true;
     }
     const entry = this.byId.get(id);
@@ -233,7 +250,7 @@ export class ChatDataStore {
       for (const e of group) if (e !== entry) this.byId.delete(e.row.mid);
     }
     this.byId.delete(id);
-    this.changed();
+    this.changed(at);
     return true;
   }
 
@@ -269,6 +286,7 @@ export class ChatDataStore {
     if (waiting) return this.replaceWaiting(waiting, d, persist);
 
     const tsUs = d.ts.microsecondsSinceEpoch;
+    let from: number;
     if (d.tmid) {
       let parent = this.byId.get(d.tmid) ?? null;
       if (parent?.parent) parent = parent.parent;
@@ -279,7 +297,8 @@ export class ChatDataStore {
         return 'waiting';
       }
       const entry = this.newEntry(d, tsUs, parent);
-      this.flat.splice(this.insertionPoint(entry), 0, entry);
+      from = this.insertionPoint(entry);
+      this.flat.splice(from, 0, entry);
       this.byId.set(d.mid, entry);
       parent.row.replyCount += 1;
     } else {
@@ -295,13 +314,14 @@ export class ChatDataStore {
       }
       const entry = this.newEntry(d, tsUs, null);
       const block = [entry, ...this.takeWaitingReplies(entry)];
-      this.flat.splice(this.insertionPoint(entry), 0, ...block);
+      from = this.insertionPoint(entry);
+      this.flat.splice(from, 0, ...block);
       for (const e of block) this.byId.set(e.row.mid, e);
       entry.row.replyCount = block.length - 1;
     }
     this.noteLoaded(tsUs);
     if (persist) this.persist(d.message, d.ts, d.info);
-    this.changed();
+    this.changed(from);
     return 'inserted';
   }
 
@@ -311,17 +331,20 @@ export class ChatDataStore {
     // A copy without its own time keeps the time the row has.
     const ts = d.message.ts ?? entry.row.ts;
     const tsUs = ts.microsecondsSinceEpoch;
+    let from = this.flat.length;
     if (tsUs !== entry.tsUs) {
       const at = this.positionOf(entry);
       const block = this.flat.splice(at, entry.parent ? 1 : 1 + entry.row.replyCount);
       entry.tsUs = tsUs;
       entry.row.ts = ts;
-      this.flat.splice(this.insertionPoint(entry), 0, ...block);
+      const to = this.insertionPoint(entry);
+      this.flat.splice(to, 0, ...block);
+      from = Math.min(at, to);
     }
     entry.row.info = d.info;
     entry.updatedUs = d.updatedUs ?? entry.updatedUs;
     if (persist) this.persist(d.message, ts, d.info);
-    this.changed();
+    this.changed(from);
     entry.row.key.current?.setNewMessage(d.message);
     return 'replaced';
   }
@@ -418,8 +441,11 @@ export class ChatDataStore {
     void this.writes.add('upsert message', () => this.db.upsertRoomMessage(record));
   }
 
-  private changed(): void {
+  /** *from*: the oldest row (index into `flat`) that came, went or moved. */
+  private changed(from = 0): void {
     this.rowsCache = null;
     this._version += 1;
+    this.recentChanges.push({ version: this._version, from });
+    if (this.recentChanges.length > 64) this.recentChanges.shift();
   }
 }

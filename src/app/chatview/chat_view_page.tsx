@@ -55,6 +55,10 @@ export const ChatList = memo(function ChatList({ state, controller, width, onScr
     (i: number) => `${store.rowAt(i)?.key.id ?? i}-${generation}`,
     [store, generation],
   );
+  const keptOldest = useCallback(
+    (v: number | string) => (typeof v === 'number' ? store.oldestKeptSince(v) : 0),
+    [store],
+  );
   const renderRow = (i: number) => {
     const row = store.rowAt(i);
     if (!row) return null;
@@ -77,6 +81,7 @@ export const ChatList = memo(function ChatList({ state, controller, width, onScr
       count={store.length}
       version={store.version}
       rowKey={rowKey}
+      keptOldest={keptOldest}
       renderRow={renderRow}
       controller={controller}
       onScrollEnd={onScrollEnd}

@@ -52,6 +52,11 @@ export interface MessageListProps {
    */
   version?: number | string;
   rowKey: (index: number) => string;
+  /**
+   * How many of the oldest rows kept their keys since *version* (as `version` stood then): only
+   * the keys after them are read again. Without it every key is read on each change.
+   */
+  keptOldest?: (version: number | string) => number;
   renderRow: (index: number) => ReactNode;
   controller?: MessageListController;
   onScrollEnd?: (info: ScrollEndInfo) => void;
@@ -79,6 +84,102 @@ export function rowsInBand(
   // Past the oldest row the oldest row is still drawn, so the list never shows nothing.
   const start = Math.min(firstRowEndingAfter(offsets, count, low), count - 1);
   return { start, end: Math.max(endOfRowsBefore(offsets, count, start, high), start + 1) };
+}
+
+/**
+ * Row heights kept from the oldest row on, so that a row added at the newest end (a live
+ * message) extends the sums instead of moving every row; rows from the first changed one on are
+ * placed again. Row index i (0 the newest) is position `count - 1 - i` here.
+ */
+export class RowLayout {
+  /** Oldest first. */
+  keys: readonly string[] = [];
+  private hs: number[] = [];
+  /** sums[j]: the height of the j oldest rows. */
+  private sums = new Float64Array(1);
+  /** Key → position, oldest first (positions do not move when rows come at the newest end). */
+  private readonly at = new Map<string, number>();
+
+  get count(): number {
+    return this.keys.length;
+  }
+
+  get total(): number {
+    return this.sums[this.keys.length]!;
+  }
+
+  /**
+   * Takes the rows' keys (oldest first); `changed` names rows whose heights changed since, and
+   * `all` places every row again (another estimate).
+   */
+  update(
+    keys: readonly string[],
+    heightOf: (key: string) => number,
+    changed: Iterable<string>,
+    all = false,
+  ): void {
+    const old = this.keys;
+    const n = keys.length;
+    let from = 0;
+    if (!all) {
+      const same = Math.min(n, old.length);
+      while (from < same && keys[from] === old[from]) from++;
+      for (const key of changed) {
+        const j = this.at.get(key);
+        if (j !== undefined && j < from) from = j;
+      }
+    }
+    for (let j = from; j < old.length; j++) {
+      const k = old[j]!;
+      if (this.at.get(k) === j) this.at.delete(k);
+    }
+    for (let j = from; j < n; j++) this.at.set(keys[j]!, j);
+    if (this.sums.length < n + 1) {
+      const grown = new Float64Array(Math.max(n + 1, this.sums.length * 2));
+      grown.set(this.sums.subarray(0, from + 1));
+      this.sums = grown;
+    }
+    this.hs.length = n;
+    for (let j = from; j < n; j++) {
+      const h = Math.max(0, heightOf(keys[j]!));
+      this.hs[j] = h;
+      this.sums[j + 1] = this.sums[j]! + h;
+    }
+    this.keys = keys;
+  }
+
+  /** Row i's distance from the bottom; `offset(count)` is the total. */
+  offset(i: number): number {
+    const n = this.keys.length;
+    return this.sums[n]! - this.sums[n - i]!;
+  }
+
+  keyAt(i: number): string {
+    return this.keys[this.keys.length - 1 - i]!;
+  }
+
+  indexOf(key: string): number | undefined {
+    const j = this.at.get(key);
+    return j === undefined ? undefined : this.keys.length - 1 - j;
+  }
+
+  /** Rows [start, end) that meet the band [low, high) measured up from the bottom. */
+  band(low: number, high: number): { start: number; end: number } {
+    const count = this.keys.length;
+    if (count === 0) return { start: 0, end: 0 };
+    let lo = 0;
+    let hi = count;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.offset(mid + 1) <= low) lo = mid + 1;
+      else hi = mid;
+    }
+    // Past the oldest row the oldest row is still drawn, so the list never shows nothing.
+    const start = Math.min(lo, count - 1);
+    let end = start;
+    while (end < count && this.offset(end) < high) end++;
+    return { start, end: Math.max(end, start + 1) };
+  }
 }
 
 interface Anchor {
@@ -110,21 +211,45 @@ export function MessageListView(props: MessageListProps) {
   /** The scroll position last seen or set. */
   const lastTop = useRef(0);
 
+  /** The keys last read, with what they were read for. */
+  const keysRead = useRef<{
+    keys: string[];
+    rowKey: (index: number) => string;
+    version: number | string | undefined;
+  } | null>(null);
+  /** Oldest first. */
   const keys = useMemo(
-    () => Array.from({ length: count }, (_, i) => rowKey(i)),
+    () => {
+      const last = keysRead.current;
+      const version = props.version;
+      let kept = 0;
+      if (last && last.rowKey === rowKey && last.version !== undefined && props.keptOldest)
+        kept = Math.min(props.keptOldest(last.version), last.keys.length, count);
+      const next = kept > 0 ? last!.keys.slice(0, kept) : [];
+      for (let j = kept; j < count; j++) next.push(rowKey(count - 1 - j));
+      keysRead.current = { keys: next, rowKey, version };
+      return next;
+    },
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [count, rowKey, props.version],
   );
+  const layoutRef = useRef<RowLayout | null>(null);
+  layoutRef.current ??= new RowLayout();
+  /** Keys whose measured heights changed since the layout last took them. */
+  const remeasured = useRef(new Set<string>());
+  const placedEstimate = useRef(estimatedRowHeight);
+  // A fresh object whenever rows or heights change (what the placing pass below follows).
   const offsets = useMemo(() => {
     void measureVersion;
-    return bottomOffsets(keys.map((k) => heights.current.get(k) ?? estimatedRowHeight));
+    const layout = layoutRef.current!;
+    const all = placedEstimate.current !== estimatedRowHeight;
+    placedEstimate.current = estimatedRowHeight;
+    layout.update(keys, (k) => heights.current.get(k) ?? estimatedRowHeight, remeasured.current, all);
+    remeasured.current.clear();
+    return { layout };
   }, [keys, measureVersion, estimatedRowHeight]);
-  const total = offsets[count]!;
-  const indexOfKey = useMemo(() => {
-    const m = new Map<string, number>();
-    keys.forEach((k, i) => m.set(k, i));
-    return m;
-  }, [keys]);
+  const layout = offsets.layout;
+  const total = layout.total;
 
   /** The list's own height as last seen (kept by the resize observer below). */
   const knownHeight = useRef(0);
@@ -170,10 +295,10 @@ export function MessageListView(props: MessageListProps) {
         anchor.current = null;
         return;
       }
-      const { start } = rowsInBand(offsets, count, v.fromBottom, v.fromBottom + v.height);
-      anchor.current = { key: keys[start]!, fromViewBottom: offsets[start]! - v.fromBottom };
+      const { start } = layout.band(v.fromBottom, v.fromBottom + v.height);
+      anchor.current = { key: layout.keyAt(start), fromViewBottom: layout.offset(start) - v.fromBottom };
     },
-    [count, offsets, keys],
+    [count, layout],
   );
 
   const jump = useCallback(
@@ -187,15 +312,15 @@ export function MessageListView(props: MessageListProps) {
         setFromBottom(0);
         return;
       }
-      const rowH = offsets[i + 1]! - offsets[i]!;
+      const rowH = layout.offset(i + 1) - layout.offset(i);
       // The row in the middle of the view.
-      const fromBottom = offsets[i]! + rowH / 2 - h / 2;
+      const fromBottom = layout.offset(i) + rowH / 2 - h / 2;
       stickToBottom.current = false;
-      anchor.current = { key: keys[i]!, fromViewBottom: offsets[i]! - Math.max(0, fromBottom) };
+      anchor.current = { key: layout.keyAt(i), fromViewBottom: layout.offset(i) - Math.max(0, fromBottom) };
       setFromBottom(fromBottom);
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [count, offsets, keys, setFromBottom],
+    [count, offsets, setFromBottom],
   );
 
   useEffect(() => {
@@ -224,12 +349,12 @@ export function MessageListView(props: MessageListProps) {
       setFromBottom(0);
       return;
     }
-    const at = indexOfKey.get(anchor.current.key);
+    const at = layout.indexOf(anchor.current.key);
     if (at === undefined) {
       setFromBottom(readView().fromBottom);
       return;
     }
-    setFromBottom(offsets[at]! - anchor.current.fromViewBottom);
+    setFromBottom(layout.offset(at) - anchor.current.fromViewBottom);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [offsets]);
 
@@ -245,8 +370,10 @@ export function MessageListView(props: MessageListProps) {
       setFromBottom(0);
       return;
     }
-    const at = indexOfKey.get(anchor.current.key);
-    setFromBottom(at === undefined ? readView().fromBottom : offsets[at]! - anchor.current.fromViewBottom);
+    const at = layout.indexOf(anchor.current.key);
+    setFromBottom(
+      at === undefined ? readView().fromBottom : layout.offset(at) - anchor.current.fromViewBottom,
+    );
   };
   useLayoutEffect(() => {
     const el = scrollerRef.current;
@@ -311,6 +438,7 @@ export function MessageListView(props: MessageListProps) {
         // Zero counts here: a row that draws nothing (a hidden system line) takes no room.
         if (h >= 0 && heights.current.get(key) !== h) {
           heights.current.set(key, h);
+          remeasured.current.add(key);
           changed = true;
         }
       }
@@ -355,6 +483,7 @@ export function MessageListView(props: MessageListProps) {
         const h = Math.round(el.offsetHeight);
         if (h > 0 && heights.current.get(key) !== h) {
           heights.current.set(key, h);
+          remeasured.current.add(key);
           remeasure.current = true;
           // Taken by the placing pass when it runs in this commit, else by the next redraw.
           queueMicrotask(() => {
@@ -381,22 +510,17 @@ export function MessageListView(props: MessageListProps) {
   });
 
   const height = view.height || viewportHeight();
-  const { start, end } = rowsInBand(
-    offsets,
-    count,
-    view.fromBottom - overscanPx,
-    view.fromBottom + height + overscanPx,
-  );
+  const { start, end } = layout.band(view.fromBottom - overscanPx, view.fromBottom + height + overscanPx);
   const rows: ReactNode[] = [];
   for (let i = start; i < end && i < count; i++) {
-    const key = keys[i]!;
+    const key = layout.keyAt(i);
     rows.push(
       <div
         key={key}
         ref={rowRef(key)}
         className="message-list-row"
         data-index={i}
-        style={{ position: 'absolute', left: 0, right: 0, bottom: offsets[i]! }}
+        style={{ position: 'absolute', left: 0, right: 0, bottom: layout.offset(i) }}
       >
         {renderRow(i)}
       </div>,

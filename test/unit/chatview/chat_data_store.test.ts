@@ -275,3 +275,46 @@ describe('unreadable records', () => {
     LogUtils.getInstance().sink = () => {};
   });
 });
+
+describe('rows kept since a version', () => {
+  const oldestFirst = (store: ChatDataStore) => [...ids(store)].reverse();
+  /** The number of leading entries two lists share. */
+  const common = (a: readonly string[], b: readonly string[]) => {
+    let n = 0;
+    while (n < a.length && n < b.length && a[n] === b[n]) n++;
+    return n;
+  };
+
+  it.each<[string, (s: ChatDataStore) => void]>([
+    ['a live message at the newest end', (s) => s.merge(msg('m9', 9))],
+    ['two live messages', (s) => (s.merge(msg('m8', 8)), s.merge(msg('m9', 9)))],
+    ['a late message in the middle', (s) => s.merge(msg('m2b', 2.5))],
+    ['an older page', (s) => s.mergePage(page(msg('m0', 0)))],
+    ['a removal', (s) => s.removeById('m3')],
+    ['an edit that moves a message', (s) => s.merge(msg('m2', 6, { msg: 'moved' }))],
+    ['an edit in place', (s) => s.merge(msg('m3', 3, { msg: 'edited' }))],
+    ['a thread reply', (s) => s.merge(msg('r1', 4.5, { tmid: 'm2' }))],
+    ['a re-sort', (s) => s.sortMessagesByTimeStamp()],
+  ])('after %s, claims no more than the rows still in place', (_what, change) => {
+    const { store } = setup();
+    store.mergePage(page(msg('m1', 1), msg('m2', 2), msg('m3', 3), msg('m4', 4), msg('m5', 5)));
+    const before = oldestFirst(store);
+    const version = store.version;
+    change(store);
+    const kept = store.oldestKeptSince(version);
+    const after = oldestFirst(store);
+    expect(kept).toBeLessThanOrEqual(common(before, after));
+    expect(store.oldestKeptSince(store.version)).toBe(after.length);
+  });
+
+  it('keeps every row on appends at the newest end, and tells nothing of versions too far back', () => {
+    const { store } = setup();
+    store.mergePage(page(msg('m1', 1), msg('m2', 2)));
+    const version = store.version;
+    for (let i = 0; i < 10; i++) store.merge(msg(`live${i}`, 10 + i));
+    expect(store.oldestKeptSince(version)).toBe(2);
+    expect(store.oldestKeptSince(version + 5)).toBe(7);
+    for (let i = 0; i < 100; i++) store.merge(msg(`more${i}`, 100 + i));
+    expect(store.oldestKeptSince(version)).toBe(0);
+  });
+});

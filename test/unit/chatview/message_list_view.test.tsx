@@ -149,6 +149,44 @@ describe('MessageListView', () => {
     expect(mounted()).toEqual(before);
   });
 
+  it('reads again only the keys after the rows the owner says it kept', () => {
+    // Oldest first, with the oldest index changed at each version, as a store keeps them.
+    let rows = ['a', 'b', 'c', 'd'];
+    const changes: number[] = [];
+    const rowKey = (i: number) => rows[rows.length - 1 - i]!;
+    const keptOldest = (since: number | string) => Math.min(rows.length, ...changes.slice(Number(since)));
+    const drawRows = () =>
+      act(() =>
+        root.render(
+          <MessageListView
+            count={rows.length}
+            version={changes.length}
+            rowKey={rowKey}
+            keptOldest={keptOldest}
+            renderRow={(i) => <div className="row-body">{rowKey(i)}</div>}
+            estimatedRowHeight={ROW}
+            overscanPx={1000}
+          />,
+        ),
+      );
+    const change = (next: string[], from: number) => {
+      rows = next;
+      changes.push(from);
+      drawRows();
+    };
+    drawRows();
+    change([...rows, 'e'], 4); // at the newest end
+    expect(mounted()).toEqual(['e', 'd', 'c', 'b', 'a']);
+    change(['a', 'b', 'x', 'c', 'd', 'e'], 2); // in the middle
+    expect(mounted()).toEqual(['e', 'd', 'c', 'x', 'b', 'a']);
+    change(['a', 'x', 'c', 'd', 'e'], 1); // one gone
+    expect(mounted()).toEqual(['e', 'd', 'c', 'x', 'a']);
+    const rowAt = (key: string) =>
+      Array.from(host.querySelectorAll<HTMLElement>('.message-list-row')).find((r) => r.textContent === key)!;
+    expect(rowAt('a').style.bottom).toBe(`${4 * ROW}px`);
+    expect(rowAt('e').style.bottom).toBe('0px');
+  });
+
   it('stays at the newest end when a new row arrives there', () => {
     draw(10, (i) => `m${10 - i}`);
     draw(11, (i) => `m${11 - i}`);
