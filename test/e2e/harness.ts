@@ -203,11 +203,15 @@ export async function shot(page: Page, name: string): Promise<string> {
   return file;
 }
 
-/** Waits until the page on top of the stack is `route`. */
+/** Waits until the page on top of the stack is `route` and its code has arrived (pages are fetched when first opened). */
 export async function waitForRoute(page: Page, route: string): Promise<void> {
-  await page.waitForFunction((r) => window.__quorvane?.navigator.currentRouteName === r, route, {
-    timeout: 10000,
-  });
+  await page.waitForFunction(
+    (r) =>
+      window.__quorvane?.navigator.currentRouteName === r &&
+      !document.querySelector('.app-route-loading[aria-busy="true"]'),
+    route,
+    { timeout: 10000 },
+  );
 }
 
 /** Waits until two frames have been drawn, so that state set by the last event is on screen. */
