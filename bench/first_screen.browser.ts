@@ -12,14 +12,14 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Page, Request } from 'playwright-core';
 import { chatsPrefs, businessPrefs } from '../test/e2e/app_helpers';
-import type { AddressInfo } from 'node:net';
 import type { Fakes } from '../test/fakes/start_fakes';
-import { launchBrowser, serveStatic, type FlavorName } from '../test/e2e/harness';
+import type { FlavorName } from '../test/e2e/harness';
 import {
   arg,
   buildFlavour,
   closeBenchBrowser,
   fmt,
+  openBenchApp,
   report,
   RESULTS_DIR,
   startBenchFakes,
@@ -141,38 +141,17 @@ function prefsFor(flavor: FlavorName, signedIn: boolean): Record<string, string>
  * A fresh browser context (empty cache and storage) on the built app, served as the browser
  * tests serve it (the business modules and the chat server's pages forwarded).
  */
-async function openApp(dist: string, fakes: Fakes, prefs: Record<string, string>) {
-  const web = await serveStatic(dist, 0, {
-    modulesOrigin: fakes.modules.origin,
-    chatOrigin: fakes.chat.origin,
+async function openApp(dist: string, fakes: Fakes, flavor: FlavorName, prefs: Record<string, string>) {
+  const app = await openBenchApp(dist, flavor, {
+    prefs,
+    forwarding: { modulesOrigin: fakes.modules.origin, chatOrigin: fakes.chat.origin },
   });
-  const origin = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
-  const browser = await launchBrowser();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-  await context.addInitScript((prefs: Record<string, string>) => {
-    if (sessionStorage.getItem('__firstScreenPrefs')) return;
-    sessionStorage.setItem('__firstScreenPrefs', '1');
-    for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-  }, prefs);
-  // tsx keeps function names with a helper that the page does not have
-  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  return {
-    origin,
-    page: await context.newPage(),
-    async close() {
-      await context.close();
-      await new Promise<void>((r) => web.close(() => r()));
-    },
-  };
+  const { page } = await app.newPage();
+  return { origin: app.origin, page, close: () => app.close() };
 }
 
 async function oneRound(dist: string, fakes: Fakes, flavor: FlavorName, signedIn: boolean): Promise<Round> {
-  const app = await openApp(dist, fakes, prefsFor(flavor, signedIn));
+  const app = await openApp(dist, fakes, flavor, prefsFor(flavor, signedIn));
   try {
     const { page } = app;
     const rec = recorder(page, app.origin);

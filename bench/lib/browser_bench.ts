@@ -10,6 +10,7 @@ import type http from 'node:http';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { buildForBrowserTests } from '../../scripts/e2e_build.mjs';
 import { closeBrowser, launchBrowser, serveStatic, type FlavorName } from '../../test/e2e/harness';
+import type { Forwarding } from '../../scripts/static_server.mjs';
 import { CHAT_PORT, MODULES_PORT, startFakes, type Fakes } from '../../test/fakes/start_fakes';
 import { SEED_ME_PHONE, SEED_RESUME_TOKEN } from '../../test/fakes/seed/chat_seed';
 
@@ -77,9 +78,15 @@ export interface BenchApp {
 export async function openBenchApp(
   dist: string,
   flavor: FlavorName,
-  options: { signedIn?: boolean; persistentProfile?: string } = {},
+  options: {
+    signedIn?: boolean;
+    /** Stored preferences to start with, in place of the signed-in seed user's. */
+    prefs?: Record<string, string>;
+    /** Paths forwarded to the fakes, as the browser tests serve the app. */
+    forwarding?: Forwarding;
+  } = {},
 ): Promise<BenchApp> {
-  const web = await serveStatic(dist);
+  const web = await serveStatic(dist, 0, options.forwarding);
   const origin = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
   const browser = await launchBrowser();
   const context = await browser.newContext({
@@ -88,12 +95,16 @@ export async function openBenchApp(
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
-  if (options.signedIn !== false) {
-    const prefs: Record<string, string> = {
-      [`isAgreeXieyi${flavor}`]: 'true',
-      [`user_token_${flavor}`]: SEED_RESUME_TOKEN,
-      [`user_phone_${flavor}`]: SEED_ME_PHONE,
-    };
+  const prefs: Record<string, string> | null =
+    options.prefs ??
+    (options.signedIn === false
+      ? null
+      : {
+          [`isAgreeXieyi${flavor}`]: 'true',
+          [`user_token_${flavor}`]: SEED_RESUME_TOKEN,
+          [`user_phone_${flavor}`]: SEED_ME_PHONE,
+        });
+  if (prefs) {
     await context.addInitScript((prefs: Record<string, string>) => {
       if (sessionStorage.getItem('__prefsSeeded')) return;
       sessionStorage.setItem('__prefsSeeded', '1');

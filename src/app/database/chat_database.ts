@@ -86,6 +86,8 @@ export class ChatDatabase {
   private gathering: PendingWrite[] | null = null;
   /** The window's time is up, but it waits for the one the engine still runs. */
   private windowDue = false;
+  /** Set while emptying the tables asks whether a database was ever stored: the window waits. */
+  private askingStored = false;
   private windowsRunning = 0;
 
   constructor(
@@ -329,11 +331,20 @@ export class ChatDatabase {
     const deletes = TABLE_NAMES.map((t) => this.exec(`DELETE FROM ${t};`, []));
     if (mayBeUnneeded) {
       const window = this.gathering as PendingWrite[] | null;
-      const never = await this.conn.neverCreated!().catch(() => false);
+      // The window's end waits for the answer, so that it does not load the engine meanwhile.
+      this.askingStored = true;
+      const never = await this.conn.neverCreated!()
+        .catch(() => false)
+        .finally(() => (this.askingStored = false));
       if (never === true && window !== null && this.gathering === window && !this.opened) {
         // Still waiting in the window, in front of whatever came after: left out.
         for (const w of window.splice(0, deletes.length)) w.resolve();
-        if (window.length === 0) this.gathering = null;
+        if (window.length === 0) {
+          this.gathering = null;
+          this.windowDue = false;
+        } else if (this.windowDue) {
+          this.endWindow();
+        }
       } else {
         this.endWindow();
       }
@@ -387,7 +398,7 @@ export class ChatDatabase {
         this.windowLength(() => {
           if (this.gathering !== opened) return;
           // While the engine still runs the last window, this one keeps gathering.
-          if (this.windowsRunning > 0) this.windowDue = true;
+          if (this.windowsRunning > 0 || this.askingStored) this.windowDue = true;
           else this.endWindow();
         });
       }

@@ -54,6 +54,26 @@ describe('emptying the tables', () => {
     expect(t.engine.calls.filter((c) => c.sql?.startsWith('DELETE FROM rooms'))).toHaveLength(1);
   });
 
+  it('a window ending while the platform is still asked loads no engine', async () => {
+    const engine = new RecordingConnection();
+    let loads = 0;
+    let answer: (v: boolean) => void = () => {};
+    const conn = new LazySqliteConnection(
+      async () => {
+        loads += 1;
+        return engine;
+      },
+      () => new Promise<boolean>((r) => (answer = r)),
+    );
+    // a window that ends at once, as a frame may end before a slow answer comes
+    const chat = new ChatDatabase(conn, { window: (end) => queueMicrotask(end) });
+    const emptied = chat.deleteAllTables();
+    await new Promise((r) => setTimeout(r, 0));
+    answer(true);
+    await emptied;
+    expect(loads).toBe(0);
+  });
+
   it('a write issued while the platform is asked is kept', async () => {
     const t = platformDb(true);
     const emptied = t.chat.deleteAllTables();
