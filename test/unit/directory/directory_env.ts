@@ -1,5 +1,6 @@
 // The directory's test environment: the fake back end with the directory endpoints, a signed-in
 // enterprise user of the seeded company (province 330000) and a small region tree.
+import { configureSettings } from '@/config/settings';
 import { Flavor } from '@/flavors';
 import { Global } from '@/global';
 import { BusinessUserModel } from '@/models/business_user_model';
@@ -10,6 +11,7 @@ import { AppToast, loadingStore } from '@/utils/app_toast';
 import { MySharedPref } from '@/utils/my_shared_pref';
 import type { PageController } from '@/utils/page_controller';
 import { SEED_BUSINESS_TOKEN, SEED_TENANT_ID } from '../../fakes/seed/business_seed';
+import { MODULES_ORIGIN } from '../../fakes/seed/directory_seed';
 import { directoryOf, type FakeDirectory } from '../../fakes/business_directory';
 import type { RecordedRequest } from '../../fakes/fake_http';
 import { startSessionEnv, until, type SessionEnv } from '../session/session_env';
@@ -26,6 +28,9 @@ export interface DirectoryEnv extends SessionEnv {
 
 export async function startDirectoryEnv(): Promise<DirectoryEnv> {
   const f = 'quorvane_business';
+  // The seeded entries name the modules server where the browser tests' build puts it, which
+  // moves with QUORVANE_E2E_PORT_OFFSET.
+  configureSettings({ modulesBaseUrl: MODULES_ORIGIN });
   const env = await startSessionEnv(Flavor.quorvane_business, {
     [`user_token_${f}`]: SEED_BUSINESS_TOKEN,
     [`tenantId_${f}`]: SEED_TENANT_ID,
