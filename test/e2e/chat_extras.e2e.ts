@@ -2,16 +2,8 @@
 // picker's order, and a picked file goes up with its own name and type.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  closeBrowser,
-  shot,
-  startHarness,
-  waitForRoute,
-  type AppPage,
-  type Harness,
-  quietFor,
-} from './harness';
-import { chatsPrefs } from './app_helpers';
+import { closeBrowser, shot, startHarness, type AppPage, type Harness, quietFor } from './harness';
+import { chatsPrefs, openConversation } from './app_helpers';
 import { chatStoreOf } from '../fakes/chat_rest';
 import type { ChatStore, Json } from '../fakes/seed/chat_seed';
 
@@ -26,9 +18,7 @@ beforeAll(async () => {
   store = chatStoreOf(h.fakes.chat);
   app = await h.open({ prefs: chatsPrefs() });
   page = app.page;
-  await waitForRoute(page, '/tab');
-  await page.evaluate((rid) => void window.__quorvane!.navigator.pushNamed('/chatView', { rid }), RID);
-  await waitForRoute(page, '/chatView');
+  await openConversation(page, RID);
   await page.locator('.chat-view-page .message-list-row').first().waitFor({ timeout: 20000 });
 }, 240000);
 afterAll(async () => {

@@ -3,8 +3,8 @@
 // words around its links keeps them and gets the card of its first link below.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, shot, startHarness, waitForRoute, type Harness } from './harness';
-import { chatsPrefs } from './app_helpers';
+import { closeBrowser, shot, startHarness, type Harness } from './harness';
+import { chatsPrefs, openConversation } from './app_helpers';
 import { chatStoreOf } from '../fakes/chat_rest';
 import {
   LINK_PAGE_CLOSED,
@@ -70,11 +70,7 @@ describe('link preview card', () => {
     });
     const app = await h.open({ prefs: chatsPrefs() });
     page = app.page;
-    await waitForRoute(page, '/tab');
-    await page.evaluate((rid) => {
-      void window.__quorvane!.navigator.pushNamed('/chatView', { rid });
-    }, RID);
-    await waitForRoute(page, '/chatView');
+    await openConversation(page, RID);
     await row('m_link_closed').waitFor({ timeout: 20000 });
   }, 240000);
   afterAll(async () => {

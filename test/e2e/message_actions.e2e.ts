@@ -3,16 +3,8 @@
 // change; sharing a picture or a text, and a picture made the user's avatar.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import {
-  closeBrowser,
-  shot,
-  startHarness,
-  waitForRoute,
-  type AppPage,
-  type Harness,
-  realtimeRoundTrip,
-} from './harness';
-import { chatsPrefs } from './app_helpers';
+import { closeBrowser, shot, startHarness, type AppPage, type Harness, realtimeRoundTrip } from './harness';
+import { chatsPrefs, openConversation } from './app_helpers';
 import { chatStoreOf, parseMultipart, solidPng } from '../fakes/chat_rest';
 import { fileBytesOf } from '../fakes/chat_rest_room_pages';
 import type { Json } from '../fakes/seed/chat_seed';
@@ -74,11 +66,7 @@ describe('message actions, chats flavour', () => {
     addMessages(chatStoreOf(h.fakes.chat));
     app = await h.open({ prefs: chatsPrefs() });
     page = app.page;
-    await waitForRoute(page, '/tab');
-    await page.evaluate((rid) => {
-      void window.__quorvane!.navigator.pushNamed('/chatView', { rid });
-    }, RID);
-    await waitForRoute(page, '/chatView');
+    await openConversation(page, RID);
     await bubble(page, 'm_act_gone').waitFor({ timeout: 20000 });
   }, 240000);
   afterAll(() => h?.stop());
@@ -325,11 +313,7 @@ describe('message actions on pictures, chats flavour', () => {
     addPictureMessages(chatStoreOf(h.fakes.chat));
     const app = await h.open({ prefs: chatsPrefs() });
     page = app.page;
-    await waitForRoute(page, '/tab');
-    await page.evaluate((rid) => {
-      void window.__quorvane!.navigator.pushNamed('/chatView', { rid });
-    }, RID);
-    await waitForRoute(page, '/chatView');
+    await openConversation(page, RID);
     await row('m_share_own').waitFor({ timeout: 20000 });
   }, 240000);
   afterAll(() => h?.stop());

@@ -7,14 +7,13 @@ import {
   closeBrowser,
   shot,
   startHarness,
-  waitForRoute,
   type AppPage,
   type Harness,
   nextFrames,
   animationsDone,
   quietFor,
 } from './harness';
-import { chatsPrefs } from './app_helpers';
+import { chatsPrefs, openConversation } from './app_helpers';
 import { chatStoreOf } from '../fakes/chat_rest';
 import { addAttachmentMessages } from '../fakes/chat_seed_attachments';
 import { FakeHttpServer } from '../fakes/fake_http';
@@ -48,11 +47,7 @@ describe('attachments, chats flavour', () => {
     addAttachmentMessages(chatStoreOf(h.fakes.chat), RID, h.fakes.chat.origin, other.origin);
     app = await h.open({ prefs: chatsPrefs() });
     page = app.page;
-    await waitForRoute(page, '/tab');
-    await page.evaluate((rid) => {
-      void window.__quorvane!.navigator.pushNamed('/chatView', { rid });
-    }, RID);
-    await waitForRoute(page, '/chatView');
+    await openConversation(page, RID);
     await row('m_att_quote').waitFor({ timeout: 20000 });
   }, 240000);
   afterAll(async () => {
