@@ -53,6 +53,7 @@ export default defineConfig(({ mode }) => {
       fontFaces({
         root: import.meta.dirname,
         cssFile: path.resolve(import.meta.dirname, 'src/theme/noto_sans_sc.css'),
+        rareCssFile: path.resolve(import.meta.dirname, 'src/theme/noto_sans_sc_rare.css'),
       }),
       react(),
       flavorEntry(flavor),

@@ -33,6 +33,7 @@ import { setConnectionPrompts } from '@/app/utils/web_socket_manager';
 import { networkPrompt } from '@/app/utils/network_prompt';
 import { MainHome } from './main_home';
 import { installAppWebView } from '@/components/web_view/app_web_view';
+import { firstScreen } from '@/app/after_first_screen';
 
 /** Registers the chat database as the one instance of its type; its file opens on first use. */
 export async function setupLocator(): Promise<void> {
@@ -92,6 +93,8 @@ export async function main(): Promise<void> {
     const bridge = await import('./main_test_bridge');
     bridge.installTestBridge();
   }
+  // The rarer characters' font declarations are left out of the start CSS.
+  firstScreen().whenSettled(() => import('@/theme/rare_font_faces').then((m) => m.addRareFontFaces()));
   if (appNavigator.stack.length === 0) void appNavigator.replaceAll(AppRoutes.welcome);
   preloadNextPage();
   const el = document.getElementById('root');
