@@ -9,10 +9,8 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
-import '@ionic/react/css/text-alignment.css';
-import '@ionic/react/css/text-transformation.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
+// Ionic's other utility classes (text alignment and case, flex, display) are used by no page
+// nor by any Ionic component the app draws; they weighed on every first screen.
 import '@/theme/noto_sans_sc.css';
 import '@/theme/theme.css';
 import '@/routes/app_stack.css';
