@@ -30,7 +30,7 @@ import { AppToast } from '@/utils/app_toast';
 import { setConnectionPrompts } from '@/app/utils/web_socket_manager';
 import { networkPrompt } from '@/app/utils/network_prompt';
 import { MainHome } from './main_home';
-import { installAppWebView } from '@/components/web_view/app_web_view';
+import { installLazyWebView } from '@/components/web_view/lazy_web_view';
 import { firstScreen } from '@/app/after_first_screen';
 
 /** Registers the chat database as the one instance of its type; its file opens on first use. */
@@ -85,7 +85,7 @@ export async function main(): Promise<void> {
   await step('status bar style', () => statusBar().useDarkIcons());
   await MySharedPref.init();
   await Global.init();
-  installAppWebView();
+  installLazyWebView();
   wireBackKey();
   if (typeof __E2E__ !== 'undefined' && __E2E__) {
     const bridge = await import('./main_test_bridge');
