@@ -7,6 +7,8 @@ import { loadSettings, FLAVORS } from './scripts/settings.mjs';
 import { splitImports } from './scripts/vite_split_imports.mjs';
 // @ts-expect-error plain ESM build helper
 import { fontFaces } from './scripts/vite_font_faces.mjs';
+// @ts-expect-error plain ESM build helper
+import { sqliteTrim } from './scripts/vite_sqlite_trim.mjs';
 
 const entries: Record<string, string> = {
   quorvane_chats: '/src/main_quorvane_chats.tsx',
@@ -53,6 +55,7 @@ export default defineConfig(({ mode }) => {
       fontFaces({
         root: import.meta.dirname,
         cssFile: path.resolve(import.meta.dirname, 'src/theme/noto_sans_sc.css'),
+        rareCssFile: path.resolve(import.meta.dirname, 'src/theme/noto_sans_sc_rare.css'),
       }),
       react(),
       flavorEntry(flavor),
@@ -64,7 +67,8 @@ export default defineConfig(({ mode }) => {
       __E2E__: JSON.stringify(process.env.QUORVANE_E2E === '1'),
     },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
+    // The database Worker carries only the parts of the engine it starts.
+    worker: { format: 'es', plugins: () => [sqliteTrim()] },
     build: {
       outDir: `dist/${flavor}`,
       emptyOutDir: true,

@@ -10,6 +10,7 @@ const PREFIX = 'split-import:';
 const IONIC = '@ionic/react';
 const ICONS = 'ionicons/icons';
 const FACTORY_EXPORT = '__splitCreateComponent';
+const OVERLAY_FACTORY_EXPORT = '__splitCreateInlineOverlayComponent';
 // `import { a, b as c, type D } from 'ionicons/icons'` (single or double quotes).
 const IMPORT = /import\s*\{([^}]*)\}\s*from\s*(['"])(@ionic\/react|ionicons\/icons)\2;?/g;
 
@@ -25,12 +26,17 @@ function importsOf(code) {
   return map;
 }
 
-/** The Ionic components that can stand alone: made by `createComponent` and used nowhere else in the package. */
+/**
+ * The Ionic components that can stand alone: made by `createComponent` (or, for the inline
+ * overlays such as the modal sheet, `createInlineOverlayComponent`) and used nowhere else in
+ * the package.
+ */
 function ionicComponents(file) {
   const code = fs.readFileSync(file, 'utf8');
   const imports = importsOf(code);
   const out = new Map();
-  const def = /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n[\s\S]*?\n\}\);$/gm;
+  const def =
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ (?:createComponent\(\{\n[\s\S]*?\n\}\)|createInlineOverlayComponent\([^\n]*\));$/gm;
   for (const m of code.matchAll(def)) {
     const name = m[1];
     const uses = code.match(new RegExp(`(?<![\\w$])${name}(?![\\w$])`, 'g'))?.length ?? 0;
@@ -39,7 +45,9 @@ function ionicComponents(file) {
     // package's own module.
     if (uses !== 3) continue;
     const needed = new Set(m[0].match(/\b[A-Za-z_][\w$]*\$[\w$]*\b/g) ?? []);
-    const lines = [`import { ${FACTORY_EXPORT} as createComponent } from '${IONIC}';`];
+    const lines = m[0].includes('createInlineOverlayComponent(')
+      ? [`import { ${OVERLAY_FACTORY_EXPORT} as createInlineOverlayComponent } from '${IONIC}';`]
+      : [`import { ${FACTORY_EXPORT} as createComponent } from '${IONIC}';`];
     if (/\bReact\b/.test(m[0])) lines.push(`import React from 'react';`);
     for (const local of needed) {
       const from = imports.get(local);
@@ -86,7 +94,18 @@ export function splitImports({ root }) {
     },
     transform(code, id) {
       const file = id.split('?')[0];
-      if (file === ionicFile) return `${code}\nexport { createComponent as ${FACTORY_EXPORT} };\n`;
+      if (file === ionicFile) {
+        // What kept the package's router, tab and back-button components (and their elements)
+        // in every start chunk although the app uses none: the tab bar's memo call, the one
+        // top-level call not marked pure, and the classes' base `React.Component`, a property
+        // read that the tree-shaker must assume to have effects. Read once into a constant, the
+        // bases are plain names and an unused class can go.
+        const marked = code
+          .replace(/= React\.memo\(/g, '= /*@__PURE__*/ React.memo(')
+          .replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends __React$1');
+        const bases = 'const __ReactComponent = React.Component, __ReactPureComponent = React.PureComponent;';
+        return `${bases}\n${marked}\nexport { createComponent as ${FACTORY_EXPORT}, createInlineOverlayComponent as ${OVERLAY_FACTORY_EXPORT} };\n`;
+      }
       if (!file.startsWith(srcDir) || !/\.[jt]sx?$/.test(file)) return null;
       if (!code.includes(IONIC) && !code.includes(ICONS)) return null;
       let changed = false;

@@ -9,10 +9,8 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
-import '@ionic/react/css/text-alignment.css';
-import '@ionic/react/css/text-transformation.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
+// Ionic's other utility classes (text alignment and case, flex, display) are used by no page
+// nor by any Ionic component the app draws; they weighed on every first screen.
 import '@/theme/noto_sans_sc.css';
 import '@/theme/theme.css';
 import '@/routes/app_stack.css';
@@ -32,7 +30,8 @@ import { AppToast } from '@/utils/app_toast';
 import { setConnectionPrompts } from '@/app/utils/web_socket_manager';
 import { networkPrompt } from '@/app/utils/network_prompt';
 import { MainHome } from './main_home';
-import { installAppWebView } from '@/components/web_view/app_web_view';
+import { installLazyWebView } from '@/components/web_view/lazy_web_view';
+import { firstScreen } from '@/app/after_first_screen';
 
 /** Registers the chat database as the one instance of its type; its file opens on first use. */
 export async function setupLocator(): Promise<void> {
@@ -86,12 +85,14 @@ export async function main(): Promise<void> {
   await step('status bar style', () => statusBar().useDarkIcons());
   await MySharedPref.init();
   await Global.init();
-  installAppWebView();
+  installLazyWebView();
   wireBackKey();
   if (typeof __E2E__ !== 'undefined' && __E2E__) {
     const bridge = await import('./main_test_bridge');
     bridge.installTestBridge();
   }
+  // The rarer characters' font declarations are left out of the start CSS.
+  firstScreen().whenSettled(() => import('@/theme/rare_font_faces').then((m) => m.addRareFontFaces()));
   if (appNavigator.stack.length === 0) void appNavigator.replaceAll(AppRoutes.welcome);
   preloadNextPage();
   const el = document.getElementById('root');

@@ -172,6 +172,36 @@ for (const flavor of FLAVORS) {
   });
 }
 
+describe('the rarer Chinese characters', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness('quorvane_chats');
+  });
+  afterAll(() => h?.stop());
+
+  // 硌 (U+784C) is in one of the slices the start CSS leaves out.
+  /** How many of the face's slices drawing `text` takes (0: no declaration covers it). */
+  const facesFor = (page: Page, text: string) =>
+    page.evaluate((t) => document.fonts.load('16px "Noto Sans SC"', t).then((f) => f.length), text);
+
+  it('get their declarations once the user opens a page past the first screen, in the same face', async () => {
+    const app = await h.open({ prefs: { isAgreeXieyiquorvane_chats: 'true' } });
+    const page = app.page;
+    await waitForRoute(page, '/login');
+    expect(await facesFor(page, '\u784c')).toBe(0);
+    expect(await facesFor(page, '登录')).toBeGreaterThan(0);
+    await page.evaluate(() => {
+      const q = window.__quorvane!;
+      void q.navigator.pushNamed('/probePage', { label: '次' }, { page: q.ProbePage });
+    });
+    await page.locator('#noto-sans-sc-rare-faces').waitFor({ state: 'attached' });
+    expect(await facesFor(page, '\u784c')).toBe(1);
+    expect(await page.locator('style#noto-sans-sc-rare-faces').count()).toBe(1);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+});
+
 describe('phone frame', () => {
   let h: Harness;
   beforeAll(async () => {

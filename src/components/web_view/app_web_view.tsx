@@ -1,5 +1,5 @@
 // The in-app web page: the title bar (when asked for) over the web content of the address it
-// was opened with. `Global.goToWebView` pushes it; `installAppWebView` registers it at start-up.
+// was opened with. `Global.goToWebView` pushes it; start-up registers it (lazy_web_view.ts).
 import { IonPage } from '@ionic/react';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { Global } from '@/global';
@@ -102,8 +102,8 @@ export function AppWebViewPage() {
   );
 }
 
-/** Chooses the web engine of the platform and registers the page with `Global.goToWebView`. */
-export function installAppWebView(): void {
+/** Chooses the web engine of the platform. */
+export function installWebEngine(): void {
   if (isNative()) {
     const plugin = lazyInAppBrowser();
     setWebModuleHostFactory(
@@ -116,6 +116,11 @@ export function installAppWebView(): void {
       clearIframeCache,
     );
   }
+}
+
+/** Chooses the web engine of the platform and registers the page with `Global.goToWebView`. */
+export function installAppWebView(): void {
+  installWebEngine();
   Global.setWebViewPage(AppWebViewPage);
   LogUtils.d('web view: in-app page registered');
 }

@@ -49,6 +49,7 @@ export type WebModuleHostFactory = (
 
 let factory: WebModuleHostFactory | null = null;
 let cacheClearer: (() => Promise<void>) | null = null;
+let engineLoader: (() => Promise<void>) | null = null;
 
 /** Chooses the engine; start-up sets it for the platform, tests set a fake. */
 export function setWebModuleHostFactory(
@@ -57,6 +58,14 @@ export function setWebModuleHostFactory(
 ): void {
   factory = next;
   cacheClearer = clearCache ?? null;
+}
+
+/**
+ * How the engine's code is fetched and set up the first time something needs it before any web
+ * page has opened (start-up sets it; the page's code comes with the engine).
+ */
+export function setWebEngineLoader(load: (() => Promise<void>) | null): void {
+  engineLoader = load;
 }
 
 export function createWebModuleHost(
@@ -72,8 +81,10 @@ export function createWebModuleHost(
  * open; with no engine set up there is nothing to clear.
  */
 export async function clearWebViewCache(): Promise<void> {
-  if (!cacheClearer) return;
   try {
+    // The stored site data outlives the app's run, so it is cleared even before a page opened.
+    if (!cacheClearer && engineLoader) await engineLoader();
+    if (!cacheClearer) return;
     await cacheClearer();
   } catch (e) {
     LogUtils.w('web view: clearing the cache failed', e);
