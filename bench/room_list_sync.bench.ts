@@ -4,8 +4,12 @@
 // the engine directly. Two figures: the synchronisation from the moment its replies are at hand
 // against that floor (the target), and the whole of it with the requests to the fake chat
 // server (in this process) against the floor with the same requests made plainly. Each round
-// runs all four, the order alternating so neither side always pays for the other's garbage;
-// ratios per round, min/median/max, with the floors' own times. Run with `npm run bench`.
+// runs each of the four twice, in an order that reads the same backwards (floor, app, ..., app,
+// floor), the roles swapped every other round: both sides then stand on average at the same
+// place in the round and behind the same steps, so a change of the machine's load or a
+// collection of the garbage an earlier step left lands on both alike. A round's ratio is the
+// app's two times over the floor's two; min/median/max over the rounds, with the times per
+// run. The target holds for all three. Run with `npm run bench`.
 import { afterAll, bench, describe } from 'vitest';
 import { Authentication, AuthenticationData, User } from '@/chat_connector/models';
 import { ChannelService, HttpService } from '@/chat_connector/services';
@@ -142,16 +146,17 @@ let round = 0;
 
 async function oneRound(): Promise<void> {
   round += 1;
-  const r: Partial<Round> = {};
-  const steps: (() => Promise<void>)[] = [
-    async () => void (r.floor = await floor(false)),
-    async () => void (r.app = await appPath(atHand)),
-    async () => void (r.floorFetching = await floor(true)),
-    async () => void (r.appFetching = await appPath(channels)),
-  ];
-  if (round % 2 === 0) steps.reverse();
-  for (const step of steps) await step();
-  rounds.push(r as Round);
+  const r: Round = { app: 0, floor: 0, appFetching: 0, floorFetching: 0 };
+  const floorAtHand = async () => void (r.floor += await floor(false));
+  const appAtHand = async () => void (r.app += await appPath(atHand));
+  const floorFetching = async () => void (r.floorFetching += await floor(true));
+  const appFetching = async () => void (r.appFetching += await appPath(channels));
+  const half =
+    round % 2 === 1
+      ? [floorAtHand, appAtHand, floorFetching, appFetching]
+      : [appAtHand, floorAtHand, appFetching, floorFetching];
+  for (const step of [...half, ...[...half].reverse()]) await step();
+  rounds.push(r);
 }
 
 function summary(xs: readonly number[]): string {
@@ -177,15 +182,17 @@ describe(`first synchronisation in Node: ${ROOMS} rooms, one subscription each`,
 afterAll(() => {
   if (rounds.length === 0) return;
   const ratios = rounds.map((r) => r.app / r.floor);
-  const median = [...ratios].sort((a, b) => a - b)[Math.floor(ratios.length / 2)]!;
+  const worst = Math.max(...ratios);
+  // Times per run: each round ran each side twice.
+  const perRun = (pick: (r: Round) => number) => summary(rounds.map((r) => pick(r) / 2));
   console.log(
     [
       `room-list first synchronisation in Node, ${listed} rooms, ${rounds.length} rounds (min / median / max):`,
-      `  replies at hand -> database -> the list's records  ${summary(rounds.map((r) => r.app))} ms`,
-      `  floor: parse the reply bytes, insert the rows       ${summary(rounds.map((r) => r.floor))} ms`,
-      `  ratio ${summary(ratios)}x  [target <= ${TARGET}x]  ${median <= TARGET ? 'ok' : 'MISSED'}`,
-      `  with the requests: fake server -> the list's records  ${summary(rounds.map((r) => r.appFetching))} ms`,
-      `  floor with the same requests made plainly            ${summary(rounds.map((r) => r.floorFetching))} ms`,
+      `  replies at hand -> database -> the list's records  ${perRun((r) => r.app)} ms`,
+      `  floor: parse the reply bytes, insert the rows       ${perRun((r) => r.floor)} ms`,
+      `  ratio ${summary(ratios)}x  [target <= ${TARGET}x]  ${worst <= TARGET ? 'ok' : 'MISSED'}`,
+      `  with the requests: fake server -> the list's records  ${perRun((r) => r.appFetching)} ms`,
+      `  floor with the same requests made plainly            ${perRun((r) => r.floorFetching)} ms`,
       `  ratio ${summary(rounds.map((r) => r.appFetching / r.floorFetching))}x`,
     ].join('\n'),
   );

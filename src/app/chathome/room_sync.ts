@@ -116,13 +116,15 @@ function mapOfText(known: Map<string, WrittenText>, id: string, info: string): u
  * (a second use decodes the map). It is what decoding the text gives: every member of a room
  * and of a subscription reads back exactly as written (texts, flags, whole numbers, lists of
  * texts, custom fields, users, UTC times to the microsecond), except a room's last message,
- * whose stored form keeps less, so that one is decoded from its map.
+ * whose stored form keeps less, so that one is made as its stored form reads back.
  */
 function takeRecord<T>(kept: WrittenText<T> | undefined, info: string): T | null {
   if (kept === undefined || kept.info !== info || kept.record === undefined) return null;
   const record = kept.record;
   kept.record = undefined;
-  if (record instanceof Room) record.lastMessage = readRecord(kept.map, 'lastMessage', Message.fromMap);
+  if (record instanceof Room)
+    record.lastMessage =
+      record.lastMessage?.storedTextCopy() ?? readRecord(kept.map, 'lastMessage', Message.fromMap);
   return record;
 }
 

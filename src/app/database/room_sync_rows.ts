@@ -8,6 +8,7 @@ import type { JsonMap } from '@/chat_connector/models/json_reader';
 import { RoomUpdate, SubscriptionUpdate } from '@/chat_connector/models/response/room_update';
 import type { SqlRow, SqlStatement, SqlValue } from '@/platform/sqlite/sqlite_connection';
 import { batchStatements, type BatchWrite } from './batch_statements';
+import { jsonTexts } from './json_texts';
 import { LAST_UPDATE_ROOM_KEY } from './markers';
 import * as db from './rows';
 import type { ListRecord, RoomSyncOutcome, RoomSyncReplies, RoomSyncRequest } from './room_sync_types';
@@ -69,13 +70,15 @@ function ridOf(sub: Subscription): string | null {
   return typeof sub.rid === 'string' && sub.rid !== '' ? sub.rid : null;
 }
 
-function serialise<T extends { toMap(): JsonMap }>(record: T): WrittenText<T> {
-  const map = record.toMap();
-  const info = JSON.stringify(map);
-  // The serialiser hands back a text made of pieces; reading one character makes it one piece
-  // here, at once, which the engine's UTF-8 writer of the batch is several times faster on.
-  info.charCodeAt(0);
-  return { info, map, record };
+/** Each record with the text it serialises to (`JSON.stringify(record.toMap())`) and that map. */
+function serialiseAll<T extends { toMap(): JsonMap }>(records: readonly T[]): [T, WrittenText<T>][] {
+  const pairs = records.map((record): [T, WrittenText<T>] => [
+    record,
+    { info: '', map: record.toMap(), record },
+  ]);
+  const texts = jsonTexts(pairs.map(([, t]) => t.map));
+  pairs.forEach(([, t], i) => (t.info = texts[i] ?? JSON.stringify(t.map)));
+  return pairs;
 }
 
 const text = (v: SqlValue | undefined): string | null => (v === null || v === undefined ? null : String(v));
@@ -156,8 +159,7 @@ export async function runRoomSync(
     for (const sid of storedSubs) if (!listedSubs.has(sid)) writes.push({ op: 'deleteSubscription', sid });
   }
 
-  for (const sub of updatedSubs) {
-    const t = serialise(sub);
+  for (const [sub, t] of serialiseAll(updatedSubs)) {
     written.subscriptions.set(sub._id, t);
     writes.push({ op: 'upsertSubscription', row: new db.Subscription({ sid: sub._id, info: t.info }) });
   }
@@ -207,9 +209,8 @@ export async function runRoomSync(
   const firstSubOf = new Map<string, Subscription & { _id: string }>();
   for (const sub of updatedSubs)
     if (sub.rid !== null && !firstSubOf.has(sub.rid)) firstSubOf.set(sub.rid, sub);
-  for (const room of updatedRooms) {
+  for (const [room, t] of serialiseAll(updatedRooms)) {
     const sub = firstSubOf.get(room._id);
-    const t = serialise(room);
     written.rooms.set(room._id, t);
     writes.push({
       op: 'upsertRoom',

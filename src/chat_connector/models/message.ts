@@ -1,4 +1,4 @@
-import type { DateTime } from './date_time';
+import { type DateTime, jsonToDateTime } from './date_time';
 import {
   type JsonMap,
   MapWriter,
@@ -623,6 +623,58 @@ export class Message {
     out['isLivechat'] = this.isLivechat ?? null;
     out['token'] = this.token ?? null;
     return out;
+  }
+
+  /**
+   * The message as its stored form reads back (`Message.fromMap(this.toMap())`), made without
+   * the map, for a message of text: one that holds no records but its sender and no items in
+   * its lists of records. Null for any other message (read its map back instead). Times take
+   * the stored forms' round trip (whole milliseconds for the `{"$date"}` ones).
+   */
+  storedTextCopy(): Message | null {
+    if (
+      this.bot !== null ||
+      this.reactions !== null ||
+      this.pinnedBy !== null ||
+      this.editedBy !== null ||
+      (this.mentions !== null && this.mentions.length > 0) ||
+      (this.starred !== null && this.starred.length > 0) ||
+      (this.attachments !== null && this.attachments.length > 0) ||
+      (this.urls !== null && this.urls.length > 0)
+    )
+      return null;
+    const m = new Message();
+    m._id = this._id;
+    m.alias = this.alias;
+    m.msg = this.msg;
+    m.parseUrls = this.parseUrls;
+    m.groupable = this.groupable;
+    m.t = this.t;
+    m.ts = this.ts === null ? null : jsonToDateTime(dateObjectOrNull(this.ts));
+    m.user = this.user === null ? null : User.fromMap(this.user.toMap());
+    m.rid = this.rid;
+    m.drid = this.drid;
+    m._updatedAt = this._updatedAt === null ? null : jsonToDateTime(dateObjectOrNull(this._updatedAt));
+    m.mentions = this.mentions === null ? null : [];
+    m.channels = this.channels;
+    m.replies = this.replies;
+    m.emoji = this.emoji;
+    m.avatar = this.avatar;
+    m.attachments = this.attachments === null ? null : [];
+    m.editedAt = this.editedAt === null ? null : jsonToDateTime(dateObjectOrNull(this.editedAt));
+    m.urls = this.urls === null ? null : [];
+    m.starred = this.starred === null ? null : [];
+    m.pinned = this.pinned ?? false;
+    m.pinnedAt = this.pinnedAt === null ? null : jsonToDateTime(isoOrNull(this.pinnedAt));
+    m.tshow = this.tshow;
+    m.tmid = this.tmid;
+    m.tcount = this.tcount;
+    m.tlm = this.tlm === null ? null : jsonToDateTime(isoOrNull(this.tlm));
+    m.customType = this.customType ?? null;
+    m.isTimeVisible = this.isTimeVisible ?? false;
+    m.isLivechat = this.isLivechat ?? false;
+    m.token = this.token;
+    return m;
   }
 
   /** Messages are the same message when their ids are equal; nothing else is compared. */

@@ -1,0 +1,97 @@
+// A message of text made as its stored text reads back, without the text: the same record as
+// decoding that text, member for member; a message holding other records is left to the text.
+import { describe, expect, it } from 'vitest';
+import { Message } from '@/chat_connector/models';
+
+/** What reading the stored text back gives. */
+const fromStoredText = (m: Message) => Message.fromMap(JSON.parse(JSON.stringify(m.toMap())));
+
+const plain: [string, Record<string, unknown>][] = [
+  ['the fewest members', { _id: 'm_1' }],
+  ['every member empty', {}],
+  [
+    'a message of the room list, lists empty',
+    {
+      _id: 'm_2',
+      rid: 'r_1',
+      msg: '报告已经发到你邮箱了，请查收。 😀 "引号" \\',
+      ts: '2026-12-21T03:02:03.456789Z',
+      u: { _id: 'u_1', username: 'zhangwei', name: '张伟', roles: ['user', 5], utcOffset: 8 },
+      _updatedAt: { $date: 1766278923456 },
+      mentions: [],
+      channels: [],
+      urls: [],
+      attachments: [],
+      starred: [],
+      groupable: true,
+    },
+  ],
+  [
+    'times in every form, before the epoch and to the microsecond',
+    {
+      _id: 'm_3',
+      ts: { $date: '-1500' },
+      _updatedAt: '1969-12-31T23:59:59.999500Z',
+      editedAt: { $date: 1766278923457 },
+      pinnedAt: '2026-12-21T11:02:03.5+08:00',
+      tlm: '2026-12-21T03:02:03.000001Z',
+    },
+  ],
+  [
+    'flags, counts and free members',
+    {
+      _id: 'm_4',
+      t: '',
+      alias: '别名',
+      parseUrls: false,
+      pinned: true,
+      tshow: false,
+      tmid: 'm_parent',
+      tcount: 0,
+      drid: 'r_discussion',
+      replies: ['u_1', 'u_2'],
+      emoji: ':smile:',
+      avatar: 'https://example.com/a.png',
+      customType: { kind: 'card', n: 1.5, list: [null, true] },
+      isTimeVisible: true,
+      isLivechat: true,
+      token: 'visitor',
+    },
+  ],
+  ['a member named like the prototype', { _id: 'm_5', msg: '__proto__', customType: 'contacts' }],
+];
+
+const holdingRecords: [string, Record<string, unknown>][] = [
+  ['a bot', { bot: { i: 'b1' } }],
+  ['reactions', { reactions: { ':smile:': { usernames: ['zhangwei'] } } }],
+  ['a mention', { mentions: [{ _id: 'u_1', username: 'zhangwei' }] }],
+  ['a star', { starred: [{ _id: 'u_1' }] }],
+  ['an attachment', { attachments: [{ title: '方案.pdf' }] }],
+  ['a link', { urls: [{ url: 'https://example.com' }] }],
+  ['an editor', { editedBy: { _id: 'u_1', username: 'zhangwei' } }],
+  ['a pinner', { pinnedBy: { _id: 'u_1', username: 'zhangwei' } }],
+];
+
+describe('a message made as its stored text reads back', () => {
+  it.each(plain)('%s: the record the stored text decodes to', (_name, map) => {
+    const message = Message.fromMap(map);
+    const copy = message.storedTextCopy();
+    expect(copy).toStrictEqual(fromStoredText(message));
+    expect(copy?.ts?.toIso8601String()).toBe(fromStoredText(message).ts?.toIso8601String());
+    // The copy's own stored text is the message's.
+    expect(JSON.stringify(copy?.toMap())).toBe(JSON.stringify(message.toMap()));
+  });
+
+  it('cuts times written as whole milliseconds and keeps those written as text', () => {
+    const copy = Message.fromMap({
+      ts: '2026-12-21T03:02:03.456789Z',
+      tlm: '2026-12-21T03:02:03.456789Z',
+    }).storedTextCopy();
+    expect(copy?.ts?.toIso8601String()).toBe('2026-12-21T03:02:03.456Z');
+    expect(copy?.tlm?.toIso8601String()).toBe('2026-12-21T03:02:03.456789Z');
+  });
+
+  it.each(holdingRecords)('a message holding %s is left to its stored text', (_name, map) => {
+    expect(Message.fromMap({ _id: 'm_r', ...map }).storedTextCopy()).toBeNull();
+  });
+});
