@@ -6,11 +6,16 @@
 // under a quick stream of live messages, and needs a layout to draw rows at all.)
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { endOfRowsBefore, firstRowEndingAfter, rowOffsets } from '@/app/utils/row_offsets';
+import { MountBudget } from '@/app/utils/mount_budget';
 import { PAGE_GREY } from '@/theme/colors';
 
 export const ESTIMATED_ROW_HEIGHT = 80;
 /** Past this distance from the newest end the list counts as scrolled away from it. */
 export const AWAY_FROM_NEWEST_PX = 100;
+/** New rows of the margin around the view mounted per frame (rows in view always are). */
+export const MOUNTS_PER_FRAME = 2;
+/** Mounted rows stay this far past the margin, so that small moves back do not mount them again. */
+const KEEP_PX = 300;
 const SCROLL_END_MS = 150;
 
 export interface ScrollEndInfo {
@@ -499,6 +504,36 @@ export function MessageListView(props: MessageListProps) {
     [getObserver],
   );
 
+  // The margin rows not mounted yet come in over the next frames, a few per frame.
+  const mountBudget = useRef<MountBudget | null>(null);
+  const budget = (mountBudget.current ??= new MountBudget(MOUNTS_PER_FRAME));
+  const [mountFrame, setMountFrame] = useState(0);
+  const keyAtIndex = useCallback((i: number) => layout.keyAt(i), [layout]);
+  const waiting = useRef(0);
+  const plannedHeight = useRef(0);
+  const nextFrame = useRef<{ cancel: () => void } | null>(null);
+  useEffect(() => {
+    if (waiting.current === 0 || nextFrame.current) return;
+    const next = () => {
+      nextFrame.current = null;
+      setMountFrame((f) => f + 1);
+    };
+    if (typeof requestAnimationFrame === 'function') {
+      const id = requestAnimationFrame(next);
+      nextFrame.current = { cancel: () => cancelAnimationFrame(id) };
+    } else {
+      const t = setTimeout(next, 16);
+      nextFrame.current = { cancel: () => clearTimeout(t) };
+    }
+  });
+  useEffect(
+    () => () => {
+      nextFrame.current?.cancel();
+      nextFrame.current = null;
+    },
+    [],
+  );
+
   // Forget nodes that are no longer mounted.
   useEffect(() => {
     for (const [node] of observed.current) {
@@ -510,9 +545,21 @@ export function MessageListView(props: MessageListProps) {
   });
 
   const height = view.height || viewportHeight();
-  const { start, end } = layout.band(view.fromBottom - overscanPx, view.fromBottom + height + overscanPx);
+  const band = layout.band(view.fromBottom - overscanPx, view.fromBottom + height + overscanPx);
+  const plan = budget.plan(
+    mountFrame,
+    band,
+    layout.band(view.fromBottom, view.fromBottom + height),
+    keyAtIndex,
+    // only while scrolling: a view of another size takes its own band
+    plannedHeight.current === height
+      ? layout.band(view.fromBottom - overscanPx - KEEP_PX, view.fromBottom + height + overscanPx + KEEP_PX)
+      : band,
+  );
+  plannedHeight.current = height;
   const rows: ReactNode[] = [];
-  for (let i = start; i < end && i < count; i++) {
+  for (const i of plan.rows) {
+    if (i >= count) break;
     const key = layout.keyAt(i);
     rows.push(
       <div
@@ -526,6 +573,7 @@ export function MessageListView(props: MessageListProps) {
       </div>,
     );
   }
+  waiting.current = plan.waiting;
 
   return (
     <div
