@@ -8,6 +8,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, typ
 import { endOfRowsBefore, firstRowEndingAfter, rowOffsets } from '@/app/utils/row_offsets';
 import { MountBudget } from '@/app/utils/mount_budget';
 import { PAGE_GREY } from '@/theme/colors';
+import './message_list_rows.css';
 
 export const ESTIMATED_ROW_HEIGHT = 80;
 /** Past this distance from the newest end the list counts as scrolled away from it. */
@@ -485,6 +486,9 @@ export function MessageListView(props: MessageListProps) {
           observed.current.set(el, key);
           ro?.observe(el);
         }
+        // A row mounted outside the view is measured by the observer once the frame is laid
+        // out: reading its height here would lay the page out in the middle of the change.
+        if (!inView.current.has(key)) return;
         const h = Math.round(el.offsetHeight);
         if (h > 0 && heights.current.get(key) !== h) {
           heights.current.set(key, h);
@@ -510,6 +514,8 @@ export function MessageListView(props: MessageListProps) {
   const [mountFrame, setMountFrame] = useState(0);
   const keyAtIndex = useCallback((i: number) => layout.keyAt(i), [layout]);
   const waiting = useRef(0);
+  /** Keys of the rows in view as last drawn. */
+  const inView = useRef(new Set<string>());
   const plannedHeight = useRef(0);
   const nextFrame = useRef<{ cancel: () => void } | null>(null);
   useEffect(() => {
@@ -546,10 +552,13 @@ export function MessageListView(props: MessageListProps) {
 
   const height = view.height || viewportHeight();
   const band = layout.band(view.fromBottom - overscanPx, view.fromBottom + height + overscanPx);
+  const visibleRows = layout.band(view.fromBottom, view.fromBottom + height);
+  inView.current = new Set();
+  for (let i = visibleRows.start; i < visibleRows.end; i++) inView.current.add(layout.keyAt(i));
   const plan = budget.plan(
     mountFrame,
     band,
-    layout.band(view.fromBottom, view.fromBottom + height),
+    visibleRows,
     keyAtIndex,
     // only while scrolling: a view of another size takes its own band
     plannedHeight.current === height
