@@ -23,13 +23,29 @@ export interface SenderContext {
 }
 
 /** The context from the global state. */
-export function senderContext(currentUser: User | null | undefined): SenderContext {
-  let visitorToken: string;
+/** The last visitor token made, with the mobile it was made from (a hash, asked by every row). */
+let lastToken: { mobile: string | null; token: string } | null = null;
+
+function visitorTokenNow(): string {
+  let mobile: string | null;
   try {
-    visitorToken = Global.getLivechatToken();
+    mobile = Global.businessUserModel?.mobile ?? '';
   } catch {
-    visitorToken = '';
+    mobile = null;
   }
+  if (mobile !== null && lastToken?.mobile === mobile) return lastToken.token;
+  let token: string;
+  try {
+    token = Global.getLivechatToken();
+  } catch {
+    token = '';
+  }
+  lastToken = { mobile, token };
+  return token;
+}
+
+export function senderContext(currentUser: User | null | undefined): SenderContext {
+  const visitorToken = visitorTokenNow();
   return { currentUserId: currentUser?._id ?? '', visitorToken, isBusiness: Global.isBusiness };
 }
 

@@ -6,11 +6,17 @@
 // under a quick stream of live messages, and needs a layout to draw rows at all.)
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { endOfRowsBefore, firstRowEndingAfter, rowOffsets } from '@/app/utils/row_offsets';
+import { MountBudget } from '@/app/utils/mount_budget';
 import { PAGE_GREY } from '@/theme/colors';
+import './message_list_rows.css';
 
 export const ESTIMATED_ROW_HEIGHT = 80;
 /** Past this distance from the newest end the list counts as scrolled away from it. */
 export const AWAY_FROM_NEWEST_PX = 100;
+/** New rows of the margin around the view mounted per frame (rows in view always are). */
+export const MOUNTS_PER_FRAME = 2;
+/** Mounted rows stay this far past the margin, so that small moves back do not mount them again. */
+const KEEP_PX = 300;
 const SCROLL_END_MS = 150;
 
 export interface ScrollEndInfo {
@@ -480,6 +486,9 @@ export function MessageListView(props: MessageListProps) {
           observed.current.set(el, key);
           ro?.observe(el);
         }
+        // A row mounted outside the view is measured by the observer once the frame is laid
+        // out: reading its height here would lay the page out in the middle of the change.
+        if (!inView.current.has(key)) return;
         const h = Math.round(el.offsetHeight);
         if (h > 0 && heights.current.get(key) !== h) {
           heights.current.set(key, h);
@@ -499,6 +508,38 @@ export function MessageListView(props: MessageListProps) {
     [getObserver],
   );
 
+  // The margin rows not mounted yet come in over the next frames, a few per frame.
+  const mountBudget = useRef<MountBudget | null>(null);
+  const budget = (mountBudget.current ??= new MountBudget(MOUNTS_PER_FRAME));
+  const [mountFrame, setMountFrame] = useState(0);
+  const keyAtIndex = useCallback((i: number) => layout.keyAt(i), [layout]);
+  const waiting = useRef(0);
+  /** Keys of the rows in view as last drawn. */
+  const inView = useRef(new Set<string>());
+  const plannedHeight = useRef(0);
+  const nextFrame = useRef<{ cancel: () => void } | null>(null);
+  useEffect(() => {
+    if (waiting.current === 0 || nextFrame.current) return;
+    const next = () => {
+      nextFrame.current = null;
+      setMountFrame((f) => f + 1);
+    };
+    if (typeof requestAnimationFrame === 'function') {
+      const id = requestAnimationFrame(next);
+      nextFrame.current = { cancel: () => cancelAnimationFrame(id) };
+    } else {
+      const t = setTimeout(next, 16);
+      nextFrame.current = { cancel: () => clearTimeout(t) };
+    }
+  });
+  useEffect(
+    () => () => {
+      nextFrame.current?.cancel();
+      nextFrame.current = null;
+    },
+    [],
+  );
+
   // Forget nodes that are no longer mounted.
   useEffect(() => {
     for (const [node] of observed.current) {
@@ -510,9 +551,24 @@ export function MessageListView(props: MessageListProps) {
   });
 
   const height = view.height || viewportHeight();
-  const { start, end } = layout.band(view.fromBottom - overscanPx, view.fromBottom + height + overscanPx);
+  const band = layout.band(view.fromBottom - overscanPx, view.fromBottom + height + overscanPx);
+  const visibleRows = layout.band(view.fromBottom, view.fromBottom + height);
+  inView.current = new Set();
+  for (let i = visibleRows.start; i < visibleRows.end; i++) inView.current.add(layout.keyAt(i));
+  const plan = budget.plan(
+    mountFrame,
+    band,
+    visibleRows,
+    keyAtIndex,
+    // only while scrolling: a view of another size takes its own band
+    plannedHeight.current === height
+      ? layout.band(view.fromBottom - overscanPx - KEEP_PX, view.fromBottom + height + overscanPx + KEEP_PX)
+      : band,
+  );
+  plannedHeight.current = height;
   const rows: ReactNode[] = [];
-  for (let i = start; i < end && i < count; i++) {
+  for (const i of plan.rows) {
+    if (i >= count) break;
     const key = layout.keyAt(i);
     rows.push(
       <div
@@ -526,6 +582,7 @@ export function MessageListView(props: MessageListProps) {
       </div>,
     );
   }
+  waiting.current = plan.waiting;
 
   return (
     <div

@@ -1,0 +1,91 @@
+// Which rows of a virtual list are mounted in one frame. Every row of the visible part is
+// mounted at once (a row in view is never left blank), rows already mounted stay, and at most
+// `perFrame` new rows of the margin around the visible part come in per frame, nearest to it
+// first; the others follow in the next frames. A fast scroll thus never pays for a whole margin
+// of new rows in one frame, and the rows still waiting are out of sight.
+
+export interface RowRange {
+  /** First index. */
+  start: number;
+  /** Past the last index. */
+  end: number;
+}
+
+export interface MountPlan {
+  /** Indices to mount, ascending. */
+  rows: number[];
+  /** Rows of the margin still waiting for a later frame. */
+  waiting: number;
+}
+
+export class MountBudget {
+  /** Keys of the last plan: the rows mounted now. */
+  private last = new Set<string>();
+  /** Keys that came in during the current frame. */
+  private admitted = new Set<string>();
+  private frame: number | null = null;
+
+  constructor(readonly perFrame: number) {}
+
+  /**
+   * The rows of `band` to mount in `frame` (any value that changes once per frame); `visible`
+   * lies inside `band`. Rows mounted stay while they are in `keep` (the band and a little more
+   * around it, so that a row at the band's edge is not dropped and mounted again as the view
+   * moves back and forth by a few pixels); asking again in the same frame brings in no more
+   * than the frame's budget in all.
+   */
+  plan(
+    frame: number,
+    band: RowRange,
+    visible: RowRange,
+    keyAt: (index: number) => string,
+    keep: RowRange = band,
+  ): MountPlan {
+    if (frame !== this.frame) {
+      this.frame = frame;
+      this.admitted = new Set();
+    }
+    const vStart = Math.max(band.start, Math.min(visible.start, band.end));
+    const vEnd = Math.max(vStart, Math.min(visible.end, band.end));
+    const from = Math.min(keep.start, band.start);
+    const to = Math.max(keep.end, band.end);
+    const next = new Set<string>();
+    const take = new Uint8Array(Math.max(0, to - from));
+    const mount = (i: number, key: string) => {
+      next.add(key);
+      take[i - from] = 1;
+    };
+    // Rows in view first: all of them, taking from the budget.
+    for (let i = vStart; i < vEnd; i++) {
+      const key = keyAt(i);
+      if (!this.last.has(key)) this.admitted.add(key);
+      mount(i, key);
+    }
+    let waiting = 0;
+    const consider = (i: number) => {
+      const key = keyAt(i);
+      if (this.last.has(key) || this.admitted.has(key)) {
+        mount(i, key);
+      } else if (this.admitted.size < this.perFrame) {
+        this.admitted.add(key);
+        mount(i, key);
+      } else {
+        waiting++;
+      }
+    };
+    // Then the margin, nearest to the view first, one side and the other in turn.
+    for (let below = vStart - 1, above = vEnd; below >= band.start || above < band.end; below--, above++) {
+      if (below >= band.start) consider(below);
+      if (above < band.end) consider(above);
+    }
+    for (let i = from; i < to; i++) {
+      if (i >= band.start && i < band.end) continue;
+      const key = keyAt(i);
+      if (this.last.has(key)) mount(i, key);
+    }
+    this.last = next;
+    const rows: number[] = [];
+    for (let i = from; i < to; i++) if (take[i - from]) rows.push(i);
+    return { rows, waiting };
+  }
+}

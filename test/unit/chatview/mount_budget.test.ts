@@ -1,0 +1,108 @@
+// The rows a virtual list mounts per frame: the visible ones at once, at most a few new ones of
+// the margin, nearest first, and in the end all of them.
+import { describe, expect, it } from 'vitest';
+import { MountBudget, type RowRange } from '@/app/utils/mount_budget';
+
+const key = (i: number) => `k${i}`;
+
+/** Plans frames until nothing waits (or `limit` frames); the rows of each frame. */
+function settle(budget: MountBudget, band: RowRange, visible: RowRange, firstFrame = 0, limit = 100) {
+  const frames: number[][] = [];
+  for (let f = firstFrame; f < firstFrame + limit; f++) {
+    const plan = budget.plan(f, band, visible, key);
+    frames.push(plan.rows);
+    if (plan.waiting === 0) break;
+  }
+  return frames;
+}
+
+const range = (start: number, end: number) => Array.from({ length: end - start }, (_, k) => start + k);
+const newIn = (before: number[], after: number[]) => after.filter((i) => !before.includes(i));
+
+describe('MountBudget', () => {
+  it.each([
+    { case: 'first draw, view in the middle of the band', band: [0, 30], visible: [10, 16], perFrame: 3 },
+    { case: 'first draw at the newest end', band: [0, 20], visible: [0, 6], perFrame: 4 },
+    { case: 'more rows in view than the budget', band: [0, 40], visible: [5, 20], perFrame: 2 },
+    { case: 'an empty margin', band: [3, 8], visible: [3, 8], perFrame: 1 },
+  ])('$case: view first, at most the budget per frame, all in the end', ({ band, visible, perFrame }) => {
+    const b = { start: band[0]!, end: band[1]! };
+    const v = { start: visible[0]!, end: visible[1]! };
+    const frames = settle(new MountBudget(perFrame), b, v);
+    const inView = range(v.start, v.end);
+    // Every row in view is there from the first frame on.
+    for (const rows of frames) expect(rows).toEqual(expect.arrayContaining(inView));
+    // The first frame adds the budget's worth of margin rows, or none when the view took it all.
+    expect(frames[0]!.length - inView.length).toBe(
+      Math.min(Math.max(0, perFrame - inView.length), b.end - b.start - inView.length),
+    );
+    // Later frames add at most the budget, keep what was there, and stay sorted.
+    for (let f = 1; f < frames.length; f++) {
+      expect(frames[f]).toEqual(expect.arrayContaining(frames[f - 1]!));
+      expect(newIn(frames[f - 1]!, frames[f]!).length).toBeLessThanOrEqual(perFrame);
+      expect(frames[f]).toEqual([...frames[f]!].sort((x, y) => x - y));
+    }
+    expect(frames.at(-1)).toEqual(range(b.start, b.end));
+  });
+
+  it('brings in the margin rows nearest to the view first', () => {
+    const b = new MountBudget(2);
+    const frames = settle(b, { start: 0, end: 12 }, { start: 5, end: 7 });
+    // the two new rows in view take the first frame's budget
+    expect(frames[0]).toEqual([5, 6]);
+    expect(newIn(frames[0]!, frames[1]!)).toEqual([4, 7]);
+    expect(newIn(frames[1]!, frames[2]!)).toEqual([3, 8]);
+    expect(newIn(frames[2]!, frames[3]!)).toEqual([2, 9]);
+  });
+
+  it('gives the same rows when asked again in one frame', () => {
+    const b = new MountBudget(2);
+    const band = { start: 0, end: 20 };
+    const first = b.plan(0, band, { start: 8, end: 10 }, key);
+    // a second draw in the same frame (another state change, React's strict mode) adds nothing
+    expect(b.plan(0, band, { start: 8, end: 10 }, key)).toEqual(first);
+    expect(b.plan(1, band, { start: 8, end: 10 }, key).rows.length).toBe(first.rows.length + 2);
+  });
+
+  it('mounts rows scrolled into view at once, however many, and the margin after them', () => {
+    const b = new MountBudget(3);
+    const settled = settle(b, { start: 0, end: 20 }, { start: 0, end: 8 });
+    expect(settled.at(-1)).toEqual(range(0, 20));
+    // a jump far up: ten new rows in view, all mounted in the same frame, and no margin row
+    const jump = b.plan(100, { start: 40, end: 70 }, { start: 50, end: 60 }, key);
+    expect(jump.rows).toEqual(range(50, 60));
+    expect(jump.waiting).toBe(20);
+    // scrolling on: the two rows coming into view are there in that frame, the margin waits
+    const scroll = new MountBudget(1);
+    settle(scroll, { start: 0, end: 20 }, { start: 5, end: 10 });
+    const next = scroll.plan(200, { start: 10, end: 30 }, { start: 18, end: 22 }, key);
+    expect(next.rows).toEqual(range(10, 22));
+    expect(next.waiting).toBe(8);
+    expect(scroll.plan(201, { start: 10, end: 30 }, { start: 18, end: 22 }, key).rows).toEqual(range(10, 23));
+  });
+
+  it('counts a row that left the band as new when it comes back', () => {
+    const b = new MountBudget(1);
+    settle(b, { start: 0, end: 4 }, { start: 0, end: 2 });
+    b.plan(10, { start: 10, end: 14 }, { start: 10, end: 14 }, key);
+    const back = b.plan(11, { start: 0, end: 4 }, { start: 0, end: 2 }, key);
+    expect(back.rows).toEqual([0, 1]);
+    expect(back.waiting).toBe(2);
+  });
+
+  it('keeps mounted rows a little past the band, and mounts none there', () => {
+    const b = new MountBudget(10);
+    expect(b.plan(0, { start: 0, end: 10 }, { start: 2, end: 6 }, key).rows).toEqual(range(0, 10));
+    // the band moved up by two rows: rows 0 and 1 stay while inside the kept range, 12 and 13 do not come in from it
+    const moved = b.plan(1, { start: 2, end: 12 }, { start: 4, end: 8 }, key, { start: 1, end: 14 });
+    expect(moved.rows).toEqual(range(1, 12));
+    expect(moved.waiting).toBe(0);
+    // and back: row 1 was kept, so only row 0 is new
+    const back = new MountBudget(0);
+    back.plan(0, { start: 0, end: 10 }, { start: 0, end: 10 }, key);
+    back.plan(1, { start: 2, end: 12 }, { start: 2, end: 12 }, key, { start: 1, end: 14 });
+    const again = back.plan(2, { start: 0, end: 10 }, { start: 2, end: 10 }, key, { start: 0, end: 12 });
+    expect(again.rows).toEqual(range(1, 12));
+    expect(again.waiting).toBe(1);
+  });
+});
