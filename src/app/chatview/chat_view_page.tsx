@@ -8,6 +8,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type ClipboardEvent,
 } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
@@ -48,13 +49,13 @@ interface ListProps {
 
 /** What the rows read of the room, apart from the fields each new message changes. */
 function rowRoomKey(room: Room): string {
-  return JSON.stringify({
-    ...room.toMap(),
+  const rest = Object.assign(new Room(), room, {
     lastMessage: null,
     lm: null,
     _updatedAt: null,
-    subscription: room.subscription?.ignored ?? null,
+    subscription: null,
   });
+  return JSON.stringify([rest.toMap(), room.subscription?.ignored ?? null]);
 }
 
 /**
@@ -91,8 +92,13 @@ function useRowRoom(room: Room | undefined, store: ChatDataStore): Room | undefi
   return copy;
 }
 
+const noListRedraws = () => () => {};
+const noListVersion = () => 0;
+
 /** The conversation's rows (exported for the tests of how often rows are drawn). */
 export const ChatList = memo(function ChatList({ state, controller, width, onScrollEnd }: ListProps) {
+  // Live messages redraw the list alone (the screen around it stays).
+  useSyncExternalStore(state.subscribeList ?? noListRedraws, state.getListVersion ?? noListVersion);
   const store = state.chatDataStore;
   const generation = state.contentGeneration;
   const known = state.me;

@@ -208,7 +208,15 @@ export function MessageListView(props: MessageListProps) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
   const [measureVersion, setMeasureVersion] = useState(0);
-  const [view, setView] = useState({ fromBottom: 0, height: 0 });
+  const [view, setViewState] = useState({ fromBottom: 0, height: 0 });
+  /** The view last asked for: asking again for the same one costs no redraw. */
+  const viewAsked = useRef(view);
+  const setView = useCallback((next: { fromBottom: number; height: number }) => {
+    const old = viewAsked.current;
+    if (old.fromBottom === next.fromBottom && old.height === next.height) return;
+    viewAsked.current = next;
+    setViewState(next);
+  }, []);
   const anchor = useRef<Anchor | null>(null);
   const stickToBottom = useRef(true);
   const scrollEndTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -278,7 +286,7 @@ export function MessageListView(props: MessageListProps) {
         el.scrollTop = top;
       }
       lastTop.current = el.scrollTop;
-      setView((v) => (v.fromBottom === clamped && v.height === h ? v : { fromBottom: clamped, height: h }));
+      setView({ fromBottom: clamped, height: h });
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [total],
@@ -405,7 +413,7 @@ export function MessageListView(props: MessageListProps) {
     }
     lastTop.current = scroller?.scrollTop ?? 0;
     const v = readView();
-    setView((old) => (old.fromBottom === v.fromBottom && old.height === v.height ? old : v));
+    setView(v);
     const el = scrollerRef.current;
     const own =
       programmaticTop.current !== null && !!el && Math.abs(el.scrollTop - programmaticTop.current) < 1;
@@ -529,7 +537,8 @@ export function MessageListView(props: MessageListProps) {
         className="message-list-row"
         data-pos={count - 1 - i}
         data-newest={i === 0 ? 'true' : undefined}
-        style={{ position: 'absolute', left: 0, right: 0, top: layout.top(i) }}
+        // Each row paints on its own: a new row leaves the others' painting to be reused.
+        style={{ position: 'absolute', left: 0, right: 0, top: layout.top(i), isolation: 'isolate' }}
       >
         {renderRow(i)}
       </div>,
