@@ -103,13 +103,14 @@ export class ChatRealtimeHandler {
     };
   }
 
-  /** What the banners above the list show. */
+  /** What the banners above the list and the customer-service parts of the title bar show. */
   private bannerState(): string {
     const l = this.livechat;
     return JSON.stringify([
       l.bannerText,
       l.waitingForAgent,
       l.livechatClosed,
+      l.customerServiceId ?? null,
       this.c.room?.announcement ?? null,
     ]);
   }
@@ -222,12 +223,12 @@ export class ChatRealtimeHandler {
     const rid = this.c.rid;
     if (this.c.isLivechat) message.isLivechat = true;
     if (message.rid !== rid) return;
+    const shown = this.bannerState();
     if (this.livechat.onRoomMessage(message) === 'closed') {
       this.leaveLivechatStream(rid ?? '');
       this.c.update();
       return;
     }
-    const shown = this.bannerState();
     this.livechat.setupTimer();
     this.livechat.onAgentJoined(message);
     if (message.t === 'room_changed_announcement' && this.c.room) this.c.room.announcement = message.msg;

@@ -4,7 +4,11 @@ import { Message, Room } from '@/chat_connector/models';
 import { Notification } from '@/chat_connector/web_socket/notification';
 import { ShortnameToUnicode } from '@/utils/emoji/shortname_to_unicode';
 import { pendingReply } from '@/app/chatview/pending_reply';
-import { FILE_SEND_FAILED_TEXT, SEND_FAILED_TEXT } from '@/app/chatview/chat_view_state';
+import {
+  FILE_SEND_FAILED_TEXT,
+  LIVECHAT_TRANSFER_TEXT,
+  SEND_FAILED_TEXT,
+} from '@/app/chatview/chat_view_state';
 import type { MessageService } from '@/chat_connector/services';
 import { addMessage } from '../../fakes/chat_rest_messages';
 import { FakeClock } from '../realtime/helpers';
@@ -379,6 +383,15 @@ describe('redraws', () => {
         screen: 1,
       });
       expect(inOneFrame(sub({ unread: 1, ignored: ['u_lina'] }))).toMatchObject({ screen: 1 });
+      // Messages that change the banners above the list.
+      for (const [id, fields] of [
+        ['live_notice', { t: 'room_changed_announcement', msg: '公告改了' }],
+        ['live_transfer', { t: 'livechat_transfer_history' }],
+      ] as const)
+        expect(
+          inOneFrame(frame('stream-room-messages', 'RW', [liveMessage('RW', id, 3, LINA, fields)])),
+        ).toMatchObject({ screen: 1 });
+      expect([state.room?.announcement, state.bannerText]).toEqual(['公告改了', LIVECHAT_TRANSFER_TEXT]);
       // Without a drawn list, the screen draws the new row.
       stopList();
       expect(inOneFrame(frame('stream-room-messages', 'RW', [liveMessage('RW', 'live_w2', 2)]))).toEqual({
