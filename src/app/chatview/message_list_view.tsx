@@ -537,8 +537,7 @@ export function MessageListView(props: MessageListProps) {
         className="message-list-row"
         data-pos={count - 1 - i}
         data-newest={i === 0 ? 'true' : undefined}
-        // Each row paints on its own: a new row leaves the others' painting to be reused.
-        style={{ position: 'absolute', left: 0, right: 0, top: layout.top(i), isolation: 'isolate' }}
+        style={{ position: 'absolute', left: 0, right: 0, top: layout.top(i) }}
       >
         {renderRow(i)}
       </div>,
