@@ -32,6 +32,9 @@ export function defaultBack(): void {
 
 const sideStyle: CSSProperties = { display: 'flex', alignItems: 'center', flex: '0 0 auto', minWidth: 48 };
 
+// One element for every bar: a page redrawn for other reasons leaves the icon as it is.
+const BACK_ICON = <IonIcon icon={chevronBackOutline} style={{ fontSize: 24, color: '#9e9e9e' }} />;
+
 export function MyAppBar(props: MyAppBarProps) {
   const { isCenterTitle = true, isShowBack = true, actions = [] } = props;
   let leading: ReactNode = null;
@@ -57,7 +60,7 @@ export function MyAppBar(props: MyAppBarProps) {
           color: '#9e9e9e',
         }}
       >
-        <IonIcon icon={chevronBackOutline} style={{ fontSize: 24, color: '#9e9e9e' }} />
+        {BACK_ICON}
       </button>
     );
   }

@@ -156,7 +156,7 @@ describe('conversation screen, chats flavour', () => {
 
   it('keeps the newest message in view when the emoji panel opens and the draft grows to four lines', async () => {
     const list = page.locator('.chat-view-page .message-list');
-    const newest = page.locator('.chat-view-page .message-list-row[data-index="0"]');
+    const newest = page.locator('.chat-view-page .message-list-row[data-newest]');
     // Back at the newest end, as after sending.
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await newest.waitFor();

@@ -22,7 +22,7 @@ const LINA = { _id: 'u_lina', username: 'lina', name: '李娜' };
 function overlappingRows(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const rows = [...document.querySelectorAll('.chat-view-page .message-list-row')].map((r) => ({
-      i: (r as HTMLElement).dataset.index,
+      i: (r as HTMLElement).dataset.pos,
       box: r.getBoundingClientRect(),
     }));
     rows.sort((a, b) => a.box.top - b.box.top);

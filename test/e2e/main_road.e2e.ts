@@ -40,13 +40,13 @@ const benign = (e: string) => /Password field is not contained in a form/.test(e
 const homeRoom = (page: Page, rid: string) => page.locator(`.chat-home .chat-home-room[data-rid="${rid}"]`);
 const chatView = (page: Page) => page.locator('.app-route[data-route="/chatView"]');
 
-/** The message texts of the conversation's rows, oldest first (the list counts from the newest). */
+/** The message texts of the conversation's rows, oldest first (as the list numbers them). */
 async function rowTexts(view: Locator): Promise<string[]> {
   return view
     .locator('.message-list-row')
     .evaluateAll((rows) =>
       [...rows]
-        .sort((a, b) => Number((b as HTMLElement).dataset.index) - Number((a as HTMLElement).dataset.index))
+        .sort((a, b) => Number((a as HTMLElement).dataset.pos) - Number((b as HTMLElement).dataset.pos))
         .map((r) => r.textContent ?? ''),
     );
 }

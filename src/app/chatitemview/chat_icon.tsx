@@ -1,8 +1,9 @@
 // An icon of the conversation screens in a given size and colour.
-import type { CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import { IonIcon } from '@ionic/react';
 
-export function ChatIcon({
+// Drawn again only when its props change: a screen redrawn for other reasons leaves its icons be.
+export const ChatIcon = memo(function ChatIcon({
   icon,
   size,
   color,
@@ -28,4 +29,4 @@ export function ChatIcon({
       }}
     />
   );
-}
+});

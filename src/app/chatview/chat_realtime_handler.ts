@@ -2,7 +2,7 @@
 // the router's events of this room (messages, deletions, typing, room and subscription
 // changes, renamed users and new avatars).
 import { Global } from '@/global';
-import type { Message } from '@/chat_connector/models';
+import { Room, Subscription, type Message } from '@/chat_connector/models';
 import type { Notification } from '@/chat_connector/web_socket/notification';
 import type { StreamSubscription } from '@/chat_connector/web_socket/streams';
 import type { WebSocketManager } from '@/app/utils/web_socket_manager';
@@ -16,6 +16,32 @@ import { clearUserCache } from '@/app/utils/user_cache';
 import type { ConversationContext } from './conversation_context';
 import type { MessageListModel } from './message_list_model';
 import type { LivechatPart } from './livechat_part';
+
+/**
+ * What the screen shows of a room, apart from what each new message changes in it (the last
+ * message, its times, the unread counts and marks): the message list takes those itself.
+ */
+function screenKey(room: Room | undefined): string {
+  if (!room) return '';
+  const rest = Object.assign(new Room(), room, {
+    lastMessage: null,
+    lm: null,
+    _updatedAt: null,
+    subscription: null,
+  });
+  const sub = room.subscription;
+  const subRest =
+    sub &&
+    Object.assign(new Subscription(), sub, {
+      unread: null,
+      alert: null,
+      userMentions: null,
+      groupMentions: null,
+      ls: null,
+      _updatedAt: null,
+    });
+  return JSON.stringify([rest.toMap(), subRest?.toMap() ?? null]);
+}
 
 /**
  * Open screens holding each room's streams, per connection manager. The subscriptions are named
@@ -61,18 +87,38 @@ export class ChatRealtimeHandler {
       roomChanged: (e) => {
         if (!e.room || e.room._id !== this.c.rid) return;
         e.room.subscription = this.c.room?.subscription ?? e.room.subscription;
+        const before = screenKey(this.c.room);
         this.c.room = e.room;
-        this.c.update();
+        this.redrawFor(before);
       },
       subscriptionChanged: (e) => {
         const room = this.c.room;
         if (!e.subscription || e.subscription.rid !== this.c.rid || !room) return;
+        const before = screenKey(room);
         room.subscription = e.subscription;
-        this.c.update();
+        this.redrawFor(before);
       },
       avatarChanged: () => this.clearImageCacheAndUpdateAll(),
       nameChanged: () => this.clearImageCacheAndUpdateAll(),
     };
+  }
+
+  /** What the banners above the list and the customer-service parts of the title bar show. */
+  private bannerState(): string {
+    const l = this.livechat;
+    return JSON.stringify([
+      l.bannerText,
+      l.waitingForAgent,
+      l.livechatClosed,
+      l.customerServiceId ?? null,
+      this.c.room?.announcement ?? null,
+    ]);
+  }
+
+  /** The whole screen redraws when what it shows of the room changed, else the list alone. */
+  private redrawFor(before: string): void {
+    if (screenKey(this.c.room) === before) this.list.updateList();
+    else this.c.update();
   }
 
   setupSocket(): void {
@@ -177,6 +223,7 @@ export class ChatRealtimeHandler {
     const rid = this.c.rid;
     if (this.c.isLivechat) message.isLivechat = true;
     if (message.rid !== rid) return;
+    const shown = this.bannerState();
     if (this.livechat.onRoomMessage(message) === 'closed') {
       this.leaveLivechatStream(rid ?? '');
       this.c.update();
@@ -185,10 +232,12 @@ export class ChatRealtimeHandler {
     this.livechat.setupTimer();
     this.livechat.onAgentJoined(message);
     if (message.t === 'room_changed_announcement' && this.c.room) this.c.room.announcement = message.msg;
+    // The banners changed: the screen redraws, not only the list.
+    if (this.bannerState() !== shown) this.c.update();
     if (!message._id) return;
     if (this.list.storeHas(message._id)) {
       this.list.chatDataStore.merge(message);
-      this.c.update();
+      this.list.updateList();
       return;
     }
     const mine =

@@ -8,17 +8,20 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type ClipboardEvent,
 } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { User } from '@/chat_connector/models';
+import { Room, User } from '@/chat_connector/models';
 import { Global } from '@/global';
 import { appNavigator, useRouteArgs, useRouteEntry } from '@/routes/app_navigator';
 import { usePageController } from '@/utils/page_controller';
 import { ChatInputBar } from '@/pages/chat_input/chat_input_bar';
 import { InputBarController } from '@/pages/chat_input/input_bar_controller';
 import { ChatItemView } from '@/app/chatitemview/chat_item_view';
+import { isOnlyUrl } from '@/app/chatitemview/attachment_rules';
 import { ChatViewState } from './chat_view_state';
+import type { ChatDataStore } from './chat_data_store';
 import { pendingReply } from './pending_reply';
 import { ChatAppBar } from './chat_app_bar';
 import { openImageCaptionPage } from '@/app/image_file_desc/image_file_description_page';
@@ -44,13 +47,64 @@ interface ListProps {
   onScrollEnd: (info: ScrollEndInfo) => void;
 }
 
+/** What the rows read of the room, apart from the fields each new message changes. */
+function rowRoomKey(room: Room): string {
+  const rest = Object.assign(new Room(), room, {
+    lastMessage: null,
+    lm: null,
+    _updatedAt: null,
+    subscription: null,
+  });
+  return JSON.stringify([rest.toMap(), room.subscription?.ignored ?? null]);
+}
+
+/**
+ * The room as the rows are handed it: one object while nothing they draw from it changes, so
+ * that a live message (which comes with a new room record, its last message and unread counts
+ * changed) draws its own row alone. The object's changing fields follow the room's. The last
+ * message matters to a row only when it is a link alone (a custom emoji drawn as a picture):
+ * then every row takes the new room.
+ */
+function useRowRoom(room: Room | undefined, store: ChatDataStore): Room | undefined {
+  const kept = useRef<{ key: string; room: Room } | null>(null);
+  if (!room) {
+    kept.current = null;
+    return undefined;
+  }
+  const key = rowRoomKey(room);
+  const held = kept.current;
+  const linkAlone = (id: string | null | undefined) => {
+    const at = store.findIndexByMessageId(id);
+    const row = at >= 0 ? store.rowAt(at) : undefined;
+    return !!row && isOnlyUrl(row.message);
+  };
+  const lastId = room.lastMessage?._id ?? null;
+  const heldLastId = held?.room.lastMessage?._id ?? null;
+  if (held && held.key === key && (lastId === heldLastId || (!linkAlone(lastId) && !linkAlone(heldLastId)))) {
+    held.room.lastMessage = room.lastMessage;
+    held.room.lm = room.lm;
+    held.room._updatedAt = room._updatedAt;
+    held.room.subscription = room.subscription;
+    return held.room;
+  }
+  const copy = Object.assign(new Room(), room);
+  kept.current = { key, room: copy };
+  return copy;
+}
+
+const noListRedraws = () => () => {};
+const noListVersion = () => 0;
+
 /** The conversation's rows (exported for the tests of how often rows are drawn). */
 export const ChatList = memo(function ChatList({ state, controller, width, onScrollEnd }: ListProps) {
+  // Live messages redraw the list alone (the screen around it stays).
+  useSyncExternalStore(state.subscribeList ?? noListRedraws, state.getListVersion ?? noListVersion);
   const store = state.chatDataStore;
   const generation = state.contentGeneration;
   const known = state.me;
   // One user object while the real one is not known, so that rows are not drawn again for it.
   const me = useMemo(() => known ?? new User({ success: false }), [known]);
+  const room = useRowRoom(state.room, store);
   const rowKey = useCallback(
     (i: number) => `${store.rowAt(i)?.key.id ?? i}-${generation}`,
     [store, generation],
@@ -70,7 +124,7 @@ export const ChatList = memo(function ChatList({ state, controller, width, onScr
         chatHomeState={state.chatHomeState}
         isInDialog={false}
         message={row.message}
-        room={state.room}
+        room={room}
         chatViewState={state}
         width={width}
       />

@@ -183,6 +183,10 @@ export class ChatViewState extends PageController implements ConversationContext
   }
 
   private redrawPending = false;
+  private listRedrawPending = false;
+  private redrawScheduled = false;
+  private readonly listListeners = new Set<() => void>();
+  private listVersion = 0;
 
   /**
    * One redraw per frame: a live message comes with its subscription and room changes, each
@@ -190,21 +194,60 @@ export class ChatViewState extends PageController implements ConversationContext
    * work. Where frames are not drawn (tests in Node), the page rebuilds at once.
    */
   override update(): void {
-    if (typeof requestAnimationFrame !== 'function') {
-      super.update();
+    this.redrawPending = true;
+    this.scheduleRedraw();
+  }
+
+  /**
+   * Only the message list changed (a live message, a new version of a shown one, a room record
+   * that differs in its last message alone): the list redraws, the title bar, banners and input
+   * bar stay as they are. While no list is drawn the whole screen redraws.
+   */
+  updateList(): void {
+    if (this.listListeners.size === 0) {
+      this.update();
       return;
     }
-    if (this.redrawPending) return;
-    this.redrawPending = true;
+    this.listRedrawPending = true;
+    this.scheduleRedraw();
+  }
+
+  /** The message list's own redraws (see `updateList`). */
+  subscribeList = (listener: () => void): (() => void) => {
+    this.listListeners.add(listener);
+    return () => this.listListeners.delete(listener);
+  };
+
+  getListVersion = (): number => this.listVersion;
+
+  private scheduleRedraw(): void {
+    if (typeof requestAnimationFrame !== 'function') {
+      this.redraw();
+      return;
+    }
+    if (this.redrawScheduled) return;
+    this.redrawScheduled = true;
     const flush = () => {
-      if (!this.redrawPending) return;
-      this.redrawPending = false;
+      if (!this.redrawScheduled) return;
+      this.redrawScheduled = false;
       clearTimeout(fallback);
-      super.update();
+      this.redraw();
     };
     requestAnimationFrame(flush);
     // A hidden page draws no frames; its state still reaches the view.
     const fallback = setTimeout(flush, 100);
+  }
+
+  private redraw(): void {
+    const page = this.redrawPending;
+    const list = this.listRedrawPending;
+    this.redrawPending = false;
+    this.listRedrawPending = false;
+    if (page) super.update();
+    if (list) {
+      this.listVersion += 1;
+      for (const l of [...this.listListeners]) l();
+    }
   }
 
   // ---- lifecycle ----

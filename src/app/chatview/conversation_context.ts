@@ -24,6 +24,8 @@ export interface ConversationContext {
   readonly closed: boolean;
   readonly isLivechat: boolean;
   update(): void;
+  /** Only the message list changed; without it the whole screen redraws. */
+  updateList?(): void;
   toast(text: string): void;
   /** The customer-service visitor token of this room ("<visitor>.<department>"). */
   visitorToken(): string;

@@ -85,10 +85,10 @@ export class LivechatPart {
 
   /** Any sign of life of the room clears the banner, unless the visitor waits for an agent. */
   setupTimer(): void {
-    if (!this.waitingForAgent) {
-      this.bannerText = '';
-      this.livechatClosed = false;
-    }
+    // Nothing to redraw when the banner is already gone (every live message comes here).
+    if (this.waitingForAgent || (this.bannerText === '' && !this.livechatClosed)) return;
+    this.bannerText = '';
+    this.livechatClosed = false;
     this.c.update();
   }
 

@@ -400,12 +400,18 @@ export class MessageListModel {
     if (!this.c.closed) this.c.update();
   }
 
+  /** The list's rows changed, nothing else on the screen. */
+  updateList(): void {
+    if (this.c.updateList) this.c.updateList();
+    else this.c.update();
+  }
+
   /** A live message (received, or the reply to a send) into the database and the store. */
   addNewMessage(message: Message, options: { isMeSend?: boolean; onUnreadInserted?: () => void } = {}): void {
     const isMeSend = options.isMeSend ?? true;
     const outcome = this.chatDataStore.merge(message);
     if (outcome === 'inserted' && !isMeSend) options.onUnreadInserted?.();
     if (outcome !== 'ignored' && outcome !== 'unchanged' && outcome !== 'stale' && !this.c.closed)
-      this.c.update();
+      this.updateList();
   }
 }

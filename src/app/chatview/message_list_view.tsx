@@ -1,6 +1,7 @@
 // The conversation's message list: newest row (index 0) at the bottom, only the rows in view
-// (and a margin) mounted. Rows are placed by their distance from the bottom, so rows added at
-// the top (older pages) do not move what is shown; rows keep their measured heights; a jump
+// (and a margin) mounted. Rows sit in a box on the list's bottom, each placed down from the
+// oldest row, so a live message at the newest end restyles no other row; rows added at the top
+// (older pages) keep what is shown where it was; rows keep their measured heights; a jump
 // brings a given row into view. (Measured against react-virtuoso in the conversation benchmark:
 // it scrolled with fewer long frames at a slowed CPU, but did not keep the newest end in view
 // under a quick stream of live messages, and needs a layout to draw rows at all.)
@@ -160,6 +161,11 @@ export class RowLayout {
     return this.sums[n]! - this.sums[n - i]!;
   }
 
+  /** Row i's top, counted down from the oldest row's top: a row added at the newest end moves no other. */
+  top(i: number): number {
+    return this.sums[this.keys.length - 1 - i]!;
+  }
+
   keyAt(i: number): string {
     return this.keys[this.keys.length - 1 - i]!;
   }
@@ -208,7 +214,15 @@ export function MessageListView(props: MessageListProps) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
   const [measureVersion, setMeasureVersion] = useState(0);
-  const [view, setView] = useState({ fromBottom: 0, height: 0 });
+  const [view, setViewState] = useState({ fromBottom: 0, height: 0 });
+  /** The view last asked for: asking again for the same one costs no redraw. */
+  const viewAsked = useRef(view);
+  const setView = useCallback((next: { fromBottom: number; height: number }) => {
+    const old = viewAsked.current;
+    if (old.fromBottom === next.fromBottom && old.height === next.height) return;
+    viewAsked.current = next;
+    setViewState(next);
+  }, []);
   const anchor = useRef<Anchor | null>(null);
   const stickToBottom = useRef(true);
   const scrollEndTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -278,7 +292,7 @@ export function MessageListView(props: MessageListProps) {
         el.scrollTop = top;
       }
       lastTop.current = el.scrollTop;
-      setView((v) => (v.fromBottom === clamped && v.height === h ? v : { fromBottom: clamped, height: h }));
+      setView({ fromBottom: clamped, height: h });
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [total],
@@ -405,7 +419,7 @@ export function MessageListView(props: MessageListProps) {
     }
     lastTop.current = scroller?.scrollTop ?? 0;
     const v = readView();
-    setView((old) => (old.fromBottom === v.fromBottom && old.height === v.height ? old : v));
+    setView(v);
     const el = scrollerRef.current;
     const own =
       programmaticTop.current !== null && !!el && Math.abs(el.scrollTop - programmaticTop.current) < 1;
@@ -570,13 +584,16 @@ export function MessageListView(props: MessageListProps) {
   for (const i of plan.rows) {
     if (i >= count) break;
     const key = layout.keyAt(i);
+    // Placed from the oldest end and marked by the same count, so that a live message at the
+    // newest end leaves every other mounted row's style and attributes as they were.
     rows.push(
       <div
         key={key}
         ref={rowRef(key)}
         className="message-list-row"
-        data-index={i}
-        style={{ position: 'absolute', left: 0, right: 0, bottom: layout.offset(i) }}
+        data-pos={count - 1 - i}
+        data-newest={i === 0 ? 'true' : undefined}
+        style={{ position: 'absolute', left: 0, right: 0, top: layout.top(i) }}
       >
         {renderRow(i)}
       </div>,
@@ -595,6 +612,9 @@ export function MessageListView(props: MessageListProps) {
         overflowY: 'auto',
         overflowX: 'hidden',
         overscrollBehavior: 'contain',
+        // Its size comes from the screen, never from its rows: a row added or measured lays out
+        // and paints the list alone, not the page around it.
+        contain: 'strict',
         background: PAGE_GREY,
       }}
     >
@@ -602,7 +622,13 @@ export function MessageListView(props: MessageListProps) {
         className="message-list-inner"
         style={{ position: 'relative', height: Math.max(total, height), width: '100%' }}
       >
-        {rows}
+        {/* The rows' box sits on the bottom: a list shorter than the view shows at its bottom. */}
+        <div
+          className="message-list-rows"
+          style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: total }}
+        >
+          {rows}
+        </div>
       </div>
     </div>
   );

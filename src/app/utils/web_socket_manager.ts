@@ -276,7 +276,8 @@ export class WebSocketManager {
       return;
     }
     this.lastFrame = text;
-    LogUtils.d(`socket收到的事件名称 event=${frameForLog(text)}`);
+    // Masking a frame for the log reads it again: only when lines are written (not in releases).
+    if (LogUtils.getInstance().enabled) LogUtils.d(`socket收到的事件名称 event=${frameForLog(text)}`);
     let notification: Notification;
     try {
       notification = Notification.fromMap(json);

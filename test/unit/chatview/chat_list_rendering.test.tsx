@@ -123,7 +123,10 @@ describe('conversation rows are drawn once per change', () => {
     );
   const shownIds = () => [...host.querySelectorAll('.chat-item')].map((e) => e.getAttribute('data-mid'));
 
-  it.each([
+  const LINK = 'https://chat.example.com/emoji-custom/party.png';
+  const roomWith = (fields: Record<string, unknown>) => Room.fromMap({ _id: 'R', t: 'c', ...fields });
+
+  it.each<{ change: string; act: () => unknown; drawnAgain: Record<string, number>; before?: () => void }>([
     {
       change: 'a live message',
       act: () => store.merge(Message.fromMap(messageMap(30))),
@@ -145,8 +148,36 @@ describe('conversation rows are drawn once per change', () => {
       act: () => store.removeById('m27'),
       drawnAgain: {},
     },
-  ])('$change draws only what it changed', ({ act: change, drawnAgain }) => {
+    {
+      change: 'a live message with its new room record (last message, unread count)',
+      act: () => {
+        store.merge(Message.fromMap(messageMap(30)));
+        state.room = roomWith({ lastMessage: messageMap(30), subscription: { rid: 'R', unread: 4 } });
+      },
+      drawnAgain: { m30: 1 },
+    },
+    {
+      change: 'a room record that changes what rows show (an ignored sender)',
+      act: () => {
+        state.room = roomWith({ subscription: { rid: 'R', ignored: ['u_li'] } });
+      },
+      drawnAgain: Object.fromEntries(Array.from({ length: 10 }, (_, k) => [`m${20 + k}`, 1])),
+    },
+    {
+      change: 'a live message after a last message that is a link alone',
+      before: () => {
+        store.merge(Message.fromMap(messageMap(29, { msg: LINK, urls: [{ url: LINK }] })));
+        state.room = roomWith({ lastMessage: messageMap(29) });
+      },
+      act: () => {
+        store.merge(Message.fromMap(messageMap(30)));
+        state.room = roomWith({ lastMessage: messageMap(30) });
+      },
+      drawnAgain: Object.fromEntries(Array.from({ length: 11 }, (_, k) => [`m${20 + k}`, 1])),
+    },
+  ])('$change draws only what it changed', ({ act: change, drawnAgain, before }) => {
     page(20, 30);
+    before?.();
     draw();
     const first = drawsOf();
     expect([...first.keys()].sort()).toEqual(Array.from({ length: 10 }, (_, k) => `m${20 + k}`).sort());

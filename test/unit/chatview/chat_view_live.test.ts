@@ -4,7 +4,11 @@ import { Message, Room } from '@/chat_connector/models';
 import { Notification } from '@/chat_connector/web_socket/notification';
 import { ShortnameToUnicode } from '@/utils/emoji/shortname_to_unicode';
 import { pendingReply } from '@/app/chatview/pending_reply';
-import { FILE_SEND_FAILED_TEXT, SEND_FAILED_TEXT } from '@/app/chatview/chat_view_state';
+import {
+  FILE_SEND_FAILED_TEXT,
+  LIVECHAT_TRANSFER_TEXT,
+  SEND_FAILED_TEXT,
+} from '@/app/chatview/chat_view_state';
 import type { MessageService } from '@/chat_connector/services';
 import { addMessage } from '../../fakes/chat_rest_messages';
 import { FakeClock } from '../realtime/helpers';
@@ -327,6 +331,76 @@ describe('redraws', () => {
       await until(() => rebuilds === 3, 4000, 'the rebuild without a frame');
       stop();
     } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('a live message with its room and subscription changes redraws the list alone; other room changes the screen', async () => {
+    const state = await openLoaded('RW', 2, {}, '产品群');
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    const counts = { screen: 0, list: 0 };
+    const stopScreen = state.subscribe(() => (counts.screen += 1));
+    const stopList = state.subscribeList(() => (counts.list += 1));
+    /** The frames told within one frame, and the redraws they made. */
+    const inOneFrame = (...told: Notification[]) => {
+      counts.screen = 0;
+      counts.list = 0;
+      for (const n of told) state.onFrame(n);
+      for (const cb of frames.splice(0)) cb(0);
+      return { ...counts };
+    };
+    const roomRecord = (fields: Record<string, unknown>) =>
+      frame('stream-notify-user', 'u_zhangwei/rooms-changed', [
+        'updated',
+        { _id: 'RW', t: 'c', name: '产品群', ...fields },
+      ]);
+    const sub = (fields: Record<string, unknown>) =>
+      frame('stream-notify-user', 'u_zhangwei/subscriptions-changed', [
+        'updated',
+        { _id: 's_rw', rid: 'RW', name: '产品群', ...fields },
+      ]);
+    try {
+      // The room's record as the screen knows it, then what a new message changes in it.
+      expect(inOneFrame(roomRecord({}), sub({ unread: 0 }))).toMatchObject({ screen: 1 });
+      const live = liveMessage('RW', 'live_w1', 1);
+      expect(
+        inOneFrame(
+          frame('stream-room-messages', 'RW', [live]),
+          sub({ unread: 1, alert: true, ls: live.ts, _updatedAt: live.ts }),
+          roomRecord({ lastMessage: live, lm: live.ts, _updatedAt: live.ts }),
+        ),
+      ).toEqual({ screen: 0, list: 1 });
+      expect(shownIds(state)).toContain('live_w1');
+      expect(state.room?.lastMessage?._id).toBe('live_w1');
+      expect(state.room?.subscription?.unread).toBe(1);
+      // A new version of a shown message: the list alone.
+      const edited = { ...live, msg: '改过了', _updatedAt: new Date(Date.now() + 9000).toISOString() };
+      expect(inOneFrame(frame('stream-room-messages', 'RW', [edited]))).toEqual({ screen: 0, list: 1 });
+      // What the screen shows of the room: every part redraws.
+      expect(inOneFrame(roomRecord({ announcement: '新公告' }))).toEqual({ screen: 1, list: 0 });
+      expect(inOneFrame(roomRecord({ announcement: '新公告', name: '产品群（新）' }))).toMatchObject({
+        screen: 1,
+      });
+      expect(inOneFrame(sub({ unread: 1, ignored: ['u_lina'] }))).toMatchObject({ screen: 1 });
+      // Messages that change the banners above the list.
+      for (const [id, fields] of [
+        ['live_notice', { t: 'room_changed_announcement', msg: '公告改了' }],
+        ['live_transfer', { t: 'livechat_transfer_history' }],
+      ] as const)
+        expect(
+          inOneFrame(frame('stream-room-messages', 'RW', [liveMessage('RW', id, 3, LINA, fields)])),
+        ).toMatchObject({ screen: 1 });
+      expect([state.room?.announcement, state.bannerText]).toEqual(['公告改了', LIVECHAT_TRANSFER_TEXT]);
+      // Without a drawn list, the screen draws the new row.
+      stopList();
+      expect(inOneFrame(frame('stream-room-messages', 'RW', [liveMessage('RW', 'live_w2', 2)]))).toEqual({
+        screen: 1,
+        list: 0,
+      });
+    } finally {
+      stopScreen();
+      stopList();
       vi.unstubAllGlobals();
     }
   });

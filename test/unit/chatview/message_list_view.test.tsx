@@ -112,6 +112,11 @@ describe('MessageListView', () => {
     );
   const scroller = () => host.querySelector('.message-list') as HTMLDivElement;
   const mounted = () => Array.from(host.querySelectorAll('.message-list-row')).map((r) => r.textContent);
+  /** The mounted rows by their place from the oldest end, with their tops. */
+  const placed = () =>
+    Array.from(host.querySelectorAll<HTMLElement>('.message-list-row'))
+      .map((r) => ({ key: r.textContent, pos: Number(r.dataset.pos), top: parseFloat(r.style.top) }))
+      .sort((a, b) => a.pos - b.pos);
   const userScroll = (top: number) =>
     act(() => {
       scroller().scrollTop = top;
@@ -125,8 +130,13 @@ describe('MessageListView', () => {
     // Starts at the newest end: rows 0..3 (ids m1000..m997).
     expect(scroller().scrollTop).toBe(1000 * ROW - VIEW);
     expect(mounted()).toEqual(['m1000', 'm999', 'm998', 'm997']);
-    const newest = host.querySelector('[data-index="0"]') as HTMLElement;
-    expect(newest.style.bottom).toBe('0px');
+    // The newest row ends where the rows' box ends, at the bottom of the list.
+    const newest = host.querySelector('[data-newest]') as HTMLElement;
+    const box = host.querySelector('.message-list-rows') as HTMLElement;
+    expect(newest.textContent).toBe('m1000');
+    expect(newest.dataset.pos).toBe('999');
+    expect(parseFloat(newest.style.top) + ROW).toBe(parseFloat(box.style.height));
+    expect(box.style.height).toBe(`${1000 * ROW}px`);
   });
 
   it('jumps to a given row', () => {
@@ -181,10 +191,49 @@ describe('MessageListView', () => {
     expect(mounted()).toEqual(['e', 'd', 'c', 'x', 'b', 'a']);
     change(['a', 'x', 'c', 'd', 'e'], 1); // one gone
     expect(mounted()).toEqual(['e', 'd', 'c', 'x', 'a']);
-    const rowAt = (key: string) =>
-      Array.from(host.querySelectorAll<HTMLElement>('.message-list-row')).find((r) => r.textContent === key)!;
-    expect(rowAt('a').style.bottom).toBe(`${4 * ROW}px`);
-    expect(rowAt('e').style.bottom).toBe('0px');
+    // Placed without gaps or overlaps, oldest at the top, numbered from the oldest.
+    expect(placed()).toEqual([
+      { key: 'a', pos: 0, top: 0 },
+      { key: 'x', pos: 1, top: ROW },
+      { key: 'c', pos: 2, top: 2 * ROW },
+      { key: 'd', pos: 3, top: 3 * ROW },
+      { key: 'e', pos: 4, top: 4 * ROW },
+    ]);
+    expect((host.querySelector('.message-list-rows') as HTMLElement).style.height).toBe(`${5 * ROW}px`);
+  });
+
+  it('leaves the other rows as they were when a row arrives at the newest end', () => {
+    const rows = ['a', 'b', 'c'];
+    const drawRows = () =>
+      act(() =>
+        root.render(
+          <MessageListView
+            count={rows.length}
+            rowKey={(i) => rows[rows.length - 1 - i]!}
+            renderRow={(i) => <div className="row-body">{rows[rows.length - 1 - i]}</div>}
+            estimatedRowHeight={ROW}
+            overscanPx={1000}
+          />,
+        ),
+      );
+    drawRows();
+    const changed: string[] = [];
+    const watcher = new MutationObserver(() => {});
+    watcher.observe(host, { subtree: true, attributes: true });
+    for (const key of ['d', 'e']) {
+      rows.push(key);
+      drawRows();
+    }
+    for (const m of watcher.takeRecords())
+      if ((m.target as Element).classList.contains('message-list-row'))
+        changed.push(`${m.target.textContent} ${m.attributeName}`);
+    watcher.disconnect();
+    // Only the mark of the newest row moved; no row was placed again.
+    expect(changed.sort()).toEqual(['c data-newest', 'd data-newest']);
+    expect(placed().map((r) => r.top)).toEqual([0, ROW, 2 * ROW, 3 * ROW, 4 * ROW]);
+    // Still at the newest end.
+    expect(scroller().scrollTop).toBe(5 * ROW - VIEW);
+    expect(mounted()[0]).toBe('e');
   });
 
   it('stays at the newest end when a new row arrives there', () => {
