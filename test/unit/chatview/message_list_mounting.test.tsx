@@ -65,7 +65,8 @@ describe('MessageListView mounting', () => {
     );
   const mounted = () =>
     Array.from(host.querySelectorAll('.message-list-row'))
-      .map((r) => Number(r.getAttribute('data-index')))
+      // rows are numbered from the oldest; the test counts from the newest
+      .map((r) => 999 - Number(r.getAttribute('data-pos')))
       .sort((a, b) => a - b);
   const scroller = () => host.querySelector('.message-list') as HTMLDivElement;
   const nextFrame = () =>
