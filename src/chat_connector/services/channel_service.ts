@@ -108,16 +108,16 @@ export class ChannelService {
     return jsonText(reply);
   }
 
-  async getLivechatRoomsText(filter: UpdatedSinceFilter): Promise<string | null> {
-    const path = '/api/v1/livechat.myRooms.get';
-    const reply = filter.hasDate
-      ? await this.httpService.getWithFilter(path, filter, noUser())
-      : await this.httpService.getWithQuery(path, { token: filter.token }, noUser());
-    return jsonText(reply);
+  getLivechatRoomsText(filter: UpdatedSinceFilter): Promise<string | null> {
+    return this.livechatListText('/api/v1/livechat.myRooms.get', filter);
   }
 
-  async getLivechatSubscriptionsText(filter: UpdatedSinceFilter): Promise<string | null> {
-    const path = '/api/v1/livechat.subscriptions.get';
+  getLivechatSubscriptionsText(filter: UpdatedSinceFilter): Promise<string | null> {
+    return this.livechatListText('/api/v1/livechat.subscriptions.get', filter);
+  }
+
+  /** A visitor's list as its reply text: since a date when there is one, else by the token. */
+  private async livechatListText(path: string, filter: UpdatedSinceFilter): Promise<string | null> {
     const reply = filter.hasDate
       ? await this.httpService.getWithFilter(path, filter, noUser())
       : await this.httpService.getWithQuery(path, { token: filter.token }, noUser());
