@@ -16,6 +16,39 @@ export function fileBytesOf(store: ChatStore): Map<string, { contentType: string
   return m;
 }
 
+export interface UploadedFile {
+  id: string;
+  name: string;
+  type: string;
+  bytes: Buffer;
+  rid: string;
+  /** The uploader, named in the file record by id, user name and name. */
+  by: { _id: string; username?: string; name?: string };
+  uploadedAt: string;
+}
+
+/** Stores a file as an upload to the room does, with its bytes; gives its download path. */
+export function addUploadedFile(store: ChatStore, f: UploadedFile): string {
+  const url = `/file-upload/${f.id}/${encodeURIComponent(f.name)}`;
+  store.files.push({
+    _id: f.id,
+    name: f.name,
+    size: f.bytes.length,
+    type: f.type,
+    rid: f.rid,
+    userId: f.by._id,
+    store: 'GridFS:Uploads',
+    complete: true,
+    path: url,
+    url,
+    typeGroup: f.type.split('/')[0],
+    uploadedAt: f.uploadedAt,
+    user: { _id: f.by._id, username: f.by.username, name: f.by.name },
+  });
+  fileBytesOf(store).set(f.id, { contentType: f.type, bytes: f.bytes });
+  return url;
+}
+
 /** The user of a file request: the two headers, or the picture address's `rc_token` and `rc_uid`. */
 function fileUser(store: ChatStore, req: RecordedRequest): boolean {
   if (signedInUser(store, req)) return true;

@@ -2,7 +2,7 @@
 // they point at: a picture, two files of the same title, audio, video, a quote of a quote,
 // action buttons, and a file on another origin.
 import type { ChatStore, Json } from './seed/chat_seed';
-import { fileBytesOf } from './chat_rest_room_pages';
+import { addUploadedFile } from './chat_rest_room_pages';
 import { solidPng } from './chat_rest';
 
 const LINA = { _id: 'u_lina', username: 'lina', name: '李娜' };
@@ -15,24 +15,15 @@ function addFile(
   type: string,
   bytes: Buffer,
 ): string {
-  const url = `/file-upload/${id}/${encodeURIComponent(name)}`;
-  store.files.push({
-    _id: id,
+  return addUploadedFile(store, {
+    id,
     name,
-    size: bytes.length,
     type,
+    bytes,
     rid,
-    userId: LINA._id,
-    store: 'GridFS:Uploads',
-    complete: true,
-    path: url,
-    url,
-    typeGroup: type.split('/')[0],
+    by: LINA,
     uploadedAt: new Date().toISOString(),
-    user: LINA,
   });
-  fileBytesOf(store).set(id, { contentType: type, bytes });
-  return url;
 }
 
 /** Adds the messages (ids "m_att_*"), oldest first, a minute apart, ending now. */

@@ -44,20 +44,12 @@ export class ChannelService {
 
   /** Full synchronisation without a time (only `appName`); otherwise the whole filter. */
   async getRooms(authentication: Auth, filter: UpdatedSinceFilter): Promise<RoomUpdate> {
-    const reply = filter.hasDate
-      ? await this.httpService.getWithFilter('/api/v1/rooms.get', filter, authentication)
-      : await this.httpService.getWithQuery('/api/v1/rooms.get', { appName: filter.appName }, authentication);
+    const reply = await this.updatedSince('/api/v1/rooms.get', filter, authentication);
     return standardOutcome(reply, { empty: () => new RoomUpdate(), read: RoomUpdate.fromMap });
   }
 
   async getSubscriptions(authentication: Auth, filter: UpdatedSinceFilter): Promise<SubscriptionUpdate> {
-    const reply = filter.hasDate
-      ? await this.httpService.getWithFilter('/api/v1/subscriptions.get', filter, authentication)
-      : await this.httpService.getWithQuery(
-          '/api/v1/subscriptions.get',
-          { appName: filter.appName },
-          authentication,
-        );
+    const reply = await this.updatedSince('/api/v1/subscriptions.get', filter, authentication);
     return standardOutcome(reply, {
       empty: () => new SubscriptionUpdate(),
       read: SubscriptionUpdate.fromMap,
@@ -66,21 +58,12 @@ export class ChannelService {
 
   /** The visitor's customer-service rooms, by visitor token. */
   async getLivechatRooms(filter: UpdatedSinceFilter): Promise<RoomUpdate> {
-    const reply = filter.hasDate
-      ? await this.httpService.getWithFilter('/api/v1/livechat.myRooms.get', filter, noUser())
-      : await this.httpService.getWithQuery(
-          '/api/v1/livechat.myRooms.get',
-          { token: filter.token },
-          noUser(),
-        );
+    const reply = await this.updatedSince('/api/v1/livechat.myRooms.get', filter, null);
     return standardOutcome(reply, { empty: () => new RoomUpdate(), read: RoomUpdate.fromMap });
   }
 
   async getLivechatSubscriptions(filter: UpdatedSinceFilter): Promise<SubscriptionUpdate> {
-    const path = '/api/v1/livechat.subscriptions.get';
-    const reply = filter.hasDate
-      ? await this.httpService.getWithFilter(path, filter, noUser())
-      : await this.httpService.getWithQuery(path, { token: filter.token }, noUser());
+    const reply = await this.updatedSince('/api/v1/livechat.subscriptions.get', filter, null);
     return standardOutcome(reply, {
       empty: () => new SubscriptionUpdate(),
       read: SubscriptionUpdate.fromMap,
@@ -91,37 +74,30 @@ export class ChannelService {
   // a caller that parses it elsewhere (the database Worker). Same requests and status rules.
 
   async getRoomsText(authentication: Auth, filter: UpdatedSinceFilter): Promise<string | null> {
-    const reply = filter.hasDate
-      ? await this.httpService.getWithFilter('/api/v1/rooms.get', filter, authentication)
-      : await this.httpService.getWithQuery('/api/v1/rooms.get', { appName: filter.appName }, authentication);
-    return jsonText(reply);
+    return jsonText(await this.updatedSince('/api/v1/rooms.get', filter, authentication));
   }
 
   async getSubscriptionsText(authentication: Auth, filter: UpdatedSinceFilter): Promise<string | null> {
-    const reply = filter.hasDate
-      ? await this.httpService.getWithFilter('/api/v1/subscriptions.get', filter, authentication)
-      : await this.httpService.getWithQuery(
-          '/api/v1/subscriptions.get',
-          { appName: filter.appName },
-          authentication,
-        );
-    return jsonText(reply);
+    return jsonText(await this.updatedSince('/api/v1/subscriptions.get', filter, authentication));
   }
 
-  getLivechatRoomsText(filter: UpdatedSinceFilter): Promise<string | null> {
-    return this.livechatListText('/api/v1/livechat.myRooms.get', filter);
+  async getLivechatRoomsText(filter: UpdatedSinceFilter): Promise<string | null> {
+    return jsonText(await this.updatedSince('/api/v1/livechat.myRooms.get', filter, null));
   }
 
-  getLivechatSubscriptionsText(filter: UpdatedSinceFilter): Promise<string | null> {
-    return this.livechatListText('/api/v1/livechat.subscriptions.get', filter);
+  async getLivechatSubscriptionsText(filter: UpdatedSinceFilter): Promise<string | null> {
+    return jsonText(await this.updatedSince('/api/v1/livechat.subscriptions.get', filter, null));
   }
 
-  /** A visitor's list as its reply text: since a date when there is one, else by the token. */
-  private async livechatListText(path: string, filter: UpdatedSinceFilter): Promise<string | null> {
-    const reply = filter.hasDate
-      ? await this.httpService.getWithFilter(path, filter, noUser())
-      : await this.httpService.getWithQuery(path, { token: filter.token }, noUser());
-    return jsonText(reply);
+  /**
+   * A synchronisation request: the whole filter when it has a time; otherwise only `appName`
+   * for a user (`authentication`), only the visitor token for a visitor (null).
+   */
+  private updatedSince(path: string, filter: UpdatedSinceFilter, authentication: Auth | null) {
+    const auth = authentication ?? noUser();
+    if (filter.hasDate) return this.httpService.getWithFilter(path, filter, auth);
+    const query = authentication ? { appName: filter.appName } : { token: filter.token };
+    return this.httpService.getWithQuery(path, query, auth);
   }
 
   // ---- history and message lists ----

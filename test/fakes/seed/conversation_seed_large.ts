@@ -4,7 +4,7 @@
 // Benchmarks and scrolling tests call it on `chatStoreOf(server)` before the client opens
 // the room.
 import type { ChatStore, Json, SeedUser } from './chat_seed';
-import { fileBytesOf } from '../chat_rest_room_pages';
+import { addUploadedFile } from '../chat_rest_room_pages';
 import { solidPng } from '../chat_rest';
 
 export const LARGE_CONVERSATION_RID = 'r_big_conversation';
@@ -115,26 +115,16 @@ export function addLargeConversation(
   }));
   store.users.push(...members);
 
-  const uploads = (id: string, name: string, type: string, bytes: Buffer, by: SeedUser): string => {
-    const url = `/file-upload/${id}/${encodeURIComponent(name)}`;
-    store.files.push({
-      _id: id,
+  const uploads = (id: string, name: string, type: string, bytes: Buffer, by: SeedUser): string =>
+    addUploadedFile(store, {
+      id,
       name,
-      size: bytes.length,
       type,
+      bytes,
       rid,
-      userId: by._id,
-      store: 'GridFS:Uploads',
-      complete: true,
-      path: url,
-      url,
-      typeGroup: type.split('/')[0],
+      by,
       uploadedAt: new Date(now).toISOString(),
-      user: ref(by),
     });
-    fileBytesOf(store).set(id, { contentType: type, bytes });
-    return url;
-  };
   const pictures = PICTURES.map((hex, i) =>
     uploads(`f_conv_img${i}`, `截图${i + 1}.png`, 'image/png', solidPng(hex, '', 64), members[i]!),
   );
