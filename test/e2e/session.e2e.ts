@@ -176,8 +176,13 @@ describe('session, business flavour', () => {
     h.fakes.chat.reset();
     await page.evaluate(() => window.__quorvane!.toast.AppToast.showNetErrorMsg({ code: 401 }));
     await waitForRoute(page, '/businessLogin');
+    // the tab behind may still fetch avatars it draws; only the server steps count here
     await expect
-      .poll(() => h.fakes.chat.requests.map((r) => `${r.method} ${r.path}`))
+      .poll(() =>
+        h.fakes.chat.requests
+          .filter((r) => !(r.method === 'GET' && r.path.startsWith('/avatar/')))
+          .map((r) => `${r.method} ${r.path}`),
+      )
       .toEqual([
         'POST /qxgl-api/api/oauth/anyUser/logout',
         'DELETE /api/v1/push.token',
