@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  callsBesidesAvatars,
   closeBrowser,
   quietFor,
   realtimeRoundTrip,
@@ -233,7 +234,7 @@ describe('messages tab, chats flavour', () => {
     const sub = chatStoreOf(h.fakes.chat).subscriptions.find((s) => s._id === 's_fx_busy')!;
     rt.pushChanged('stream-notify-user', event, ['updated', { ...sub, unread: 7, alert: true }]);
     await expect.poll(() => badges(page)).toMatchObject({ [FX.busyGroup]: '7' });
-    expect(h.fakes.chat.requests.map((r) => r.path)).toEqual([]);
+    expect(callsBesidesAvatars(h.fakes.chat.requests)).toEqual([]);
   });
 
   it('pausing the app keeps the connection in this flavour', async () => {

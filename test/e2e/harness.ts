@@ -8,6 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { expect } from 'vitest';
 import { startFakes, type Fakes } from '../fakes/start_fakes';
 import type { FakeRealtime } from '../fakes/chat_realtime';
+import type { RecordedRequest } from '../fakes/fake_http';
 import { createStaticServer, type Forwarding } from '../../scripts/static_server.mjs';
 
 export type FlavorName = 'quorvane_chats' | 'quorvane_business';
@@ -236,6 +237,16 @@ export async function animationsDone(page: Page, timeout = 10000): Promise<void>
     undefined,
     { timeout },
   );
+}
+
+/**
+ * The calls among `requests`, as "METHOD path", leaving out avatar pictures: a page drawn behind
+ * fetches those whenever they come into view, at moments no test step controls.
+ */
+export function callsBesidesAvatars(requests: readonly RecordedRequest[]): string[] {
+  return requests
+    .filter((r) => !(r.method === 'GET' && r.path.startsWith('/avatar/')))
+    .map((r) => `${r.method} ${r.path}`);
 }
 
 /**

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  callsBesidesAvatars,
   closeBrowser,
   animationsDone,
   quietFor,
@@ -176,13 +177,8 @@ describe('session, business flavour', () => {
     h.fakes.chat.reset();
     await page.evaluate(() => window.__quorvane!.toast.AppToast.showNetErrorMsg({ code: 401 }));
     await waitForRoute(page, '/businessLogin');
-    // the tab behind may still fetch avatars it draws; only the server steps count here
     await expect
-      .poll(() =>
-        h.fakes.chat.requests
-          .filter((r) => !(r.method === 'GET' && r.path.startsWith('/avatar/')))
-          .map((r) => `${r.method} ${r.path}`),
-      )
+      .poll(() => callsBesidesAvatars(h.fakes.chat.requests))
       .toEqual([
         'POST /qxgl-api/api/oauth/anyUser/logout',
         'DELETE /api/v1/push.token',
