@@ -3,7 +3,7 @@
 import { Global, type TabShellApi } from '@/global';
 import { statusBar } from '@/platform/status_bar';
 import { LogUtils } from '@/utils/log_utils';
-import { checkVersionUpdate } from '@/utils/version_check';
+import { afterFirstScreen } from '@/app/after_first_screen';
 import { PageController } from '@/utils/page_controller';
 
 export const MESSAGES_TAB = 0;
@@ -15,7 +15,9 @@ export interface TabLogicDeps {
 }
 
 const defaultDeps: TabLogicDeps = {
-  checkVersionUpdate: () => checkVersionUpdate(),
+  // The silent check, and the code of its dialog, wait until the first screen has settled.
+  checkVersionUpdate: () =>
+    afterFirstScreen(() => import('@/utils/version_check').then((m) => m.checkVersionUpdate())),
   setStatusBarStyle(style) {
     const bar = statusBar() as ReturnType<typeof statusBar> & { useLightIcons?: () => Promise<void> };
     const run = style === 'dark' ? bar.useDarkIcons() : bar.useLightIcons?.();

@@ -1,6 +1,6 @@
 // The tab shell ("/tab"): one page at a time above a bottom navigation bar; every tab page
 // stays mounted once it has been shown.
-import { useEffect, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   briefcase,
@@ -20,7 +20,7 @@ import { appNavigator } from '@/routes/app_navigator';
 import { AppRoutes } from '@/routes/app_routes';
 import { appHost } from '@/platform/app';
 import { AppToast } from '@/utils/app_toast';
-import { DownloadProgressHost } from '@/utils/version_check';
+import { useFirstScreenSettled } from '@/app/after_first_screen';
 import { usePageController } from '@/utils/page_controller';
 import { firstTabIndex, SecondTapExit, TabLogic } from './tab_logic';
 import { isLazyPage, lazyPage } from '@/routes/lazy_page';
@@ -61,6 +61,12 @@ export const TAB_PAGES = {
   ),
   minePage: lazyPage(() => import('@/pages/mine/mine_page').then((m) => m.MinePage), 'MinePage'),
 };
+
+// A download starts only from the version check's dialog, which waits until the first screen
+// has settled; so does the code of the download's progress.
+const DownloadProgressHost = lazy(() =>
+  import('@/utils/version_check').then((m) => ({ default: m.DownloadProgressHost })),
+);
 
 /** The tabs of the flavour, in bar order; a flavour that is neither has none. */
 export function tabItems(): TabItem[] {
@@ -127,6 +133,7 @@ export async function loadFirstTab(): Promise<void> {
 export function TabPage() {
   const logic = usePageController(() => new TabLogic());
   const [items] = useState(tabItems);
+  const settled = useFirstScreenSettled();
   const [guard] = useState(
     () =>
       new SecondTapExit(
@@ -212,7 +219,11 @@ export function TabPage() {
           </nav>
         </div>
       </IonContent>
-      <DownloadProgressHost />
+      {settled ? (
+        <Suspense fallback={null}>
+          <DownloadProgressHost />
+        </Suspense>
+      ) : null}
     </IonPage>
   );
 }
