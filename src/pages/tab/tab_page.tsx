@@ -68,6 +68,15 @@ const DownloadProgressHost = lazy(() =>
   import('@/utils/version_check').then((m) => ({ default: m.DownloadProgressHost })),
 );
 
+/** The download's progress, drawn once the first screen has settled (the shell itself is not redrawn). */
+function LaterDownloadProgress() {
+  return useFirstScreenSettled() ? (
+    <Suspense fallback={null}>
+      <DownloadProgressHost />
+    </Suspense>
+  ) : null;
+}
+
 /** The tabs of the flavour, in bar order; a flavour that is neither has none. */
 export function tabItems(): TabItem[] {
   if (F.appFlavor === Flavor.quorvane_chats) {
@@ -133,7 +142,6 @@ export async function loadFirstTab(): Promise<void> {
 export function TabPage() {
   const logic = usePageController(() => new TabLogic());
   const [items] = useState(tabItems);
-  const settled = useFirstScreenSettled();
   const [guard] = useState(
     () =>
       new SecondTapExit(
@@ -219,11 +227,7 @@ export function TabPage() {
           </nav>
         </div>
       </IonContent>
-      {settled ? (
-        <Suspense fallback={null}>
-          <DownloadProgressHost />
-        </Suspense>
-      ) : null}
+      <LaterDownloadProgress />
     </IonPage>
   );
 }
