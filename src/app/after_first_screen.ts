@@ -2,7 +2,6 @@
 // a later step uses) waits until that screen has settled: the first page after the welcome page
 // has been up for a while and the main thread is idle. Opening any further page settles at
 // once, since the user has moved on.
-import { useEffect, useState } from 'react';
 import { AppRoutes } from '@/routes/app_routes';
 import { appNavigator, type RouteEntry } from '@/routes/app_navigator';
 import { LogUtils } from '@/utils/log_utils';
@@ -99,29 +98,4 @@ let shared: FirstScreenSettle | null = null;
 /** The app's one first screen, followed on the app's navigator from the first call on. */
 export function firstScreen(): FirstScreenSettle {
   return (shared ??= new FirstScreenSettle(browserSettleDeps((l) => appNavigator.subscribe(l))));
-}
-
-/**
- * Whether `settle` (the app's first screen by default) has settled; the caller draws again when
- * it does. For parts of a page that only matter later and whose code should not weigh on the
- * first screen.
- */
-export function useFirstScreenSettled(settle: FirstScreenSettle = firstScreen()): boolean {
-  const [settled, setSettled] = useState(() => settle.isSettled);
-  useEffect(() => {
-    let live = true;
-    if (!settled) settle.whenSettled(() => live && setSettled(true));
-    return () => {
-      live = false;
-    };
-  }, [settle, settled]);
-  return settled;
-}
-
-/** Runs `work` once `settle` (the app's first screen by default) has settled, with its outcome. */
-export function afterFirstScreen<T>(
-  work: () => Promise<T>,
-  settle: FirstScreenSettle = firstScreen(),
-): Promise<T> {
-  return new Promise<T>((resolve, reject) => settle.whenSettled(() => work().then(resolve, reject)));
 }

@@ -3,28 +3,19 @@
 import { Global, type TabShellApi } from '@/global';
 import { statusBar } from '@/platform/status_bar';
 import { LogUtils } from '@/utils/log_utils';
-import { afterFirstScreen } from '@/app/after_first_screen';
-import { appNavigator } from '@/routes/app_navigator';
-import { AppRoutes } from '@/routes/app_routes';
+import { checkVersionUpdate } from '@/utils/version_check';
 import { PageController } from '@/utils/page_controller';
 
 export const MESSAGES_TAB = 0;
 
 export interface TabLogicDeps {
-  /** The silent check; `stillOpen` tells whether the shell that asked for it is still up. */
-  checkVersionUpdate(stillOpen: () => boolean): Promise<void>;
+  checkVersionUpdate(): Promise<void>;
   /** "light": light status-bar icons; "dark": dark icons. */
   setStatusBarStyle(style: 'light' | 'dark'): void;
 }
 
 const defaultDeps: TabLogicDeps = {
-  // The silent check, and the code of its dialog, wait until the first screen has settled; a
-  // shell closed meanwhile (signed out) no longer asks.
-  checkVersionUpdate: (stillOpen) =>
-    afterFirstScreen(async () => {
-      const { checkVersionUpdate } = await import('@/utils/version_check');
-      if (stillOpen()) await checkVersionUpdate();
-    }),
+  checkVersionUpdate: () => checkVersionUpdate(),
   setStatusBarStyle(style) {
     const bar = statusBar() as ReturnType<typeof statusBar> & { useLightIcons?: () => Promise<void> };
     const run = style === 'dark' ? bar.useDarkIcons() : bar.useLightIcons?.();
@@ -53,8 +44,7 @@ export class TabLogic extends PageController implements TabShellApi {
   }
 
   override onReady(): void {
-    const stillOpen = () => !this.closed && appNavigator.stack.some((e) => e.name === AppRoutes.tab);
-    void this.deps.checkVersionUpdate(stillOpen).catch(() => undefined);
+    void this.deps.checkVersionUpdate().catch(() => undefined);
   }
 
   override onClose(): void {

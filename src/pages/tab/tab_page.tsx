@@ -1,6 +1,6 @@
 // The tab shell ("/tab"): one page at a time above a bottom navigation bar; every tab page
 // stays mounted once it has been shown.
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   briefcase,
@@ -20,7 +20,7 @@ import { appNavigator } from '@/routes/app_navigator';
 import { AppRoutes } from '@/routes/app_routes';
 import { appHost } from '@/platform/app';
 import { AppToast } from '@/utils/app_toast';
-import { useFirstScreenSettled } from '@/app/after_first_screen';
+import { DownloadProgressHost } from '@/utils/version_check';
 import { usePageController } from '@/utils/page_controller';
 import { firstTabIndex, SecondTapExit, TabLogic } from './tab_logic';
 import { isLazyPage, lazyPage } from '@/routes/lazy_page';
@@ -61,21 +61,6 @@ export const TAB_PAGES = {
   ),
   minePage: lazyPage(() => import('@/pages/mine/mine_page').then((m) => m.MinePage), 'MinePage'),
 };
-
-// A download starts only from the version check's dialog, which waits until the first screen
-// has settled; so does the code of the download's progress.
-const DownloadProgressHost = lazy(() =>
-  import('@/utils/version_check').then((m) => ({ default: m.DownloadProgressHost })),
-);
-
-/** The download's progress, drawn once the first screen has settled (the shell itself is not redrawn). */
-function LaterDownloadProgress() {
-  return useFirstScreenSettled() ? (
-    <Suspense fallback={null}>
-      <DownloadProgressHost />
-    </Suspense>
-  ) : null;
-}
 
 /** The tabs of the flavour, in bar order; a flavour that is neither has none. */
 export function tabItems(): TabItem[] {
@@ -227,7 +212,7 @@ export function TabPage() {
           </nav>
         </div>
       </IonContent>
-      <LaterDownloadProgress />
+      <DownloadProgressHost />
     </IonPage>
   );
 }

@@ -3,8 +3,6 @@ import { F, Flavor } from '@/flavors';
 import { Global } from '@/global';
 import { SecondTapExit, TabLogic } from '@/pages/tab/tab_logic';
 import { tabItems } from '@/pages/tab/tab_page';
-import { appNavigator } from '@/routes/app_navigator';
-import { AppRoutes } from '@/routes/app_routes';
 
 F.appFlavor = Flavor.quorvane_business;
 
@@ -31,24 +29,6 @@ describe('business tab shell', () => {
     expect(versionChecks).toHaveBeenCalledTimes(1);
     logic.onClose();
     expect(Global.tabShell).toBeUndefined();
-  });
-
-  it('tells a deferred version check whether the shell that asked is still up', () => {
-    let stillOpen: (() => boolean) | null = null;
-    const logic = new TabLogic({
-      checkVersionUpdate: async (open) => void (stillOpen = open),
-      setStatusBarStyle: () => undefined,
-    });
-    void appNavigator.replaceAll(AppRoutes.tab);
-    logic.onInit();
-    logic.onReady();
-    expect(stillOpen!()).toBe(true);
-    // signed out: the sign-in page replaces the shell before the shell is disposed
-    void appNavigator.replaceAll(AppRoutes.businessLogin);
-    expect(stillOpen!()).toBe(false);
-    void appNavigator.replaceAll(AppRoutes.tab);
-    logic.onClose();
-    expect(stillOpen!()).toBe(false);
   });
 
   it('tapping the current tab does nothing', () => {
