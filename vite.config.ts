@@ -9,6 +9,8 @@ import { splitImports } from './scripts/vite_split_imports.mjs';
 import { fontFaces } from './scripts/vite_font_faces.mjs';
 // @ts-expect-error plain ESM build helper
 import { sqliteTrim } from './scripts/vite_sqlite_trim.mjs';
+// @ts-expect-error plain ESM build helper
+import { axiosXhrOnly } from './scripts/vite_axios_xhr.mjs';
 
 const entries: Record<string, string> = {
   quorvane_chats: '/src/main_quorvane_chats.tsx',
@@ -59,6 +61,7 @@ export default defineConfig(({ mode }) => {
       }),
       react(),
       flavorEntry(flavor),
+      axiosXhrOnly(),
     ],
     resolve: { alias: { '@': path.resolve(import.meta.dirname, 'src') } },
     define: {
@@ -75,6 +78,9 @@ export default defineConfig(({ mode }) => {
       // Pages come in chunks of their own; the start chunk holds the welcome page and what
       // every start needs (bench/first_screen.browser.ts measures what a first screen fetches).
       chunkSizeWarningLimit: 1024,
+      // The app runs in Chromium (Android's WebView, the browser), which preloads modules
+      // itself: the polyfill for browsers without it would only weigh on the start chunk.
+      modulePreload: { polyfill: false },
       // Font slices stay files: inlined into the CSS, every screen would carry them.
       assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
       rolldownOptions: {

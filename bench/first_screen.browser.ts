@@ -5,9 +5,13 @@
 // the screen is drawn and the network has been quiet for a while: JS and CSS gzipped here (the
 // static server sends them as they are), fonts as fetched, the rest (HTML, the database's
 // WebAssembly, data files) listed apart.
-//   npx tsx bench/first_screen.browser.ts [--dist-root DIR] [--rounds N] [--flavour NAME] [--screenshots DIR]
+// The app measured is the release build (bench/lib/first_screen_bench.ts: a release's code,
+// the fake servers' addresses), which is what a user's device fetches; the test build carries
+// a test handle and its modules on top.
+//   npx tsx bench/first_screen.browser.ts [--dist-root DIR] [--test-build] [--rounds N] [--flavour NAME] [--screenshots DIR]
 // --screenshots names the folder for a picture of each screen (test-results/screenshots).
 // --dist-root takes a folder holding one build per flavour (as scripts/e2e_build.mjs makes it).
+// --test-build measures the test build instead (the one the other benchmarks share).
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Page, Request } from 'playwright-core';
@@ -19,6 +23,7 @@ import {
   buildFlavour,
   closeBenchBrowser,
   fmt,
+  hasFlag,
   openBenchApp,
   report,
   RESULTS_DIR,
@@ -26,6 +31,7 @@ import {
   summarise,
   type Figure,
 } from './lib/browser_bench';
+import { buildRelease } from './lib/first_screen_bench';
 
 const JS_CSS_LIMIT = 250 * 1024;
 const FONT_LIMIT = 400 * 1024;
@@ -212,7 +218,11 @@ async function main(): Promise<void> {
   const extra: Record<string, unknown> = {};
   try {
     for (const flavor of FLAVOURS) {
-      const dist = distRoot ? path.join(distRoot, flavor) : buildFlavour(flavor);
+      const dist = distRoot
+        ? path.join(distRoot, flavor)
+        : hasFlag('test-build')
+          ? buildFlavour(flavor)
+          : buildRelease(flavor);
       for (const signedIn of [false, true]) {
         const rounds: Round[] = [];
         for (let i = 0; i < ROUNDS; i++) rounds.push(await oneRound(dist, fakes, flavor, signedIn));
@@ -251,9 +261,14 @@ async function main(): Promise<void> {
     await closeBenchBrowser();
     await fakes.stop();
   }
+  const measured = distRoot
+    ? `the builds in ${distRoot}`
+    : hasFlag('test-build')
+      ? 'the test build'
+      : 'the release build';
   report(
     'first_screen',
-    'First screen: what each flavour fetches until it is drawn and quiet',
+    `First screen: what each flavour fetches until it is drawn and quiet (${measured})`,
     figures,
     extra,
   );

@@ -1,7 +1,8 @@
 // A build plugin that leaves out of the database Worker the parts of the SQLite engine's script
 // the app never starts: the Worker1 message API (the app's Worker speaks its own protocol), the
-// key-value VFS (browser storage) and the "opfs" / "opfs-wl" VFSes with their shared helpers
-// (they need cross-origin isolation; the app stores through the "opfs-sahpool" VFS). Each is
+// key-value VFS (browser storage), the "opfs" / "opfs-wl" VFSes with their shared helpers
+// (they need cross-origin isolation; the app stores through the "opfs-sahpool" VFS) and the
+// helpers for virtual tables written in JavaScript (the app's tables are all ordinary). Each is
 // one initializer of the engine's bootstrap, registered with
 // `sqlite3ApiBootstrap.initializers.push(function (sqlite3) { ... })`, that only defines what
 // it offers; the initializers are found in the parsed script and dropped whole. An engine
@@ -17,6 +18,7 @@ export const DROPPED = [
   ['the helpers of the "opfs" VFSes', 'const opfsUtil = sqlite3.opfs = Object.create(null);'],
   ['the "opfs" VFS', 'const installOpfsVfs = '],
   ['the "opfs-wl" VFS', 'const installOpfsWlVfs = '],
+  ['the virtual-table helpers', 'sqlite3.vtab = vtab;'],
 ];
 
 /** What must stay: the VFS the app stores through and the object API. */

@@ -11,7 +11,6 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 // Ionic's other utility classes (text alignment and case, flex, display) are used by no page
 // nor by any Ionic component the app draws; they weighed on every first screen.
-import '@/theme/noto_sans_sc.css';
 import '@/theme/theme.css';
 import '@/routes/app_stack.css';
 
@@ -32,6 +31,8 @@ import { networkPrompt } from '@/app/utils/network_prompt';
 import { MainHome } from './main_home';
 import { installLazyWebView } from '@/components/web_view/lazy_web_view';
 import { firstScreen } from '@/app/after_first_screen';
+import { descriptors, faces } from 'virtual:noto-sans-sc-start-faces';
+import { addStartFontFaces, fontFaceRules } from '@/theme/font_ranges';
 
 /** Registers the chat database as the one instance of its type; its file opens on first use. */
 export async function setupLocator(): Promise<void> {
@@ -76,6 +77,8 @@ function preloadNextPage(): void {
 
 export async function main(): Promise<void> {
   LogUtils.getInstance();
+  // The Chinese face's start declarations, before any text is drawn.
+  addStartFontFaces(document, () => fontFaceRules(descriptors, faces));
   await waitForScreenSize();
   configureChatServer();
   await setupLocator();

@@ -18,6 +18,7 @@ interface Engine {
   installOpfsSAHPoolVfs?: unknown;
   initWorker1API?: unknown;
   kvvfs?: unknown;
+  vtab?: unknown;
   capi: { sqlite3_vfs_find(name: string): number };
 }
 
@@ -71,6 +72,7 @@ describe('the engine in the database Worker', () => {
     expect(typeof engine.installOpfsSAHPoolVfs).toBe('function');
     expect(engine.initWorker1API).toBeUndefined();
     expect(engine.kvvfs).toBeUndefined();
+    expect(engine.vtab).toBeUndefined();
     const db = new engine.oo1.DB(':memory:');
     db.exec("CREATE TABLE t (k TEXT PRIMARY KEY, v INTEGER); INSERT INTO t VALUES ('甲', 1), ('乙', 2);");
     const rows = db.exec({
