@@ -1,4 +1,4 @@
-import { type DateTime, jsonToDateTime } from './date_time';
+import { type DateTime, dateObjectRoundTrip, jsonToDateTime } from './date_time';
 import {
   type JsonMap,
   MapWriter,
@@ -650,18 +650,18 @@ export class Message {
     m.parseUrls = this.parseUrls;
     m.groupable = this.groupable;
     m.t = this.t;
-    m.ts = this.ts === null ? null : jsonToDateTime(dateObjectOrNull(this.ts));
+    m.ts = this.ts === null ? null : dateObjectRoundTrip(this.ts);
     m.user = this.user === null ? null : User.fromMap(this.user.toMap());
     m.rid = this.rid;
     m.drid = this.drid;
-    m._updatedAt = this._updatedAt === null ? null : jsonToDateTime(dateObjectOrNull(this._updatedAt));
+    m._updatedAt = this._updatedAt === null ? null : dateObjectRoundTrip(this._updatedAt);
     m.mentions = this.mentions === null ? null : [];
     m.channels = this.channels;
     m.replies = this.replies;
     m.emoji = this.emoji;
     m.avatar = this.avatar;
     m.attachments = this.attachments === null ? null : [];
-    m.editedAt = this.editedAt === null ? null : jsonToDateTime(dateObjectOrNull(this.editedAt));
+    m.editedAt = this.editedAt === null ? null : dateObjectRoundTrip(this.editedAt);
     m.urls = this.urls === null ? null : [];
     m.starred = this.starred === null ? null : [];
     m.pinned = this.pinned ?? false;
