@@ -76,6 +76,11 @@ function ridOf(sub: Subscription): string | null {
   return typeof sub.rid === 'string' && sub.rid !== '' ? sub.rid : null;
 }
 
+// Records serialised together: their maps live only while their part is written, so the
+// collections meanwhile find few of them alive, and each part's text is still long enough to be
+// kept apart from the short-lived objects.
+const TEXT_PART = 512;
+
 /**
  * `JSON.stringify(record.toMap())` of each record, in order. The maps are not kept: they would
  * outlive the synchronisation only for a rebuild of the list that rarely follows it (which then
@@ -83,10 +88,15 @@ function ridOf(sub: Subscription): string | null {
  */
 function storedTexts(records: readonly { toMap(): JsonMap }[]): string[] {
   const n = records.length;
-  const maps = new Array<JsonMap>(n);
-  for (let i = 0; i < n; i++) maps[i] = records[i]!.toMap();
-  const texts = jsonTexts(maps);
-  for (let i = 0; i < n; i++) texts[i] ??= JSON.stringify(maps[i]);
+  const texts = new Array<string>(n);
+  const maps: JsonMap[] = [];
+  for (let start = 0; start < n; start += TEXT_PART) {
+    const end = Math.min(n, start + TEXT_PART);
+    maps.length = 0;
+    for (let i = start; i < end; i++) maps.push(records[i]!.toMap());
+    const part = jsonTexts(maps);
+    for (let i = start; i < end; i++) texts[i] = part[i - start] ?? JSON.stringify(maps[i - start]);
+  }
   return texts;
 }
 

@@ -344,6 +344,18 @@ describe('the synchronisation in the Worker', () => {
         subs: [sub('s_a', 'r_a'), sub('s_b', 'r_b'), sub('s_a', 'r_a', { unread: 5 })],
       },
     ],
+    [
+      'more rooms than are written in one part, every text in its place',
+      {
+        rooms: Array.from({ length: 1100 }, (_, i) => ({
+          _id: `r_${i}`,
+          t: 'c',
+          name: `第${i}组`,
+          usersCount: i,
+        })),
+        subs: Array.from({ length: 1100 }, (_, i) => sub(`s_${i}`, `r_${i}`, { unread: i % 7 })),
+      },
+    ],
   ];
 
   it.each(FIRST_REPLIES)('a first synchronisation, %s: as read back', async (_name, { rooms, subs }) => {
