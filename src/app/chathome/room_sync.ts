@@ -123,8 +123,8 @@ function takeRecord<T>(kept: WrittenText<T> | undefined, info: string): T | null
   const record = kept.record;
   kept.record = undefined;
   // The message's map holds nothing but JSON values: reading it is reading its stored text.
-  if (record instanceof Room && record.lastMessage !== null)
-    record.lastMessage = record.lastMessage.storedTextCopy() ?? Message.fromMap(record.lastMessage.toMap());
+  if (record instanceof Room && record.lastMessage !== null && !record.lastMessage.takeStoredTextForm())
+    record.lastMessage = Message.fromMap(record.lastMessage.toMap());
   return record;
 }
 

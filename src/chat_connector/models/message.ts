@@ -677,6 +677,45 @@ export class Message {
     return m;
   }
 
+  /**
+   * Turns a message of text into what its stored text reads back as, in place: the same record
+   * `storedTextCopy` makes, without making it. False, and the message unchanged, for any other
+   * message. For a message read for the room list, which nothing else holds.
+   */
+  takeStoredTextForm(): boolean {
+    if (!this.isTextOnly()) return false;
+    if (this.ts !== null) this.ts = dateObjectRoundTrip(this.ts);
+    if (this.user !== null) this.user = User.fromMap(this.user.toMap());
+    if (this._updatedAt !== null) this._updatedAt = dateObjectRoundTrip(this._updatedAt);
+    if (this.editedAt !== null) this.editedAt = dateObjectRoundTrip(this.editedAt);
+    this.pinned ??= false;
+    if (this.pinnedAt !== null) this.pinnedAt = jsonToDateTime(isoOrNull(this.pinnedAt));
+    if (this.tlm !== null) this.tlm = jsonToDateTime(isoOrNull(this.tlm));
+    this.customType ??= null;
+    this.isTimeVisible ??= false;
+    this.isLivechat ??= false;
+    // Kept in memory only: a message read back has them as made.
+    this.isEmbeddedQuote = false;
+    this.isThreadReply = false;
+    this.displayMsg = null;
+    this.isSingleImageUrl = false;
+    return true;
+  }
+
+  /** No records but its sender, and no items in its lists of records. */
+  private isTextOnly(): boolean {
+    return (
+      this.bot === null &&
+      this.reactions === null &&
+      this.pinnedBy === null &&
+      this.editedBy === null &&
+      (this.mentions === null || this.mentions.length === 0) &&
+      (this.starred === null || this.starred.length === 0) &&
+      (this.attachments === null || this.attachments.length === 0) &&
+      (this.urls === null || this.urls.length === 0)
+    );
+  }
+
   /** Messages are the same message when their ids are equal; nothing else is compared. */
   equals(other: unknown): boolean {
     return other instanceof Message && other._id === this._id;
