@@ -632,17 +632,7 @@ export class Message {
    * the stored forms' round trip (whole milliseconds for the `{"$date"}` ones).
    */
   storedTextCopy(): Message | null {
-    if (
-      this.bot !== null ||
-      this.reactions !== null ||
-      this.pinnedBy !== null ||
-      this.editedBy !== null ||
-      (this.mentions !== null && this.mentions.length > 0) ||
-      (this.starred !== null && this.starred.length > 0) ||
-      (this.attachments !== null && this.attachments.length > 0) ||
-      (this.urls !== null && this.urls.length > 0)
-    )
-      return null;
+    if (!this.isTextOnly()) return null;
     const m = new Message();
     m._id = this._id;
     m.alias = this.alias;
