@@ -3,7 +3,7 @@
 // everything when there is none) and writes it in one transaction together with the new
 // marker, so a failure leaves the database and the marker as they were.
 import { DateTime, Message, Room, Subscription, type Authentication } from '@/chat_connector/models';
-import { JsonTypeError, readRecord } from '@/chat_connector/models/json_reader';
+import { JsonTypeError } from '@/chat_connector/models/json_reader';
 import { UpdatedSinceFilter } from '@/chat_connector/models/filters/updated_since_filter';
 import type { ChannelService } from '@/chat_connector/services/channel_service';
 import { type BatchWrite, type ChatDatabase, LAST_UPDATE_ROOM_KEY } from '@/app/database/chat_database';
@@ -73,8 +73,8 @@ export function clearMarker(database: ChatDatabase): Promise<void> {
 
 /**
  * The texts the last synchronisation of a database wrote, by id, for the rebuild that follows
- * it: a stored row whose text is still exactly the one written is read from its map instead of
- * parsing the text again (the same record, as the map holds nothing but JSON values). When the
+ * it: a stored row whose text is still exactly the one written and whose map is at hand (one
+ * parsed for the list) is read from that map instead of parsing the text again. When the
  * file has not changed since the write (same `ChatDatabase.changeMark`) and every stored room
  * and subscription was in it, the texts are not even read back. Taken by the next rebuild, so
  * no map is read twice.
@@ -104,7 +104,7 @@ function replyError(name: string, message: string): Error {
 /** The map of a text, taken from `known` when it holds that text, otherwise parsed and kept there. */
 function mapOfText(known: Map<string, WrittenText>, id: string, info: string): unknown {
   const kept = known.get(id);
-  if (kept !== undefined && kept.info === info) return kept.map;
+  if (kept?.map !== undefined && kept.info === info) return kept.map;
   const map: unknown = JSON.parse(info);
   if (typeof map === 'object' && map !== null && !Array.isArray(map))
     known.set(id, { info, map: map as WrittenText['map'] });
@@ -113,7 +113,7 @@ function mapOfText(known: Map<string, WrittenText>, id: string, info: string): u
 
 /**
  * The reply's record that made a text just written, when `info` is that text, handed over once
- * (a second use decodes the map). It is what decoding the text gives: every member of a room
+ * (a second use decodes the text). It is what decoding the text gives: every member of a room
  * and of a subscription reads back exactly as written (texts, flags, whole numbers, lists of
  * texts, custom fields, users, UTC times to the microsecond), except a room's last message,
  * whose stored form keeps less, so that one is made as its stored form reads back.
@@ -122,16 +122,15 @@ function takeRecord<T>(kept: WrittenText<T> | undefined, info: string): T | null
   if (kept === undefined || kept.info !== info || kept.record === undefined) return null;
   const record = kept.record;
   kept.record = undefined;
-  if (record instanceof Room)
-    record.lastMessage =
-      record.lastMessage?.storedTextCopy() ?? readRecord(kept.map, 'lastMessage', Message.fromMap);
+  // The message's map holds nothing but JSON values: reading it is reading its stored text.
+  if (record instanceof Room && record.lastMessage !== null && !record.lastMessage.takeStoredTextForm())
+    record.lastMessage = Message.fromMap(record.lastMessage.toMap());
   return record;
 }
 
 /**
  * A stored record as the list shows it: subscription attached, avatar address set. A text just
- * written in this process is taken from the reply's record that made it, or read from the map
- * it was serialised from (the same record, without parsing the text again); the maps of texts
+ * written in this process is taken from the reply's record that made it; the maps of texts
  * parsed here are kept in `known` for the rebuild that may follow. Null for a room that cannot
  * be read.
  */

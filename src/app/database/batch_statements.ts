@@ -27,20 +27,26 @@ export type BatchWrite =
   /** The room with its messages and its two markers, as `deleteRoom`. */
   | { op: 'deleteRoom'; rid: string };
 
+/** The statement of `upsertRoom`; a room without `sid` keeps the subscription stored. */
+export function upsertRoomStatement(rid: string, sid: string | null, info: string): SqlStatement {
+  return sid === null ? [UPSERT_ROOM_KEEP_SID_SQL, [rid, info]] : [UPSERT_ROOM_SQL, [rid, sid, info]];
+}
+
+/** The statement of `upsertSubscription`. */
+export function upsertSubscriptionStatement(sid: string, info: string): SqlStatement {
+  return [UPSERT_SUBSCRIPTION_SQL, [sid, info]];
+}
+
 /** The statements of a list of writes, in order. */
 export function batchStatements(ops: readonly BatchWrite[]): SqlStatement[] {
   const statements: SqlStatement[] = [];
   for (const op of ops) {
     switch (op.op) {
       case 'upsertRoom':
-        statements.push(
-          op.row.sid === null
-            ? [UPSERT_ROOM_KEEP_SID_SQL, [op.row.rid, op.row.info]]
-            : [UPSERT_ROOM_SQL, [op.row.rid, op.row.sid, op.row.info]],
-        );
+        statements.push(upsertRoomStatement(op.row.rid, op.row.sid, op.row.info));
         break;
       case 'upsertSubscription':
-        statements.push([UPSERT_SUBSCRIPTION_SQL, [op.row.sid, op.row.info]]);
+        statements.push(upsertSubscriptionStatement(op.row.sid, op.row.info));
         break;
       case 'upsertKeyValue':
         statements.push([UPSERT_KEY_VALUE_SQL, [op.row.key, op.row.value]]);

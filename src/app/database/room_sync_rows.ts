@@ -7,7 +7,12 @@ import { type Room, Subscription } from '@/chat_connector/models/room';
 import type { JsonMap } from '@/chat_connector/models/json_reader';
 import { RoomUpdate, SubscriptionUpdate } from '@/chat_connector/models/response/room_update';
 import type { SqlRow, SqlStatement, SqlValue } from '@/platform/sqlite/sqlite_connection';
-import { batchStatements, type BatchWrite } from './batch_statements';
+import {
+  batchStatements,
+  type BatchWrite,
+  upsertRoomStatement,
+  upsertSubscriptionStatement,
+} from './batch_statements';
 import { jsonTexts } from './json_texts';
 import { LAST_UPDATE_ROOM_KEY } from './markers';
 import * as db from './rows';
@@ -15,11 +20,12 @@ import type { ListRecord, RoomSyncOutcome, RoomSyncReplies, RoomSyncRequest } fr
 
 export type { ListRecord, RoomSyncOutcome, RoomSyncReplies, RoomSyncRequest } from './room_sync_types';
 
-/** A stored text with the map it was serialised from. */
+/** A stored text with the record it was written from, or the map it was read as. */
 export interface WrittenText<T = unknown> {
   info: string;
-  map: JsonMap;
-  /** The reply's record that made the map, for one caller in the same process to take over. */
+  /** What the text decodes to, when at hand (then the text need not be parsed again). */
+  map?: JsonMap;
+  /** The reply's record that made the text, for one caller in the same process to take over. */
   record?: T;
 }
 
@@ -70,15 +76,28 @@ function ridOf(sub: Subscription): string | null {
   return typeof sub.rid === 'string' && sub.rid !== '' ? sub.rid : null;
 }
 
-/** Each record with the text it serialises to (`JSON.stringify(record.toMap())`) and that map. */
-function serialiseAll<T extends { toMap(): JsonMap }>(records: readonly T[]): [T, WrittenText<T>][] {
-  const pairs = records.map((record): [T, WrittenText<T>] => [
-    record,
-    { info: '', map: record.toMap(), record },
-  ]);
-  const texts = jsonTexts(pairs.map(([, t]) => t.map));
-  pairs.forEach(([, t], i) => (t.info = texts[i] ?? JSON.stringify(t.map)));
-  return pairs;
+// Records serialised together: their maps live only while their part is written, so the
+// collections meanwhile find few of them alive, and each part's text is still long enough to be
+// kept apart from the short-lived objects.
+const TEXT_PART = 512;
+
+/**
+ * `JSON.stringify(record.toMap())` of each record, in order. The maps are not kept: they would
+ * outlive the synchronisation only for a rebuild of the list that rarely follows it (which then
+ * parses the texts), and thousands of maps kept alive make every collection meanwhile dearer.
+ */
+function storedTexts(records: readonly { toMap(): JsonMap }[]): string[] {
+  const n = records.length;
+  const texts = new Array<string>(n);
+  const maps: JsonMap[] = [];
+  for (let start = 0; start < n; start += TEXT_PART) {
+    const end = Math.min(n, start + TEXT_PART);
+    maps.length = 0;
+    for (let i = start; i < end; i++) maps.push(records[i]!.toMap());
+    const part = jsonTexts(maps);
+    for (let i = start; i < end; i++) texts[i] = part[i - start] ?? JSON.stringify(maps[i - start]);
+  }
+  return texts;
 }
 
 const text = (v: SqlValue | undefined): string | null => (v === null || v === undefined ? null : String(v));
@@ -138,30 +157,43 @@ export async function runRoomSync(
   const updatedSubs = join(chatSubs.update, livechatSubs.update).filter(hasId);
   const removedSubs = join(chatSubs.remove, livechatSubs.remove).filter(hasId);
 
-  const writes: BatchWrite[] = [];
+  // The statements in order; the thousands of upserts go in as statements straight away.
+  const statements: SqlStatement[] = [];
+  const write = (op: BatchWrite) => {
+    for (const statement of batchStatements([op])) statements.push(statement);
+  };
   const deletedRooms = new Set<string>();
   const deleteRoom = (rid: string) => {
     if (deletedRooms.has(rid)) return;
     deletedRooms.add(rid);
-    writes.push({ op: 'deleteRoom', rid });
+    write({ op: 'deleteRoom', rid });
   };
 
   // A first synchronisation into an empty database: the rows are then exactly those written.
   let nothingStored = false;
   if (request.full) {
     // A full reply lists everything the user still has: what it leaves out is gone.
-    const listedRooms = new Set(updatedRooms.map((r) => r._id));
-    const listedSubs = new Set(updatedSubs.map((s) => s._id));
     const storedRooms = await idsOf(store, 'SELECT rid FROM rooms;', 'rid');
     const storedSubs = await idsOf(store, 'SELECT sid FROM subscriptions;', 'sid');
     nothingStored = storedRooms.length === 0 && storedSubs.length === 0;
-    for (const rid of storedRooms) if (!listedRooms.has(rid)) deleteRoom(rid);
-    for (const sid of storedSubs) if (!listedSubs.has(sid)) writes.push({ op: 'deleteSubscription', sid });
+    if (storedRooms.length > 0) {
+      const listedRooms = new Set<string>();
+      for (const r of updatedRooms) listedRooms.add(r._id);
+      for (const rid of storedRooms) if (!listedRooms.has(rid)) deleteRoom(rid);
+    }
+    if (storedSubs.length > 0) {
+      const listedSubs = new Set<string>();
+      for (const sub of updatedSubs) listedSubs.add(sub._id);
+      for (const sid of storedSubs) if (!listedSubs.has(sid)) write({ op: 'deleteSubscription', sid });
+    }
   }
 
-  for (const [sub, t] of serialiseAll(updatedSubs)) {
-    written.subscriptions.set(sub._id, t);
-    writes.push({ op: 'upsertSubscription', row: new db.Subscription({ sid: sub._id, info: t.info }) });
+  const subTexts = storedTexts(updatedSubs);
+  for (let i = 0; i < updatedSubs.length; i++) {
+    const sub = updatedSubs[i]!;
+    const info = subTexts[i]!;
+    written.subscriptions.set(sub._id, { info, record: sub });
+    statements.push(upsertSubscriptionStatement(sub._id, info));
   }
 
   // The room goes with the subscription, also when the subscription row was never stored.
@@ -197,7 +229,7 @@ export async function runRoomSync(
       }
     }
     removedSubs.forEach((removed, i) => {
-      if (storedInfo.has(removed._id)) writes.push({ op: 'deleteSubscription', sid: removed._id });
+      if (storedInfo.has(removed._id)) write({ op: 'deleteSubscription', sid: removed._id });
       const target = targets[i];
       if (!target) return;
       const rids = 'bySid' in target ? (roomsOfSid.get(target.bySid) ?? []) : target.rids;
@@ -206,37 +238,66 @@ export async function runRoomSync(
   }
 
   // The first updated subscription of each room (chat-room ones come before customer-service ones).
-  const firstSubOf = new Map<string, Subscription & { _id: string }>();
-  for (const sub of updatedSubs)
-    if (sub.rid !== null && !firstSubOf.has(sub.rid)) firstSubOf.set(sub.rid, sub);
-  for (const [room, t] of serialiseAll(updatedRooms)) {
-    const sub = firstSubOf.get(room._id);
-    written.rooms.set(room._id, t);
-    writes.push({
-      op: 'upsertRoom',
-      row: new db.Room({ rid: room._id, sid: sub ? sub._id : null, info: t.info }),
-    });
+  // Kept as its place in `updatedSubs`, which also gives its text.
+  const firstSubOf = new Map<string, number>();
+  updatedSubs.forEach((sub, i) => {
+    if (sub.rid !== null && !firstSubOf.has(sub.rid)) firstSubOf.set(sub.rid, i);
+  });
+  // Nothing stored before and nothing removed: the rooms are those written, in the order first
+  // written, each naming the subscription written with it; the list's records are made here.
+  const fresh = nothingStored && removedRooms.length === 0 && removedSubs.length === 0;
+  const freshRecords: ListRecord[] = [];
+  const roomTexts = storedTexts(updatedRooms);
+  for (let i = 0; i < updatedRooms.length; i++) {
+    const room = updatedRooms[i]!;
+    const at = firstSubOf.get(room._id);
+    const sid = at === undefined ? null : updatedSubs[at]!._id;
+    const info = roomTexts[i]!;
+    written.rooms.set(room._id, { info, record: room });
+    statements.push(upsertRoomStatement(room._id, sid, info));
+    if (fresh) {
+      const subscription = at === undefined ? null : subTexts[at]!;
+      freshRecords.push({ rid: room._id, room: info, linked: sid !== null, sid, subscription });
+    }
   }
 
   for (const room of removedRooms) deleteRoom(room._id);
 
-  writes.push({
+  write({
     op: 'upsertKeyValue',
     row: new db.KeyValue({ key: LAST_UPDATE_ROOM_KEY, value: request.marker }),
   });
-  await store.runBatch(batchStatements(writes));
+  await store.runBatch(statements);
 
-  // Nothing stored before and nothing removed: the rooms are those written, in the order first
-  // written, each naming the subscription written with it; no need to read them back.
-  const keys =
-    nothingStored && removedRooms.length === 0 && removedSubs.length === 0
-      ? [...written.rooms.keys()].map((rid, n): SqlRow => {
-          const sid = firstSubOf.get(rid)?._id ?? null;
-          return { n, rid, sid, s_found: sid === null ? 0 : 1 };
-        })
-      : null;
-  const listed = await listRecords(store, request.full, written, deletedRooms, warnings, keys);
+  // A reply naming a room or a subscription twice stores the last text in the first one's place.
+  const once =
+    written.rooms.size === updatedRooms.length && written.subscriptions.size === updatedSubs.length;
+  const listed = !fresh
+    ? await listRecords(store, request.full, written, deletedRooms, warnings)
+    : { upserted: once ? freshRecords : writtenRecords(written, firstSubOf, updatedSubs), removed: [] };
   return { outcome: { ok: true, ...listed, warnings }, written };
+}
+
+/** The list's records of rooms and subscriptions all just written into an empty database. */
+function writtenRecords(
+  written: WrittenTexts,
+  firstSubOf: ReadonlyMap<string, number>,
+  updatedSubs: readonly { _id: string }[],
+): ListRecord[] {
+  const upserted: ListRecord[] = [];
+  for (const [rid, room] of written.rooms) {
+    const at = firstSubOf.get(rid);
+    const sid = at === undefined ? null : (updatedSubs[at]?._id ?? null);
+    const subscription = sid === null ? null : (written.subscriptions.get(sid)?.info ?? null);
+    upserted.push({
+      rid,
+      room: room.info,
+      linked: sid !== null,
+      sid: subscription === null ? null : sid,
+      subscription,
+    });
+  }
+  return upserted;
 }
 
 /** What the list shows of the rooms the synchronisation touched, read after its writes. */
@@ -246,11 +307,9 @@ async function listRecords(
   written: WrittenTexts,
   deleted: ReadonlySet<string>,
   warnings: string[],
-  known: SqlRow[] | null,
 ): Promise<{ upserted: ListRecord[]; removed: string[] }> {
   let keys: SqlRow[];
-  if (known !== null) keys = known;
-  else if (full) keys = await store.query(`${KEYS_SQL} ORDER BY r.rowid;`, []);
+  if (full) keys = await store.query(`${KEYS_SQL} ORDER BY r.rowid;`, []);
   else {
     // The rooms written or deleted, and those naming a subscription written.
     const found = new Map<string, SqlRow>();

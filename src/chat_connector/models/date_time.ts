@@ -532,6 +532,15 @@ export function dateTimeToJsonObject(date: DateTime): { $date: string } {
   return { $date: String(ms < 0 && date.microsecond !== 0 ? ms + 1 : ms) };
 }
 
+/**
+ * What a time reads back as from its date object (`jsonToDateTime(dateTimeToJsonObject(date))`),
+ * made without the object and its text: the same milliseconds, in UTC.
+ */
+export function dateObjectRoundTrip(date: DateTime): DateTime {
+  const ms = date.millisecondsSinceEpoch;
+  return DateTime.fromMillisecondsSinceEpoch((ms < 0 && date.microsecond !== 0 ? ms + 1 : ms) + 0, true);
+}
+
 function typeName(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'array';

@@ -1,4 +1,4 @@
-import { type DateTime, jsonToDateTime } from './date_time';
+import { type DateTime, dateObjectRoundTrip, jsonToDateTime } from './date_time';
 import {
   type JsonMap,
   MapWriter,
@@ -632,17 +632,7 @@ export class Message {
    * the stored forms' round trip (whole milliseconds for the `{"$date"}` ones).
    */
   storedTextCopy(): Message | null {
-    if (
-      this.bot !== null ||
-      this.reactions !== null ||
-      this.pinnedBy !== null ||
-      this.editedBy !== null ||
-      (this.mentions !== null && this.mentions.length > 0) ||
-      (this.starred !== null && this.starred.length > 0) ||
-      (this.attachments !== null && this.attachments.length > 0) ||
-      (this.urls !== null && this.urls.length > 0)
-    )
-      return null;
+    if (!this.isTextOnly()) return null;
     const m = new Message();
     m._id = this._id;
     m.alias = this.alias;
@@ -650,18 +640,18 @@ export class Message {
     m.parseUrls = this.parseUrls;
     m.groupable = this.groupable;
     m.t = this.t;
-    m.ts = this.ts === null ? null : jsonToDateTime(dateObjectOrNull(this.ts));
+    m.ts = this.ts === null ? null : dateObjectRoundTrip(this.ts);
     m.user = this.user === null ? null : User.fromMap(this.user.toMap());
     m.rid = this.rid;
     m.drid = this.drid;
-    m._updatedAt = this._updatedAt === null ? null : jsonToDateTime(dateObjectOrNull(this._updatedAt));
+    m._updatedAt = this._updatedAt === null ? null : dateObjectRoundTrip(this._updatedAt);
     m.mentions = this.mentions === null ? null : [];
     m.channels = this.channels;
     m.replies = this.replies;
     m.emoji = this.emoji;
     m.avatar = this.avatar;
     m.attachments = this.attachments === null ? null : [];
-    m.editedAt = this.editedAt === null ? null : jsonToDateTime(dateObjectOrNull(this.editedAt));
+    m.editedAt = this.editedAt === null ? null : dateObjectRoundTrip(this.editedAt);
     m.urls = this.urls === null ? null : [];
     m.starred = this.starred === null ? null : [];
     m.pinned = this.pinned ?? false;
@@ -675,6 +665,45 @@ export class Message {
     m.isLivechat = this.isLivechat ?? false;
     m.token = this.token;
     return m;
+  }
+
+  /**
+   * Turns a message of text into what its stored text reads back as, in place: the same record
+   * `storedTextCopy` makes, without making it. False, and the message unchanged, for any other
+   * message. For a message read for the room list, which nothing else holds.
+   */
+  takeStoredTextForm(): boolean {
+    if (!this.isTextOnly()) return false;
+    if (this.ts !== null) this.ts = dateObjectRoundTrip(this.ts);
+    if (this.user !== null) this.user = User.fromMap(this.user.toMap());
+    if (this._updatedAt !== null) this._updatedAt = dateObjectRoundTrip(this._updatedAt);
+    if (this.editedAt !== null) this.editedAt = dateObjectRoundTrip(this.editedAt);
+    this.pinned ??= false;
+    if (this.pinnedAt !== null) this.pinnedAt = jsonToDateTime(isoOrNull(this.pinnedAt));
+    if (this.tlm !== null) this.tlm = jsonToDateTime(isoOrNull(this.tlm));
+    this.customType ??= null;
+    this.isTimeVisible ??= false;
+    this.isLivechat ??= false;
+    // Kept in memory only: a message read back has them as made.
+    this.isEmbeddedQuote = false;
+    this.isThreadReply = false;
+    this.displayMsg = null;
+    this.isSingleImageUrl = false;
+    return true;
+  }
+
+  /** No records but its sender, and no items in its lists of records. */
+  private isTextOnly(): boolean {
+    return (
+      this.bot === null &&
+      this.reactions === null &&
+      this.pinnedBy === null &&
+      this.editedBy === null &&
+      (this.mentions === null || this.mentions.length === 0) &&
+      (this.starred === null || this.starred.length === 0) &&
+      (this.attachments === null || this.attachments.length === 0) &&
+      (this.urls === null || this.urls.length === 0)
+    );
   }
 
   /** Messages are the same message when their ids are equal; nothing else is compared. */

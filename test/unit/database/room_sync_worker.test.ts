@@ -302,6 +302,87 @@ describe('the synchronisation in the Worker', () => {
     for (const database of [empty, holding]) await database.close();
   });
 
+  // Replies whose first synchronisation into an empty database makes the list's records as it
+  // writes, against the same replies into a database holding a row they leave out (read back).
+  const FIRST_REPLIES: [string, { rooms: Json[]; subs: Json[] }][] = [
+    [
+      'each room and subscription once: unicode, nulls, unknown members, nested records',
+      {
+        rooms: [
+          RICH_ROOM,
+          { _id: 'r_null', t: 'c', name: null, fname: '空 "引号" \\ \u0001', topic: null, extra: { a: [1] } },
+          { _id: 'r_nosub', t: 'c', name: 'nosub' },
+          { _id: 'r_two', t: 'p', name: 'two' },
+        ],
+        subs: [
+          sub('s_rich', 'r_rich', { roles: ['owner'], unknown: true }),
+          sub('s_null', 'r_null', { name: null, fname: '😀', ls: null }),
+          sub('s_two_a', 'r_two'),
+          sub('s_two_b', 'r_two', { unread: 9 }),
+          sub('s_orphan', 'r_nowhere'),
+        ],
+      },
+    ],
+    [
+      'a room listed twice, renamed the second time',
+      {
+        rooms: [
+          { _id: 'r_a', t: 'c', name: 'a' },
+          { _id: 'r_b', t: 'c', name: 'b' },
+          { _id: 'r_a', name: 'a2' },
+        ],
+        subs: [sub('s_a', 'r_a'), sub('s_b', 'r_b')],
+      },
+    ],
+    [
+      'a subscription listed twice, changed the second time',
+      {
+        rooms: [
+          { _id: 'r_a', t: 'c', name: 'a' },
+          { _id: 'r_b', t: 'c', name: 'b' },
+        ],
+        subs: [sub('s_a', 'r_a'), sub('s_b', 'r_b'), sub('s_a', 'r_a', { unread: 5 })],
+      },
+    ],
+    [
+      'more rooms than are written in one part, every text in its place',
+      {
+        rooms: Array.from({ length: 1100 }, (_, i) => ({
+          _id: `r_${i}`,
+          t: 'c',
+          name: `第${i}组`,
+          usersCount: i,
+        })),
+        subs: Array.from({ length: 1100 }, (_, i) => sub(`s_${i}`, `r_${i}`, { unread: i % 7 })),
+      },
+    ],
+  ];
+
+  it.each(FIRST_REPLIES)('a first synchronisation, %s: as read back', async (_name, { rooms, subs }) => {
+    chat.reply('GET', '/api/v1/rooms.get', { status: 200, body: { update: rooms, remove: [] } }, 2);
+    chat.reply('GET', '/api/v1/subscriptions.get', { status: 200, body: { update: subs, remove: [] } }, 2);
+    const empty = new ChatDatabase(new NodeSqliteConnection());
+    const holding = new ChatDatabase(new NodeSqliteConnection());
+    await holding.upsertRoom(new db.Room({ rid: 'r_old', sid: null, info: '{"_id":"r_old"}' }));
+    const first = (await synchronise(empty, T1)).changes;
+    const other = (await synchronise(holding, T1)).changes;
+    expect(first.upserted).toStrictEqual(other.upserted);
+    expect(first.removed).toEqual([]);
+    expect(other.removed).toEqual(['r_old']);
+    expect(await dump(empty)).toStrictEqual(await dump(holding));
+    expect(first.upserted.map((r) => r._id)).toEqual((await empty.getAllRoomKeys()).map((k) => k.rid));
+    // Each stored text is the one its record serialises to.
+    for (const row of await empty.getAllRooms) {
+      const last = [...rooms].reverse().find((r) => r['_id'] === row.rid)!;
+      expect(row.info).toBe(stored(Room.fromMap, last));
+    }
+    for (const row of await empty.getAllSubscriptions) {
+      const last = [...subs].reverse().find((r) => r['_id'] === row.sid)!;
+      expect(row.info).toBe(stored(Subscription.fromMap, last));
+    }
+    for (const database of [empty, holding]) await database.close();
+  });
+
   it('the records taken over from the reply are the stored texts decoded, times to the microsecond', async () => {
     // A room whose own subscription travels inside it, a last message whose stored form keeps
     // less than the reply (its times as whole milliseconds), and a room without a stored

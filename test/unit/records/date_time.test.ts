@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   DateFormatError,
   DateTime,
+  dateObjectRoundTrip,
   dateTimeToJsonObject,
   jsonToDateTime,
 } from '@/chat_connector/models/date_time';
@@ -227,5 +228,29 @@ describe('DateTime texts of parsed dates', () => {
     expect(parsed.toString()).toBe(afresh.toString());
     expect(JSON.stringify({ at: parsed })).toBe(JSON.stringify({ at: afresh }));
     expect(parsed.toLocal().toIso8601String()).toBe(afresh.toLocal().toIso8601String());
+  });
+});
+
+describe('a time read back from its date object', () => {
+  // Microseconds before the epoch, zero and minus zero, the ends of the range, a local time.
+  const times: [string, DateTime][] = [
+    ['whole milliseconds', DateTime.parse('2026-12-21T03:02:03.456Z')],
+    ['microseconds after the epoch', DateTime.parse('2026-12-21T03:02:03.456789Z')],
+    ['microseconds before the epoch', DateTime.parse('1969-12-31T23:59:59.999500Z')],
+    ['one microsecond before the epoch', DateTime.fromMicrosecondsSinceEpoch(-1, true)],
+    ['the epoch', DateTime.fromMillisecondsSinceEpoch(0, true)],
+    ['minus zero', DateTime.fromMillisecondsSinceEpoch(-0, true)],
+    ['the last time there is', DateTime.fromMillisecondsSinceEpoch(8_640_000_000_000_000, true)],
+    ['the first time there is', DateTime.fromMillisecondsSinceEpoch(-8_640_000_000_000_000, true)],
+    ['a local time with microseconds', DateTime.parse('2026-12-21T11:02:03.000001')],
+  ];
+
+  it.each(times)('%s: the time its date object reads back as', (_name, date) => {
+    const read = jsonToDateTime(dateTimeToJsonObject(date));
+    const copy = dateObjectRoundTrip(date);
+    expect(copy).toStrictEqual(read);
+    expect(copy.isUtc).toBe(true);
+    expect(copy.toIso8601String()).toBe(read?.toIso8601String());
+    expect(Object.is(copy.millisecondsSinceEpoch, read?.millisecondsSinceEpoch)).toBe(true);
   });
 });

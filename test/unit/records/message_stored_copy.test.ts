@@ -94,4 +94,24 @@ describe('a message made as its stored text reads back', () => {
   it.each(holdingRecords)('a message holding %s is left to its stored text', (_name, map) => {
     expect(Message.fromMap({ _id: 'm_r', ...map }).storedTextCopy()).toBeNull();
   });
+
+  it.each(plain)('%s: turned in place into the record the stored text decodes to', (_name, map) => {
+    const expected = fromStoredText(Message.fromMap(map));
+    const message = Message.fromMap(map);
+    // Members kept in memory only are not in the stored text.
+    message.displayMsg = '显示';
+    message.isEmbeddedQuote = true;
+    message.isThreadReply = true;
+    message.isSingleImageUrl = true;
+    expect(message.takeStoredTextForm()).toBe(true);
+    expect(message).toStrictEqual(expected);
+    expect(message.ts?.toIso8601String()).toBe(expected.ts?.toIso8601String());
+    expect(JSON.stringify(message.toMap())).toBe(JSON.stringify(Message.fromMap(map).toMap()));
+  });
+
+  it.each(holdingRecords)('a message holding %s is not turned in place', (_name, map) => {
+    const message = Message.fromMap({ _id: 'm_r', ...map });
+    expect(message.takeStoredTextForm()).toBe(false);
+    expect(message).toStrictEqual(Message.fromMap({ _id: 'm_r', ...map }));
+  });
 });
