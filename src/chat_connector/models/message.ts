@@ -626,51 +626,11 @@ export class Message {
   }
 
   /**
-   * The message as its stored form reads back (`Message.fromMap(this.toMap())`), made without
-   * the map, for a message of text: one that holds no records but its sender and no items in
-   * its lists of records. Null for any other message (read its map back instead). Times take
-   * the stored forms' round trip (whole milliseconds for the `{"$date"}` ones).
-   */
-  storedTextCopy(): Message | null {
-    if (!this.isTextOnly()) return null;
-    const m = new Message();
-    m._id = this._id;
-    m.alias = this.alias;
-    m.msg = this.msg;
-    m.parseUrls = this.parseUrls;
-    m.groupable = this.groupable;
-    m.t = this.t;
-    m.ts = this.ts === null ? null : dateObjectRoundTrip(this.ts);
-    m.user = this.user === null ? null : User.fromMap(this.user.toMap());
-    m.rid = this.rid;
-    m.drid = this.drid;
-    m._updatedAt = this._updatedAt === null ? null : dateObjectRoundTrip(this._updatedAt);
-    m.mentions = this.mentions === null ? null : [];
-    m.channels = this.channels;
-    m.replies = this.replies;
-    m.emoji = this.emoji;
-    m.avatar = this.avatar;
-    m.attachments = this.attachments === null ? null : [];
-    m.editedAt = this.editedAt === null ? null : dateObjectRoundTrip(this.editedAt);
-    m.urls = this.urls === null ? null : [];
-    m.starred = this.starred === null ? null : [];
-    m.pinned = this.pinned ?? false;
-    m.pinnedAt = this.pinnedAt === null ? null : jsonToDateTime(isoOrNull(this.pinnedAt));
-    m.tshow = this.tshow;
-    m.tmid = this.tmid;
-    m.tcount = this.tcount;
-    m.tlm = this.tlm === null ? null : jsonToDateTime(isoOrNull(this.tlm));
-    m.customType = this.customType ?? null;
-    m.isTimeVisible = this.isTimeVisible ?? false;
-    m.isLivechat = this.isLivechat ?? false;
-    m.token = this.token;
-    return m;
-  }
-
-  /**
-   * Turns a message of text into what its stored text reads back as, in place: the same record
-   * `storedTextCopy` makes, without making it. False, and the message unchanged, for any other
-   * message. For a message read for the room list, which nothing else holds.
+   * Turns a message of text (one that holds no records but its sender and no items in its lists
+   * of records) into what its stored text reads back as (`Message.fromMap(this.toMap())`), in
+   * place, without the map; times take the stored forms' round trip (whole milliseconds for the
+   * `{"$date"}` ones). False, and the message unchanged, for any other message. For a message
+   * read for the room list, which nothing else holds.
    */
   takeStoredTextForm(): boolean {
     if (!this.isTextOnly()) return false;

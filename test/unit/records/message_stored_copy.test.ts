@@ -73,26 +73,14 @@ const holdingRecords: [string, Record<string, unknown>][] = [
 ];
 
 describe('a message made as its stored text reads back', () => {
-  it.each(plain)('%s: the record the stored text decodes to', (_name, map) => {
-    const message = Message.fromMap(map);
-    const copy = message.storedTextCopy();
-    expect(copy).toStrictEqual(fromStoredText(message));
-    expect(copy?.ts?.toIso8601String()).toBe(fromStoredText(message).ts?.toIso8601String());
-    // The copy's own stored text is the message's.
-    expect(JSON.stringify(copy?.toMap())).toBe(JSON.stringify(message.toMap()));
-  });
-
   it('cuts times written as whole milliseconds and keeps those written as text', () => {
-    const copy = Message.fromMap({
+    const message = Message.fromMap({
       ts: '2026-12-21T03:02:03.456789Z',
       tlm: '2026-12-21T03:02:03.456789Z',
-    }).storedTextCopy();
-    expect(copy?.ts?.toIso8601String()).toBe('2026-12-21T03:02:03.456Z');
-    expect(copy?.tlm?.toIso8601String()).toBe('2026-12-21T03:02:03.456789Z');
-  });
-
-  it.each(holdingRecords)('a message holding %s is left to its stored text', (_name, map) => {
-    expect(Message.fromMap({ _id: 'm_r', ...map }).storedTextCopy()).toBeNull();
+    });
+    expect(message.takeStoredTextForm()).toBe(true);
+    expect(message.ts?.toIso8601String()).toBe('2026-12-21T03:02:03.456Z');
+    expect(message.tlm?.toIso8601String()).toBe('2026-12-21T03:02:03.456789Z');
   });
 
   it.each(plain)('%s: turned in place into the record the stored text decodes to', (_name, map) => {
