@@ -642,7 +642,12 @@ export function MessageListView(props: MessageListProps) {
         className="message-list-row"
         data-pos={count - 1 - i}
         data-newest={i === 0 ? 'true' : undefined}
-        style={{ position: 'absolute', left: 0, right: 0, top: layout.top(i) }}
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: layout.top(i),
+        }}
       >
         {renderRow(i)}
       </div>,
@@ -676,7 +681,10 @@ export function MessageListView(props: MessageListProps) {
           className="message-list-rows"
           style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: total }}
         >
-          {rows}
+          {/* The rows are placed in a box of no height at the top of it: a change of the total
+              height (a row measured, rows added) leaves the rows' own box as it was, so the
+              browser does not lay every row out again for it. */}
+          <div className="message-list-origin">{rows}</div>
         </div>
       </div>
     </div>
