@@ -642,12 +642,7 @@ export function MessageListView(props: MessageListProps) {
         className="message-list-row"
         data-pos={count - 1 - i}
         data-newest={i === 0 ? 'true' : undefined}
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: layout.top(i),
-        }}
+        style={{ position: 'absolute', left: 0, right: 0, top: layout.top(i) }}
       >
         {renderRow(i)}
       </div>,
