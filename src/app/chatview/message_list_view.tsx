@@ -5,9 +5,10 @@
 // brings a given row into view. (Measured against react-virtuoso in the conversation benchmark:
 // it scrolled with fewer long frames at a slowed CPU, but did not keep the newest end in view
 // under a quick stream of live messages, and needs a layout to draw rows at all.)
+import { flushSync } from 'react-dom';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { endOfRowsBefore, firstRowEndingAfter, rowOffsets } from '@/app/utils/row_offsets';
-import { MountBudget } from '@/app/utils/mount_budget';
+import { MountBudget, mountAllowance, type FrameCost } from '@/app/utils/mount_budget';
 import { PAGE_GREY } from '@/theme/colors';
 import './message_list_rows.css';
 
@@ -19,6 +20,13 @@ export const MOUNTS_PER_FRAME = 2;
 /** Mounted rows stay this far past the margin, so that small moves back do not mount them again. */
 const KEEP_PX = 300;
 const SCROLL_END_MS = 150;
+/** How much one new measure of a row's cost moves the running figure. */
+const COST_WEIGHT = 0.3;
+/** Frames further apart than this are a pause, not a slow frame. */
+const PAUSE_MS = 250;
+const SAME_FRAME_MS = 4;
+
+const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
 export interface ScrollEndInfo {
   atOldestEnd: boolean;
@@ -194,6 +202,13 @@ export class RowLayout {
   }
 }
 
+/** A row's height as the observer saw it, without laying the page out again where it can. */
+function borderBoxHeight(entry: ResizeObserverEntry): number {
+  const box = entry.borderBoxSize as readonly ResizeObserverSize[] | undefined;
+  const first = box?.[0];
+  return first ? first.blockSize : (entry.target as HTMLElement).offsetHeight;
+}
+
 interface Anchor {
   key: string;
   /** The row's bottom, in pixels above the view's bottom. */
@@ -214,14 +229,19 @@ export function MessageListView(props: MessageListProps) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
   const [measureVersion, setMeasureVersion] = useState(0);
-  const [view, setViewState] = useState({ fromBottom: 0, height: 0 });
-  /** The view last asked for: asking again for the same one costs no redraw. */
-  const viewAsked = useRef(view);
+  /** The view as last seen or set; the drawing reads it. */
+  const viewNow = useRef({ fromBottom: 0, height: 0 });
+  const [, setRedraws] = useState(0);
+  /** What the rows last drawn were chosen by (see `chosenBy`). */
+  const drawnFor = useRef('');
+  const chosenByRef = useRef<(v: { fromBottom: number; height: number }) => string>(() => '');
+  // Most scroll frames move the view within the rows already mounted: only a view that picks
+  // other rows draws the list again.
   const setView = useCallback((next: { fromBottom: number; height: number }) => {
-    const old = viewAsked.current;
+    const old = viewNow.current;
     if (old.fromBottom === next.fromBottom && old.height === next.height) return;
-    viewAsked.current = next;
-    setViewState(next);
+    viewNow.current = next;
+    if (chosenByRef.current(next) !== drawnFor.current) setRedraws((r) => r + 1);
   }, []);
   const anchor = useRef<Anchor | null>(null);
   const stickToBottom = useRef(true);
@@ -287,11 +307,15 @@ export function MessageListView(props: MessageListProps) {
       const inner = Math.max(total, h);
       const clamped = Math.min(Math.max(0, fromBottom), Math.max(0, inner - h));
       const top = inner - h - clamped;
-      if (Math.abs(el.scrollTop - top) >= 1) {
+      // Where the list already is (as last seen or set) it is not read again: after a change
+      // of rows, reading the position would lay the page out in the middle of the change.
+      if (Math.abs(lastTop.current - top) >= 1 && Math.abs(el.scrollTop - top) >= 1) {
         programmaticTop.current = top;
         el.scrollTop = top;
+        lastTop.current = el.scrollTop;
+      } else if (Math.abs(lastTop.current - top) >= 1) {
+        lastTop.current = el.scrollTop;
       }
-      lastTop.current = el.scrollTop;
       setView({ fromBottom: clamped, height: h });
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -353,18 +377,8 @@ export function MessageListView(props: MessageListProps) {
     };
   }, [controller, jump]);
 
-  /** Rows just mounted measured other heights than the offsets were made with. */
-  const remeasure = useRef(false);
-
   // After rows or heights change: stay at the newest end, or keep the anchored row in place.
   useLayoutEffect(() => {
-    if (remeasure.current) {
-      // New rows' true heights came in with this change: placing the list now would only be
-      // undone by the next pass, which has them.
-      remeasure.current = false;
-      setMeasureVersion((v) => v + 1);
-      return;
-    }
     if (stickToBottom.current || !anchor.current) {
       setFromBottom(0);
       return;
@@ -406,6 +420,7 @@ export function MessageListView(props: MessageListProps) {
   }, []);
 
   const onScroll = () => {
+    noteFrame(now());
     const scroller = scrollerRef.current;
     const heightNow = scroller?.clientHeight ?? 0;
     if (heightNow !== knownHeight.current) {
@@ -451,18 +466,24 @@ export function MessageListView(props: MessageListProps) {
     if (observer.current || typeof ResizeObserver === 'undefined') return observer.current;
     observer.current = new ResizeObserver((entries) => {
       let changed = false;
+      let shown = false;
       for (const entry of entries) {
         const key = observed.current.get(entry.target);
         if (!key) continue;
-        const h = Math.round((entry.target as HTMLElement).offsetHeight);
+        const h = Math.round(borderBoxHeight(entry));
         // Zero counts here: a row that draws nothing (a hidden system line) takes no room.
         if (h >= 0 && heights.current.get(key) !== h) {
           heights.current.set(key, h);
           remeasured.current.add(key);
           changed = true;
+          if (inView.current.has(key)) shown = true;
         }
       }
-      if (changed) setMeasureVersion((v) => v + 1);
+      if (!changed) return;
+      // A row in view placed by its estimate is placed again before this frame is painted; rows
+      // out of sight can wait for the next task.
+      if (shown) flushSync(() => setMeasureVersion((v) => v + 1));
+      else setMeasureVersion((v) => v + 1);
     });
     return observer.current;
   }, []);
@@ -500,21 +521,9 @@ export function MessageListView(props: MessageListProps) {
           observed.current.set(el, key);
           ro?.observe(el);
         }
-        // A row mounted outside the view is measured by the observer once the frame is laid
-        // out: reading its height here would lay the page out in the middle of the change.
-        if (!inView.current.has(key)) return;
-        const h = Math.round(el.offsetHeight);
-        if (h > 0 && heights.current.get(key) !== h) {
-          heights.current.set(key, h);
-          remeasured.current.add(key);
-          remeasure.current = true;
-          // Taken by the placing pass when it runs in this commit, else by the next redraw.
-          queueMicrotask(() => {
-            if (!remeasure.current) return;
-            remeasure.current = false;
-            setMeasureVersion((v) => v + 1);
-          });
-        }
+        // The observer measures the row once the frame is laid out (and places rows in view
+        // again before the frame is painted): reading its height here would lay the page out in
+        // the middle of the change.
       };
       rowRefs.current.set(key, ref);
       return ref;
@@ -536,6 +545,7 @@ export function MessageListView(props: MessageListProps) {
     if (waiting.current === 0 || nextFrame.current) return;
     const next = () => {
       nextFrame.current = null;
+      noteFrame(now());
       setMountFrame((f) => f + 1);
     };
     if (typeof requestAnimationFrame === 'function') {
@@ -554,6 +564,29 @@ export function MessageListView(props: MessageListProps) {
     [],
   );
 
+  // What bringing rows in costs, from the drawing's start to its commit (the rows' own layout
+  // effects run before this one): later frames mount fewer rows when rows cost more.
+  const cost = useRef<FrameCost>({ rowMs: 0, frameMs: 0 });
+  const drawStarted = useRef(0);
+  const rowsAdded = useRef(0);
+  useLayoutEffect(() => {
+    if (rowsAdded.current === 0) return;
+    const each = (now() - drawStarted.current) / rowsAdded.current;
+    rowsAdded.current = 0;
+    const c = cost.current;
+    c.rowMs = c.rowMs > 0 ? c.rowMs + (each - c.rowMs) * COST_WEIGHT : each;
+  });
+  /** When the last frame seen by the list began (a scroll or a mounting frame). */
+  const lastFrameAt = useRef(0);
+  const noteFrame = (at: number) => {
+    const gap = at - lastFrameAt.current;
+    // A scroll and a mounting tick of one frame.
+    if (gap < SAME_FRAME_MS) return;
+    lastFrameAt.current = at;
+    // A gap past a few frames is a pause, not a frame.
+    cost.current.frameMs = gap > 0 && gap < PAUSE_MS ? gap : 0;
+  };
+
   // Forget nodes that are no longer mounted.
   useEffect(() => {
     for (const [node] of observed.current) {
@@ -564,22 +597,38 @@ export function MessageListView(props: MessageListProps) {
     }
   });
 
+  const view = viewNow.current;
   const height = view.height || viewportHeight();
   const band = layout.band(view.fromBottom - overscanPx, view.fromBottom + height + overscanPx);
   const visibleRows = layout.band(view.fromBottom, view.fromBottom + height);
+  const keepBand = layout.band(
+    view.fromBottom - overscanPx - KEEP_PX,
+    view.fromBottom + height + overscanPx + KEEP_PX,
+  );
+  /** The view's height and the rows it picks: a view of the same makes the same drawing. */
+  const chosenBy = (v: { fromBottom: number; height: number }) => {
+    const h = v.height || viewportHeight();
+    const b = layout.band(v.fromBottom - overscanPx, v.fromBottom + h + overscanPx);
+    const s = layout.band(v.fromBottom, v.fromBottom + h);
+    const k = layout.band(v.fromBottom - overscanPx - KEEP_PX, v.fromBottom + h + overscanPx + KEEP_PX);
+    return `${h} ${b.start} ${b.end} ${s.start} ${s.end} ${k.start} ${k.end}`;
+  };
+  chosenByRef.current = chosenBy;
+  drawnFor.current = chosenBy(view);
   inView.current = new Set();
   for (let i = visibleRows.start; i < visibleRows.end; i++) inView.current.add(layout.keyAt(i));
+  drawStarted.current = now();
   const plan = budget.plan(
     mountFrame,
     band,
     visibleRows,
     keyAtIndex,
     // only while scrolling: a view of another size takes its own band
-    plannedHeight.current === height
-      ? layout.band(view.fromBottom - overscanPx - KEEP_PX, view.fromBottom + height + overscanPx + KEEP_PX)
-      : band,
+    plannedHeight.current === height ? keepBand : band,
+    mountAllowance(MOUNTS_PER_FRAME, cost.current),
   );
   plannedHeight.current = height;
+  rowsAdded.current = budget.added;
   const rows: ReactNode[] = [];
   for (const i of plan.rows) {
     if (i >= count) break;
@@ -627,7 +676,10 @@ export function MessageListView(props: MessageListProps) {
           className="message-list-rows"
           style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: total }}
         >
-          {rows}
+          {/* The rows are placed in a box of no height at the top of it: a change of the total
+              height (a row measured, rows added) leaves the rows' own box as it was, so the
+              browser does not lay every row out again for it. */}
+          <div className="message-list-origin">{rows}</div>
         </div>
       </div>
     </div>

@@ -24,6 +24,8 @@ export class MountBudget {
   /** Keys that came in during the current frame. */
   private admitted = new Set<string>();
   private frame: number | null = null;
+  /** Rows the last plan mounted that the one before had not. */
+  added = 0;
 
   constructor(readonly perFrame: number) {}
 
@@ -32,7 +34,7 @@ export class MountBudget {
    * lies inside `band`. Rows mounted stay while they are in `keep` (the band and a little more
    * around it, so that a row at the band's edge is not dropped and mounted again as the view
    * moves back and forth by a few pixels); asking again in the same frame brings in no more
-   * than the frame's budget in all.
+   * than the frame's budget in all. `limit` lowers the frame's budget (see `mountAllowance`).
    */
   plan(
     frame: number,
@@ -40,6 +42,7 @@ export class MountBudget {
     visible: RowRange,
     keyAt: (index: number) => string,
     keep: RowRange = band,
+    limit: number = this.perFrame,
   ): MountPlan {
     if (frame !== this.frame) {
       this.frame = frame;
@@ -66,7 +69,7 @@ export class MountBudget {
       const key = keyAt(i);
       if (this.last.has(key) || this.admitted.has(key)) {
         mount(i, key);
-      } else if (this.admitted.size < this.perFrame) {
+      } else if (this.admitted.size < Math.min(limit, this.perFrame)) {
         this.admitted.add(key);
         mount(i, key);
       } else {
@@ -83,9 +86,36 @@ export class MountBudget {
       const key = keyAt(i);
       if (this.last.has(key)) mount(i, key);
     }
+    let added = 0;
+    for (const key of next) if (!this.last.has(key)) added++;
+    this.added = added;
     this.last = next;
     const rows: number[] = [];
     for (let i = from; i < to; i++) if (take[i - from]) rows.push(i);
     return { rows, waiting };
   }
+}
+
+/** What one frame may spend on bringing rows in (the rest of a 60 Hz frame lays out and paints). */
+export const MOUNT_WORK_MS = 12;
+/** A frame this long or longer has already overrun: the next one only keeps up. */
+export const SLOW_FRAME_MS = 34;
+
+export interface FrameCost {
+  /** What mounting one row has cost lately (0 while unknown). */
+  rowMs: number;
+  /** The time between the last two frames (0 while unknown). */
+  frameMs: number;
+}
+
+/**
+ * How many new rows one frame may mount, rows in view included: as many as the frame's share of
+ * work pays for at what rows cost lately, never more than `perFrame`, and one alone after a
+ * frame that overran (a slow device, or a busy moment), so that two rows' cost never lands in
+ * one frame there. At least one, so that the margin still fills.
+ */
+export function mountAllowance(perFrame: number, cost: FrameCost): number {
+  let n = cost.rowMs > 0 ? Math.floor(MOUNT_WORK_MS / cost.rowMs) : perFrame;
+  if (cost.frameMs >= SLOW_FRAME_MS) n = Math.min(n, 1);
+  return Math.max(1, Math.min(perFrame, n));
 }

@@ -236,6 +236,68 @@ describe('MessageListView', () => {
     expect(mounted()[0]).toBe('e');
   });
 
+  it('places rows again by the sizes the observer reports, keeping the newest end in view', () => {
+    draw(1000);
+    const row = (key: string) =>
+      Array.from(host.querySelectorAll<HTMLElement>('.message-list-row')).find((r) => r.textContent === key)!;
+    const topOf = (key: string) => parseFloat(row(key).style.top);
+    const before = { m997: topOf('m997'), m998: topOf('m998'), m999: topOf('m999') };
+    // m998 (in view) turns out 150 px tall; the browser reports its border box
+    act(() => {
+      for (const o of observers)
+        if (o.targets.has(row('m998')))
+          o.cb(
+            [
+              {
+                target: row('m998'),
+                borderBoxSize: [{ blockSize: 150, inlineSize: 300 }],
+              } as unknown as ResizeObserverEntry,
+            ],
+            o as unknown as ResizeObserver,
+          );
+    });
+    // the older rows stay, the newer ones move down by the difference
+    expect(topOf('m997')).toBe(before.m997);
+    expect(topOf('m998')).toBe(before.m998);
+    expect(topOf('m999')).toBe(before.m999 + 50);
+    const total = 1000 * ROW + 50;
+    expect((host.querySelector('.message-list-rows') as HTMLElement).style.height).toBe(`${total}px`);
+    expect(scroller().scrollTop).toBe(total - VIEW);
+  });
+
+  it('draws the rows again only when the view picks other rows', () => {
+    let drawn = 0;
+    const ids = (i: number) => `m${1000 - i}`;
+    const drawCounted = () =>
+      act(() =>
+        root.render(
+          <MessageListView
+            count={1000}
+            rowKey={ids}
+            renderRow={(i) => {
+              drawn++;
+              return <div className="row-body">{ids(i)}</div>;
+            }}
+            estimatedRowHeight={ROW}
+            overscanPx={0}
+          />,
+        ),
+      );
+    drawCounted();
+    const bottom = 1000 * ROW - VIEW;
+    // a little up: m996 comes into view
+    userScroll(bottom - 10);
+    // moves that keep the same rows in view
+    drawn = 0;
+    for (const dy of [30, 60, 90, 20]) userScroll(bottom - dy);
+    expect(drawn).toBe(0);
+    expect(mounted()).toEqual(['m1000', 'm999', 'm998', 'm997', 'm996']);
+    // a move that brings another row into view draws it
+    userScroll(bottom - 150);
+    expect(drawn).toBeGreaterThan(0);
+    expect(mounted()).toContain('m995');
+  });
+
   it('stays at the newest end when a new row arrives there', () => {
     draw(10, (i) => `m${10 - i}`);
     draw(11, (i) => `m${11 - i}`);

@@ -1,7 +1,13 @@
 // The rows a virtual list mounts per frame: the visible ones at once, at most a few new ones of
 // the margin, nearest first, and in the end all of them.
 import { describe, expect, it } from 'vitest';
-import { MountBudget, type RowRange } from '@/app/utils/mount_budget';
+import {
+  MOUNT_WORK_MS,
+  MountBudget,
+  SLOW_FRAME_MS,
+  mountAllowance,
+  type RowRange,
+} from '@/app/utils/mount_budget';
 
 const key = (i: number) => `k${i}`;
 
@@ -104,5 +110,40 @@ describe('MountBudget', () => {
     const again = back.plan(2, { start: 0, end: 10 }, { start: 2, end: 10 }, key, { start: 0, end: 12 });
     expect(again.rows).toEqual(range(1, 12));
     expect(again.waiting).toBe(1);
+  });
+});
+
+describe('mountAllowance', () => {
+  it.each([
+    { case: 'nothing measured yet', rowMs: 0, frameMs: 0, want: 4 },
+    { case: 'cheap rows, smooth frames', rowMs: 2, frameMs: 16.7, want: 4 },
+    { case: 'rows costing a third of the share', rowMs: MOUNT_WORK_MS / 3, frameMs: 16.7, want: 3 },
+    { case: 'rows costing half the share', rowMs: MOUNT_WORK_MS / 2, frameMs: 16.7, want: 2 },
+    { case: 'rows dearer than the share (a slowed CPU)', rowMs: MOUNT_WORK_MS * 2, frameMs: 16.7, want: 1 },
+    { case: 'cheap rows after a frame that overran', rowMs: 1, frameMs: SLOW_FRAME_MS, want: 1 },
+    { case: 'cheap rows, a frame just under the slow mark', rowMs: 1, frameMs: SLOW_FRAME_MS - 1, want: 4 },
+    { case: 'unknown cost after a slow frame', rowMs: 0, frameMs: 80, want: 1 },
+  ])('$case: $want', ({ rowMs, frameMs, want }) => {
+    expect(mountAllowance(4, { rowMs, frameMs })).toBe(want);
+  });
+
+  it('never lets a plan mount more new rows than its limit, rows in view aside', () => {
+    const b = new MountBudget(4);
+    const band = { start: 0, end: 30 };
+    const visible = { start: 10, end: 12 };
+    // the two rows in view come in whatever the limit; the margin has none left of a limit of one
+    const first = b.plan(0, band, visible, key, band, 1);
+    expect(first.rows).toEqual([10, 11]);
+    expect(b.added).toBe(2);
+    // the next frames bring one margin row each, nearest first
+    expect(newIn(first.rows, b.plan(1, band, visible, key, band, 1).rows)).toEqual([9]);
+    expect(b.added).toBe(1);
+    const before = b.plan(2, band, visible, key, band, 1).rows;
+    // a frame with the full budget brings four
+    expect(newIn(before, b.plan(3, band, visible, key, band, 4).rows).length).toBe(4);
+    expect(b.added).toBe(4);
+    // nothing new when asked again in that frame
+    b.plan(3, band, visible, key, band, 4);
+    expect(b.added).toBe(0);
   });
 });
