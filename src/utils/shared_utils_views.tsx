@@ -18,6 +18,7 @@ import {
   type RoomLike,
   type UserLike,
 } from './shared_utils';
+import './user_avatar.css';
 
 // The drawings of the room-kind glyphs (the code points name them in the icon font).
 const GLYPH_DRAWINGS: Record<number, string> = {
@@ -99,24 +100,8 @@ export function buildUserAvatar(
 ): ReactElement {
   const src = isSystemNoti ? systemNoticeAvatarUrl() : getAvatarUrl(user);
   return (
-    <div
-      className="user-avatar"
-      style={{
-        width: size,
-        height: size,
-        padding: 2,
-        boxSizing: 'border-box',
-        flex: 'none',
-        alignSelf: 'flex-start',
-      }}
-    >
-      <img
-        src={src || undefined}
-        alt=""
-        loading="lazy"
-        decoding="async"
-        style={{ width: '100%', height: '100%', borderRadius: 8, objectFit: 'cover', display: 'block' }}
-      />
+    <div className="user-avatar" style={{ width: size, height: size }}>
+      <img className="user-avatar-image" src={src || undefined} alt="" loading="lazy" decoding="async" />
     </div>
   );
 }
