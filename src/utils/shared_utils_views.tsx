@@ -92,16 +92,26 @@ export function getRoomTitle(room: RoomLike, me: UserLike | null | undefined): R
   );
 }
 
-/** A user's square avatar (the notices' avatar with `isSystemNoti`), corners of radius 8. */
+/**
+ * A user's square avatar (the notices' avatar with `isSystemNoti`), corners of radius 8.
+ * `lazy: false` for lists that mount only the rows in view: the picture, usually shown already
+ * in another row, is then taken at once instead of waiting for a visibility check.
+ */
 export function buildUserAvatar(
   user: UserLike,
   size: number,
-  { isSystemNoti = false }: { isSystemNoti?: boolean } = {},
+  { isSystemNoti = false, lazy = true }: { isSystemNoti?: boolean; lazy?: boolean } = {},
 ): ReactElement {
   const src = isSystemNoti ? systemNoticeAvatarUrl() : getAvatarUrl(user);
   return (
     <div className="user-avatar" style={{ width: size, height: size }}>
-      <img className="user-avatar-image" src={src || undefined} alt="" loading="lazy" decoding="async" />
+      <img
+        className="user-avatar-image"
+        src={src || undefined}
+        alt=""
+        loading={lazy ? 'lazy' : undefined}
+        decoding="async"
+      />
     </div>
   );
 }

@@ -350,7 +350,7 @@ function ChatItemLayout(props: LayoutProps): ReactElement {
     }
     leading.push(
       <span key="avatar" className="chat-item-avatar" data-size={avatar} onClick={openCard}>
-        {buildUserAvatar(sender, avatar, { isSystemNoti: usesSystemAvatar(message, own) })}
+        {buildUserAvatar(sender, avatar, { isSystemNoti: usesSystemAvatar(message, own), lazy: false })}
       </span>,
     );
   }
@@ -372,7 +372,7 @@ function ChatItemLayout(props: LayoutProps): ReactElement {
         </div>
         {own && (
           <span className="chat-item-avatar" data-size={avatar} onClick={openCard}>
-            {buildUserAvatar(sender, avatar)}
+            {buildUserAvatar(sender, avatar, { lazy: false })}
           </span>
         )}
       </div>
