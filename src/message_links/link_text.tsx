@@ -3,6 +3,7 @@
 import { memo, useMemo, type CSSProperties, type KeyboardEvent } from 'react';
 import type { LinkType } from './link';
 import { toTextSpans } from './link_detection';
+import './link_text.css';
 
 export const LINK_COLOR = '#2196F3';
 
@@ -17,16 +18,6 @@ export interface LinkTextProps {
   className?: string;
 }
 
-const ROOT_STYLE: CSSProperties = {
-  display: 'block',
-  textAlign: 'start',
-  whiteSpace: 'pre-wrap',
-  overflowWrap: 'anywhere',
-  overflow: 'hidden',
-  maxWidth: '100%',
-  textSizeAdjust: '100%',
-};
-
 const LINK_STYLE: CSSProperties = { color: LINK_COLOR, cursor: 'pointer' };
 
 function LinkTextView({ text, textColor, style, onTap, className }: LinkTextProps) {
@@ -36,7 +27,7 @@ function LinkTextView({ text, textColor, style, onTap, className }: LinkTextProp
     [textColor],
   );
   return (
-    <span className={className ? `link-text ${className}` : 'link-text'} style={{ ...ROOT_STYLE, ...style }}>
+    <span className={className ? `link-text ${className}` : 'link-text'} style={style}>
       {spans.map((span, i) => {
         if (span.kind === 'text') {
           return (

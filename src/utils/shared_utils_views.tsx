@@ -18,6 +18,7 @@ import {
   type RoomLike,
   type UserLike,
 } from './shared_utils';
+import './user_avatar.css';
 
 // The drawings of the room-kind glyphs (the code points name them in the icon font).
 const GLYPH_DRAWINGS: Record<number, string> = {
@@ -91,31 +92,25 @@ export function getRoomTitle(room: RoomLike, me: UserLike | null | undefined): R
   );
 }
 
-/** A user's square avatar (the notices' avatar with `isSystemNoti`), corners of radius 8. */
+/**
+ * A user's square avatar (the notices' avatar with `isSystemNoti`), corners of radius 8.
+ * `lazy: false` for lists that mount only the rows in view: the picture, usually shown already
+ * in another row, is then taken at once instead of waiting for a visibility check.
+ */
 export function buildUserAvatar(
   user: UserLike,
   size: number,
-  { isSystemNoti = false }: { isSystemNoti?: boolean } = {},
+  { isSystemNoti = false, lazy = true }: { isSystemNoti?: boolean; lazy?: boolean } = {},
 ): ReactElement {
   const src = isSystemNoti ? systemNoticeAvatarUrl() : getAvatarUrl(user);
   return (
-    <div
-      className="user-avatar"
-      style={{
-        width: size,
-        height: size,
-        padding: 2,
-        boxSizing: 'border-box',
-        flex: 'none',
-        alignSelf: 'flex-start',
-      }}
-    >
+    <div className="user-avatar" style={{ width: size, height: size }}>
       <img
+        className="user-avatar-image"
         src={src || undefined}
         alt=""
-        loading="lazy"
+        loading={lazy ? 'lazy' : undefined}
         decoding="async"
-        style={{ width: '100%', height: '100%', borderRadius: 8, objectFit: 'cover', display: 'block' }}
       />
     </div>
   );

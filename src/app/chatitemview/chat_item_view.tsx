@@ -56,6 +56,7 @@ import {
   usesSystemAvatar,
   type SenderContext,
 } from './sender_rules';
+import './chat_item_view.css';
 
 /** What a row needs of the conversation screen (absent in the list dialogs). */
 export interface ChatItemHost {
@@ -348,14 +349,8 @@ function ChatItemLayout(props: LayoutProps): ReactElement {
       );
     }
     leading.push(
-      <span
-        key="avatar"
-        className="chat-item-avatar"
-        data-size={avatar}
-        onClick={openCard}
-        style={{ cursor: 'pointer' }}
-      >
-        {buildUserAvatar(sender, avatar, { isSystemNoti: usesSystemAvatar(message, own) })}
+      <span key="avatar" className="chat-item-avatar" data-size={avatar} onClick={openCard}>
+        {buildUserAvatar(sender, avatar, { isSystemNoti: usesSystemAvatar(message, own), lazy: false })}
       </span>,
     );
   }
@@ -363,59 +358,22 @@ function ChatItemLayout(props: LayoutProps): ReactElement {
   return (
     <div className={own ? 'chat-item-row own' : 'chat-item-row'} data-own={own ? 'true' : 'false'}>
       {isShowDateTime && (
-        <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 6 }}>
-          <span
-            className="chat-time-chip"
-            style={{
-              fontSize: sp(11),
-              color: GREY,
-              whiteSpace: 'nowrap',
-              background: 'rgba(0,0,0,0.05)',
-              borderRadius: 6,
-              padding: '1px 6px',
-            }}
-          >
+        <div className="chat-time-line">
+          <span className="chat-time-chip" style={{ fontSize: sp(11) }}>
             {timeChipText(message)}
           </span>
         </div>
       )}
-      <div
-        style={{ display: 'flex', justifyContent: own ? 'flex-end' : 'flex-start', alignItems: 'flex-start' }}
-      >
-        <span style={{ width: 10, flex: 'none' }} />
-        {!own && (
-          <div style={{ display: 'flex', alignItems: 'flex-start', gap: 2, paddingTop: 8 }}>{leading}</div>
-        )}
-        <span style={{ width: 5, flex: 'none' }} />
-        <div
-          className="chat-item-content"
-          style={{
-            maxWidth: contentWidth,
-            minWidth: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: own ? 'flex-end' : 'flex-start',
-          }}
-        >
-          <span style={{ height: 10 }} />
+      <div className={own ? 'chat-item-main own' : 'chat-item-main'}>
+        {!own && <div className="chat-item-leading">{leading}</div>}
+        <div className="chat-item-content" style={{ maxWidth: contentWidth }}>
           <NameLineView {...props} own={own} />
-          <span style={{ height: 10 }} />
           <BubbleView {...props} own={own} width={contentWidth} />
-          <span style={{ height: 10 }} />
         </div>
         {own && (
-          <>
-            <span style={{ width: 5, flex: 'none' }} />
-            <span
-              className="chat-item-avatar"
-              data-size={avatar}
-              onClick={openCard}
-              style={{ marginTop: 8, cursor: 'pointer' }}
-            >
-              {buildUserAvatar(sender, avatar)}
-            </span>
-            <span style={{ width: 10, flex: 'none' }} />
-          </>
+          <span className="chat-item-avatar" data-size={avatar} onClick={openCard}>
+            {buildUserAvatar(sender, avatar, { lazy: false })}
+          </span>
         )}
       </div>
     </div>
@@ -426,9 +384,9 @@ function NameLineView(props: LayoutProps & { own: boolean }): ReactElement {
   const line = nameLineOf(props.message, props.sender, props.own, props.ctx);
   const size = sp(12);
   return (
-    <div className="chat-name-line" style={{ display: 'flex', alignItems: 'center', maxWidth: '100%' }}>
+    <div className="chat-name-line">
       {!props.own && (
-        <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'clip', textAlign: 'left' }}>
+        <span className="chat-name-wrap">
           <span
             className="chat-name"
             style={{ color: line.nameIsMine ? '#1B5E20' : '#000000', fontSize: size }}
@@ -436,7 +394,7 @@ function NameLineView(props: LayoutProps & { own: boolean }): ReactElement {
             {line.name}
           </span>
           {line.username && (
-            <span className="chat-username" style={{ color: GREY, fontSize: size * 0.8 }}>
+            <span className="chat-username" style={{ fontSize: size * 0.8 }}>
               {line.username}
             </span>
           )}
@@ -509,20 +467,7 @@ function BubbleView(props: LayoutProps & { own: boolean; width: number }): React
   const body: ReactNode[] = [];
   if (text && !onlyUrl) {
     body.push(
-      <div
-        key="text"
-        className="chat-bubble"
-        style={{
-          background: bubbleColorOf(message, ctx),
-          borderRadius: 10,
-          padding: '3px 10px',
-          display: 'flex',
-          flexWrap: 'wrap',
-          alignItems: 'flex-end',
-          maxWidth: '100%',
-          boxSizing: 'border-box',
-        }}
-      >
+      <div key="text" className="chat-bubble" style={{ background: bubbleColorOf(message, ctx) }}>
         <LinkText
           text={text}
           textColor={color}
@@ -563,15 +508,7 @@ function BubbleView(props: LayoutProps & { own: boolean; width: number }): React
   const first = message.attachments?.[0];
   const showAttachments = (message.attachments?.length ?? 0) > 0 && !(first?.message_link && first.image_url);
   return (
-    <div
-      className="chat-bubble-wrap"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: own ? 'flex-end' : 'flex-start',
-        maxWidth: '100%',
-      }}
-    >
+    <div className={own ? 'chat-bubble-wrap own' : 'chat-bubble-wrap'}>
       <MessageMenuAnchor
         message={() => {
           const newest = props.latestMessage?.();
@@ -590,7 +527,6 @@ function BubbleView(props: LayoutProps & { own: boolean; width: number }): React
                 }
               : undefined
           }
-          style={{ maxWidth: '100%' }}
         >
           {body}
           {showAttachments && <AttachmentsView {...props} />}

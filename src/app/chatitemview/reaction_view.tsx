@@ -52,6 +52,8 @@ export function ReactionStrip(props: {
   reactions: Record<string, Reaction> | null | undefined;
   onChip: (chip: ReactionChip) => void;
 }): ReactElement | null {
+  // Most messages have no reactions: nothing to look up then.
+  if (!props.reactions) return null;
   const chips = reactionChipsOf(props.reactions);
   if (chips.length === 0) return null;
   return (
