@@ -470,6 +470,9 @@ export function MessageListView(props: MessageListProps) {
       for (const entry of entries) {
         const key = observed.current.get(entry.target);
         if (!key) continue;
+        // A row taken out of the page reports no size before the list lets go of it; its last
+        // height stays the row's, or the row would take no room once mounted elsewhere.
+        if (!entry.target.isConnected) continue;
         const h = Math.round(borderBoxHeight(entry));
         // Zero counts here: a row that draws nothing (a hidden system line) takes no room.
         if (h >= 0 && heights.current.get(key) !== h) {

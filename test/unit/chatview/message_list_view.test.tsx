@@ -265,6 +265,38 @@ describe('MessageListView', () => {
     expect(scroller().scrollTop).toBe(total - VIEW);
   });
 
+  it("keeps a row's measured height when its detached element reports no size", () => {
+    draw(1000);
+    const row = (key: string) =>
+      Array.from(host.querySelectorAll<HTMLElement>('.message-list-row')).find((r) => r.textContent === key)!;
+    const report = (el: Element, blockSize: number) =>
+      act(() => {
+        for (const o of observers)
+          if (o.targets.has(el))
+            o.cb(
+              [
+                {
+                  target: el,
+                  borderBoxSize: [{ blockSize, inlineSize: 300 }],
+                } as unknown as ResizeObserverEntry,
+              ],
+              o as unknown as ResizeObserver,
+            );
+      });
+    const box = () => (host.querySelector('.message-list-rows') as HTMLElement).style.height;
+    const tall = row('m998');
+    report(tall, 150);
+    expect(box()).toBe(`${1000 * ROW + 50}px`);
+    // A browser reports a row taken out of the page as having no size, and may do so before the
+    // list has let go of it.
+    const parent = tall.parentNode!;
+    const next = tall.nextSibling;
+    tall.remove();
+    report(tall, 0);
+    parent.insertBefore(tall, next);
+    expect(box()).toBe(`${1000 * ROW + 50}px`);
+  });
+
   it('draws the rows again only when the view picks other rows', () => {
     let drawn = 0;
     const ids = (i: number) => `m${1000 - i}`;
