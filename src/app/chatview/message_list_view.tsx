@@ -600,24 +600,23 @@ export function MessageListView(props: MessageListProps) {
     }
   });
 
-  const view = viewNow.current;
-  const height = view.height || viewportHeight();
-  const band = layout.band(view.fromBottom - overscanPx, view.fromBottom + height + overscanPx);
-  const visibleRows = layout.band(view.fromBottom, view.fromBottom + height);
-  const keepBand = layout.band(
-    view.fromBottom - overscanPx - KEEP_PX,
-    view.fromBottom + height + overscanPx + KEEP_PX,
-  );
-  /** The view's height and the rows it picks: a view of the same makes the same drawing. */
-  const chosenBy = (v: { fromBottom: number; height: number }) => {
+  /** The view's height and the rows it picks: mounted, in view, and kept past the margin. */
+  const bandsFor = (v: { fromBottom: number; height: number }) => {
     const h = v.height || viewportHeight();
-    const b = layout.band(v.fromBottom - overscanPx, v.fromBottom + h + overscanPx);
-    const s = layout.band(v.fromBottom, v.fromBottom + h);
-    const k = layout.band(v.fromBottom - overscanPx - KEEP_PX, v.fromBottom + h + overscanPx + KEEP_PX);
-    return `${h} ${b.start} ${b.end} ${s.start} ${s.end} ${k.start} ${k.end}`;
+    return {
+      height: h,
+      band: layout.band(v.fromBottom - overscanPx, v.fromBottom + h + overscanPx),
+      visible: layout.band(v.fromBottom, v.fromBottom + h),
+      keep: layout.band(v.fromBottom - overscanPx - KEEP_PX, v.fromBottom + h + overscanPx + KEEP_PX),
+    };
   };
-  chosenByRef.current = chosenBy;
-  drawnFor.current = chosenBy(view);
+  /** A view of the same bands makes the same drawing. */
+  const bandsKey = ({ height: h, band: b, visible: s, keep: k }: ReturnType<typeof bandsFor>) =>
+    `${h} ${b.start} ${b.end} ${s.start} ${s.end} ${k.start} ${k.end}`;
+  chosenByRef.current = (v) => bandsKey(bandsFor(v));
+  const bands = bandsFor(viewNow.current);
+  drawnFor.current = bandsKey(bands);
+  const { height, band, visible: visibleRows, keep: keepBand } = bands;
   inView.current = new Set();
   for (let i = visibleRows.start; i < visibleRows.end; i++) inView.current.add(layout.keyAt(i));
   drawStarted.current = now();
