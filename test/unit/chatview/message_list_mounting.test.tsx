@@ -6,6 +6,8 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MOUNTS_PER_FRAME, MessageListView } from '@/app/chatview/message_list_view';
 
+import { dropScrollerLayout, fakeScrollerLayout } from './scroller_layout';
+
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const ROW = 100;
@@ -23,31 +25,14 @@ describe('MessageListView mounting', () => {
     host = document.createElement('div');
     document.body.appendChild(host);
     root = createRoot(host);
-    // jsdom lays nothing out: the scroller gets a height and a scroll position of its own.
-    const tops = new WeakMap<Element, number>();
-    Object.defineProperty(HTMLElement.prototype, 'scrollTop', {
-      configurable: true,
-      get(this: Element) {
-        return tops.get(this) ?? 0;
-      },
-      set(this: Element, v: number) {
-        tops.set(this, v);
-      },
-    });
-    Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-      configurable: true,
-      get(this: Element) {
-        return (this as HTMLElement).classList.contains('message-list') ? VIEW : 0;
-      },
-    });
+    fakeScrollerLayout(() => VIEW);
   });
 
   afterEach(() => {
     act(() => root.unmount());
     host.remove();
     vi.useRealTimers();
-    delete (HTMLElement.prototype as { scrollTop?: number }).scrollTop;
-    delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
+    dropScrollerLayout();
   });
 
   const ids = (i: number) => `m${i}`;

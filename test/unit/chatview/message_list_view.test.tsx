@@ -10,6 +10,8 @@ import {
   type ScrollEndInfo,
 } from '@/app/chatview/message_list_view';
 
+import { dropScrollerLayout, fakeScrollerLayout } from './scroller_layout';
+
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const ROW = 100;
@@ -67,24 +69,7 @@ describe('MessageListView', () => {
     host = document.createElement('div');
     document.body.appendChild(host);
     root = createRoot(host);
-    // jsdom lays nothing out: the scroller gets a height and a scroll position of its own.
-    const proto = HTMLElement.prototype;
-    const tops = new WeakMap<Element, number>();
-    Object.defineProperty(proto, 'scrollTop', {
-      configurable: true,
-      get(this: Element) {
-        return tops.get(this) ?? 0;
-      },
-      set(this: Element, v: number) {
-        tops.set(this, v);
-      },
-    });
-    Object.defineProperty(proto, 'clientHeight', {
-      configurable: true,
-      get(this: Element) {
-        return (this as HTMLElement).classList.contains('message-list') ? viewHeight : 0;
-      },
-    });
+    fakeScrollerLayout(() => viewHeight);
   });
 
   afterEach(() => {
@@ -92,8 +77,7 @@ describe('MessageListView', () => {
     host.remove();
     vi.useRealTimers();
     vi.unstubAllGlobals();
-    delete (HTMLElement.prototype as { scrollTop?: number }).scrollTop;
-    delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
+    dropScrollerLayout();
   });
 
   const draw = (count: number, ids: (i: number) => string = (i) => `m${count - i}`) =>
