@@ -3,4 +3,5 @@ export function buildForBrowserTests(
   outRoot: string,
   flavors?: readonly string[],
   extraArgs?: readonly string[],
+  options?: { testHandle?: boolean },
 ): boolean;

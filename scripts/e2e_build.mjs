@@ -6,8 +6,16 @@ import path from 'node:path';
 
 export const E2E_FLAVORS = ['quorvane_chats', 'quorvane_business'];
 
-/** Builds every flavour; true when all builds succeeded. */
-export function buildForBrowserTests(outRoot, flavors = E2E_FLAVORS, extraArgs = []) {
+/**
+ * Builds every flavour; true when all builds succeeded. `testHandle: false` builds the code a
+ * release ships (no test handle, no test-only modules), still given the fake servers' settings.
+ */
+export function buildForBrowserTests(
+  outRoot,
+  flavors = E2E_FLAVORS,
+  extraArgs = [],
+  { testHandle = true } = {},
+) {
   const vite = path.join('node_modules', '.bin', 'vite');
   const env = {
     ...process.env,
@@ -15,9 +23,11 @@ export function buildForBrowserTests(outRoot, flavors = E2E_FLAVORS, extraArgs =
     QUORVANE_E2E: '1',
     QUORVANE_SETTINGS_FILE: fakeSettingsFile(outRoot),
   };
+  if (!testHandle) delete env.QUORVANE_E2E;
   for (const flavor of flavors) {
     const outDir = path.join(outRoot, flavor);
-    console.log(`building ${flavor} for the browser tests into ${outDir}`);
+    const what = testHandle ? 'for the browser tests' : "as released (fake servers' addresses)";
+    console.log(`building ${flavor} ${what} into ${outDir}`);
     const r = spawnSync(
       vite,
       ['build', '--mode', flavor, '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir', ...extraArgs],
