@@ -63,7 +63,18 @@ export default defineConfig(({ mode }) => {
       flavorEntry(flavor),
       axiosXhrOnly(),
     ],
-    resolve: { alias: { '@': path.resolve(import.meta.dirname, 'src') } },
+    resolve: {
+      alias: [
+        { find: '@', replacement: path.resolve(import.meta.dirname, 'src') },
+        // Ionic React's icon element comes from the icon package built with a component runtime
+        // of its own; Ionic's components carry the same element built on the runtime the app
+        // already loads (the one Ionic's own components register it with).
+        {
+          find: /^ionicons\/components\/ion-icon\.js$/,
+          replacement: '@ionic/core/components/ion-icon.js',
+        },
+      ],
+    },
     define: {
       __APP_SETTINGS__: JSON.stringify(settings),
       // Builds for the browser tests carry a test handle on window; release builds do not.
