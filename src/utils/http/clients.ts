@@ -143,8 +143,6 @@ function createClient(
       },
     ],
   });
-  const logger = new PrettyHttpLogger();
-
   // axios runs request interceptors last-added first: the header refresh is added first so
   // that the logger sees the request before its headers are replaced.
   instance.interceptors.request.use((config: InternalAxiosRequestConfig) => {
@@ -157,7 +155,18 @@ function createClient(
     config.headers = headers;
     return config;
   });
+  // Release builds log nothing (see LogUtils), so they carry no request logger: its formatting
+  // and masking would only weigh on the start and on every request.
+  if (!import.meta.env.PROD || import.meta.env.MODE === 'test') logRequests(instance, timeouts);
+  return instance;
+}
+
+/** Prints each request, reply and failure of `instance` while logging is on. */
+function logRequests(instance: AxiosInstance, timeouts: ClientTimeouts): void {
+  const logger = new PrettyHttpLogger();
+  const on = () => LogUtils.getInstance().enabled;
   instance.interceptors.request.use((config: InternalAxiosRequestConfig) => {
+    if (!on()) return config;
     try {
       Object.assign(config, { connectTimeoutMs: timeouts.connectMs, receiveTimeoutMs: timeouts.receiveMs });
       logger.onRequest(config, instance.getUri(config));
@@ -168,6 +177,7 @@ function createClient(
   });
   instance.interceptors.response.use(
     (response: AxiosResponse) => {
+      if (!on()) return response;
       try {
         logger.onResponse(response, instance.getUri(response.config));
       } catch (e) {
@@ -176,15 +186,16 @@ function createClient(
       return response;
     },
     (error: AxiosError) => {
-      try {
-        logger.onError(error, error.config ? instance.getUri(error.config) : '', errorKind(error));
-      } catch {
-        // the error itself still reaches the caller
+      if (on()) {
+        try {
+          logger.onError(error, error.config ? instance.getUri(error.config) : '', errorKind(error));
+        } catch {
+          // the error itself still reaches the caller
+        }
       }
       return Promise.reject(error);
     },
   );
-  return instance;
 }
 
 export function createBusinessClient(): AxiosInstance {

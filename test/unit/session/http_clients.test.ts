@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Flavor } from '@/flavors';
 import { settings } from '@/config/settings';
 import { MySharedPref } from '@/utils/my_shared_pref';
+import { LogUtils } from '@/utils/log_utils';
 import {
   businessClient,
   createBusinessClient,
@@ -240,6 +241,30 @@ describe('replies', () => {
   ])('decodes %s', async (_name, contentType, body, expected) => {
     env.chat.reply('GET', '/qxgl-api/echo', { body, contentType });
     expect((await businessClient.get('/echo')).data).toEqual(expected);
+  });
+
+  it.each([
+    ['on', true],
+    ['off', false],
+  ])('with logging %s, logs the exchange only then and hands back the same reply', async (_name, on) => {
+    const logger = LogUtils.getInstance();
+    const was = logger.enabled;
+    logger.enabled = on;
+    env.logs.length = 0;
+    try {
+      env.chat.reply('POST', '/qxgl-api/echo', { status: 500, body: { code: 500, msg: '出错了' } });
+      const r = await businessClient.post('/echo', { password: 'p-secret' });
+      env.chat.reply('GET', '/qxgl-api/echo', { drop: true });
+      await expect(businessClient.get('/echo')).rejects.toMatchObject({ isAxiosError: true });
+      expect([r.status, r.data]).toEqual([500, { code: 500, msg: '出错了' }]);
+    } finally {
+      logger.enabled = was;
+    }
+    const log = env.logs.join('\n');
+    expect(log.includes('Request ║ POST')).toBe(on);
+    expect(log.includes('Response ║ POST ║ Status: 500')).toBe(on);
+    expect(log.includes('HttpError')).toBe(on);
+    expect(log).not.toContain('p-secret');
   });
 
   it('raises only when there is no reply at all', async () => {
