@@ -7,6 +7,14 @@
 // `sqlite3ApiBootstrap.initializers.push(function (sqlite3) { ... })`, that only defines what
 // it offers; the initializers are found in the parsed script and dropped whole. An engine
 // update that moves or renames one fails the build rather than ship a half-cut engine.
+//
+// The engine's start code also carries a whole POSIX file system in memory (its file tree, a
+// terminal, the system calls over them) for the engine's own "unix" VFS, which the app never
+// opens a file through. It is replaced by the little that VFS still asks of it: random bytes
+// from /dev/urandom (the engine seeds its random numbers there, also for the pool VFS) and
+// the standard output and error; every other call fails as unsupported, as it would on a
+// system without that call. The pieces are found by name in the parsed start code, each once,
+// and no name of a replaced piece may be left in use.
 import { parseAst } from 'rolldown/parseAst';
 
 const ENGINE = /[\\/]@sqlite\.org[\\/]sqlite-wasm[\\/]dist[\\/]sqlite3-bundler-friendly-[^\\/]*\.mjs$/;
@@ -58,6 +66,175 @@ function initializerPushes(program) {
   return out;
 }
 
+/** Declarations of the start code replaced by the stand-in file system (each must exist once). */
+export const FILE_SYSTEM = [
+  'PATH',
+  'PATH_FS',
+  'FS_stdin_getChar_buffer',
+  'FS_stdin_getChar',
+  'TTY',
+  'MEMFS',
+  'FS_modeStringToFlags',
+  'FS_fileDataToTypedArray',
+  'FS_getMode',
+  'FS_createDataFile',
+  'FS_handledByPreloadPlugin',
+  'FS_preloadFile',
+  'FS_createPreloadedFile',
+  'FS',
+  'SYSCALLS',
+  'syscallGetVarargI',
+  'syscallGetVarargP',
+  'doReadv',
+  'doWritev',
+];
+
+/** The system calls the start code hands the engine, by the pattern of their names. */
+const SYSTEM_CALL = /^(___syscall_\w+|_fd_\w+|__mmap_js|__munmap_js)$/;
+
+/** The statements that finish the file system's set-up, dropped with it. */
+const FILE_SYSTEM_SETUP = [
+  'FS.createPreloadedFile = FS_createPreloadedFile;',
+  'FS.preloadFile = FS_preloadFile;',
+  'FS.staticInit();',
+];
+
+// Emscripten's error numbers.
+const ENOENT = 44;
+const ENOSYS = 52;
+const EBADF = 8;
+
+/** What the start code keeps of a file system: read-only random devices and the two outputs. */
+const STAND_IN = `
+	var FS = { initialized: true, ignorePermissions: true, init() {} };
+	var TTY = { init() {} };
+	var standInRandomFds = new Set();
+	var standInNextFd = 3;
+	var standInIovs = (iov, iovcnt, each) => {
+		var total = 0;
+		for (var i = 0; i < iovcnt; i++, iov += 8) {
+			var ptr = HEAPU32[iov >> 2], len = HEAPU32[iov + 4 >> 2];
+			each(ptr, len);
+			total += len;
+		}
+		return total;
+	};
+	function ___syscall_openat(dirfd, path, flags) {
+		var name = UTF8ToString(path);
+		if ((name === "/dev/urandom" || name === "/dev/random") && (flags & 3) === 0) {
+			var fd = standInNextFd++;
+			standInRandomFds.add(fd);
+			return fd;
+		}
+		return -${ENOENT};
+	}
+	function _fd_read(fd, iov, iovcnt, pnum) {
+		if (!standInRandomFds.has(fd)) return ${EBADF};
+		HEAPU32[pnum >> 2] = standInIovs(iov, iovcnt, (ptr, len) => {
+			for (var at = 0; at < len; at += 65536) {
+				var part = new Uint8Array(Math.min(65536, len - at));
+				randomFill(part);
+				HEAPU8.set(part, ptr + at);
+			}
+		});
+		return 0;
+	}
+	function _fd_write(fd, iov, iovcnt, pnum) {
+		if (fd !== 1 && fd !== 2) return ${EBADF};
+		var text = "";
+		HEAPU32[pnum >> 2] = standInIovs(iov, iovcnt, (ptr, len) => {
+			text += UTF8ArrayToString(HEAPU8.subarray(ptr, ptr + len));
+		});
+		if (text) (fd === 1 ? out : err)(text.replace(/\\n$/, ""));
+		return 0;
+	}
+	function _fd_close(fd) {
+		return standInRandomFds.delete(fd) ? 0 : ${EBADF};
+	}
+`;
+
+/** The body of a system call the stand-in does not offer: it fails as unsupported. */
+function unsupportedCall(node) {
+  const name = node.id.name;
+  const result = name.startsWith('___syscall_') || name.startsWith('__m') ? -ENOSYS : EBADF;
+  return `function ${name}() { return ${result}; }`;
+}
+
+function declaredNames(node) {
+  if (node.type === 'FunctionDeclaration') return [node.id.name];
+  if (node.type === 'VariableDeclaration') return node.declarations.map((d) => d.id.name);
+  return [];
+}
+
+/** Every identifier name used in `node`. */
+function identifiers(node, out = new Set()) {
+  if (!node || typeof node !== 'object') return out;
+  if (Array.isArray(node)) {
+    for (const n of node) identifiers(n, out);
+    return out;
+  }
+  if (node.type === 'Identifier') out.add(node.name);
+  for (const key of Object.keys(node)) {
+    if (key !== 'type' && key !== 'start' && key !== 'end') identifiers(node[key], out);
+  }
+  return out;
+}
+
+/** The start function's statements. */
+function startStatements(program) {
+  const start = program.body.filter(
+    (n) => n.type === 'FunctionDeclaration' && n.id?.name === 'sqlite3InitModule',
+  );
+  if (start.length !== 1) throw new Error(`sqlite trim: ${start.length} start functions, not one`);
+  return start[0].body.body;
+}
+
+/** The engine's script with the stand-in file system in place of the one in memory. */
+export function standInFileSystem(code) {
+  const statements = startStatements(parseAst(code));
+  const edits = [];
+  const found = new Map(FILE_SYSTEM.map((n) => [n, 0]));
+  const setup = new Map(FILE_SYSTEM_SETUP.map((t) => [t, 0]));
+  const offered = new Set(['___syscall_openat', '_fd_read', '_fd_write', '_fd_close']);
+  const calls = new Set();
+  for (const st of statements) {
+    const names = declaredNames(st);
+    const text = code.slice(st.start, st.end);
+    if (names.length === 1 && found.has(names[0])) {
+      found.set(names[0], found.get(names[0]) + 1);
+      edits.push([st, names[0] === 'FS' ? STAND_IN : '']);
+    } else if (st.type === 'FunctionDeclaration' && SYSTEM_CALL.test(names[0])) {
+      calls.add(names[0]);
+      edits.push([st, offered.has(names[0]) ? '' : unsupportedCall(st)]);
+    } else if (setup.has(text)) {
+      setup.set(text, setup.get(text) + 1);
+      edits.push([st, '']);
+    }
+  }
+  for (const [name, n] of found) {
+    if (n !== 1) throw new Error(`sqlite trim: the file system's ${name} is declared ${n} times, not once`);
+  }
+  for (const [text, n] of setup) {
+    if (n !== 1) throw new Error(`sqlite trim: "${text}" is in the start code ${n} times, not once`);
+  }
+  for (const name of offered) {
+    if (!calls.has(name)) throw new Error(`sqlite trim: the system call ${name} is missing`);
+  }
+  let out = '';
+  let at = 0;
+  for (const [st, replacement] of edits.sort((a, b) => a[0].start - b[0].start)) {
+    out += code.slice(at, st.start) + replacement;
+    at = st.end;
+  }
+  out += code.slice(at);
+  const left = identifiers(startStatements(parseAst(out)));
+  for (const name of FILE_SYSTEM) {
+    if (name !== 'FS' && name !== 'TTY' && left.has(name))
+      throw new Error(`sqlite trim: ${name} is still used after the file system was replaced`);
+  }
+  return out;
+}
+
 /** The engine's script without the dropped initializers. */
 export function trimEngine(code) {
   const pushes = initializerPushes(parseAst(code));
@@ -78,7 +255,7 @@ export function trimEngine(code) {
   for (const kept of KEPT) {
     if (!out.includes(kept)) throw new Error(`sqlite trim: ${kept} went with the dropped parts`);
   }
-  return out;
+  return standInFileSystem(out);
 }
 
 export function sqliteTrim() {

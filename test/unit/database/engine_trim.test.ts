@@ -1,12 +1,13 @@
 // The database Worker's engine without the parts the app never starts: the parts are gone, and
-// the engine that is left still boots, offers the VFS the app stores through, and runs SQL.
+// the engine that is left still boots, offers the VFS the app stores through, and runs SQL; its
+// random numbers are still seeded from the system's random device.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error plain ESM build helper
-import { DROPPED, trimEngine } from '../../../scripts/vite_sqlite_trim.mjs';
+import { DROPPED, FILE_SYSTEM, trimEngine } from '../../../scripts/vite_sqlite_trim.mjs';
 
 const dist = path.resolve(import.meta.dirname, '../../../node_modules/@sqlite.org/sqlite-wasm/dist');
 const engineFile = fs.readdirSync(dist).find((f) => /^sqlite3-bundler-friendly-.*\.mjs$/.test(f))!;
@@ -14,7 +15,9 @@ const original = fs.readFileSync(path.join(dist, engineFile), 'utf8');
 const trim = trimEngine as (code: string) => string;
 
 interface Engine {
-  oo1: { DB: new (name: string) => { exec(o: unknown): unknown; close(): void } };
+  oo1: {
+    DB: new (name: string) => { exec(o: unknown): unknown; selectValue(sql: string): unknown; close(): void };
+  };
   installOpfsSAHPoolVfs?: unknown;
   initWorker1API?: unknown;
   kvvfs?: unknown;
@@ -54,6 +57,17 @@ describe('the engine in the database Worker', () => {
       expect(trimmed).not.toContain(marker);
     }
     expect(trimmed).toContain('installOpfsSAHPoolVfs');
+    // the file system in memory is gone with its parts
+    for (const marker of [
+      'var MEMFS = {',
+      'var SYSCALLS = {',
+      'FS.staticInit();',
+      'mount(type, opts, mountpoint)',
+    ]) {
+      expect(original).toContain(marker);
+      expect(trimmed).not.toContain(marker);
+    }
+    expect(FILE_SYSTEM).toContain('MEMFS');
   });
 
   it.each([
@@ -65,6 +79,26 @@ describe('the engine in the database Worker', () => {
     ],
   ])('refuses an engine where a part %s', (_label, code, count) => {
     expect(() => trim(code)).toThrow(`the Worker1 API is in ${count} initializers, not one`);
+  });
+
+  it.each([
+    [
+      'a piece of the file system is renamed',
+      original.replace('var MEMFS = {', 'var MEMFS2 = {'),
+      "the file system's MEMFS is declared 0 times, not once",
+    ],
+    [
+      'a system call it offers is missing',
+      original.replace('function ___syscall_openat(', 'function ___syscall_openat2('),
+      'the system call ___syscall_openat is missing',
+    ],
+    [
+      'other start code uses the file system',
+      original.replace('var wasmImports = {', 'var wasmImports = { viaFs: MEMFS,'),
+      'MEMFS is still used after the file system was replaced',
+    ],
+  ])('refuses an engine where %s', (_label, code, message) => {
+    expect(() => trim(code)).toThrow(message);
   });
 
   it('boots, keeps the pool VFS, and runs SQL as before', async () => {
@@ -85,5 +119,18 @@ describe('the engine in the database Worker', () => {
       { k: '乙', v: 2 },
     ]);
     db.close();
+  });
+
+  it('seeds its random numbers from the random device, so two starts differ', async () => {
+    // Without the device the engine falls back to the clock's second and a fixed process id:
+    // two engines started within a second would then draw the same numbers.
+    const draws: unknown[] = [];
+    for (let i = 0; i < 2; i++) {
+      const db = new (await boot(trimmed)).oo1.DB(':memory:');
+      draws.push(db.selectValue('SELECT hex(randomblob(16))'));
+      db.close();
+    }
+    expect(draws[0]).toMatch(/^[0-9A-F]{32}$/);
+    expect(draws[1]).not.toBe(draws[0]);
   });
 });
