@@ -15,6 +15,11 @@
 // the standard output and error; every other call fails as unsupported, as it would on a
 // system without that call. The pieces are found by name in the parsed start code, each once,
 // and no name of a replaced piece may be left in use.
+//
+// The start code also copies each of the engine's functions onto its module object
+// (`Module["_sqlite3_open_v2"]`, ...) for callers of the raw module; the engine's own API reads
+// them from the WebAssembly exports, and the app uses only that API: the copies go, and no
+// reader of one may be left.
 import { parseAst } from 'rolldown/parseAst';
 
 const ENGINE = /[\\/]@sqlite\.org[\\/]sqlite-wasm[\\/]dist[\\/]sqlite3-bundler-friendly-[^\\/]*\.mjs$/;
@@ -27,6 +32,18 @@ export const DROPPED = [
   ['the "opfs" VFS', 'const installOpfsVfs = '],
   ['the "opfs-wl" VFS', 'const installOpfsWlVfs = '],
   ['the virtual-table helpers', 'sqlite3.vtab = vtab;'],
+];
+
+/**
+ * Blocks inside the kept initializers dropped whole, each an `if` whose test only it holds: the
+ * session extension's bindings (changesets; the app keeps no change sets), a part the engine's
+ * script already skips when a build lacks it.
+ */
+export const DROPPED_BLOCKS = [
+  [
+    'the session extension bindings',
+    'wasm.bigIntEnabled && !!wasm.exports.sqlite3changegroup_add && !!wasm.exports.sqlite3session_create',
+  ],
 ];
 
 /** What must stay: the VFS the app stores through and the object API. */
@@ -43,6 +60,25 @@ function isInitializerPush(node) {
     list.object.type === 'Identifier' &&
     list.object.name === 'sqlite3ApiBootstrap'
   );
+}
+
+/** Every `if` statement of the program whose test holds `marker`. */
+function ifStatements(program, code, marker) {
+  const out = [];
+  const visit = (node) => {
+    if (!node || typeof node !== 'object') return;
+    if (Array.isArray(node)) {
+      for (const n of node) visit(n);
+      return;
+    }
+    if (node.type === 'IfStatement' && code.slice(node.test.start, node.test.end).includes(marker))
+      out.push(node);
+    for (const key of Object.keys(node)) {
+      if (key !== 'type' && key !== 'start' && key !== 'end') visit(node[key]);
+    }
+  };
+  visit(program);
+  return out;
 }
 
 /** Every `sqlite3ApiBootstrap.initializers.push(...)` statement of the program. */
@@ -235,10 +271,42 @@ export function standInFileSystem(code) {
   return out;
 }
 
+const MODULE_COPY = /^Module\["_(sqlite3\w*)"\] = wasmExports\["\1"\];$/;
+
+/** The engine's script without the copies of its functions on the module object. */
+export function dropModuleCopies(code) {
+  const assign = startStatements(parseAst(code)).filter(
+    (n) => n.type === 'FunctionDeclaration' && n.id.name === 'assignWasmExports',
+  );
+  if (assign.length !== 1) throw new Error(`sqlite trim: ${assign.length} export assignments, not one`);
+  const copies = assign[0].body.body.filter((st) => MODULE_COPY.test(code.slice(st.start, st.end)));
+  if (copies.length < 100)
+    throw new Error(`sqlite trim: only ${copies.length} copies of the engine's functions`);
+  let out = '';
+  let at = 0;
+  for (const st of copies) {
+    out += code.slice(at, st.start);
+    at = st.end;
+  }
+  out += code.slice(at);
+  const reader = /\["_sqlite3|\._sqlite3/.exec(out);
+  if (reader)
+    throw new Error(
+      `sqlite trim: a copy of an engine function is still read: ${out.slice(reader.index - 40, reader.index + 40)}`,
+    );
+  return out;
+}
+
 /** The engine's script without the dropped initializers. */
 export function trimEngine(code) {
-  const pushes = initializerPushes(parseAst(code));
+  const program = parseAst(code);
+  const pushes = initializerPushes(program);
   const cuts = [];
+  for (const [what, marker] of DROPPED_BLOCKS) {
+    const found = ifStatements(program, code, marker);
+    if (found.length !== 1) throw new Error(`sqlite trim: ${what} are in ${found.length} blocks, not one`);
+    cuts.push(found[0]);
+  }
   for (const [what, marker] of DROPPED) {
     const found = pushes.filter((p) => code.slice(p.start, p.end).includes(marker));
     if (found.length !== 1)
@@ -255,7 +323,7 @@ export function trimEngine(code) {
   for (const kept of KEPT) {
     if (!out.includes(kept)) throw new Error(`sqlite trim: ${kept} went with the dropped parts`);
   }
-  return standInFileSystem(out);
+  return dropModuleCopies(standInFileSystem(out));
 }
 
 export function sqliteTrim() {

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error plain ESM build helper
-import { DROPPED, FILE_SYSTEM, trimEngine } from '../../../scripts/vite_sqlite_trim.mjs';
+import { DROPPED, DROPPED_BLOCKS, FILE_SYSTEM, trimEngine } from '../../../scripts/vite_sqlite_trim.mjs';
 
 const dist = path.resolve(import.meta.dirname, '../../../node_modules/@sqlite.org/sqlite-wasm/dist');
 const engineFile = fs.readdirSync(dist).find((f) => /^sqlite3-bundler-friendly-.*\.mjs$/.test(f))!;
@@ -22,7 +22,7 @@ interface Engine {
   initWorker1API?: unknown;
   kvvfs?: unknown;
   vtab?: unknown;
-  capi: { sqlite3_vfs_find(name: string): number };
+  capi: { sqlite3_vfs_find(name: string): number; sqlite3session_create?: unknown };
 }
 
 /** Boots an engine script, reading its WebAssembly from the package. */
@@ -52,7 +52,7 @@ describe('the engine in the database Worker', () => {
 
   it('leaves out each unused part once and nothing it keeps', () => {
     expect(trimmed.length).toBeLessThan(original.length * 0.9);
-    for (const [, marker] of DROPPED as [string, string][]) {
+    for (const [, marker] of [...DROPPED, ...DROPPED_BLOCKS] as [string, string][]) {
       expect(original).toContain(marker);
       expect(trimmed).not.toContain(marker);
     }
@@ -68,6 +68,9 @@ describe('the engine in the database Worker', () => {
       expect(trimmed).not.toContain(marker);
     }
     expect(FILE_SYSTEM).toContain('MEMFS');
+    // and the module object's copies of the engine's functions
+    expect(original).toContain('Module["_sqlite3_open_v2"] = wasmExports["sqlite3_open_v2"];');
+    expect(trimmed).not.toMatch(/Module\["_sqlite3/);
   });
 
   it.each([
@@ -93,6 +96,11 @@ describe('the engine in the database Worker', () => {
       'the system call ___syscall_openat is missing',
     ],
     [
+      'other start code reads a copy of an engine function',
+      original.replace('var wasmImports = {', 'var wasmImports = { viaCopy: Module["_sqlite3_free"],'),
+      'a copy of an engine function is still read',
+    ],
+    [
       'other start code uses the file system',
       original.replace('var wasmImports = {', 'var wasmImports = { viaFs: MEMFS,'),
       'MEMFS is still used after the file system was replaced',
@@ -107,6 +115,7 @@ describe('the engine in the database Worker', () => {
     expect(engine.initWorker1API).toBeUndefined();
     expect(engine.kvvfs).toBeUndefined();
     expect(engine.vtab).toBeUndefined();
+    expect(engine.capi.sqlite3session_create).toBeUndefined();
     const db = new engine.oo1.DB(':memory:');
     db.exec("CREATE TABLE t (k TEXT PRIMARY KEY, v INTEGER); INSERT INTO t VALUES ('甲', 1), ('乙', 2);");
     const rows = db.exec({
