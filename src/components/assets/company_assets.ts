@@ -28,6 +28,7 @@ import {
 } from 'ionicons/icons';
 import { commonAssets } from './common_assets';
 import { svgDataUrl } from './stand_in';
+import { addAssetTable } from './asset_images';
 
 /** The drawing inside an ionicons data URL (its 512-unit paths), for use in another SVG. */
 function glyphBody(icon: string): string {
@@ -163,3 +164,6 @@ export const companyAssets: Record<string, () => string> = {
   // the definition page and the project list share the no-data picture under this name
   'noData.png': () => (commonAssets['no_data.png'] ?? (() => svg(1, 1, '', '')))(),
 };
+
+// The pages that draw these import this table, which makes it known to `assetImage`.
+addAssetTable(companyAssets);

@@ -1,5 +1,6 @@
 // Pictures of the mine pages, by the file names the pages use.
 import { glyphStandIn, svgDataUrl } from './stand_in';
+import { addAssetTable } from './asset_images';
 
 // Material-style 24-unit paths.
 const BUILDING =
@@ -102,3 +103,6 @@ export const mineAssets: Record<string, () => string> = {
         '<path d="M13 13 L27 27 M27 13 L13 27" stroke="#fff" stroke-width="3.5" stroke-linecap="round"/></svg>',
     ),
 };
+
+// The pages that draw these import this table, which makes it known to `assetImage`.
+addAssetTable(mineAssets);

@@ -5,6 +5,8 @@ import type { CSSProperties } from 'react';
 import { sp, sw } from '@/config/screen_util';
 import { MyAppBar } from '@/components/my_app_bar';
 import { assetImage } from '@/components/assets/asset_images';
+// this page's pictures
+import '@/components/assets/mine_assets';
 import { usePageController } from '@/utils/page_controller';
 import { AboutUsController } from './about_us_controller';
 

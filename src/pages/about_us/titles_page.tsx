@@ -5,6 +5,8 @@ import { arrowBack } from 'ionicons/icons';
 import { sp, sw } from '@/config/screen_util';
 import { settings } from '@/config/settings';
 import { assetImage } from '@/components/assets/asset_images';
+// this page's pictures
+import '@/components/assets/mine_assets';
 import { defaultBack } from '@/components/my_app_bar';
 import { showFullScreenImage } from '@/components/photo_browse';
 

@@ -3,6 +3,8 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { sp, sw, useScreenSize } from '@/config/screen_util';
 import { assetImage } from '@/components/assets/asset_images';
+// this page's pictures
+import '@/components/assets/company_assets';
 import { AppCircularProgressIndicator } from '@/components/app_circular_progress_indicator';
 import { TextIconButton, TextIconButtonType } from '@/components/text_icon_button';
 import { usePageController } from '@/utils/page_controller';

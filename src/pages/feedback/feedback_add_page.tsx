@@ -4,6 +4,8 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import { sp, sw } from '@/config/screen_util';
 import { MyAppBar } from '@/components/my_app_bar';
 import { assetImage } from '@/components/assets/asset_images';
+// this page's pictures
+import '@/components/assets/mine_assets';
 import { appNavigator, useRouteArgs, useRouteEntry } from '@/routes/app_navigator';
 import { usePageController } from '@/utils/page_controller';
 import {

@@ -5,6 +5,8 @@ import { chevronForward } from 'ionicons/icons';
 import { Global } from '@/global';
 import { sp, sw } from '@/config/screen_util';
 import { assetImage } from '@/components/assets/asset_images';
+// this page's pictures
+import '@/components/assets/mine_assets';
 import { gradientStandIn } from '@/components/assets/stand_in';
 import { usePageController } from '@/utils/page_controller';
 import { MineController, mineHeader, registeredMineController } from './mine_controller';

@@ -4,6 +4,8 @@ import { IonPage } from '@ionic/react';
 import { useRef, type CSSProperties, type KeyboardEvent } from 'react';
 import { sp, sw, useScreenSize } from '@/config/screen_util';
 import { assetImage } from '@/components/assets/asset_images';
+// this page's pictures
+import '@/components/assets/company_assets';
 import { NoDataView } from '@/components/no_data_view';
 import { RefreshList, type RefreshListHandle } from '@/components/refresh_list';
 import type { ProjectModel } from '@/models/project_model';
