@@ -1,6 +1,6 @@
 // The tab shell ("/tab"): one page at a time above a bottom navigation bar; every tab page
 // stays mounted once it has been shown.
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   briefcase,
@@ -24,7 +24,7 @@ import { DownloadProgressHost } from '@/utils/version_check';
 import { usePageController } from '@/utils/page_controller';
 import { firstTabIndex, SecondTapExit, TabLogic } from './tab_logic';
 import { isLazyPage, lazyPage } from '@/routes/lazy_page';
-import { ChatHome } from '@/app/chathome/chat_home_page';
+import { firstScreen } from '@/app/after_first_screen';
 
 export const EXIT_WARNING_TEXT = '再按一次退出App';
 const UNSELECTED = '#828489';
@@ -39,11 +39,12 @@ export interface TabItem {
 }
 
 /**
- * The tab pages; later pages replace their placeholder entry here. The messages tab shows
- * first and comes with the shell; the others are fetched when first shown.
+ * The tab pages; later pages replace their placeholder entry here. The shell comes with the tab
+ * it opens on (`loadFirstTab`); the others are fetched when first shown, the messages tab
+ * already once the first screen has settled.
  */
 export const TAB_PAGES = {
-  chatHome: ChatHome,
+  chatHome: lazyPage(() => import('@/app/chathome/chat_home_page').then((m) => m.ChatHome), 'ChatHome'),
   projectPage: lazyPage(
     () => import('@/pages/project/project_page').then((m) => m.ProjectView),
     'ProjectView',
@@ -118,6 +119,14 @@ export function tabItems(): TabItem[] {
   return [];
 }
 
+/**
+ * What a tab draws, chosen when it is first shown: a tab whose code is in is drawn as it is
+ * (the tab the shell opens on shows with its first frame), another one with its loading frame.
+ */
+function tabView(page: ComponentType): ComponentType {
+  return isLazyPage(page) ? (page.loaded ?? page) : page;
+}
+
 /** Fetches the code of the tab the shell opens on, so that the shell shows with it. */
 export async function loadFirstTab(): Promise<void> {
   const page = tabItems()[firstTabIndex()]?.page;
@@ -127,6 +136,18 @@ export async function loadFirstTab(): Promise<void> {
 export function TabPage() {
   const logic = usePageController(() => new TabLogic());
   const [items] = useState(tabItems);
+  // Kept per tab: a tab's view stays the same component while the shell lives.
+  const views = useRef(new Map<string, ComponentType>());
+  const viewOf = (item: TabItem): ComponentType => {
+    let view = views.current.get(item.key);
+    if (!view) views.current.set(item.key, (view = tabView(item.page)));
+    return view;
+  };
+
+  useEffect(() => {
+    // The messages tab opens at once when chosen later, as the tab the shell opens on does.
+    firstScreen().whenSettled(() => TAB_PAGES.chatHome.load().catch(() => undefined));
+  }, []);
   const [guard] = useState(
     () =>
       new SecondTapExit(
@@ -151,8 +172,10 @@ export function TabPage() {
       <IonContent scrollY={false}>
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
           <div className="tab-body" style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
-            {items.map((item, index) =>
-              logic.visited.has(index) ? (
+            {items.map((item, index) => {
+              if (!logic.visited.has(index)) return null;
+              const View = viewOf(item);
+              return (
                 <div
                   key={item.key}
                   className="tab-view"
@@ -165,10 +188,10 @@ export function TabPage() {
                     display: index === logic.page ? 'block' : 'none',
                   }}
                 >
-                  <item.page />
+                  <View />
                 </div>
-              ) : null,
-            )}
+              );
+            })}
           </div>
           <nav
             className="tab-bar"
