@@ -8,8 +8,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-// Ionic's other utility classes (text alignment and case, flex, display) are used by no page
+// Ionic's utility classes (padding, text alignment and case, flex, display) are used by no page
 // nor by any Ionic component the app draws; they weighed on every first screen.
 import '@/theme/theme.css';
 import '@/routes/app_stack.css';

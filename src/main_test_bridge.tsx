@@ -12,6 +12,8 @@ import * as toast from '@/utils/app_toast';
 import * as dialogs from '@/utils/dialogs';
 import { lazyPage } from '@/routes/lazy_page';
 import { IonContent, IonPage } from '@ionic/react';
+// the demo pages' padding class
+import '@ionic/react/css/padding.css';
 import { useState } from 'react';
 import { useRouteArgs, useRouteAware, useRouteEntry } from '@/routes/app_navigator';
 import { useTestPlatform } from '@/platform/test_doubles';
