@@ -28,7 +28,7 @@ import {
   UPSERT_SUBSCRIPTION_SQL,
 } from './batch_statements';
 import { HISTORY_READ_END_KEY, LAST_UPDATE_ROOM_MESSAGE_KEY } from './markers';
-import { runRoomSync, type RoomSyncOutcome, type RoomSyncRequest, type WrittenTexts } from './room_sync_rows';
+import type { RoomSyncOutcome, RoomSyncRequest, WrittenTexts } from './room_sync_rows';
 
 export { CustomEmoji, KeyValue, Room, RoomMessage, Subscription } from './rows';
 export * as DbRows from './rows';
@@ -310,6 +310,8 @@ export class ChatDatabase {
     return this.enqueue(async () => {
       const remote = conn.syncRooms ? await conn.syncRooms(request) : null;
       if (remote) return { outcome: remote, written: null };
+      // Fetched only where it runs here (Node, Android): the browser's Worker carries its own.
+      const { runRoomSync } = await import('./room_sync_rows');
       return runRoomSync(request, {
         query: (sql, params) => conn.query(sql, params),
         runBatch: (statements) =>
