@@ -4,7 +4,6 @@ import { Global } from '@/global';
 import { fetchKnowledgeRows, fetchNewsRows } from '@/business_services/company';
 import { AppRoutes } from '@/routes/app_routes';
 import { appNavigator } from '@/routes/app_navigator';
-import { LivechatUtil } from '@/utils/livechat_util';
 import { LogUtils } from '@/utils/log_utils';
 import { MySharedPref } from '@/utils/my_shared_pref';
 import { PageController } from '@/utils/page_controller';
@@ -162,7 +161,11 @@ export class CompanyController extends PageController {
   }
 
   onLiveChat(): void {
-    void LivechatUtil.onLiveChat();
+    // The customer-service entry's code comes on its first use: the company page is a first
+    // screen, and most visits never open it.
+    void import('@/utils/livechat_util')
+      .then((m) => m.LivechatUtil.onLiveChat())
+      .catch((e: unknown) => LogUtils.w('customer service entry failed', e));
   }
 
   updateState(): void {
