@@ -7,10 +7,9 @@
 // runs each of the four twice, in an order that reads the same backwards (floor, app, ..., app,
 // floor), the roles swapped every other round: both sides then stand on average at the same
 // place in the round and behind the same steps, so a change of the machine's load lands on
-// both alike. Each timed run starts on a heap just collected (the collector called before the
-// clock starts, for the app and the floor alike): a collection inside a run is then one of its
-// own garbage, not of the steps before it (the fake server's replies, the other side's rows).
-// A round's ratio is the app's two times over the floor's two; min/median/max over the rounds,
+// both alike. Each timed run starts with the young objects collected (for the app and the
+// floor alike), so the short-lived garbage of the steps before it (the fake server's replies,
+// the other side's rows) is not collected inside it. A round's ratio is the app's two times over the floor's two; min/median/max over the rounds,
 // with the times per run. The target holds for all three. Run with `npm run bench`.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -37,10 +36,12 @@ const TARGET = 2.5;
 
 LogUtils.getInstance().sink = () => {};
 
-// The collector on demand: every measured section starts on a heap without the garbage of the
-// steps before it, so a collection it meets is one its own work caused.
+// The young generation collected on demand, before each timed run. Not a full collection: that
+// also empties the engine's caches of property look-ups, which the run after it pays for
+// refilling (about 15 % for the app's model code, 5 % for the floor), so it is not neutral.
 setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
+const collect = runInNewContext('gc') as (options: { type: 'minor' }) => void;
+const collectGarbage = () => collect({ type: 'minor' });
 
 const server = await startFakeChatServer(0);
 const seeded = fillLargeSeed(chatStoreOf(server), {
