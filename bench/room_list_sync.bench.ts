@@ -6,10 +6,13 @@
 // server (in this process) against the floor with the same requests made plainly. Each round
 // runs each of the four twice, in an order that reads the same backwards (floor, app, ..., app,
 // floor), the roles swapped every other round: both sides then stand on average at the same
-// place in the round and behind the same steps, so a change of the machine's load or a
-// collection of the garbage an earlier step left lands on both alike. A round's ratio is the
-// app's two times over the floor's two; min/median/max over the rounds, with the times per
-// run. The target holds for all three. Run with `npm run bench`.
+// place in the round and behind the same steps, so a change of the machine's load lands on
+// both alike. Each timed run starts with the young objects collected (for the app and the
+// floor alike), so the short-lived garbage of the steps before it (the fake server's replies,
+// the other side's rows) is not collected inside it. A round's ratio is the app's two times over the floor's two; min/median/max over the rounds,
+// with the times per run. The target holds for all three. Run with `npm run bench`.
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterAll, bench, describe } from 'vitest';
 import { Authentication, AuthenticationData, User } from '@/chat_connector/models';
 import { ChannelService, HttpService } from '@/chat_connector/services';
@@ -32,6 +35,13 @@ const APP = 'cn.quorvane.app';
 const TARGET = 2.5;
 
 LogUtils.getInstance().sink = () => {};
+
+// The young generation collected on demand, before each timed run. Not a full collection: that
+// also empties the engine's caches of property look-ups, which the run after it pays for
+// refilling (about 15 % for the app's model code, 5 % for the floor), so it is not neutral.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as (options: { type: 'minor' }) => void;
+const collectGarbage = () => collect({ type: 'minor' });
 
 const server = await startFakeChatServer(0);
 const seeded = fillLargeSeed(chatStoreOf(server), {
@@ -110,6 +120,7 @@ const rows: SqlStatement[] = await (async () => {
 
 async function appPath(channelService: RoomSyncChannelService): Promise<number> {
   const database = await emptyDatabase();
+  collectGarbage();
   const start = performance.now();
   const result = await synchronise(database, channelService);
   const ms = performance.now() - start;
@@ -123,6 +134,7 @@ async function floor(fetching: boolean): Promise<number> {
   const raw = new sqlite3.oo1.DB(':memory:', 'c');
   for (const t of TABLE_NAMES) raw.exec(createTableSql(t));
   raw.exec(ROOM_MESSAGES_INDEX_SQL);
+  collectGarbage();
   const start = performance.now();
   const bodies = fetching ? await fetchReplies() : replies;
   const decoder = new TextDecoder('utf-8', { fatal: true });

@@ -5,6 +5,7 @@ import { oo1Query, oo1Run, oo1RunBatch, oo1RunEvents } from './oo1_engine';
 import {
   checkEvent,
   checkParams,
+  checkStatements,
   SqliteError,
   type SqliteConnection,
   type SqlRow,
@@ -47,7 +48,7 @@ export class NodeSqliteConnection implements SqliteConnection {
   }
 
   async runBatch(statements: readonly SqlStatement[]): Promise<void> {
-    const checked = statements.map(([sql, params]) => [sql, checkParams(params)] as const);
+    const checked = checkStatements(statements);
     oo1RunBatch(await this.ready(), checked, this.sqlite3 ?? undefined);
   }
 

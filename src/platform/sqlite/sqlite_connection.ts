@@ -79,7 +79,8 @@ export class SqliteError extends Error {
 /** Rejects values the engine cannot bind, so that no adapter silently converts them. */
 export function checkParams(params: readonly unknown[] | undefined): readonly SqlValue[] {
   if (!params) return [];
-  for (const [i, p] of params.entries()) {
+  for (let i = 0; i < params.length; i++) {
+    const p = params[i];
     const ok =
       p === null ||
       typeof p === 'string' ||
@@ -91,9 +92,24 @@ export function checkParams(params: readonly unknown[] | undefined): readonly Sq
   return params as readonly SqlValue[];
 }
 
+/**
+ * Statements (a batch, an event) with every value checked as `checkParams` does. The list
+ * itself when every statement has its values: a synchronisation's batch holds thousands, and
+ * a copy of each would only be garbage.
+ */
+export function checkStatements(statements: readonly SqlStatement[]): readonly SqlStatement[] {
+  let complete = true;
+  for (let i = 0; i < statements.length; i++) {
+    const params = statements[i]![1] as readonly SqlValue[] | undefined;
+    if (params) checkParams(params);
+    else complete = false;
+  }
+  return complete ? statements : statements.map(([sql, params]) => [sql, checkParams(params)] as const);
+}
+
 /** An event with every value checked as `checkParams` does. */
 export function checkEvent(event: SqlEvent): SqlEvent {
-  return event.map(([sql, params]) => [sql, checkParams(params)] as const);
+  return checkStatements(event);
 }
 
 /**

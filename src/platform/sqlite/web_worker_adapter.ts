@@ -3,6 +3,7 @@
 import {
   checkEvent,
   checkParams,
+  checkStatements,
   SqliteError,
   type SqliteConnection,
   type SqlRow,
@@ -66,7 +67,7 @@ export class WebWorkerSqliteConnection implements SqliteConnection {
 
   /** The whole batch in one message, so a synchronisation costs one round trip to the Worker. */
   async runBatch(statements: readonly SqlStatement[]): Promise<void> {
-    const checked = statements.map(([sql, params]) => [sql, checkParams(params)] as const);
+    const checked = checkStatements(statements);
     await this.send({ op: 'batch', statements: checked });
   }
 

@@ -207,3 +207,41 @@ describe('platform connection batch', () => {
     await conn.close();
   });
 });
+
+describe('values of a batch', () => {
+  const insert = 'INSERT INTO t (k, v) VALUES (?, ?);';
+  const cases: [string, unknown[], RegExp][] = [
+    ['a function', ['b', () => '二'], /parameter 2 cannot be bound: function/],
+    ['a number that is not finite', ['b', Number.NaN], /parameter 2 cannot be bound: number/],
+    ['a value left out', ['b', undefined], /parameter 2 cannot be bound: undefined/],
+    ['an object', [{ k: 'b' }, '二'], /parameter 1 cannot be bound: object/],
+  ];
+
+  it.each(cases)('%s fails the whole batch before anything is written', async (_name, bad, error) => {
+    const conn = new NodeSqliteConnection();
+    await conn.open();
+    await conn.run('CREATE TABLE t (k TEXT PRIMARY KEY, v TEXT);');
+    const batch = [
+      [insert, ['a', '一']],
+      [insert, bad],
+    ] as unknown as SqlStatement[];
+    await expect(conn.runBatch(batch)).rejects.toThrow(error);
+    expect(await conn.query('SELECT k FROM t;')).toEqual([]);
+    await conn.close();
+  });
+
+  it('a statement given without its list of values runs with none', async () => {
+    const conn = new NodeSqliteConnection();
+    await conn.open();
+    await conn.run('CREATE TABLE t (k TEXT PRIMARY KEY, v TEXT);');
+    await conn.runBatch([
+      [insert, ['a', '一']],
+      ["INSERT INTO t (k, v) VALUES ('b', '二');", undefined],
+    ] as unknown as SqlStatement[]);
+    expect(await conn.query('SELECT k, v FROM t ORDER BY k;')).toEqual([
+      { k: 'a', v: '一' },
+      { k: 'b', v: '二' },
+    ]);
+    await conn.close();
+  });
+});
