@@ -9,8 +9,9 @@
 // place in the round and behind the same steps, so a change of the machine's load lands on
 // both alike. Each timed run starts with the young objects collected (for the app and the
 // floor alike), so the short-lived garbage of the steps before it (the fake server's replies,
-// the other side's rows) is not collected inside it. A round's ratio is the app's two times over the floor's two; min/median/max over the rounds,
-// with the times per run. The target holds for all three. Run with `npm run bench`.
+// the other side's rows) is not collected inside it. A round's ratio is the app's two times
+// over the floor's two; min/median/max over the rounds, with the times per run. The target
+// holds for all three. Run with `npm run bench`.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterAll, bench, describe } from 'vitest';
