@@ -136,6 +136,49 @@ describe('updates arriving together', () => {
   });
 });
 
+describe('behind an open conversation', () => {
+  it('updates are stored and applied without a frame of their own; the list draws them once shown', async () => {
+    let route = '/chatView';
+    const routeListeners = new Set<() => void>();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    const hidden = new ChatHomeState({
+      database: () => database,
+      takeStoredRooms: () => null,
+      currentRouteName: () => route,
+      onRouteChange: (cb) => {
+        routeListeners.add(cb);
+        return () => routeListeners.delete(cb);
+      },
+    });
+    try {
+      hidden.mounted = true;
+      hidden.roomList = (await rebuildRoomList(hidden.authRC, database)).rooms;
+      hidden.groupedRooms();
+      const version = hidden.getVersion();
+      for (const unread of [1, 2, 3]) {
+        await hidden.realtime.onSubscriptionChanged({
+          kind: 'subscriptionChanged',
+          action: 'updated',
+          subscription: sub('r5', unread),
+        });
+      }
+      expect(hidden.roomList.find((r) => r._id === 'r5')?.subscription?.unread).toBe(3);
+      expect(await storedUnread('r5')).toBe(3);
+      expect(frames).toHaveLength(0);
+      expect(hidden.getVersion()).toBe(version);
+      route = '/tab';
+      for (const l of [...routeListeners]) l();
+      expect(hidden.getVersion()).toBe(version + 1);
+      const row = hidden.rows().find((r) => r.kind === 'room' && r.room._id === 'r5');
+      expect(row?.kind === 'room' && row.unread).toBe(3);
+    } finally {
+      hidden.onClose();
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 describe('a burst and a sign-out', () => {
   it('drops the updates gathered before the user signed out instead of storing them after', async () => {
     const pending = updated('r3', 7);
