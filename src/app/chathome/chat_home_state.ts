@@ -119,6 +119,9 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
       get manager() {
         return state.manager;
       },
+      get listCovered() {
+        return state.coveredByAnotherPage;
+      },
       get openRoom() {
         return ChatHomeState.isChatViewOpen ? state.currentRoom : null;
       },
@@ -178,7 +181,7 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
    */
   override update(): void {
     const watch = this.deps.onRouteChange;
-    if (!watch || !this.drawnWhenShown) {
+    if (!watch || !this.coveredByAnotherPage) {
       super.update();
       return;
     }
@@ -192,7 +195,7 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
   }
 
   /** Another page covers the list: it is redrawn once it shows again, not before. */
-  private get drawnWhenShown(): boolean {
+  get coveredByAnotherPage(): boolean {
     return (
       !!this.deps.onRouteChange &&
       typeof requestAnimationFrame === 'function' &&
@@ -249,7 +252,7 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
     if (this.frameScheduled || !this.mounted) return;
     // Behind an open conversation the list waits to be shown (`update`): no frame or timer for
     // each live message there.
-    if (this.drawnWhenShown) {
+    if (this.coveredByAnotherPage) {
       this.update();
       return;
     }
