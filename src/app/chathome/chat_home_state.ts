@@ -119,6 +119,9 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
       get manager() {
         return state.manager;
       },
+      get listCovered() {
+        return state.coveredByAnotherPage;
+      },
       get openRoom() {
         return ChatHomeState.isChatViewOpen ? state.currentRoom : null;
       },
@@ -178,12 +181,7 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
    */
   override update(): void {
     const watch = this.deps.onRouteChange;
-    if (
-      !watch ||
-      typeof requestAnimationFrame !== 'function' ||
-      this.closed ||
-      this.deps.currentRouteName() === AppRoutes.tab
-    ) {
+    if (!watch || !this.coveredByAnotherPage) {
       super.update();
       return;
     }
@@ -194,6 +192,16 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
       this.stopWaitingForShow = null;
       super.update();
     });
+  }
+
+  /** Another page covers the list: it is redrawn once it shows again, not before. */
+  get coveredByAnotherPage(): boolean {
+    return (
+      !!this.deps.onRouteChange &&
+      typeof requestAnimationFrame === 'function' &&
+      !this.closed &&
+      this.deps.currentRouteName() !== AppRoutes.tab
+    );
   }
 
   /** Signed in with the chat server. */
@@ -242,8 +250,17 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
       this.pendingRemoved.add(id);
     }
     if (this.frameScheduled || !this.mounted) return;
+    // Behind an open conversation the list waits to be shown (`update`): no frame or timer for
+    // each live message there.
+    if (this.coveredByAnotherPage) {
+      this.update();
+      return;
+    }
     this.frameScheduled = true;
+    let fallback: ReturnType<typeof setTimeout> | null = null;
     const run = () => {
+      if (fallback !== null) globalThis.clearTimeout(fallback);
+      fallback = null;
       if (!this.frameScheduled) return;
       this.frameScheduled = false;
       if (this.mounted) this.update();
@@ -251,7 +268,7 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
     // A hidden page gets no animation frames; the timer draws it then.
     if (typeof requestAnimationFrame === 'function') {
       requestAnimationFrame(run);
-      globalThis.setTimeout(run, 100);
+      fallback = globalThis.setTimeout(run, 100);
     } else {
       globalThis.setTimeout(run, 16);
     }

@@ -29,6 +29,8 @@ export interface RoomListHost {
   readonly manager: WebSocketManager;
   /** The room whose conversation is open from the list, if any. */
   readonly openRoom: Room | null;
+  /** Another page covers the list (an open conversation): it is drawn once shown again. */
+  readonly listCovered?: boolean;
   /** With `changed`, only those entries are moved and redrawn (at the next frame). */
   onRefreshData(isNeedUpdateFromRemote?: boolean, changed?: RoomsChanged): Promise<void>;
 }
@@ -56,6 +58,8 @@ export class RoomListRealtime {
   private writing: Promise<void> = Promise.resolve();
   /** The session's sign-in when the current burst began. */
   private burstAuth: Authentication | null = null;
+  /** Bursts flushed whose rows are not handed to the database yet (they wait for earlier ones). */
+  private unissued = 0;
 
   constructor(private readonly host: RoomListHost) {}
 
@@ -99,10 +103,27 @@ export class RoomListRealtime {
   /** Queues an update for the current burst; settles when it is stored and applied. */
   private enqueue(item: Omit<Queued, 'settle'>): Promise<void> {
     return new Promise<void>((resolve, reject) => {
+      const queued: Queued = { ...item, settle: (e) => (e === undefined ? resolve() : reject(e)) };
+      if (this.host.listCovered && this.queued.length === 0 && this.unissued === 0) {
+        this.storeNow(queued);
+        return;
+      }
       if (this.queued.length === 0) this.burstAuth = Global.authRC;
-      this.queued.push({ ...item, settle: (e) => (e === undefined ? resolve() : reject(e)) });
+      this.queued.push(queued);
       this.timer ??= setTimeout(() => void this.flush().catch(() => undefined), BURST_WINDOW_MS);
     });
+  }
+
+  /**
+   * Behind an open conversation no burst is gathered: the row goes to the database at once, in
+   * the same write window as the conversation's own rows of that message (one Worker message,
+   * no timer), and the list takes it in its turn. Only when no earlier row waits to be handed
+   * over, so that rows still reach the database in the order their events came.
+   */
+  private storeNow(item: Queued): void {
+    const stored = this.write([item]);
+    const run = this.writing.then(async () => this.apply([item], await stored));
+    this.writing = run.catch(() => undefined);
   }
 
   /**
@@ -122,12 +143,18 @@ export class RoomListRealtime {
       for (const item of items) item.settle();
       return this.writing;
     }
-    const run = this.writing.then(() => (items.length > 0 ? this.store(items) : undefined));
+    if (items.length > 0) this.unissued += 1;
+    const run = this.writing.then(async () => {
+      if (items.length === 0) return;
+      this.unissued -= 1;
+      await this.apply(items, await this.write(items));
+    });
     this.writing = run.catch(() => undefined);
     return run;
   }
 
-  private async store(items: Queued[]): Promise<void> {
+  /** Hands the rows to the database (together when more than one); which of them were stored. */
+  private async write(items: Queued[]): Promise<boolean[]> {
     const alone = (item: Queued) =>
       item.writeAlone().then(
         () => true,
@@ -136,18 +163,18 @@ export class RoomListRealtime {
           return false;
         },
       );
-    let stored: boolean[];
-    if (items.length === 1) {
-      stored = [await alone(items[0]!)];
-    } else {
-      try {
-        await this.host.database.writeBatch(items.map((i) => i.write));
-        stored = items.map(() => true);
-      } catch (e) {
-        LogUtils.w('realtime updates not stored together; one by one', e);
-        stored = await Promise.all(items.map(alone));
-      }
+    if (items.length === 1) return [await alone(items[0]!)];
+    try {
+      await this.host.database.writeBatch(items.map((i) => i.write));
+      return items.map(() => true);
+    } catch (e) {
+      LogUtils.w('realtime updates not stored together; one by one', e);
+      return Promise.all(items.map(alone));
     }
+  }
+
+  /** Applies the stored updates to the list at once (one redraw) and settles them. */
+  private async apply(items: Queued[], stored: boolean[]): Promise<void> {
     const changed = new Set<Room>();
     items.forEach((item, k) => {
       if (!stored[k]) return;

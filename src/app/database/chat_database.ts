@@ -55,13 +55,23 @@ export const taskWindow: WriteWindow = (end) => {
 /** The next animation frame, or 50 ms where frames do not run (a hidden page). */
 export const frameWindow: WriteWindow = (end) => {
   let done = false;
+  let frame: number | null = null;
+  // Whichever comes first ends the window and calls the other off: a live message's writes
+  // leave no stray timer task behind them.
+  const timer = setTimeout(() => {
+    if (frame !== null && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
+    once();
+  }, 50);
   const once = () => {
     if (done) return;
     done = true;
     end();
   };
-  setTimeout(once, 50);
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(once);
+  if (typeof requestAnimationFrame === 'function')
+    frame = requestAnimationFrame(() => {
+      clearTimeout(timer);
+      once();
+    });
 };
 
 export interface ChatDatabaseOptions {

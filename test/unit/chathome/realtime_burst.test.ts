@@ -136,6 +136,108 @@ describe('updates arriving together', () => {
   });
 });
 
+describe('behind an open conversation', () => {
+  let route = '/chatView';
+  const routeListeners = new Set<() => void>();
+  let frames: FrameRequestCallback[] = [];
+  const coveredState = () =>
+    new ChatHomeState({
+      database: () => database,
+      takeStoredRooms: () => null,
+      currentRouteName: () => route,
+      onRouteChange: (cb) => {
+        routeListeners.add(cb);
+        return () => routeListeners.delete(cb);
+      },
+    });
+  beforeEach(() => {
+    route = '/chatView';
+    routeListeners.clear();
+    frames = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it("a message's room and subscription rows go to the database at once, and in order behind a burst still gathering", async () => {
+    const covered = coveredState();
+    try {
+      covered.mounted = true;
+      covered.roomList = (await rebuildRoomList(covered.authRC, database)).rooms;
+      const rooms = vi.spyOn(database, 'upsertRoom');
+      const subs = vi.spyOn(database, 'upsertSubscription');
+      const room = Room.fromMap({
+        _id: 'r6',
+        t: 'p',
+        quorvane_type: 'jcyj',
+        fname: '新',
+        _updatedAt: { $date: 1 },
+      });
+      const both = [
+        covered.realtime.onRoomChanged({ kind: 'roomChanged', action: 'updated', room }),
+        covered.realtime.onSubscriptionChanged({
+          kind: 'subscriptionChanged',
+          action: 'updated',
+          subscription: sub('r6', 4),
+        }),
+      ];
+      // handed over in the task of their events: one write window with the conversation's rows
+      expect(rooms).toHaveBeenCalledTimes(1);
+      expect(subs).toHaveBeenCalledTimes(1);
+      await Promise.all(both);
+      expect(covered.roomList.find((r) => r._id === 'r6')?.subscription?.unread).toBe(4);
+
+      // a burst gathered while the list showed is stored before a later update behind the conversation
+      route = '/tab';
+      const older = covered.realtime.onSubscriptionChanged({
+        kind: 'subscriptionChanged',
+        action: 'updated',
+        subscription: sub('r7', 1),
+      });
+      route = '/chatView';
+      const newer = covered.realtime.onSubscriptionChanged({
+        kind: 'subscriptionChanged',
+        action: 'updated',
+        subscription: sub('r7', 2),
+      });
+      await Promise.all([older, newer]);
+      expect(await storedUnread('r7')).toBe(2);
+      expect(covered.roomList.find((r) => r._id === 'r7')?.subscription?.unread).toBe(2);
+    } finally {
+      covered.onClose();
+    }
+  });
+
+  it('updates are stored and applied without a frame of their own; the list draws them once shown', async () => {
+    const hidden = coveredState();
+    try {
+      hidden.mounted = true;
+      hidden.roomList = (await rebuildRoomList(hidden.authRC, database)).rooms;
+      hidden.groupedRooms();
+      const version = hidden.getVersion();
+      for (const unread of [1, 2, 3]) {
+        await hidden.realtime.onSubscriptionChanged({
+          kind: 'subscriptionChanged',
+          action: 'updated',
+          subscription: sub('r5', unread),
+        });
+      }
+      expect(hidden.roomList.find((r) => r._id === 'r5')?.subscription?.unread).toBe(3);
+      expect(await storedUnread('r5')).toBe(3);
+      expect(frames).toHaveLength(0);
+      expect(hidden.getVersion()).toBe(version);
+      route = '/tab';
+      for (const l of [...routeListeners]) l();
+      expect(hidden.getVersion()).toBe(version + 1);
+      const row = hidden.rows().find((r) => r.kind === 'room' && r.room._id === 'r5');
+      expect(row?.kind === 'room' && row.unread).toBe(3);
+    } finally {
+      hidden.onClose();
+    }
+  });
+});
+
 describe('a burst and a sign-out', () => {
   it('drops the updates gathered before the user signed out instead of storing them after', async () => {
     const pending = updated('r3', 7);

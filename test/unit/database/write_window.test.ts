@@ -1,7 +1,7 @@
 // Writes gathered over a short window and run together: one transaction per window, a
 // savepoint per write, in issue order; reads, deleteAllTables and close keep their order.
 import { describe, expect, it, vi } from 'vitest';
-import { ChatDatabase, type WriteWindow } from '@/app/database/chat_database';
+import { ChatDatabase, frameWindow, type WriteWindow } from '@/app/database/chat_database';
 import * as db from '@/app/database/rows';
 import { NodeSqliteConnection } from '@/platform/sqlite/node_adapter';
 import type { SqlEvent, SqlEventOutcome } from '@/platform/sqlite/sqlite_connection';
@@ -191,5 +191,37 @@ describe('the write window', () => {
     expect(await chat.getAllRoomIds()).toEqual(['c']);
     spy.mockRestore();
     await chat.close();
+  });
+});
+
+describe('the frame window', () => {
+  it.each([
+    ['the frame comes first', true],
+    ['no frame comes (a hidden page)', false],
+  ])('%s: the window ends once and leaves nothing pending', (_name, frameRuns) => {
+    vi.useFakeTimers();
+    const frames = new Map<number, FrameRequestCallback>();
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => {
+      frames.set(frames.size + 1, cb);
+      return frames.size;
+    });
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
+    try {
+      const end = vi.fn();
+      frameWindow(end);
+      expect(end).not.toHaveBeenCalled();
+      if (frameRuns) {
+        for (const [id, cb] of [...frames]) {
+          frames.delete(id);
+          cb(0);
+        }
+      } else vi.advanceTimersByTime(50);
+      expect(end).toHaveBeenCalledTimes(1);
+      expect(vi.getTimerCount()).toBe(0);
+      expect(frames.size).toBe(0);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
   });
 });
