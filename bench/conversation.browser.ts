@@ -3,6 +3,8 @@
 // test build.
 //   npx tsx bench/conversation.browser.ts [--rounds N] [--held N] [--seconds S] [--scroll-only]
 //   [--profile] (a CPU profile and a trace of one run, best with an unminified build: --dist)
+//   [--long-frames] (prints what each long frame of the x4 scrolling held: its scripts, their
+//   forced style and layout, and when rendering began; best with an unminified build: --dist)
 // - live messages: 100 messages pushed one after another on the room's stream as the server
 //   does, main-thread milliseconds per message, with the first page held and with 1,600 held
 //   rows; the floor is the same page left idle for as long;
@@ -149,27 +151,101 @@ async function pushLive(page: Page, store: ReturnType<typeof chatStoreOf>, conv:
   await drawn(page);
 }
 
+/** A long animation frame as the page saw it (the Long Animation Frames API), times in ms. */
+interface LongFrame {
+  startTime: number;
+  duration: number;
+  blockingDuration: number;
+  /** From the frame's start. */
+  renderStart: number;
+  styleAndLayoutStart: number;
+  scripts: {
+    invoker: string;
+    invokerType: string;
+    source: string;
+    startTime: number;
+    duration: number;
+    forcedStyleAndLayoutDuration: number;
+  }[];
+}
+
 interface ScrollRun {
   frames: number;
   longFrames: number;
   maxFrameMs: number;
   scrolledPx: number;
+  detail: LongFrame[];
+}
+
+function printLongFrames(frames: readonly LongFrame[]): void {
+  const ms = (x: number) => x.toFixed(1);
+  for (const f of frames) {
+    const scripts = f.scripts.reduce((a, s) => a + s.duration, 0);
+    const forced = f.scripts.reduce((a, s) => a + s.forcedStyleAndLayoutDuration, 0);
+    console.log(
+      `    frame at ${ms(f.startTime)}: ${ms(f.duration)} ms (blocking ${ms(f.blockingDuration)}), ` +
+        `scripts ${ms(scripts)} (forced style+layout ${ms(forced)}), render from ${ms(f.renderStart)}, ` +
+        `style+layout from ${ms(f.styleAndLayoutStart)}`,
+    );
+    for (const s of f.scripts)
+      console.log(
+        `      +${ms(s.startTime)} ${ms(s.duration).padStart(5)} ms, forced ${ms(s.forcedStyleAndLayoutDuration)}: ` +
+          `${s.invokerType} ${s.invoker} ${s.source}`,
+      );
+  }
 }
 
 /** Scrolls the conversation towards its older end for `seconds` at `SPEED`. */
-function scrollFor(page: Page, seconds: number): Promise<ScrollRun> {
+function scrollFor(page: Page, seconds: number, detail = false): Promise<ScrollRun> {
   return page.evaluate(
-    async ({ seconds, speed }) => {
+    async ({ seconds, speed, detail }) => {
       const s = document.querySelector<HTMLElement>('.chat-view-page .message-list')!;
       const long: number[] = [];
+      const frames: LongFrame[] = [];
       const types = PerformanceObserver.supportedEntryTypes;
       const type = types.includes('long-animation-frame') ? 'long-animation-frame' : 'longtask';
+      interface ScriptTiming {
+        invoker?: string;
+        invokerType?: string;
+        sourceURL?: string;
+        sourceFunctionName?: string;
+        sourceCharPosition?: number;
+        startTime: number;
+        duration: number;
+        forcedStyleAndLayoutDuration?: number;
+      }
+      interface FrameTiming extends PerformanceEntry {
+        blockingDuration?: number;
+        renderStart?: number;
+        styleAndLayoutStart?: number;
+        scripts?: ScriptTiming[];
+      }
       const observer = new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) if (e.duration > 50) long.push(e.duration);
+        for (const e of list.getEntries() as FrameTiming[]) {
+          if (e.duration <= 50) continue;
+          long.push(e.duration);
+          if (!detail) continue;
+          const since = (t: number | undefined) => (t ? t - e.startTime : 0);
+          frames.push({
+            startTime: e.startTime,
+            duration: e.duration,
+            blockingDuration: e.blockingDuration ?? 0,
+            renderStart: since(e.renderStart),
+            styleAndLayoutStart: since(e.styleAndLayoutStart),
+            scripts: (e.scripts ?? []).map((x) => ({
+              invoker: x.invoker ?? '',
+              invokerType: x.invokerType ?? '',
+              source: `${x.sourceFunctionName || '(anonymous)'} ${(x.sourceURL ?? '').split('/').pop()}:${x.sourceCharPosition ?? -1}`,
+              startTime: x.startTime - e.startTime,
+              duration: x.duration,
+              forcedStyleAndLayoutDuration: x.forcedStyleAndLayoutDuration ?? 0,
+            })),
+          });
+        }
       });
       observer.observe({ type, buffered: false });
       const startTop = s.scrollTop;
-      let frames = 0;
+      let count = 0;
       let maxFrame = 0;
       await new Promise<void>((done) => {
         let start = 0;
@@ -179,7 +255,7 @@ function scrollFor(page: Page, seconds: number): Promise<ScrollRun> {
             start = t;
             last = t;
           } else {
-            frames++;
+            count++;
             maxFrame = Math.max(maxFrame, t - last);
             last = t;
           }
@@ -194,9 +270,15 @@ function scrollFor(page: Page, seconds: number): Promise<ScrollRun> {
       });
       await new Promise((r) => setTimeout(r, 100));
       observer.disconnect();
-      return { frames, longFrames: long.length, maxFrameMs: maxFrame, scrolledPx: startTop - s.scrollTop };
+      return {
+        frames: count,
+        longFrames: long.length,
+        maxFrameMs: maxFrame,
+        scrolledPx: startTop - s.scrollTop,
+        detail: frames,
+      };
     },
-    { seconds, speed: SPEED },
+    { seconds, speed: SPEED, detail },
   );
 }
 
@@ -315,6 +397,10 @@ async function main(): Promise<void> {
       await traced(cdp, 'live messages', () => pushLive(page, store, conv));
       await profile(cdp, 'scrolling', () => scrollFor(page, 3));
       await traced(cdp, 'scrolling', () => scrollFor(page, 3));
+      await toNewest(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await profile(cdp, 'scrolling at x4', () => scrollFor(page, SCROLL_S));
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await closeConversation(page);
       return;
     }
@@ -345,6 +431,7 @@ async function main(): Promise<void> {
       log(`live round ${r + 1}, ${held} rows: ${manyRows.at(-1)!.toFixed(2)} ms / message`);
     }
 
+    const longFrames = hasFlag('long-frames');
     const scroll = async (throttle: number) => {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
       const perFrame: number[] = [];
@@ -354,13 +441,14 @@ async function main(): Promise<void> {
         await toNewest(page);
         let run: ScrollRun | null = null;
         const ms = await mainThreadDuring(cdp, async () => {
-          run = await scrollFor(page, SCROLL_S);
+          run = await scrollFor(page, SCROLL_S, longFrames && throttle === 4);
         });
         const done = run as unknown as ScrollRun;
         perFrame.push(ms / Math.max(1, done.frames));
         log(
           `scroll x${throttle}: ${done.frames} frames, ${perFrame.at(-1)!.toFixed(2)} ms / frame, ${done.longFrames} long`,
         );
+        printLongFrames(done.detail);
         long.push(done.longFrames);
         worst.push(done.maxFrameMs);
       }
