@@ -62,8 +62,8 @@ function isInitializerPush(node) {
   );
 }
 
-/** Every `if` statement of the program whose test holds `marker`. */
-function ifStatements(program, code, marker) {
+/** The nodes of the program that `match` picks; inside a picked node only when `inside`. */
+function nodesWhere(program, match, inside = false) {
   const out = [];
   const visit = (node) => {
     if (!node || typeof node !== 'object') return;
@@ -71,8 +71,10 @@ function ifStatements(program, code, marker) {
       for (const n of node) visit(n);
       return;
     }
-    if (node.type === 'IfStatement' && code.slice(node.test.start, node.test.end).includes(marker))
+    if (match(node)) {
       out.push(node);
+      if (!inside) return;
+    }
     for (const key of Object.keys(node)) {
       if (key !== 'type' && key !== 'start' && key !== 'end') visit(node[key]);
     }
@@ -81,26 +83,16 @@ function ifStatements(program, code, marker) {
   return out;
 }
 
+/** Every `if` statement of the program whose test holds `marker`. */
+const ifStatements = (program, code, marker) =>
+  nodesWhere(
+    program,
+    (node) => node.type === 'IfStatement' && code.slice(node.test.start, node.test.end).includes(marker),
+    true,
+  );
+
 /** Every `sqlite3ApiBootstrap.initializers.push(...)` statement of the program. */
-function initializerPushes(program) {
-  const out = [];
-  const visit = (node) => {
-    if (!node || typeof node !== 'object') return;
-    if (Array.isArray(node)) {
-      for (const n of node) visit(n);
-      return;
-    }
-    if (isInitializerPush(node)) {
-      out.push(node);
-      return;
-    }
-    for (const key of Object.keys(node)) {
-      if (key !== 'type' && key !== 'start' && key !== 'end') visit(node[key]);
-    }
-  };
-  visit(program);
-  return out;
-}
+const initializerPushes = (program) => nodesWhere(program, isInitializerPush);
 
 /** Declarations of the start code replaced by the stand-in file system (each must exist once). */
 export const FILE_SYSTEM = [

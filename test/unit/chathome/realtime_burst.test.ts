@@ -66,10 +66,14 @@ beforeEach(async () => {
     ]),
   );
   state = new ChatHomeState({ database: () => database, takeStoredRooms: () => null });
-  state.mounted = true;
-  state.roomList = (await rebuildRoomList(state.authRC, database)).rooms;
+  await withStoredList(state);
   state.groupedRooms();
 });
+/** Mounts the list with the rooms stored in the database. */
+async function withStoredList(s: ChatHomeState): Promise<void> {
+  s.mounted = true;
+  s.roomList = (await rebuildRoomList(s.authRC, database)).rooms;
+}
 afterEach(async () => {
   state.onClose();
   await database.close();
@@ -163,8 +167,7 @@ describe('behind an open conversation', () => {
   it("a message's room and subscription rows go to the database at once, and in order behind a burst still gathering", async () => {
     const covered = coveredState();
     try {
-      covered.mounted = true;
-      covered.roomList = (await rebuildRoomList(covered.authRC, database)).rooms;
+      await withStoredList(covered);
       const rooms = vi.spyOn(database, 'upsertRoom');
       const subs = vi.spyOn(database, 'upsertSubscription');
       const room = Room.fromMap({
@@ -212,8 +215,7 @@ describe('behind an open conversation', () => {
   it('updates are stored and applied without a frame of their own; the list draws them once shown', async () => {
     const hidden = coveredState();
     try {
-      hidden.mounted = true;
-      hidden.roomList = (await rebuildRoomList(hidden.authRC, database)).rooms;
+      await withStoredList(hidden);
       hidden.groupedRooms();
       const version = hidden.getVersion();
       for (const unread of [1, 2, 3]) {

@@ -74,17 +74,16 @@ describe('the engine in the database Worker', () => {
   });
 
   it.each([
-    ['is missing', original.replaceAll('sqlite3.initWorker1API = function', 'renamed = function'), 0],
     [
-      'is in two initializers',
-      `${original}\nsqlite3ApiBootstrap.initializers.push(function (sqlite3) { sqlite3.initWorker1API = function () {}; });\n`,
-      2,
+      'the Worker1 API is missing',
+      original.replaceAll('sqlite3.initWorker1API = function', 'renamed = function'),
+      'the Worker1 API is in 0 initializers, not one',
     ],
-  ])('refuses an engine where a part %s', (_label, code, count) => {
-    expect(() => trim(code)).toThrow(`the Worker1 API is in ${count} initializers, not one`);
-  });
-
-  it.each([
+    [
+      'the Worker1 API is in two initializers',
+      `${original}\nsqlite3ApiBootstrap.initializers.push(function (sqlite3) { sqlite3.initWorker1API = function () {}; });\n`,
+      'the Worker1 API is in 2 initializers, not one',
+    ],
     [
       'a piece of the file system is renamed',
       original.replace('var MEMFS = {', 'var MEMFS2 = {'),
