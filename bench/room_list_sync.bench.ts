@@ -21,7 +21,7 @@ import { ChatDatabase } from '@/app/database/chat_database';
 import { createTableSql, ROOM_MESSAGES_INDEX_SQL, TABLE_NAMES } from '@/app/database/schema';
 import { DateTime } from '@/chat_connector/models/date_time';
 import { loadSqliteEngine, NodeSqliteConnection } from '@/platform/sqlite/node_adapter';
-import { oo1Query, oo1RunBatch } from '@/platform/sqlite/oo1_engine';
+import { EngineDatabase } from '@/platform/sqlite/engine_database';
 import type { SqlStatement } from '@/platform/sqlite/sqlite_connection';
 import { synchroniseRooms, type RoomSyncChannelService } from '@/app/chathome/room_sync';
 import { UpdatedSinceFilter } from '@/chat_connector/models/filters/updated_since_filter';
@@ -132,17 +132,17 @@ async function appPath(channelService: RoomSyncChannelService): Promise<number> 
 
 async function floor(fetching: boolean): Promise<number> {
   const sqlite3 = await loadSqliteEngine();
-  const raw = new sqlite3.oo1.DB(':memory:', 'c');
-  for (const t of TABLE_NAMES) raw.exec(createTableSql(t));
-  raw.exec(ROOM_MESSAGES_INDEX_SQL);
+  const raw = EngineDatabase.open(sqlite3, ':memory:');
+  for (const t of TABLE_NAMES) raw.run(createTableSql(t), []);
+  raw.run(ROOM_MESSAGES_INDEX_SQL, []);
   collectGarbage();
   const start = performance.now();
   const bodies = fetching ? await fetchReplies() : replies;
   const decoder = new TextDecoder('utf-8', { fatal: true });
   for (const bytes of bodies) JSON.parse(decoder.decode(bytes));
-  oo1RunBatch(raw, rows, sqlite3);
+  raw.runBatch(rows);
   const ms = performance.now() - start;
-  if (Number(oo1Query(raw, 'SELECT COUNT(*) AS n FROM rooms;', [], sqlite3)[0]?.n) !== listed)
+  if (Number(raw.query('SELECT COUNT(*) AS n FROM rooms;', [])[0]?.n) !== listed)
     throw new Error('the floor stored too few rooms');
   raw.close();
   return ms;

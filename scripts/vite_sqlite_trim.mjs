@@ -2,7 +2,9 @@
 // the app never starts: the Worker1 message API (the app's Worker speaks its own protocol), the
 // key-value VFS (browser storage), the "opfs" / "opfs-wl" VFSes with their shared helpers
 // (they need cross-origin isolation; the app stores through the "opfs-sahpool" VFS) and the
-// helpers for virtual tables written in JavaScript (the app's tables are all ordinary). Each is
+// helpers for virtual tables written in JavaScript (the app's tables are all ordinary) and the
+// object API (the app drives the engine through its C functions, src/platform/sqlite/
+// engine_database.ts; what is left of the engine only reads the object API where it exists). Each is
 // one initializer of the engine's bootstrap, registered with
 // `sqlite3ApiBootstrap.initializers.push(function (sqlite3) { ... })`, that only defines what
 // it offers; the initializers are found in the parsed script and dropped whole. An engine
@@ -32,6 +34,7 @@ export const DROPPED = [
   ['the "opfs" VFS', 'const installOpfsVfs = '],
   ['the "opfs-wl" VFS', 'const installOpfsWlVfs = '],
   ['the virtual-table helpers', 'sqlite3.vtab = vtab;'],
+  ['the object API', 'sqlite3.oo1 = {'],
 ];
 
 /**
@@ -46,8 +49,8 @@ export const DROPPED_BLOCKS = [
   ],
 ];
 
-/** What must stay: the VFS the app stores through and the object API. */
-const KEPT = ['installOpfsSAHPoolVfs', 'sqlite3.oo1 = '];
+/** What must stay: the VFS the app stores through. */
+const KEPT = ['installOpfsSAHPoolVfs'];
 
 function isInitializerPush(node) {
   if (node.type !== 'ExpressionStatement' || node.expression.type !== 'CallExpression') return false;
@@ -289,6 +292,30 @@ export function dropModuleCopies(code) {
   return out;
 }
 
+/**
+ * The object API is gone: what is left may read it only where it asks whether it exists first,
+ * `sqlite3?.oo1?.DB` or `if (sqlite3.oo1) { ... }`.
+ */
+function checkObjectApiReaders(code) {
+  const program = parseAst(code);
+  const guards = nodesWhere(
+    program,
+    (node) => node.type === 'IfStatement' && code.slice(node.test.start, node.test.end) === 'sqlite3.oo1',
+  );
+  const readers = nodesWhere(
+    program,
+    (node) =>
+      node.type === 'MemberExpression' && !node.computed && node.property.name === 'oo1' && !node.optional,
+    true,
+  );
+  for (const reader of readers) {
+    if (guards.some((g) => g.start <= reader.start && reader.end <= g.end)) continue;
+    throw new Error(
+      `sqlite trim: the object API is still read unguarded: ${code.slice(reader.start - 40, reader.end + 20)}`,
+    );
+  }
+}
+
 /** The engine's script without the dropped initializers. */
 export function trimEngine(code) {
   const program = parseAst(code);
@@ -315,6 +342,7 @@ export function trimEngine(code) {
   for (const kept of KEPT) {
     if (!out.includes(kept)) throw new Error(`sqlite trim: ${kept} went with the dropped parts`);
   }
+  checkObjectApiReaders(out);
   return dropModuleCopies(standInFileSystem(out));
 }
 

@@ -1,7 +1,7 @@
 // The engine in memory, for Node (tests and the benchmark). The engine has no file
 // storage in Node, so every connection starts empty and lives as long as its object.
-import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { oo1Query, oo1Run, oo1RunBatch, oo1RunEvents } from './oo1_engine';
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { EngineDatabase } from './engine_database';
 import {
   checkEvent,
   checkParams,
@@ -24,38 +24,35 @@ export function loadSqliteEngine(): Promise<Sqlite3Static> {
 }
 
 export class NodeSqliteConnection implements SqliteConnection {
-  private db: Database | null = null;
-  private sqlite3: Sqlite3Static | null = null;
+  private db: EngineDatabase | null = null;
   private opening: Promise<void> | null = null;
   private closed = false;
 
   open(): Promise<void> {
     if (this.closed) return Promise.reject(new SqliteError('database is closed'));
     return (this.opening ??= loadSqliteEngine().then((sqlite3) => {
-      this.sqlite3 = sqlite3;
-      this.db = new sqlite3.oo1.DB(':memory:', 'c');
+      this.db = EngineDatabase.open(sqlite3, ':memory:');
     }));
   }
 
   async run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
     const bound = checkParams(params);
-    return oo1Run(await this.ready(), sql, bound);
+    return (await this.ready()).run(sql, bound);
   }
 
   async query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
     const bound = checkParams(params);
-    return oo1Query(await this.ready(), sql, bound, this.sqlite3 ?? undefined);
+    return (await this.ready()).query(sql, bound);
   }
 
   async runBatch(statements: readonly SqlStatement[]): Promise<void> {
     const checked = checkStatements(statements);
-    oo1RunBatch(await this.ready(), checked, this.sqlite3 ?? undefined);
+    (await this.ready()).runBatch(checked);
   }
 
   async runEvents(events: readonly SqlEvent[]): Promise<SqlEventOutcome[]> {
     const checked = events.map(checkEvent);
-    const db = await this.ready();
-    return oo1RunEvents(db, checked, this.sqlite3 ?? undefined);
+    return (await this.ready()).runEvents(checked);
   }
 
   async close(): Promise<void> {
@@ -65,7 +62,7 @@ export class NodeSqliteConnection implements SqliteConnection {
     this.db = null;
   }
 
-  private async ready(): Promise<Database> {
+  private async ready(): Promise<EngineDatabase> {
     if (!this.opening) throw new SqliteError('database is not open');
     await this.opening;
     if (!this.db) throw new SqliteError('database is closed');

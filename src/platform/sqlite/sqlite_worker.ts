@@ -2,28 +2,27 @@
 // The engine in a module Worker, storing its file in the origin-private file system
 // through the pool VFS (it needs no cross-origin isolation headers). Requests are
 // handled strictly one after another in the order they arrive.
-import sqlite3InitModule, {
-  type Database,
-  type SAHPoolUtil,
-  type Sqlite3Static,
-} from '@sqlite.org/sqlite-wasm';
-import { oo1Query, oo1Run, oo1RunBatch, oo1RunEvents } from './oo1_engine';
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { EngineDatabase } from './engine_database';
 import { SqliteError } from './sqlite_connection';
 import { POOL_DIRECTORY, type WorkerRequest, type WorkerResponse } from './worker_protocol';
 import { syncFloorOn, syncRoomsOn } from './worker_room_sync';
 
-let pool: Promise<SAHPoolUtil> | null = null;
-let db: Database | null = null;
-let engine: Sqlite3Static | null = null;
+interface Pool {
+  sqlite3: Sqlite3Static;
+  util: SAHPoolUtil;
+}
+
+let pool: Promise<Pool> | null = null;
+let db: EngineDatabase | null = null;
 
 // The pool's files can be held for a moment by the page being replaced (a reload), or
 // for good by another tab of the app: try a few times before giving up.
 const POOL_ATTEMPTS = 6;
 const POOL_RETRY_MS = 250;
 
-async function installPool(): Promise<SAHPoolUtil> {
+async function installPool(): Promise<Pool> {
   const sqlite3 = await sqlite3InitModule();
-  engine = sqlite3;
   for (let attempt = 1; ; attempt++) {
     try {
       // A failed start must never delete the stored pool (the engine's default does).
@@ -33,9 +32,10 @@ async function installPool(): Promise<SAHPoolUtil> {
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: true,
       };
-      return await sqlite3.installOpfsSAHPoolVfs(
+      const util = await sqlite3.installOpfsSAHPoolVfs(
         options as { directory: string; preserveOnInitFailure: boolean },
       );
+      return { sqlite3, util };
     } catch (e) {
       if (attempt >= POOL_ATTEMPTS) throw e;
       await new Promise((r) => setTimeout(r, POOL_RETRY_MS * attempt));
@@ -43,7 +43,7 @@ async function installPool(): Promise<SAHPoolUtil> {
   }
 }
 
-function openPool(): Promise<SAHPoolUtil> {
+function openPool(): Promise<Pool> {
   const started = (pool ??= installPool());
   // A later open may try again once the other holder has let go.
   started.catch(() => {
@@ -52,7 +52,7 @@ function openPool(): Promise<SAHPoolUtil> {
   return started;
 }
 
-function requireDb(): Database {
+function requireDb(): EngineDatabase {
   if (!db) throw new SqliteError('database is not open');
   return db;
 }
@@ -61,24 +61,24 @@ async function handle(req: WorkerRequest): Promise<unknown> {
   switch (req.op) {
     case 'open':
       if (!db) {
-        const p = await openPool();
-        db = new p.OpfsSAHPoolDb(req.file);
+        const { sqlite3, util } = await openPool();
+        db = EngineDatabase.open(sqlite3, req.file, util.vfsName);
       }
       return null;
     case 'run':
-      return oo1Run(requireDb(), req.sql, req.params);
+      return requireDb().run(req.sql, req.params);
     case 'query':
-      return oo1Query(requireDb(), req.sql, req.params, engine ?? undefined);
+      return requireDb().query(req.sql, req.params);
     case 'batch':
-      oo1RunBatch(requireDb(), req.statements, engine ?? undefined);
+      requireDb().runBatch(req.statements);
       return null;
     case 'events':
-      return oo1RunEvents(requireDb(), req.events, engine ?? undefined);
+      return requireDb().runEvents(req.events);
     case 'syncRooms':
-      return syncRoomsOn(requireDb(), engine ?? undefined, req.request);
+      return syncRoomsOn(requireDb(), req.request);
     case 'syncFloor':
       if (!__E2E__) throw new SqliteError('not available in this build');
-      return syncFloorOn(requireDb(), engine ?? undefined, req.replies, req.statements);
+      return syncFloorOn(requireDb(), req.replies, req.statements);
     case 'close':
       db?.close();
       db = null;

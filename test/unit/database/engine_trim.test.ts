@@ -1,11 +1,13 @@
 // The database Worker's engine without the parts the app never starts: the parts are gone, and
-// the engine that is left still boots, offers the VFS the app stores through, and runs SQL; its
-// random numbers are still seeded from the system's random device.
+// the engine that is left still boots, offers the VFS the app stores through, and runs the app's
+// own statements; its random numbers are still seeded from the system's random device.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
+import { EngineDatabase } from '@/platform/sqlite/engine_database';
 // @ts-expect-error plain ESM build helper
 import { DROPPED, DROPPED_BLOCKS, FILE_SYSTEM, trimEngine } from '../../../scripts/vite_sqlite_trim.mjs';
 
@@ -15,9 +17,7 @@ const original = fs.readFileSync(path.join(dist, engineFile), 'utf8');
 const trim = trimEngine as (code: string) => string;
 
 interface Engine {
-  oo1: {
-    DB: new (name: string) => { exec(o: unknown): unknown; selectValue(sql: string): unknown; close(): void };
-  };
+  oo1?: unknown;
   installOpfsSAHPoolVfs?: unknown;
   initWorker1API?: unknown;
   kvvfs?: unknown;
@@ -51,7 +51,7 @@ describe('the engine in the database Worker', () => {
   const trimmed = trim(original);
 
   it('leaves out each unused part once and nothing it keeps', () => {
-    expect(trimmed.length).toBeLessThan(original.length * 0.9);
+    expect(trimmed.length).toBeLessThan(original.length * 0.8);
     for (const [, marker] of [...DROPPED, ...DROPPED_BLOCKS] as [string, string][]) {
       expect(original).toContain(marker);
       expect(trimmed).not.toContain(marker);
@@ -100,6 +100,11 @@ describe('the engine in the database Worker', () => {
       'a copy of an engine function is still read',
     ],
     [
+      'the rest of the engine reads the object API without asking for it',
+      original.replace('var wasmImports = {', 'var wasmImports = { viaOo1: sqlite3.oo1.DB,'),
+      'the object API is still read unguarded',
+    ],
+    [
       'other start code uses the file system',
       original.replace('var wasmImports = {', 'var wasmImports = { viaFs: MEMFS,'),
       'MEMFS is still used after the file system was replaced',
@@ -115,16 +120,23 @@ describe('the engine in the database Worker', () => {
     expect(engine.kvvfs).toBeUndefined();
     expect(engine.vtab).toBeUndefined();
     expect(engine.capi.sqlite3session_create).toBeUndefined();
-    const db = new engine.oo1.DB(':memory:');
-    db.exec("CREATE TABLE t (k TEXT PRIMARY KEY, v INTEGER); INSERT INTO t VALUES ('甲', 1), ('乙', 2);");
-    const rows = db.exec({
-      sql: 'SELECT k, v FROM t ORDER BY v',
-      rowMode: 'object',
-      returnValue: 'resultRows',
-    });
-    expect(rows).toEqual([
+    expect(engine.oo1).toBeUndefined();
+    const db = EngineDatabase.open(engine as unknown as Sqlite3Static, ':memory:');
+    db.run('CREATE TABLE t (k TEXT PRIMARY KEY, v INTEGER);', []);
+    db.runBatch([
+      ['INSERT INTO t VALUES (?, ?);', ['甲', 1]],
+      ['INSERT INTO t VALUES (?, ?);', ['乙', 2n ** 60n]],
+    ]);
+    expect(db.runEvents([[['INSERT INTO t VALUES (?, ?);', ['甲', 3]]]])).toEqual([
+      {
+        ok: false,
+        error: expect.stringContaining('UNIQUE constraint failed: t.k') as string,
+        sql: expect.any(String) as string,
+      },
+    ]);
+    expect(db.query('SELECT k, v FROM t ORDER BY v', [])).toEqual([
       { k: '甲', v: 1 },
-      { k: '乙', v: 2 },
+      { k: '乙', v: 2n ** 60n },
     ]);
     db.close();
   });
@@ -134,8 +146,8 @@ describe('the engine in the database Worker', () => {
     // two engines started within a second would then draw the same numbers.
     const draws: unknown[] = [];
     for (let i = 0; i < 2; i++) {
-      const db = new (await boot(trimmed)).oo1.DB(':memory:');
-      draws.push(db.selectValue('SELECT hex(randomblob(16))'));
+      const db = EngineDatabase.open((await boot(trimmed)) as unknown as Sqlite3Static, ':memory:');
+      draws.push(db.query('SELECT hex(randomblob(16)) AS r', [])[0]?.r);
       db.close();
     }
     expect(draws[0]).toMatch(/^[0-9A-F]{32}$/);

@@ -11,7 +11,7 @@ import * as db from '@/app/database/rows';
 import { rebuildRoomList, synchroniseRooms, type SyncResult } from '@/app/chathome/room_sync';
 import type { RoomSyncOutcome, RoomSyncRequest } from '@/app/database/room_sync_types';
 import { loadSqliteEngine, NodeSqliteConnection } from '@/platform/sqlite/node_adapter';
-import { oo1Query, oo1Run, oo1RunBatch } from '@/platform/sqlite/oo1_engine';
+import { EngineDatabase } from '@/platform/sqlite/engine_database';
 import type { SqliteConnection, SqlStatement, SqlValue } from '@/platform/sqlite/sqlite_connection';
 import { syncRoomsOn } from '@/platform/sqlite/worker_room_sync';
 import { LogUtils } from '@/utils/log_utils';
@@ -26,27 +26,17 @@ const auth = new Authentication({
 
 /** A connection that hands the synchronisation to the Worker's handler, as the browser's does. */
 class WorkerLikeConnection implements SqliteConnection {
-  private readonly ready = loadSqliteEngine().then((engine) => ({
-    engine,
-    db: new engine.oo1.DB(':memory:', 'c'),
-  }));
+  private readonly ready = loadSqliteEngine().then((engine) => EngineDatabase.open(engine, ':memory:'));
   messages = 0;
   open = async () => void (await this.ready);
-  run = async (sql: string, params: readonly SqlValue[] = []) => oo1Run((await this.ready).db, sql, params);
-  query = async (sql: string, params: readonly SqlValue[] = []) => {
-    const { db, engine } = await this.ready;
-    return oo1Query(db, sql, params, engine);
-  };
-  runBatch = async (statements: readonly SqlStatement[]) => {
-    const { db, engine } = await this.ready;
-    oo1RunBatch(db, statements, engine);
-  };
+  run = async (sql: string, params: readonly SqlValue[] = []) => (await this.ready).run(sql, params);
+  query = async (sql: string, params: readonly SqlValue[] = []) => (await this.ready).query(sql, params);
+  runBatch = async (statements: readonly SqlStatement[]) => (await this.ready).runBatch(statements);
   syncRooms = async (request: RoomSyncRequest): Promise<RoomSyncOutcome> => {
     this.messages += 1;
-    const { db, engine } = await this.ready;
-    return structuredClone(await syncRoomsOn(db, engine, structuredClone(request)));
+    return structuredClone(await syncRoomsOn(await this.ready, structuredClone(request)));
   };
-  close = async () => (await this.ready).db.close();
+  close = async () => (await this.ready).close();
 }
 
 const RICH_ROOM: Json = {

@@ -1,47 +1,98 @@
-// The engine's batch and reads: texts bound from the batch's reusable buffer are stored, and
-// rows read through the raw column functions come out, exactly as with the engine's object
-// API; and the platform connection hands a batch to its adapter whole.
+// The database's own statements over the engine's C functions, held to the engine's object API
+// (the reference, in Node's full engine): texts bound from the reusable buffer are stored, rows
+// come out, and errors read, exactly as with the object API; and the platform connection hands
+// a batch to its adapter whole.
 import { describe, expect, it } from 'vitest';
 import type { Database } from '@sqlite.org/sqlite-wasm';
+import { EngineDatabase } from '@/platform/sqlite/engine_database';
 import { loadSqliteEngine, NodeSqliteConnection } from '@/platform/sqlite/node_adapter';
-import { oo1Query, oo1RunBatch } from '@/platform/sqlite/oo1_engine';
 import { LazySqliteConnection } from '@/platform/sqlite/platform_connection';
-import type { SqlStatement, SqlValue } from '@/platform/sqlite/sqlite_connection';
+import type { SqlRow, SqlStatement, SqlValue } from '@/platform/sqlite/sqlite_connection';
 import { RecordingConnection } from './db_fixture';
 
 const INSERT = 'INSERT INTO t (n, a, b, c) VALUES (?, ?, ?, ?);';
+// Untyped columns keep every value as it was bound.
+const CREATE = 'CREATE TABLE t (n INTEGER PRIMARY KEY, a, b, c);';
+const STORED = 'SELECT n, a, typeof(a) AS ta, b, typeof(b) AS tb, c, typeof(c) AS tc FROM t ORDER BY n;';
 
-async function engineDb(): Promise<Database> {
-  const sqlite3 = await loadSqliteEngine();
-  const raw = new sqlite3.oo1.DB(':memory:', 'c');
-  // Untyped columns keep every value as it was bound.
-  raw.exec('CREATE TABLE t (n INTEGER PRIMARY KEY, a, b, c);');
-  return raw;
+/** The same calls on the database's own statements and on the object API. */
+interface Both {
+  run(sql: string, params: readonly SqlValue[]): { changes: number };
+  query(sql: string, params: readonly SqlValue[]): SqlRow[];
+  runBatch(statements: readonly SqlStatement[]): void;
+  close(): void;
 }
 
-const stored = (raw: Database) =>
-  oo1Query(
-    raw,
-    'SELECT n, a, typeof(a) AS ta, b, typeof(b) AS tb, c, typeof(c) AS tc FROM t ORDER BY n;',
-    [],
-  );
+async function ownDb(): Promise<Both> {
+  const db = EngineDatabase.open(await loadSqliteEngine(), ':memory:');
+  db.run(CREATE, []);
+  return db;
+}
 
-/** The same batch with the buffer and with the object API alone; both stores and errors. */
-async function bothWays(statements: readonly SqlStatement[]) {
-  const sqlite3 = await loadSqliteEngine();
-  const out = [];
-  for (const engine of [sqlite3, undefined]) {
-    const raw = await engineDb();
-    let error: string | null = null;
-    try {
-      oo1RunBatch(raw, statements, engine);
-    } catch (e) {
-      error = e instanceof Error ? e.message : String(e);
-    }
-    out.push({ rows: stored(raw), error });
-    raw.close();
+/** The object API doing what the database's statements do. */
+class ObjectApiDb implements Both {
+  constructor(private readonly db: Database) {}
+  run(sql: string, params: readonly SqlValue[]) {
+    this.db.exec({ sql, bind: params.length ? [...params] : undefined });
+    return { changes: this.db.changes() };
   }
-  return { buffered: out[0], objectApi: out[1] };
+  query(sql: string, params: readonly SqlValue[]): SqlRow[] {
+    const rows = this.db.exec({
+      sql,
+      bind: params.length ? [...params] : undefined,
+      rowMode: 'object',
+      returnValue: 'resultRows',
+    });
+    return rows.map((r) => ({ ...(r as Record<string, SqlValue>) }));
+  }
+  runBatch(statements: readonly SqlStatement[]) {
+    this.db.exec('BEGIN;');
+    try {
+      for (const [sql, params] of statements) {
+        const stmt = this.db.prepare(sql);
+        try {
+          if (params.length) stmt.bind([...params]);
+          stmt.stepReset();
+        } finally {
+          stmt.finalize();
+        }
+      }
+      this.db.exec('COMMIT;');
+    } catch (e) {
+      this.db.exec('ROLLBACK;');
+      throw e;
+    }
+  }
+  close() {
+    this.db.close();
+  }
+}
+
+async function objectApiDb(): Promise<Both> {
+  const sqlite3 = await loadSqliteEngine();
+  const db = new ObjectApiDb(new sqlite3.oo1.DB(':memory:', 'c'));
+  db.run(CREATE, []);
+  return db;
+}
+
+const errorOf = (run: () => unknown): string | null => {
+  try {
+    run();
+    return null;
+  } catch (e) {
+    return e instanceof Error ? e.message : String(e);
+  }
+};
+
+/** The same batch on both; what each stored and the error each gave. */
+async function bothWays(statements: readonly SqlStatement[]) {
+  const out = [];
+  for (const db of [await ownDb(), await objectApiDb()]) {
+    const error = errorOf(() => db.runBatch(statements));
+    out.push({ rows: db.query(STORED, []), error });
+    db.close();
+  }
+  return { buffered: out[0]!, objectApi: out[1]! };
 }
 
 describe('batch texts bound from one buffer', () => {
@@ -103,8 +154,8 @@ describe('batch texts bound from one buffer', () => {
 describe('rows read through the raw column functions', () => {
   const SELECT = 'SELECT n, a, b, c FROM t ORDER BY n;';
 
-  async function filled(): Promise<Database> {
-    const raw = await engineDb();
+  async function filled(make: () => Promise<Both>): Promise<Both> {
+    const raw = await make();
     const statements: SqlStatement[] = [
       [INSERT, [1, '', 'room42', null]],
       [INSERT, [2, '第 3 条消息：明天上午十点评审', '好 😀👍🏽 𠀋', 'half \ud800 pair']],
@@ -113,7 +164,7 @@ describe('rows read through the raw column functions', () => {
       [INSERT, [5, 1.5, -0.25, 1e300]],
       [INSERT, [6, new Uint8Array([0, 1, 255]), new Uint8Array([]), '长'.repeat(50_000)]],
     ];
-    oo1RunBatch(raw, statements);
+    raw.runBatch(statements);
     return raw;
   }
 
@@ -128,10 +179,11 @@ describe('rows read through the raw column functions', () => {
     ['duplicate column names', 'SELECT a AS x, b AS x FROM t;', []],
     ['two statements', 'SELECT 1 AS one; SELECT n FROM t;', []],
   ] as [string, string, SqlValue[]][])('%s: as the object API reads them', async (_name, sql, params) => {
-    const sqlite3 = await loadSqliteEngine();
-    const raw = await filled();
-    expect(oo1Query(raw, sql, params, sqlite3)).toStrictEqual(oo1Query(raw, sql, params));
-    raw.close();
+    const own = await filled(ownDb);
+    const reference = await filled(objectApiDb);
+    expect(own.query(sql, params)).toStrictEqual(reference.query(sql, params));
+    own.close();
+    reference.close();
   });
 
   it.each([
@@ -139,20 +191,13 @@ describe('rows read through the raw column functions', () => {
     ['more values than placeholders', 'SELECT n FROM t WHERE n = ?;', [1, 2]],
     ['a failing step', "SELECT json_extract('not json', '$.a') AS v;", []],
   ] as [string, string, SqlValue[]][])('%s: the same error', async (_name, sql, params) => {
-    const sqlite3 = await loadSqliteEngine();
-    const raw = await filled();
-    const message = (run: () => unknown) => {
-      try {
-        run();
-        return null;
-      } catch (e) {
-        return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-      }
-    };
-    const lean = message(() => oo1Query(raw, sql, params, sqlite3));
+    const own = await filled(ownDb);
+    const reference = await filled(objectApiDb);
+    const lean = errorOf(() => own.query(sql, params));
     expect(lean).not.toBeNull();
-    expect(lean).toBe(message(() => oo1Query(raw, sql, params)));
-    raw.close();
+    expect(lean).toBe(errorOf(() => reference.query(sql, params)));
+    own.close();
+    reference.close();
   });
 });
 
