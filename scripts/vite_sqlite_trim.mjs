@@ -316,6 +316,157 @@ function checkObjectApiReaders(code) {
   }
 }
 
+/**
+ * Converting wrappers the engine's start builds from its table of C functions (`capi.sqlite3_*`,
+ * one per entry): those nothing left of the engine names. The app calls the C functions it needs
+ * as exported (src/platform/sqlite/engine_database.ts). Each name (without its `sqlite3_`) must
+ * be in the table once, and no code left may name it.
+ */
+export const DROPPED_BINDINGS = `
+  backup_init backup_step backup_finish backup_remaining backup_pagecount bind_double bind_int
+  bind_null bind_parameter_count bind_parameter_index bind_parameter_name bind_zeroblob
+  busy_timeout changes clear_bindings collation_needed column_blob column_count
+  column_decltype column_double column_int column_name column_type complete context_db_handle
+  data_count db_filename db_name db_readonly db_status errcode error_offset errstr
+  expanded_sql extended_errcode extended_result_codes file_control finalize get_autocommit
+  get_auxdata initialize interrupt is_interrupted keyword_count keyword_name keyword_check
+  libversion_number limit next_stmt open open_v2 reset result_error_code result_error_toobig
+  result_subtype result_zeroblob set_auxdata shutdown sourceid sql status step stmt_busy
+  stmt_readonly stmt_status strglob stricmp strlike strnicmp table_column_metadata txn_state
+  uri_boolean uri_key uri_parameter user_data value_dup value_free value_frombind value_int
+  value_nochange value_numeric_type value_subtype bind_int64 changes64 column_int64 malloc64
+  msize overload_function realloc64 result_zeroblob64 set_last_insert_rowid status64
+  db_status64 uri_int64 _wasm_db_reset _wasm_vfs_unlink _wasm_qfmt_token stmt_isexplain
+  column_database_name column_table_name create_module create_module_v2 drop_modules
+  vtab_collation vtab_distinct vtab_in vtab_in_first vtab_in_next vtab_nochange
+  vtab_on_conflict vtab_rhs_value preupdate_blobwrite preupdate_count preupdate_depth
+`
+  .trim()
+  .split(/\s+/)
+  .map((n) => `sqlite3_${n}`);
+
+/** Every name and text the program holds (identifiers, property names and string literals). */
+function namesIn(program) {
+  const out = new Set();
+  nodesWhere(
+    program,
+    (node) => {
+      if (node.type === 'Identifier') out.add(node.name);
+      else if (node.type === 'Literal' && typeof node.value === 'string') out.add(node.value);
+      else if (node.type === 'TemplateElement') out.add(node.value.cooked);
+      return false;
+    },
+    true,
+  );
+  return out;
+}
+
+/** The engine's script without the wrappers of the dropped bindings. */
+export function dropBindings(code) {
+  const program = parseAst(code);
+  const tables = nodesWhere(
+    program,
+    (n) => n.type === 'VariableDeclarator' && n.id.type === 'Identifier' && n.id.name === 'bindingSignatures',
+  );
+  if (tables.length !== 1 || tables[0].init?.type !== 'ObjectExpression')
+    throw new Error(`sqlite trim: ${tables.length} tables of bindings, not one`);
+  // The table's lists, and the entries pushed onto them later (each a list of arguments).
+  const lists = tables[0].init.properties.map((p) => ({ node: p.value, items: p.value.elements }));
+  for (const push of nodesWhere(
+    program,
+    (n) =>
+      n.type === 'CallExpression' &&
+      n.callee.type === 'MemberExpression' &&
+      n.callee.property.name === 'push' &&
+      n.callee.object.type === 'MemberExpression' &&
+      n.callee.object.object.type === 'Identifier' &&
+      n.callee.object.object.name === 'bindingSignatures',
+  )) {
+    const items = push.arguments;
+    if (items.length)
+      lists.push({ node: { start: items[0].start, end: items.at(-1).end }, items, bare: true });
+  }
+  const nameOf = (item) => (item.type === 'ArrayExpression' ? item.elements[0]?.value : undefined);
+  const dropped = new Set(DROPPED_BINDINGS);
+  const found = new Map(DROPPED_BINDINGS.map((n) => [n, 0]));
+  let out = '';
+  let at = 0;
+  for (const { node, items, bare } of lists.sort((a, b) => a.node.start - b.node.start)) {
+    for (const item of items)
+      if (typeof nameOf(item) !== 'string') throw new Error('sqlite trim: a binding without its name');
+    const kept = items.filter((item) => !dropped.has(nameOf(item)));
+    for (const item of items)
+      if (dropped.has(nameOf(item))) found.set(nameOf(item), found.get(nameOf(item)) + 1);
+    if (kept.length === items.length) continue;
+    const text = kept.map((item) => code.slice(item.start, item.end)).join(', ');
+    out += code.slice(at, node.start) + (bare ? text : `[${text}]`);
+    at = node.end;
+  }
+  out += code.slice(at);
+  for (const [name, n] of found) {
+    if (n !== 1) throw new Error(`sqlite trim: the binding ${name} is in the table ${n} times, not once`);
+  }
+  const left = namesIn(parseAst(out));
+  for (const name of DROPPED_BINDINGS) {
+    if (left.has(name)) throw new Error(`sqlite trim: the dropped binding ${name} is still named`);
+  }
+  return out;
+}
+
+/**
+ * Helpers of the engine's API for callers that the app is not (it neither configures the
+ * engine, exports or imports whole databases, nor defines functions or collations), each one
+ * assignment `capi.<name> = ...` or `wasm.<name> = ...`: each must be assigned once, and no code
+ * left may name it.
+ */
+export const DROPPED_HELPERS = [
+  'capi.sqlite3_db_config',
+  'capi.sqlite3_config',
+  'wasm.compileOptionUsed',
+  'capi.sqlite3_js_vfs_create_file',
+  'capi.sqlite3_js_posix_create_file',
+  'capi.sqlite3_js_db_export',
+  'capi.sqlite3_js_retry_busy',
+  'capi.sqlite3_js_on_pointer_dispose',
+  'capi.sqlite3_js_vfs_list',
+  'capi.sqlite3_js_db_uses_vfs',
+  'capi.sqlite3_js_aggregate_context',
+  'capi.sqlite3_create_collation',
+  'capi.sqlite3_column_js',
+];
+
+/** The engine's script without the dropped helpers. */
+export function dropHelpers(code) {
+  const program = parseAst(code);
+  const wanted = new Set(DROPPED_HELPERS);
+  const found = nodesWhere(program, (n) => {
+    if (n.type !== 'ExpressionStatement' || n.expression.type !== 'AssignmentExpression') return false;
+    const target = n.expression.left;
+    return target.type === 'MemberExpression' && wanted.has(code.slice(target.start, target.end));
+  });
+  const counts = new Map(DROPPED_HELPERS.map((h) => [h, 0]));
+  for (const st of found) {
+    const name = code.slice(st.expression.left.start, st.expression.left.end);
+    counts.set(name, counts.get(name) + 1);
+  }
+  for (const [name, n] of counts) {
+    if (n !== 1) throw new Error(`sqlite trim: the helper ${name} is assigned ${n} times, not once`);
+  }
+  let out = '';
+  let at = 0;
+  for (const st of found.sort((a, b) => a.start - b.start)) {
+    out += code.slice(at, st.start);
+    at = st.end;
+  }
+  out += code.slice(at);
+  const left = namesIn(parseAst(out));
+  for (const helper of DROPPED_HELPERS) {
+    const name = helper.split('.')[1];
+    if (left.has(name)) throw new Error(`sqlite trim: the dropped helper ${helper} is still named`);
+  }
+  return out;
+}
+
 /** The engine's script without the dropped initializers. */
 export function trimEngine(code) {
   const program = parseAst(code);
@@ -343,7 +494,7 @@ export function trimEngine(code) {
     if (!out.includes(kept)) throw new Error(`sqlite trim: ${kept} went with the dropped parts`);
   }
   checkObjectApiReaders(out);
-  return dropModuleCopies(standInFileSystem(out));
+  return dropHelpers(dropBindings(dropModuleCopies(standInFileSystem(out))));
 }
 
 export function sqliteTrim() {

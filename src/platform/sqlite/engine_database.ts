@@ -16,8 +16,10 @@ import {
 /** The engine's C functions as exported: no argument conversion, pointers are numbers. */
 interface CFunctions {
   sqlite3_open_v2(name: number, slot: number, flags: number, vfs: number): number;
+  sqlite3_close_v2(db: number): number;
   sqlite3_extended_result_codes(db: number, on: number): number;
   sqlite3_errmsg(db: number): number;
+  sqlite3_errstr(rc: number): number;
   sqlite3_changes(db: number): number;
   sqlite3_prepare_v3(
     db: number,
@@ -104,7 +106,7 @@ export class EngineDatabase {
       const db = Number(wasm.peekPtr(slot));
       if (rc) {
         const error = new EngineDatabase(sqlite3, db).failure(rc);
-        if (db) sqlite3.capi.sqlite3_close_v2(db);
+        if (db) c.sqlite3_close_v2(db);
         throw engineError(error, '');
       }
       c.sqlite3_extended_result_codes(db, 1);
@@ -118,7 +120,7 @@ export class EngineDatabase {
 
   close(): void {
     if (!this.pointer) return;
-    this.sqlite3.capi.sqlite3_close_v2(this.pointer);
+    this.c.sqlite3_close_v2(this.pointer);
     this.pointer = 0;
     this.freeBuffer();
   }
@@ -225,9 +227,7 @@ export class EngineDatabase {
   /** The engine's error for a result code, with the connection's message. */
   failure(rc: number): Error {
     const { capi, wasm } = this.sqlite3;
-    const message = this.pointer
-      ? wasm.cstrToJs(this.c.sqlite3_errmsg(this.pointer))
-      : capi.sqlite3_errstr(rc);
+    const message = wasm.cstrToJs(this.pointer ? this.c.sqlite3_errmsg(this.pointer) : this.c.sqlite3_errstr(rc));
     return new Error(`${capi.sqlite3_js_rc_str(rc)}: sqlite3 result code ${rc}: ${message ?? ''}`);
   }
 
@@ -242,6 +242,7 @@ export class EngineDatabase {
   private exec(sql: string, params: readonly SqlValue[], rows: RowReader | null): void {
     const { wasm } = this.sqlite3;
     const db = this.db();
+    if (sql === '') throw new Error('exec() requires an SQL string.');
     const [text] = wasm.allocCString(sql, true);
     const slots = wasm.alloc(8);
     let unbound = params.length > 0;

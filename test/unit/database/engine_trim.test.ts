@@ -6,15 +6,25 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { EngineDatabase } from '@/platform/sqlite/engine_database';
+import { stubOriginFiles } from './fake_origin_files';
 // @ts-expect-error plain ESM build helper
-import { DROPPED, DROPPED_BLOCKS, FILE_SYSTEM, trimEngine } from '../../../scripts/vite_sqlite_trim.mjs';
+import * as engineTrim from '../../../scripts/vite_sqlite_trim.mjs';
 
 const dist = path.resolve(import.meta.dirname, '../../../node_modules/@sqlite.org/sqlite-wasm/dist');
 const engineFile = fs.readdirSync(dist).find((f) => /^sqlite3-bundler-friendly-.*\.mjs$/.test(f))!;
 const original = fs.readFileSync(path.join(dist, engineFile), 'utf8');
-const trim = trimEngine as (code: string) => string;
+const { DROPPED, DROPPED_BINDINGS, DROPPED_BLOCKS, DROPPED_HELPERS, FILE_SYSTEM, trimEngine } =
+  engineTrim as {
+    DROPPED: [string, string][];
+    DROPPED_BLOCKS: [string, string][];
+    DROPPED_BINDINGS: string[];
+    DROPPED_HELPERS: string[];
+    FILE_SYSTEM: string[];
+    trimEngine: (code: string) => string;
+  };
+const trim = trimEngine;
 
 interface Engine {
   oo1?: unknown;
@@ -22,7 +32,13 @@ interface Engine {
   initWorker1API?: unknown;
   kvvfs?: unknown;
   vtab?: unknown;
-  capi: { sqlite3_vfs_find(name: string): number; sqlite3session_create?: unknown };
+  capi: {
+    sqlite3_vfs_find(name: string): number;
+    sqlite3session_create?: unknown;
+    sqlite3_step?: unknown;
+    sqlite3_backup_init?: unknown;
+    sqlite3_js_db_export?: unknown;
+  };
 }
 
 /** Boots an engine script, reading its WebAssembly from the package. */
@@ -52,7 +68,7 @@ describe('the engine in the database Worker', () => {
 
   it('leaves out each unused part once and nothing it keeps', () => {
     expect(trimmed.length).toBeLessThan(original.length * 0.8);
-    for (const [, marker] of [...DROPPED, ...DROPPED_BLOCKS] as [string, string][]) {
+    for (const [, marker] of [...DROPPED, ...DROPPED_BLOCKS]) {
       expect(original).toContain(marker);
       expect(trimmed).not.toContain(marker);
     }
@@ -68,6 +84,15 @@ describe('the engine in the database Worker', () => {
       expect(trimmed).not.toContain(marker);
     }
     expect(FILE_SYSTEM).toContain('MEMFS');
+    // and the wrappers of the dropped bindings, and the dropped helpers
+    for (const helper of DROPPED_HELPERS) {
+      expect(original).toContain(`${helper} = `);
+      expect(trimmed).not.toContain(`${helper} = `);
+    }
+    for (const name of DROPPED_BINDINGS) {
+      expect(original).toContain(`"${name}"`);
+      expect(trimmed).not.toContain(`"${name}"`);
+    }
     // and the module object's copies of the engine's functions
     expect(original).toContain('Module["_sqlite3_open_v2"] = wasmExports["sqlite3_open_v2"];');
     expect(trimmed).not.toMatch(/Module\["_sqlite3/);
@@ -105,6 +130,26 @@ describe('the engine in the database Worker', () => {
       'the object API is still read unguarded',
     ],
     [
+      'a dropped binding is no longer in the table',
+      original.replace('"sqlite3_backup_init",', '"sqlite3_backup_init2",'),
+      'the binding sqlite3_backup_init is in the table 0 times, not once',
+    ],
+    [
+      'other code calls a dropped binding',
+      original.replace('var wasmImports = {', 'var wasmImports = { viaBinding: capi.sqlite3_backup_step,'),
+      'the dropped binding sqlite3_backup_step is still named',
+    ],
+    [
+      'a dropped helper is renamed',
+      original.replace('capi.sqlite3_js_db_export = function', 'capi.sqlite3_js_db_export2 = function'),
+      'the helper capi.sqlite3_js_db_export is assigned 0 times, not once',
+    ],
+    [
+      'other code uses a dropped helper',
+      original.replace('var wasmImports = {', 'var wasmImports = { viaHelper: capi.sqlite3_js_db_export,'),
+      'the dropped helper capi.sqlite3_js_db_export is still named',
+    ],
+    [
       'other start code uses the file system',
       original.replace('var wasmImports = {', 'var wasmImports = { viaFs: MEMFS,'),
       'MEMFS is still used after the file system was replaced',
@@ -121,6 +166,11 @@ describe('the engine in the database Worker', () => {
     expect(engine.vtab).toBeUndefined();
     expect(engine.capi.sqlite3session_create).toBeUndefined();
     expect(engine.oo1).toBeUndefined();
+    // wrappers of C functions nothing calls go; those the pool VFS calls stay
+    expect(engine.capi.sqlite3_step).toBeUndefined();
+    expect(engine.capi.sqlite3_backup_init).toBeUndefined();
+    expect(engine.capi.sqlite3_js_db_export).toBeUndefined();
+    expect(engine.capi.sqlite3_vfs_find('unix')).not.toBe(0);
     const db = EngineDatabase.open(engine as unknown as Sqlite3Static, ':memory:');
     db.run('CREATE TABLE t (k TEXT PRIMARY KEY, v INTEGER);', []);
     db.runBatch([
@@ -139,6 +189,39 @@ describe('the engine in the database Worker', () => {
       { k: '乙', v: 2n ** 60n },
     ]);
     db.close();
+  });
+
+  it('stores through the pool VFS: what one start wrote, the next start reads', async () => {
+    // The Worker's path: the pool installed on the trimmed engine, the database opened through
+    // it by the app's own layer, and the file found again by a new engine over the same storage.
+    const root = stubOriginFiles();
+    try {
+      const options = { directory: '.pool-test', preserveOnInitFailure: true };
+      const openPool = async () => {
+        const engine = (await boot(trimmed)) as unknown as Sqlite3Static;
+        const pool = await engine.installOpfsSAHPoolVfs(options);
+        return { db: EngineDatabase.open(engine, '/app.db', pool.vfsName), pool };
+      };
+      const first = await openPool();
+      first.db.run('CREATE TABLE t (k TEXT PRIMARY KEY, v);', []);
+      first.db.runBatch([
+        ['INSERT INTO t VALUES (?, ?);', ['甲', '长'.repeat(5_000)]],
+        ['INSERT INTO t VALUES (?, ?);', ['乙', new Uint8Array([0, 1, 255])]],
+      ]);
+      first.db.close();
+      expect(first.pool.getFileNames()).toEqual(['/app.db']);
+      first.pool.pauseVfs();
+
+      const second = await openPool();
+      expect(second.db.query('SELECT k, length(v) AS n FROM t ORDER BY k', [])).toEqual([
+        { k: '乙', n: 3 },
+        { k: '甲', n: 5_000 },
+      ]);
+      second.db.close();
+      expect(root.entries.has('.pool-test')).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('seeds its random numbers from the random device, so two starts differ', async () => {

@@ -201,6 +201,43 @@ describe('rows read through the raw column functions', () => {
   });
 });
 
+describe('statements run one by one', () => {
+  it.each([
+    [
+      'two statements, the values going to the first with placeholders',
+      "UPDATE t SET c = 'seen'; " + INSERT,
+      [7, 'x', 2n ** 60n, 1.5],
+    ],
+    ['values for text without placeholders', "INSERT INTO t (n, a) VALUES (8, 'y');", [1, 2]],
+    ['a query run for its effect', 'SELECT n FROM t;', []],
+    ['only a semicolon', ';', []],
+    ['an empty text', '', []],
+    ['a syntax error after a statement that ran', 'INSERT INTO t (n) VALUES (9); INSERT INTO', []],
+    ['more values than placeholders', INSERT, [1, 2, 3, 4, 5]],
+    ['a failing statement', 'INSERT INTO t (n) VALUES (?);', [1]],
+  ] as [string, string, SqlValue[]][])('%s: as the object API runs it', async (_name, sql, params) => {
+    const outcome = async (make: () => Promise<Both>) => {
+      const db = await make();
+      db.runBatch([[INSERT, [1, 'a', null, 'c']]]);
+      let changes: number | null = null;
+      const error = errorOf(() => (changes = db.run(sql, params).changes));
+      const rows = db.query(STORED, []);
+      db.close();
+      return { changes, error, rows };
+    };
+    expect(await outcome(ownDb)).toStrictEqual(await outcome(objectApiDb));
+  });
+
+  it('a closed database refuses every statement', async () => {
+    const db = await ownDb();
+    db.close();
+    expect(() => db.run('SELECT 1;', [])).toThrow('database is closed');
+    expect(() => db.query('SELECT 1;', [])).toThrow('database is closed');
+    expect(() => db.runBatch([[INSERT, [1, 'a', 'b', 'c']]])).toThrow('database is closed');
+    db.close();
+  });
+});
+
 describe('platform connection batch', () => {
   it("uses the adapter's own batch when it has one", async () => {
     const node = new NodeSqliteConnection();
