@@ -415,9 +415,9 @@ export function dropBindings(code) {
 
 /**
  * Helpers of the engine's API for callers that the app is not (it neither configures the
- * engine, exports or imports whole databases, nor defines functions or collations), each one
- * assignment `capi.<name> = ...` or `wasm.<name> = ...`: each must be assigned once, and no code
- * left may name it.
+ * engine, exports or imports whole databases, nor defines functions, collations or hooks), each
+ * one assignment `capi.<name> = ...`, `wasm.<name> = ...` or (the memory helpers, where they
+ * are installed) `target.<name> = ...`: each must be assigned once, and no code left may name it.
  */
 export const DROPPED_HELPERS = [
   'capi.sqlite3_db_config',
@@ -433,7 +433,26 @@ export const DROPPED_HELPERS = [
   'capi.sqlite3_js_aggregate_context',
   'capi.sqlite3_create_collation',
   'capi.sqlite3_column_js',
-];
+  'capi.sqlite3_js_db_vfs',
+  'capi.sqlite3_js_sql_to_string',
+  'capi.sqlite3_vtab_config',
+  'capi.sqlite3_preupdate_new_js',
+  'capi.sqlite3_preupdate_old_js',
+  'capi.sqlite3changeset_new_js',
+  'capi.sqlite3changeset_old_js',
+  'capi.sqlite3_auto_extension',
+  'capi.sqlite3_cancel_auto_extension',
+  'capi.sqlite3_reset_auto_extension',
+  'capi.sqlite3_wasmfs_opfs_dir',
+  'capi.sqlite3_wasmfs_filename_is_persistent',
+  // memory helpers; the app's layer reads and writes the engine's memory only through
+  // alloc, dealloc, allocCString, heap8u, peekPtr, pokePtr and cstrToJs
+  ...['heap8', 'heap16', 'heap16u', 'heap32', 'heap32u', 'heap64', 'heap64u', 'heap32f', 'heap64f'],
+  ...['peek16', 'poke16', 'peek32', 'peek64', 'peek32f', 'poke32f', 'peek64f', 'poke64f'],
+  ...['getMemValue', 'getPtrValue', 'setMemValue', 'setPtrValue', 'jstrlen', 'jstrcpy', 'jstrToUintArray'],
+  ...['scopedInstallFunction', 'scopedAllocMainArgv', 'allocMainArgv', 'scopedAllocCall', 'scopedAllocPtr'],
+  'xCallWrapped',
+].map((h) => (h.includes('.') ? h : `target.${h}`));
 
 /** The engine's script without the dropped helpers. */
 export function dropHelpers(code) {
