@@ -340,6 +340,10 @@ export const DROPPED_BINDINGS = `
   column_database_name column_table_name create_module create_module_v2 drop_modules
   vtab_collation vtab_distinct vtab_in vtab_in_first vtab_in_next vtab_nochange
   vtab_on_conflict vtab_rhs_value preupdate_blobwrite preupdate_count preupdate_depth
+  aggregate_context bind_pointer close_v2 column_value compileoption_get compileoption_used
+  errmsg result_pointer total_changes value_pointer deserialize last_insert_rowid serialize
+  total_changes64 _wasm_db_vfs _wasm_vfs_create_file _wasm_posix_create_file preupdate_new
+  preupdate_old
 `
   .trim()
   .split(/\s+/)
@@ -513,7 +517,7 @@ export function trimEngine(code) {
     if (!out.includes(kept)) throw new Error(`sqlite trim: ${kept} went with the dropped parts`);
   }
   checkObjectApiReaders(out);
-  return dropHelpers(dropBindings(dropModuleCopies(standInFileSystem(out))));
+  return dropBindings(dropHelpers(dropModuleCopies(standInFileSystem(out))));
 }
 
 export function sqliteTrim() {
