@@ -227,7 +227,9 @@ export class EngineDatabase {
   /** The engine's error for a result code, with the connection's message. */
   failure(rc: number): Error {
     const { capi, wasm } = this.sqlite3;
-    const message = wasm.cstrToJs(this.pointer ? this.c.sqlite3_errmsg(this.pointer) : this.c.sqlite3_errstr(rc));
+    const message = wasm.cstrToJs(
+      this.pointer ? this.c.sqlite3_errmsg(this.pointer) : this.c.sqlite3_errstr(rc),
+    );
     return new Error(`${capi.sqlite3_js_rc_str(rc)}: sqlite3 result code ${rc}: ${message ?? ''}`);
   }
 
@@ -317,7 +319,9 @@ export class EngineDatabase {
   bind(stmt: number, params: readonly SqlValue[]): void {
     const count = this.c.sqlite3_bind_parameter_count(stmt);
     if (params.length > count) {
-      throw new Error(`Bind index ${count + 1} is out of range.`);
+      throw new Error(
+        count ? `Bind index ${count + 1} is out of range.` : 'This statement has no bindable parameters.',
+      );
     }
     // At most 3 bytes of UTF-8 per UTF-16 unit (a surrogate pair takes 4 for 2 units).
     let need = 0;

@@ -136,6 +136,14 @@ describe('batch texts bound from one buffer', () => {
 
   it.each([
     ['more values than placeholders', [[INSERT, [1, 'a', 'b', 'c', 'extra']]]],
+    ['values for a statement without placeholders', [['INSERT INTO t (n) VALUES (1);', [1]]]],
+    [
+      'an empty statement',
+      [
+        [INSERT, [1, 'a', 'b', 'c']],
+        [' ', []],
+      ],
+    ],
     [
       'a failing row after good ones',
       [
