@@ -1,14 +1,15 @@
 // A build plugin that leaves out of the database Worker the parts of the SQLite engine's script
 // the app never starts: the Worker1 message API (the app's Worker speaks its own protocol), the
 // key-value VFS (browser storage), the "opfs" / "opfs-wl" VFSes with their shared helpers
-// (they need cross-origin isolation; the app stores through the "opfs-sahpool" VFS) and the
+// (they need cross-origin isolation; the app stores through the "opfs-sahpool" VFS), the
 // helpers for virtual tables written in JavaScript (the app's tables are all ordinary) and the
-// object API (the app drives the engine through its C functions, src/platform/sqlite/
-// engine_database.ts; what is left of the engine only reads the object API where it exists). Each is
-// one initializer of the engine's bootstrap, registered with
-// `sqlite3ApiBootstrap.initializers.push(function (sqlite3) { ... })`, that only defines what
-// it offers; the initializers are found in the parsed script and dropped whole. An engine
-// update that moves or renames one fails the build rather than ship a half-cut engine.
+// object API (the app drives the engine through its C functions, in
+// src/platform/sqlite/engine_database.ts; what is left of the engine reads the object API only
+// where it first asks whether it exists). Each is one initializer of the engine's bootstrap,
+// registered with `sqlite3ApiBootstrap.initializers.push(function (sqlite3) { ... })`, that
+// only defines what it offers; the initializers are found in the parsed script and dropped
+// whole. An engine update that moves or renames one fails the build rather than ship a
+// half-cut engine.
 //
 // The engine's start code also carries a whole POSIX file system in memory (its file tree, a
 // terminal, the system calls over them) for the engine's own "unix" VFS, which the app never
@@ -19,9 +20,12 @@
 // and no name of a replaced piece may be left in use.
 //
 // The start code also copies each of the engine's functions onto its module object
-// (`Module["_sqlite3_open_v2"]`, ...) for callers of the raw module; the engine's own API reads
-// them from the WebAssembly exports, and the app uses only that API: the copies go, and no
-// reader of one may be left.
+// (`Module["_sqlite3_open_v2"]`, ...) for callers of the raw module; the engine and the app
+// read them from the WebAssembly exports: the copies go, and no reader of one may be left.
+//
+// Last, the converting wrappers the engine builds at start for its C functions, and helpers of
+// its API, that nothing left calls (listed by name below) go: each must be where it is
+// expected, once, and no code left may name it.
 import { parseAst } from 'rolldown/parseAst';
 
 const ENGINE = /[\\/]@sqlite\.org[\\/]sqlite-wasm[\\/]dist[\\/]sqlite3-bundler-friendly-[^\\/]*\.mjs$/;
