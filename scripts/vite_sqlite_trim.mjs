@@ -347,7 +347,8 @@ export const DROPPED_BINDINGS = `
   aggregate_context bind_pointer close_v2 column_value compileoption_get compileoption_used
   errmsg result_pointer total_changes value_pointer deserialize last_insert_rowid serialize
   total_changes64 _wasm_db_vfs _wasm_vfs_create_file _wasm_posix_create_file preupdate_new
-  preupdate_old
+  preupdate_old result_blob result_double result_int result_null result_text result_int64
+  result_error result_error_nomem
 `
   .trim()
   .split(/\s+/)
@@ -453,6 +454,10 @@ export const DROPPED_HELPERS = [
   'capi.sqlite3_reset_auto_extension',
   'capi.sqlite3_wasmfs_opfs_dir',
   'capi.sqlite3_wasmfs_filename_is_persistent',
+  // what only the SQL functions in JavaScript called
+  'capi.sqlite3_values_to_js',
+  'capi.sqlite3_result_js',
+  'capi.sqlite3_result_error_js',
   // memory helpers; the app's layer reads and writes the engine's memory only through
   // alloc, dealloc, allocCString, heap8u, peekPtr, pokePtr and cstrToJs
   ...['heap8', 'heap16', 'heap16u', 'heap32', 'heap32u', 'heap64', 'heap64u', 'heap32f', 'heap64f'],
@@ -494,6 +499,86 @@ export function dropHelpers(code) {
   return out;
 }
 
+/**
+ * Blocks `{ ... }` of the engine's start dropped whole, each told by a text that only it (and the
+ * blocks around it) holds: the definition of SQL functions written in JavaScript (the app
+ * defines none, so the engine's clean-up of such functions at close never finds one to undo).
+ * What a block defines (`capi.<name> = ...`) may still be named afterwards only where the
+ * engine defines it otherwise too (its own stand-ins for the API), never left undefined.
+ */
+export const DROPPED_SCOPES = [
+  ['the SQL functions in JavaScript', 'capi.sqlite3_create_function_v2 = function f('],
+];
+
+/** The `capi.<name>` the node assigns, by name. */
+function capiAssigned(node) {
+  return nodesWhere(
+    node,
+    (n) =>
+      n.type === 'AssignmentExpression' &&
+      n.left.type === 'MemberExpression' &&
+      !n.left.computed &&
+      n.left.object.type === 'Identifier' &&
+      n.left.object.name === 'capi',
+    true,
+  ).map((n) => n.left.property.name);
+}
+
+/** The names the engine's stand-ins define: keys of `Object.assign(capi, { ... })`. */
+function capiStandIns(program) {
+  const calls = nodesWhere(
+    program,
+    (n) =>
+      n.type === 'CallExpression' &&
+      n.callee.type === 'MemberExpression' &&
+      n.callee.object.name === 'Object' &&
+      n.callee.property.name === 'assign' &&
+      n.arguments[0]?.type === 'Identifier' &&
+      n.arguments[0].name === 'capi',
+  );
+  return calls.flatMap((c) =>
+    c.arguments
+      .slice(1)
+      .flatMap((o) => (o.type === 'ObjectExpression' ? o.properties.map((p) => p.key?.name) : [])),
+  );
+}
+
+/** The engine's script without the dropped blocks. */
+export function dropScopes(code) {
+  const program = parseAst(code);
+  const cuts = [];
+  const defined = [];
+  for (const [what, marker] of DROPPED_SCOPES) {
+    const holding = nodesWhere(
+      program,
+      (n) => n.type === 'BlockStatement' && code.slice(n.start, n.end).includes(marker),
+      true,
+    );
+    const innermost = holding.filter(
+      (b) => !holding.some((o) => o !== b && b.start <= o.start && o.end <= b.end),
+    );
+    if (innermost.length !== 1)
+      throw new Error(`sqlite trim: ${what} are in ${innermost.length} blocks, not one`);
+    cuts.push(innermost[0]);
+    defined.push(...capiAssigned(innermost[0]));
+  }
+  let out = '';
+  let at = 0;
+  for (const cut of cuts.sort((a, b) => a.start - b.start)) {
+    out += code.slice(at, cut.start);
+    at = cut.end;
+  }
+  out += code.slice(at);
+  const left = parseAst(out);
+  const named = namesIn(left);
+  const still = new Set([...capiAssigned(left), ...capiStandIns(left)]);
+  for (const name of defined) {
+    if (named.has(name) && !still.has(name))
+      throw new Error(`sqlite trim: capi.${name} is still used but no longer defined`);
+  }
+  return out;
+}
+
 /** The engine's script without the dropped initializers. */
 export function trimEngine(code) {
   const program = parseAst(code);
@@ -521,7 +606,7 @@ export function trimEngine(code) {
     if (!out.includes(kept)) throw new Error(`sqlite trim: ${kept} went with the dropped parts`);
   }
   checkObjectApiReaders(out);
-  return dropBindings(dropHelpers(dropModuleCopies(standInFileSystem(out))));
+  return dropBindings(dropHelpers(dropScopes(dropModuleCopies(standInFileSystem(out)))));
 }
 
 export function sqliteTrim() {

@@ -15,15 +15,23 @@ import * as engineTrim from '../../../scripts/vite_sqlite_trim.mjs';
 const dist = path.resolve(import.meta.dirname, '../../../node_modules/@sqlite.org/sqlite-wasm/dist');
 const engineFile = fs.readdirSync(dist).find((f) => /^sqlite3-bundler-friendly-.*\.mjs$/.test(f))!;
 const original = fs.readFileSync(path.join(dist, engineFile), 'utf8');
-const { DROPPED, DROPPED_BINDINGS, DROPPED_BLOCKS, DROPPED_HELPERS, FILE_SYSTEM, trimEngine } =
-  engineTrim as {
-    DROPPED: [string, string][];
-    DROPPED_BLOCKS: [string, string][];
-    DROPPED_BINDINGS: string[];
-    DROPPED_HELPERS: string[];
-    FILE_SYSTEM: string[];
-    trimEngine: (code: string) => string;
-  };
+const {
+  DROPPED,
+  DROPPED_BINDINGS,
+  DROPPED_BLOCKS,
+  DROPPED_HELPERS,
+  DROPPED_SCOPES,
+  FILE_SYSTEM,
+  trimEngine,
+} = engineTrim as {
+  DROPPED: [string, string][];
+  DROPPED_BLOCKS: [string, string][];
+  DROPPED_BINDINGS: string[];
+  DROPPED_HELPERS: string[];
+  DROPPED_SCOPES: [string, string][];
+  FILE_SYSTEM: string[];
+  trimEngine: (code: string) => string;
+};
 const trim = trimEngine;
 
 interface Engine {
@@ -38,6 +46,7 @@ interface Engine {
     sqlite3_step?: unknown;
     sqlite3_backup_init?: unknown;
     sqlite3_js_db_export?: unknown;
+    sqlite3_result_js?: unknown;
   };
 }
 
@@ -68,7 +77,7 @@ describe('the engine in the database Worker', () => {
 
   it('leaves out each unused part once and nothing it keeps', () => {
     expect(trimmed.length).toBeLessThan(original.length * 0.8);
-    for (const [, marker] of [...DROPPED, ...DROPPED_BLOCKS]) {
+    for (const [, marker] of [...DROPPED, ...DROPPED_BLOCKS, ...DROPPED_SCOPES]) {
       expect(original).toContain(marker);
       expect(trimmed).not.toContain(marker);
     }
@@ -150,6 +159,21 @@ describe('the engine in the database Worker', () => {
       'the dropped helper capi.sqlite3_js_db_export is still named',
     ],
     [
+      'the SQL functions in JavaScript are no longer in one block',
+      original.replace('capi.sqlite3_create_function_v2 = function f(', 'capi.renamed = function f('),
+      'the SQL functions in JavaScript are in 0 blocks, not one',
+    ],
+    [
+      'other code uses what only a dropped block defines',
+      original
+        .replace(
+          'capi.sqlite3_create_function_v2 = function f(',
+          'capi.sqlite3_only_here = 1; capi.sqlite3_create_function_v2 = function f(',
+        )
+        .replace('var wasmImports = {', 'var wasmImports = { viaBlock: capi.sqlite3_only_here,'),
+      'capi.sqlite3_only_here is still used but no longer defined',
+    ],
+    [
       'other start code uses the file system',
       original.replace('var wasmImports = {', 'var wasmImports = { viaFs: MEMFS,'),
       'MEMFS is still used after the file system was replaced',
@@ -170,6 +194,7 @@ describe('the engine in the database Worker', () => {
     expect(engine.capi.sqlite3_step).toBeUndefined();
     expect(engine.capi.sqlite3_backup_init).toBeUndefined();
     expect(engine.capi.sqlite3_js_db_export).toBeUndefined();
+    expect(engine.capi.sqlite3_result_js).toBeUndefined();
     expect(engine.capi.sqlite3_vfs_find('unix')).not.toBe(0);
     const db = EngineDatabase.open(engine as unknown as Sqlite3Static, ':memory:');
     db.run('CREATE TABLE t (k TEXT PRIMARY KEY, v INTEGER);', []);
