@@ -23,9 +23,10 @@
 // (`Module["_sqlite3_open_v2"]`, ...) for callers of the raw module; the engine and the app
 // read them from the WebAssembly exports: the copies go, and no reader of one may be left.
 //
-// Last, the converting wrappers the engine builds at start for its C functions, and helpers of
-// its API, that nothing left calls (listed by name below) go: each must be where it is
-// expected, once, and no code left may name it.
+// Last, what nothing left calls goes, listed by name below: converting wrappers the engine
+// builds at start for its C functions, helpers of its API, its definition of SQL functions in
+// JavaScript, and the pool's copying of whole databases. Each must be where it is expected,
+// once, and no code left may need it.
 import { parseAst } from 'rolldown/parseAst';
 
 const ENGINE = /[\\/]@sqlite\.org[\\/]sqlite-wasm[\\/]dist[\\/]sqlite3-bundler-friendly-[^\\/]*\.mjs$/;
@@ -579,6 +580,45 @@ export function dropScopes(code) {
   return out;
 }
 
+/**
+ * Methods of the pool VFS's classes for callers the app is not: whole databases copied in and
+ * out of the pool (the app writes through SQL only). Each must be in its class once, and no
+ * code left may name it.
+ */
+export const DROPPED_METHODS = [
+  ['OpfsSAHPoolUtil', 'exportFile'],
+  ['OpfsSAHPoolUtil', 'importDb'],
+  ['OpfsSAHPool', 'exportFile'],
+  ['OpfsSAHPool', 'importDb'],
+  ['OpfsSAHPool', 'importDbChunked'],
+];
+
+/** The engine's script without the dropped methods. */
+export function dropMethods(code) {
+  const program = parseAst(code);
+  const cuts = [];
+  for (const [className, method] of DROPPED_METHODS) {
+    const classes = nodesWhere(program, (n) => n.type === 'ClassDeclaration' && n.id?.name === className);
+    if (classes.length !== 1) throw new Error(`sqlite trim: ${classes.length} classes ${className}, not one`);
+    const found = classes[0].body.body.filter((m) => m.type === 'MethodDefinition' && m.key.name === method);
+    if (found.length !== 1)
+      throw new Error(`sqlite trim: ${className}.${method} is in its class ${found.length} times, not once`);
+    cuts.push(found[0]);
+  }
+  let out = '';
+  let at = 0;
+  for (const cut of cuts.sort((a, b) => a.start - b.start)) {
+    out += code.slice(at, cut.start);
+    at = cut.end;
+  }
+  out += code.slice(at);
+  const left = namesIn(parseAst(out));
+  for (const [className, method] of DROPPED_METHODS) {
+    if (left.has(method)) throw new Error(`sqlite trim: the dropped ${className}.${method} is still named`);
+  }
+  return out;
+}
+
 /** The engine's script without the dropped initializers. */
 export function trimEngine(code) {
   const program = parseAst(code);
@@ -606,7 +646,7 @@ export function trimEngine(code) {
     if (!out.includes(kept)) throw new Error(`sqlite trim: ${kept} went with the dropped parts`);
   }
   checkObjectApiReaders(out);
-  return dropBindings(dropHelpers(dropScopes(dropModuleCopies(standInFileSystem(out)))));
+  return dropBindings(dropHelpers(dropMethods(dropScopes(dropModuleCopies(standInFileSystem(out))))));
 }
 
 export function sqliteTrim() {

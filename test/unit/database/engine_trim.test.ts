@@ -174,6 +174,11 @@ describe('the engine in the database Worker', () => {
       'capi.sqlite3_only_here is still used but no longer defined',
     ],
     [
+      "a dropped method of the pool's classes is renamed",
+      original.replace('async importDbChunked(', 'async importDbInParts('),
+      'OpfsSAHPool.importDbChunked is in its class 0 times, not once',
+    ],
+    [
       'other start code uses the file system',
       original.replace('var wasmImports = {', 'var wasmImports = { viaFs: MEMFS,'),
       'MEMFS is still used after the file system was replaced',
@@ -235,6 +240,8 @@ describe('the engine in the database Worker', () => {
       ]);
       first.db.close();
       expect(first.pool.getFileNames()).toEqual(['/app.db']);
+      // whole databases are not copied in or out of the pool
+      expect((first.pool as unknown as { importDb?: unknown }).importDb).toBeUndefined();
       first.pool.pauseVfs();
 
       const second = await openPool();
