@@ -10,6 +10,12 @@ import type { JsonMap } from '@/chat_connector/models/json_reader';
 // text and there must be one per map, otherwise the maps are written one by one.
 const SEPARATOR = '\u0000';
 const SPLIT_AT = `,${JSON.stringify(SEPARATOR)},`;
+// Looked for from its escape on: a backslash is rare in these texts, where the comma and the
+// quote it starts with are everywhere (a search for the whole text keeps stopping at them).
+const ESCAPE_AT = 2;
+const ESCAPED = SPLIT_AT.slice(ESCAPE_AT);
+const COMMA = 0x2c;
+const QUOTE = 0x22;
 const OPEN_BRACE = 0x7b;
 const CLOSE_BRACE = 0x7d;
 
@@ -23,10 +29,27 @@ export function jsonTexts(maps: readonly JsonMap[]): string[] {
     if (i > 0) items[2 * i - 1] = SEPARATOR;
   }
   const whole = JSON.stringify(items);
-  // "[" + text 0 + SPLIT_AT + text 1 + ... + "]"
-  const pieces = whole.slice(1, -1).split(SPLIT_AT);
-  if (pieces.length === n && pieces.every(isObjectText)) return pieces;
-  return maps.map((map) => JSON.stringify(map));
+  // "[" + text 0 + SPLIT_AT + text 1 + ... + "]", cut where `split` would cut it; the last
+  // piece holds no joining text (there was one more than maps less one when it does)
+  const texts = new Array<string>(n);
+  let start = 1;
+  for (let i = 0; i < n; i++) {
+    const next = joinAt(whole, start);
+    const at = i < n - 1 ? next : next < 0 ? whole.length - 1 : -1;
+    const text = at < 0 ? '' : whole.slice(start, at);
+    if (!isObjectText(text)) return maps.map((map) => JSON.stringify(map));
+    texts[i] = text;
+    start = at + SPLIT_AT.length;
+  }
+  return texts;
+}
+
+/** Where the first joining text at or after `from` starts; -1 when none does. */
+function joinAt(whole: string, from: number): number {
+  for (let at = whole.indexOf(ESCAPED, from + ESCAPE_AT); at >= 0; at = whole.indexOf(ESCAPED, at + 1)) {
+    if (whole.charCodeAt(at - 1) === QUOTE && whole.charCodeAt(at - 2) === COMMA) return at - ESCAPE_AT;
+  }
+  return -1;
 }
 
 function isObjectText(text: string): boolean {

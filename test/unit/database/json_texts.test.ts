@@ -60,6 +60,15 @@ const cases: [string, JsonMap[]][] = [
     [{ l: ['a', '\u0000', 'b'] }, { '\u0000': '\u0000' }, { l: ['\u0000'] }],
   ],
   ['a map whose only text is the joining text', [{ a: ',"\\u0000",' }, { a: '\u0000' }]],
+  ['the joining text in the last map', [{ a: 1 }, { b: 2 }, { l: ['a', '\u0000', 'b'] }]],
+  [
+    'the joining text in a middle map, between two maps of its own',
+    [{ a: 1 }, { l: [{}, '\u0000', {}] }, { b: 2 }],
+  ],
+  [
+    'its escape without the comma and quote before it, or with an escaped quote',
+    [{ a: 'x\u0000', l: ['\u0000'] }, { s: '\\u0000",' }, { k: 'a"\u0000",' }, { e: '"\u0000"' }],
+  ],
   ['records of the chat server', [room.toMap(), subscription.toMap(), room.toMap()]],
   [
     'many maps',
