@@ -11,7 +11,7 @@ import type { ListRecord, WrittenText, WrittenTexts } from '@/app/database/room_
 import * as db from '@/app/database/rows';
 import type { RoomListChanges } from './room_list_changes';
 import { LogUtils } from '@/utils/log_utils';
-import { getRoomAvatarUrl } from '@/utils/shared_utils';
+import { getRoomAvatarUrl } from '@/utils/names_and_addresses';
 
 export type RoomSyncChannelService = Pick<
   ChannelService,
