@@ -3,14 +3,10 @@
 import { Global, type ChatHomeStateApi } from '@/global';
 import type { Authentication, Room } from '@/chat_connector/models';
 import { DateTime } from '@/chat_connector/models/date_time';
-import {
-  getChannelService,
-  getPushService,
-  getUserService,
-  type ChannelService,
-  type PushService,
-  type UserService,
-} from '@/chat_connector/services';
+// Each service from its own file: the room list carries only these three.
+import { getChannelService, type ChannelService } from '@/chat_connector/services/channel_service';
+import { getPushService, type PushService } from '@/chat_connector/services/push_service';
+import { getUserService, type UserService } from '@/chat_connector/services/user_service';
 import { WebSocketManager } from '@/app/utils/web_socket_manager';
 import { ChatDatabase } from '@/app/database/chat_database';
 import { appNavigator } from '@/routes/app_navigator';

@@ -23,7 +23,7 @@ import {
 import { RoomUpdate, SubscriptionUpdate } from '../models/response/room_update';
 import { SyncMessages, SyncThreadListResponse } from '../models/response/sync_messages';
 import { SpotlightResponse } from '../models/response/user_replies';
-import { type HttpService, pathSegment } from './http_service';
+import { type HttpService, pathSegment, chatHttpService } from './http_service';
 import { jsonText, lenientOutcome, replyText, standardOutcome, utf8Body } from './reply';
 
 type Auth = Authentication | null | undefined;
@@ -440,3 +440,6 @@ export class ChannelService {
     });
   }
 }
+
+/** A new (stateless) service over the one shared transport. */
+export const getChannelService = (): ChannelService => new ChannelService(chatHttpService());

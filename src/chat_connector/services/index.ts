@@ -1,6 +1,5 @@
 export * from './http_service';
 export * from './reply';
-export * from './factories';
 export * from './authentication_service';
 export * from './push_service';
 export * from './channel_service';

@@ -6,7 +6,7 @@ import { Message } from '../models/message';
 import { User } from '../models/user';
 import type { UserIdFilter } from '../models/filters/user_id_filter';
 import { FindOrCreateInviteResponse } from '../models/response/user_replies';
-import { type HttpService, type UploadOptions, uploadHeaders } from './http_service';
+import { type HttpService, type UploadOptions, uploadHeaders, chatHttpService } from './http_service';
 import { decodeJson, isEmptyBody, lenientOutcome, utf8Body } from './reply';
 
 type Auth = Authentication | null | undefined;
@@ -104,3 +104,6 @@ export class UserService {
     });
   }
 }
+
+/** A new (stateless) service over the one shared transport. */
+export const getUserService = (): UserService => new UserService(chatHttpService());
