@@ -10,9 +10,9 @@ import type { ChannelHistoryFilter } from '../models/filters/channel_history_fil
 import type { UpdatedSinceFilter } from '../models/filters/updated_since_filter';
 import type { ChannelNew } from '../models/new/channel_new';
 import type { GroupNew } from '../models/new/group_new';
-import { ChannelMessages } from '../models/response/channel_messages';
+import type { ChannelMessages } from '../models/response/channel_messages';
 import { Response, ResponseBase } from '../models/response/response_base';
-import {
+import type {
   ChannelNewResponse,
   CreateDirectMessageResponse,
   CreateDirectMessageRoom,
@@ -21,12 +21,16 @@ import {
   RoomMembersResponse,
 } from '../models/response/room_management';
 import { RoomUpdate, SubscriptionUpdate } from '../models/response/room_update';
-import { SyncMessages, SyncThreadListResponse } from '../models/response/sync_messages';
-import { SpotlightResponse } from '../models/response/user_replies';
+import type { SyncMessages, SyncThreadListResponse } from '../models/response/sync_messages';
+import type { SpotlightResponse } from '../models/response/user_replies';
 import { type HttpService, pathSegment, chatHttpService } from './http_service';
 import { jsonText, lenientOutcome, replyText, standardOutcome, utf8Body } from './reply';
 
 type Auth = Authentication | null | undefined;
+
+// The room list's calls decode their replies with what this file imports; the replies of the
+// conversation's, the members' and the creation calls come with their first call, so the room
+// list does not carry their decoders.
 
 /** The customer-service calls carry no user headers: a record with no status. */
 const noUser = () => new Authentication();
@@ -109,6 +113,7 @@ export class ChannelService {
     roomType: string | null | undefined,
   ): Promise<ChannelMessages> {
     const reply = await this.httpService.getWithFilter(historyPath(roomType), filter, authentication);
+    const { ChannelMessages } = await import('../models/response/channel_messages');
     return standardOutcome(reply, {
       utf8First: true,
       empty: () => new ChannelMessages({ success: false }),
@@ -141,6 +146,7 @@ export class ChannelService {
       { roomId, lastUpdate: lastUpdate.toIso8601String() },
       authentication,
     );
+    const { SyncMessages } = await import('../models/response/sync_messages');
     return standardOutcome(reply, {
       utf8First: true,
       empty: () => new SyncMessages(),
@@ -156,6 +162,7 @@ export class ChannelService {
       { rid: roomId, updatedSince: since },
       authentication,
     );
+    const { SyncThreadListResponse } = await import('../models/response/sync_messages');
     return standardOutcome(reply, {
       utf8First: true,
       empty: () => new SyncThreadListResponse(),
@@ -170,6 +177,7 @@ export class ChannelService {
       { roomId },
       authentication,
     );
+    const { ChannelMessages } = await import('../models/response/channel_messages');
     return standardOutcome(reply, {
       utf8First: true,
       empty: () => new ChannelMessages({ success: false }),
@@ -183,6 +191,7 @@ export class ChannelService {
       { roomId, searchText, count: 100 },
       authentication,
     );
+    const { ChannelMessages } = await import('../models/response/channel_messages');
     return standardOutcome(reply, {
       utf8First: true,
       empty: () => new ChannelMessages({ success: false }),
@@ -204,6 +213,7 @@ export class ChannelService {
     const body: Record<string, unknown> = { usernames: username };
     if (options.isQuorvaneIm === false) body.quorvane_type = 'directMessage';
     const reply = await this.httpService.post('/api/v1/im.create', JSON.stringify(body), authentication);
+    const { CreateDirectMessageResponse } = await import('../models/response/room_management');
     return standardOutcome(reply, {
       decode: 'text',
       empty: () => new CreateDirectMessageResponse({ success: false }),
@@ -217,6 +227,7 @@ export class ChannelService {
       JSON.stringify(channel.toMap()),
       authentication,
     );
+    const { ChannelNewResponse } = await import('../models/response/room_management');
     return standardOutcome(reply, {
       decode: 'text',
       empty: () => new ChannelNewResponse({ success: false }),
@@ -230,6 +241,7 @@ export class ChannelService {
       JSON.stringify(group.toMap()),
       authentication,
     );
+    const { GroupNewResponse } = await import('../models/response/room_management');
     return standardOutcome(reply, {
       decode: 'text',
       empty: () => new GroupNewResponse(),
@@ -252,6 +264,7 @@ export class ChannelService {
       JSON.stringify(body),
       authentication,
     );
+    const { CreateDirectMessageRoom } = await import('../models/response/room_management');
     return standardOutcome(reply, {
       utf8First: true,
       empty: () => new CreateDirectMessageRoom(),
@@ -338,6 +351,7 @@ export class ChannelService {
   ): Promise<RoomMembersResponse> {
     const path = roomType === 'c' ? '/api/v1/channels.members' : '/api/v1/groups.members';
     const reply = await this.httpService.getWithQuery(path, { roomId, offset, count, sort }, authentication);
+    const { RoomMembersResponse } = await import('../models/response/room_management');
     return standardOutcome(reply, {
       utf8First: true,
       empty: () => new RoomMembersResponse(),
@@ -363,6 +377,7 @@ export class ChannelService {
       { roomId: room._id, offset, count: 50, sort },
       authentication,
     );
+    const { RcFileResponse } = await import('../models/response/room_management');
     return standardOutcome(reply, {
       utf8First: true,
       empty: () => {
@@ -433,6 +448,7 @@ export class ChannelService {
 
   async spotlight(query: string, authentication: Auth): Promise<SpotlightResponse> {
     const reply = await this.httpService.getWithQuery('/api/v1/spotlight', { query }, authentication);
+    const { SpotlightResponse } = await import('../models/response/user_replies');
     return standardOutcome(reply, {
       utf8First: true,
       empty: () => new SpotlightResponse(),
