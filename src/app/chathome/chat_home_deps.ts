@@ -3,8 +3,8 @@
 import { Global, type ChatHomeStateApi } from '@/global';
 import type { Authentication, Room } from '@/chat_connector/models';
 import { DateTime } from '@/chat_connector/models/date_time';
-// Each service from its own file: the room list carries only these three.
-import { getChannelService, type ChannelService } from '@/chat_connector/services/channel_service';
+// Each service from its own file: the room list carries only its own calls of these.
+import { getRoomListService, type RoomListService } from '@/chat_connector/services/room_list_service';
 import { getPushService, type PushService } from '@/chat_connector/services/push_service';
 import { getUserService, type UserService } from '@/chat_connector/services/user_service';
 import { WebSocketManager } from '@/app/utils/web_socket_manager';
@@ -36,7 +36,7 @@ export interface ChatViewArgs extends Record<string, unknown> {
 export interface ChatHomeDeps {
   database: () => ChatDatabase;
   channelService: () => Pick<
-    ChannelService,
+    RoomListService,
     | 'getRoomsText'
     | 'getSubscriptionsText'
     | 'getLivechatRoomsText'
@@ -66,7 +66,7 @@ export interface ChatHomeDeps {
 
 export const defaultChatHomeDeps: ChatHomeDeps = {
   database: () => Global.locator.get(ChatDatabase),
-  channelService: () => getChannelService(),
+  channelService: () => getRoomListService(),
   pushService: () => getPushService(),
   userService: () => getUserService(),
   manager: () => WebSocketManager.instance,

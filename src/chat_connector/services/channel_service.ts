@@ -1,5 +1,6 @@
 // Rooms: synchronisation, histories, creation, membership, files, information, read marks,
-// and the user search.
+// and the user search. The room list's own calls are in ./room_list_service, which this
+// service extends, so that the room list does not carry the others.
 import { ChatServerException } from '../exceptions/chat_server_exception';
 import { Authentication } from '../models/authentication';
 import { DateTime } from '../models/date_time';
@@ -23,8 +24,9 @@ import type {
 import { RoomUpdate, SubscriptionUpdate } from '../models/response/room_update';
 import type { SyncMessages, SyncThreadListResponse } from '../models/response/sync_messages';
 import type { SpotlightResponse } from '../models/response/user_replies';
-import { type HttpService, pathSegment, chatHttpService } from './http_service';
-import { jsonText, lenientOutcome, replyText, standardOutcome, utf8Body } from './reply';
+import { pathSegment, chatHttpService } from './http_service';
+import { lenientOutcome, replyText, standardOutcome, utf8Body } from './reply';
+import { noUser, RoomListService } from './room_list_service';
 
 type Auth = Authentication | null | undefined;
 
@@ -32,18 +34,13 @@ type Auth = Authentication | null | undefined;
 // conversation's, the members' and the creation calls come with their first call, so the room
 // list does not carry their decoders.
 
-/** The customer-service calls carry no user headers: a record with no status. */
-const noUser = () => new Authentication();
-
 function historyPath(roomType: string | null | undefined): string {
   if (roomType === 'd') return '/api/v1/im.history';
   if (roomType === 'p') return '/api/v1/groups.history';
   return '/api/v1/channels.history';
 }
 
-export class ChannelService {
-  constructor(readonly httpService: HttpService) {}
-
+export class ChannelService extends RoomListService {
   // ---- synchronisation ----
 
   /** Full synchronisation without a time (only `appName`); otherwise the whole filter. */
@@ -72,36 +69,6 @@ export class ChannelService {
       empty: () => new SubscriptionUpdate(),
       read: SubscriptionUpdate.fromMap,
     });
-  }
-
-  // The same four calls giving the reply's JSON text as it came (null for an empty body), for
-  // a caller that parses it elsewhere (the database Worker). Same requests and status rules.
-
-  async getRoomsText(authentication: Auth, filter: UpdatedSinceFilter): Promise<string | null> {
-    return jsonText(await this.updatedSince('/api/v1/rooms.get', filter, authentication));
-  }
-
-  async getSubscriptionsText(authentication: Auth, filter: UpdatedSinceFilter): Promise<string | null> {
-    return jsonText(await this.updatedSince('/api/v1/subscriptions.get', filter, authentication));
-  }
-
-  async getLivechatRoomsText(filter: UpdatedSinceFilter): Promise<string | null> {
-    return jsonText(await this.updatedSince('/api/v1/livechat.myRooms.get', filter, null));
-  }
-
-  async getLivechatSubscriptionsText(filter: UpdatedSinceFilter): Promise<string | null> {
-    return jsonText(await this.updatedSince('/api/v1/livechat.subscriptions.get', filter, null));
-  }
-
-  /**
-   * A synchronisation request: the whole filter when it has a time; otherwise only `appName`
-   * for a user (`authentication`), only the visitor token for a visitor (null).
-   */
-  private updatedSince(path: string, filter: UpdatedSinceFilter, authentication: Auth | null) {
-    const auth = authentication ?? noUser();
-    if (filter.hasDate) return this.httpService.getWithFilter(path, filter, auth);
-    const query = authentication ? { appName: filter.appName } : { token: filter.token };
-    return this.httpService.getWithQuery(path, query, auth);
   }
 
   // ---- history and message lists ----
@@ -401,20 +368,6 @@ export class ChannelService {
         if (map.room === undefined || map.room === null) throw new JsonTypeError('"room" is required');
         return Room.fromMap(map.room);
       },
-    });
-  }
-
-  async roomAnnouncement(room: Room, announcement: string, authentication: Auth): Promise<Response> {
-    const path = room.t === 'p' ? '/api/v1/groups.setAnnouncement' : '/api/v1/channels.setAnnouncement';
-    const reply = await this.httpService.post(
-      path,
-      JSON.stringify({ roomId: room._id, announcement }),
-      authentication,
-    );
-    return lenientOutcome(reply, {
-      decode: 'text',
-      fallback: () => new Response({ success: false }),
-      read: Response.fromMap,
     });
   }
 

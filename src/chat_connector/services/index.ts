@@ -8,3 +8,4 @@ export * from './user_service';
 export * from './team_service';
 export { lookupMimeType } from './mime_types';
 export { ChatServerException } from '../exceptions/chat_server_exception';
+export * from './room_list_service';
