@@ -6,13 +6,6 @@ import { ACCENT_VAR } from '@/theme/colors';
 
 export { DialogHost } from '@/components/dialog_host';
 export { handleBack, closeTopDialog, isDialogShowing, type CloseFn } from '@/components/overlay_store';
-export {
-  fileExists,
-  pickedImage,
-  shareFile,
-  setShareSheet,
-  type ShareSheet,
-} from '@/components/platform_depended_io';
 
 const PRIMARY = ACCENT_VAR;
 
