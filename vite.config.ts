@@ -89,9 +89,12 @@ export default defineConfig(({ mode }) => {
       // Pages come in chunks of their own; the start chunk holds the welcome page and what
       // every start needs (bench/first_screen.browser.ts measures what a first screen fetches).
       chunkSizeWarningLimit: 1024,
-      // The app runs in Chromium (Android's WebView, the browser), which preloads modules
-      // itself: the polyfill for browsers without it would only weigh on the start chunk.
-      modulePreload: { polyfill: false },
+      // No preload lists: every page's chunk would carry the names of all the chunks its pages
+      // import, and the start chunk the helper that reads them. The app's files are local to
+      // the device, and the pages that follow a start are fetched during the welcome wait, so
+      // a chunk's own imports found when it arrives cost no wait a user sees. The CSS of a
+      // page's chunk is still loaded with it.
+      modulePreload: false,
       // Font slices stay files: inlined into the CSS, every screen would carry them.
       assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
       rolldownOptions: {

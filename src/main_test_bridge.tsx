@@ -10,6 +10,7 @@ import { MySharedPref } from '@/utils/my_shared_pref';
 import { Global } from '@/global';
 import * as toast from '@/utils/app_toast';
 import * as dialogs from '@/utils/dialogs';
+import * as widgetDialogs from '@/utils/widget_dialogs';
 import { lazyPage } from '@/routes/lazy_page';
 import { IonContent, IonPage } from '@ionic/react';
 // the demo pages' padding class
@@ -90,7 +91,7 @@ export interface TestBridge {
   chatServerOrigin: string;
   global: typeof Global;
   toast: typeof toast;
-  dialogs: typeof dialogs;
+  dialogs: typeof dialogs & typeof widgetDialogs;
   /** A page for navigation tests, opened with `navigator.pushNamed(name, args, { page: ProbePage })`. */
   ProbePage: typeof ProbePage;
   /** The shared screen parts (title bar, pop-up menus) on one page, opened like `ProbePage`. */
@@ -118,7 +119,7 @@ export function installTestBridge(): void {
     chatServerOrigin: settings.chatServerOrigin,
     global: Global,
     toast,
-    dialogs,
+    dialogs: { ...dialogs, ...widgetDialogs },
     ProbePage,
     ScreenPartsDemoPage,
     back: () => appNavigator.handleBack(),

@@ -1,5 +1,5 @@
 // Sign-in, SMS codes, the user record and the change of password on the business back end.
-import SparkMD5 from 'spark-md5';
+import { md5Hex } from '@/utils/md5';
 import { businessClient, isSuccessReply } from '@/utils/http';
 import { BusinessUserModel } from '@/models/business_user_model';
 import { isJsonObject, type Json } from '@/models/json_strict';
@@ -25,7 +25,7 @@ export function judgeReply<T>(body: unknown, read: (data: unknown) => T): Busine
 
 /** The back end receives passwords as the lower-case hex MD5 of their UTF-8 bytes. */
 export function passwordDigest(password: string): string {
-  return SparkMD5.hash(password);
+  return md5Hex(password);
 }
 
 export const SMS_TEMPLATE = {

@@ -1,7 +1,7 @@
 // The chat sign-in tool: signs in to the chat server with what the preferences hold.
 import { F, Flavor } from '@/flavors';
 import { Authentication } from '@/chat_connector/models';
-import { getAuthenticationService } from '@/chat_connector/services';
+import { getAuthenticationService } from '@/chat_connector/services/authentication_service';
 import { MySharedPref } from '@/utils/my_shared_pref';
 
 /** True for a request that got no reply at all (no connection, a time-out). */

@@ -17,7 +17,7 @@ import {
   type ImageDimensionsLike,
   type RoomLike,
   type UserLike,
-} from './shared_utils';
+} from './names_and_addresses';
 import './user_avatar.css';
 
 // The drawings of the room-kind glyphs (the code points name them in the icon font).

@@ -1,13 +1,7 @@
 // `Utils`: the static operations every screen shares, in one place.
-import {
-  closeTopDialog,
-  fileExists,
-  pickedImage,
-  shareFile,
-  showDialog,
-  showDialogWithWidget,
-  showSimpleAlertDialog,
-} from '@/utils/dialogs';
+import { closeTopDialog, showDialog } from '@/utils/dialogs';
+import { showDialogWithWidget, showSimpleAlertDialog } from '@/utils/widget_dialogs';
+import { fileExists, pickedImage, shareFile } from '@/components/platform_depended_io';
 import { toDisplayMessage } from '@/utils/display_text';
 import {
   buildDownloadUrl,

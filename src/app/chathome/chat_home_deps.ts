@@ -3,14 +3,10 @@
 import { Global, type ChatHomeStateApi } from '@/global';
 import type { Authentication, Room } from '@/chat_connector/models';
 import { DateTime } from '@/chat_connector/models/date_time';
-import {
-  getChannelService,
-  getPushService,
-  getUserService,
-  type ChannelService,
-  type PushService,
-  type UserService,
-} from '@/chat_connector/services';
+// Each service from its own file: the room list carries only its own calls of these.
+import { getRoomListService, type RoomListService } from '@/chat_connector/services/room_list_service';
+import { getPushService, type PushService } from '@/chat_connector/services/push_service';
+import { getUserService, type UserService } from '@/chat_connector/services/user_service';
 import { WebSocketManager } from '@/app/utils/web_socket_manager';
 import { ChatDatabase } from '@/app/database/chat_database';
 import { appNavigator } from '@/routes/app_navigator';
@@ -40,7 +36,7 @@ export interface ChatViewArgs extends Record<string, unknown> {
 export interface ChatHomeDeps {
   database: () => ChatDatabase;
   channelService: () => Pick<
-    ChannelService,
+    RoomListService,
     | 'getRoomsText'
     | 'getSubscriptionsText'
     | 'getLivechatRoomsText'
@@ -70,7 +66,7 @@ export interface ChatHomeDeps {
 
 export const defaultChatHomeDeps: ChatHomeDeps = {
   database: () => Global.locator.get(ChatDatabase),
-  channelService: () => getChannelService(),
+  channelService: () => getRoomListService(),
   pushService: () => getPushService(),
   userService: () => getUserService(),
   manager: () => WebSocketManager.instance,

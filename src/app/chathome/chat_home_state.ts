@@ -17,7 +17,7 @@ import { isTransportFailure } from '@/utils/im_tools';
 import { signInToChat } from '@/app/session/chat_sign_in';
 import { session } from '@/app/session/session_store';
 import { LogUtils } from '@/utils/log_utils';
-import { getRoomAvatarUrl } from '@/utils/shared_utils';
+import { getRoomAvatarUrl } from '@/utils/names_and_addresses';
 import { buildRoomRows, type RoomListRow } from './room_grouping';
 import { GroupedRoomList } from './room_list_index';
 import type { RoomListChanges } from './room_list_changes';

@@ -24,7 +24,7 @@ import { CustomPopupMenu, CustomPopupMenuController, PressType } from '@/compone
 import { RefreshList, type RefreshListHandle } from '@/components/refresh_list';
 import { appNavigator } from '@/routes/app_navigator';
 import { AppRoutes } from '@/routes/app_routes';
-import { getAvatarUrl, type UserLike } from '@/utils/shared_utils';
+import { getAvatarUrl, type UserLike } from '@/utils/names_and_addresses';
 import { LogUtils } from '@/utils/log_utils';
 import { ChatHomeRow, headerRowHeight, roomRowHeight } from './chat_home_row';
 import { VirtualList } from './virtual_list';

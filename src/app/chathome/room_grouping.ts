@@ -2,7 +2,7 @@
 // the messages tab draws for them. Pure functions over the records, so the rules are tested
 // without a screen.
 import { Room } from '@/chat_connector/models';
-import { getRoomName, getTimeStringAutoShort, type UserLike } from '@/utils/shared_utils';
+import { getRoomName, getTimeStringAutoShort, type UserLike } from '@/utils/names_and_addresses';
 import { badgeText, previewLineOf, rowTimeOf, unreadCountOf } from './room_preview';
 
 export const GROUP_LIVECHAT = '客服咨询';

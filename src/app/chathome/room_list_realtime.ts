@@ -9,7 +9,7 @@ import type { RealtimeEvent } from '@/app/utils/realtime_events';
 import type { BatchWrite, ChatDatabase } from '@/app/database/chat_database';
 import * as db from '@/app/database/rows';
 import { LogUtils } from '@/utils/log_utils';
-import { getRoomAvatarUrl } from '@/utils/shared_utils';
+import { getRoomAvatarUrl } from '@/utils/names_and_addresses';
 
 const present = (id: string | null | undefined): id is string => typeof id === 'string' && id !== '';
 

@@ -1,7 +1,7 @@
 // What a room-list row shows besides its title: the one-line preview of the last message, the
 // time and the unread count. Pure functions, so the rules are tested without a screen.
 import type { Room } from '@/chat_connector/models';
-import type { UserLike } from '@/utils/shared_utils';
+import type { UserLike } from '@/utils/names_and_addresses';
 import { shortnameToUnicodeWhenLoaded } from '@/utils/emoji/emoji_table';
 
 /** The preview of a room that has no last message. */

@@ -5,16 +5,16 @@
 import { DateTime, Message, Room, Subscription, type Authentication } from '@/chat_connector/models';
 import { JsonTypeError } from '@/chat_connector/models/json_reader';
 import { UpdatedSinceFilter } from '@/chat_connector/models/filters/updated_since_filter';
-import type { ChannelService } from '@/chat_connector/services/channel_service';
+import type { RoomListService } from '@/chat_connector/services/room_list_service';
 import { type BatchWrite, type ChatDatabase, LAST_UPDATE_ROOM_KEY } from '@/app/database/chat_database';
 import type { ListRecord, WrittenText, WrittenTexts } from '@/app/database/room_sync_rows';
 import * as db from '@/app/database/rows';
 import type { RoomListChanges } from './room_list_changes';
 import { LogUtils } from '@/utils/log_utils';
-import { getRoomAvatarUrl } from '@/utils/shared_utils';
+import { getRoomAvatarUrl } from '@/utils/names_and_addresses';
 
 export type RoomSyncChannelService = Pick<
-  ChannelService,
+  RoomListService,
   'getRoomsText' | 'getSubscriptionsText' | 'getLivechatRoomsText' | 'getLivechatSubscriptionsText'
 >;
 

@@ -27,7 +27,7 @@ import { constants } from '@/config/constants';
 import { sp, sw } from '@/config/screen_util';
 import { LINK_COLOR, LinkText, linkTarget, type LinkType } from '@/message_links';
 import { urlLauncher } from '@/platform/url_launcher';
-import { showDialogWithWidget } from '@/utils/dialogs';
+import { showDialogWithWidget } from '@/utils/widget_dialogs';
 import { buildUserAvatar } from '@/utils/shared_utils_views';
 import { downloadFile, showToast } from '@/utils/shared_utils';
 import { LogUtils } from '@/utils/log_utils';

@@ -32,7 +32,7 @@ import { openCreateDiscussion } from '@/app/create_discussion/create_discussion'
 import { TextIconButton, TextIconButtonType } from '@/components/text_icon_button';
 import { appClipboard } from '@/platform/clipboard';
 import { appShare } from '@/platform/share';
-import { showDialogWithWidget } from '@/utils/dialogs';
+import { showDialogWithWidget } from '@/utils/widget_dialogs';
 import { setAvatarImage, showToast } from '@/utils/shared_utils';
 import { LogUtils } from '@/utils/log_utils';
 import { ChatIcon } from './chat_icon';

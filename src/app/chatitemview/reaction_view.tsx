@@ -6,7 +6,7 @@ import { constants } from '@/config/constants';
 import { Global } from '@/global';
 import { EmojiContainer } from '@/pages/chat_input/emoji_panel';
 import { ShortnameToUnicode } from '@/utils/emoji/shortname_to_unicode';
-import { showDialogWithWidget } from '@/utils/dialogs';
+import { showDialogWithWidget } from '@/utils/widget_dialogs';
 
 /** The reaction the server keeps for its own use; it is never drawn. */
 export const HIDDEN_REACTION = ':red_circle:';

@@ -4,7 +4,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { Message, User, type Authentication, type Room } from '@/chat_connector/models';
 import { loadMessageList, type MessageListKind } from '@/app/actions/message_list_actions';
 import { AppCircularProgressIndicator } from '@/components/app_circular_progress_indicator';
-import { showDialogWithWidget } from '@/utils/dialogs';
+import { showDialogWithWidget } from '@/utils/widget_dialogs';
 import { LogUtils } from '@/utils/log_utils';
 import { ChatItemView } from '@/app/chatitemview/chat_item_view';
 import { PAGE_GREY } from '@/theme/colors';

@@ -19,7 +19,7 @@ import {
 import { PageController } from '@/utils/page_controller';
 import { AppToast } from '@/utils/app_toast';
 import { LogUtils } from '@/utils/log_utils';
-import { showSimpleAlertDialog } from '@/utils/dialogs';
+import { showSimpleAlertDialog } from '@/utils/widget_dialogs';
 import { appNavigator } from '@/routes/app_navigator';
 import { appClipboard } from '@/platform/clipboard';
 

@@ -7,7 +7,8 @@ import { AppCircularProgressIndicator } from '@/components/app_circular_progress
 import { MyAppBar } from '@/components/my_app_bar';
 import { ScreenUtil } from '@/config/screen_util';
 import { appNavigator, useRouteArgs, useRouteEntry } from '@/routes/app_navigator';
-import { showDialogWithWidget, type CloseFn } from '@/utils/dialogs';
+import type { CloseFn } from '@/utils/dialogs';
+import { showDialogWithWidget } from '@/utils/widget_dialogs';
 import { usePageController } from '@/utils/page_controller';
 import { buildUser } from '@/utils/shared_utils_views';
 import { UserInfoWithAction } from '@/app/widgets/user_select/user_info_with_action';

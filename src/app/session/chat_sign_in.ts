@@ -14,7 +14,7 @@
 // signed in now, `r.auth` is the sign-in, `r.failure` says why not.
 import { Authentication } from '@/chat_connector/models';
 import { TokenNew } from '@/chat_connector/models/new/token_new';
-import { getPushService } from '@/chat_connector/services';
+import { getPushService } from '@/chat_connector/services/push_service';
 import { MySharedPref } from '@/utils/my_shared_pref';
 import { LogUtils } from '@/utils/log_utils';
 import { ImTools } from '@/utils/im_tools';

@@ -1,7 +1,7 @@
 // The process's session state: the chat sign-in, the enterprise user, the foreground state and
 // the package record. A leaf module, so that the connection manager, sign-in and sign-out read
 // it without reaching `Global` (which delegates here).
-import SparkMD5 from 'spark-md5';
+import { md5Hex } from '@/utils/md5';
 import { Authentication } from '@/chat_connector/models';
 import { BusinessUserModel } from '@/models/business_user_model';
 import type { AppLifecycleState } from '@/platform/app';
@@ -41,7 +41,7 @@ class SessionStore {
 
   /** The customer-service visitor token: lower-case hex MD5 of the user's mobile (UTF-8). */
   livechatToken(): string {
-    return SparkMD5.hash(this.businessUserModel.mobile ?? '');
+    return md5Hex(this.businessUserModel.mobile ?? '');
   }
 }
 

@@ -1,7 +1,8 @@
 // Sign-out: every server step runs on its own and its failure is only logged; the local part
 // always runs. A second call while one runs waits for the running one.
 import { F, Flavor } from '@/flavors';
-import { getAuthenticationService, getPushService } from '@/chat_connector/services';
+import { getAuthenticationService } from '@/chat_connector/services/authentication_service';
+import { getPushService } from '@/chat_connector/services/push_service';
 import { WebSocketManager } from '@/app/utils/web_socket_manager';
 import { ChatDatabase } from '@/app/database/chat_database';
 import { businessSignOut } from '@/business_services/session';

@@ -2,7 +2,7 @@
 // Many message rows name the same few senders: each user is fetched at most once at a time.
 import type { Authentication, User } from '@/chat_connector/models';
 import { UserIdFilter } from '@/chat_connector/models/filters/user_id_filter';
-import { getUserService } from '@/chat_connector/services';
+import { getUserService } from '@/chat_connector/services/user_service';
 import { LogUtils } from '@/utils/log_utils';
 
 /** Looks one user up on the chat server; a failed lookup answers a user without an id. */

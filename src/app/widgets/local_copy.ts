@@ -1,7 +1,7 @@
 // Local copies of attachment files: one key per message and address (the message id and a hash
 // of the address; the title is for display only, so two files of the same name never meet),
 // one download per key at a time, written under a temporary name and renamed when complete.
-import SparkMD5 from 'spark-md5';
+import { md5Hex } from '@/utils/md5';
 import { localCopyStore, type LocalCopyStore } from '@/platform/local_copy_store';
 import { LogUtils } from '@/utils/log_utils';
 
@@ -9,7 +9,7 @@ import { LogUtils } from '@/utils/log_utils';
 export function localCopyKey(messageId: string, address: string, title = ''): string {
   const id = messageId.replace(/[^A-Za-z0-9_-]/g, '_') || '_';
   const ext = /\.([A-Za-z0-9]{1,8})$/.exec(title.split(/[/\\]/).pop() ?? '')?.[1];
-  return `${id}_${SparkMD5.hash(address).slice(0, 16)}${ext ? `.${ext.toLowerCase()}` : ''}`;
+  return `${id}_${md5Hex(address).slice(0, 16)}${ext ? `.${ext.toLowerCase()}` : ''}`;
 }
 
 const running = new Map<string, Promise<boolean>>();

@@ -4,4 +4,3 @@ export * from './message';
 export * from './user';
 export * from './room';
 export * from './authentication';
-export * from './channel';

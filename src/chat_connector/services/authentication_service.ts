@@ -1,6 +1,6 @@
 import { ChatServerException } from '../exceptions/chat_server_exception';
 import { Authentication } from '../models/authentication';
-import { type HttpService } from './http_service';
+import { type HttpService, chatHttpService } from './http_service';
 import { checkStatus, decodeJson, isEmptyBody, utf8Body } from './reply';
 
 export interface LoginOptions {
@@ -44,3 +44,7 @@ export class AuthenticationService {
     return text;
   }
 }
+
+/** A new (stateless) service over the one shared transport. */
+export const getAuthenticationService = (): AuthenticationService =>
+  new AuthenticationService(chatHttpService());

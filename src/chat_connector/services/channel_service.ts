@@ -1,5 +1,6 @@
 // Rooms: synchronisation, histories, creation, membership, files, information, read marks,
-// and the user search.
+// and the user search. The room list's own calls are in ./room_list_service, which this
+// service extends, so that the room list does not carry the others.
 import { ChatServerException } from '../exceptions/chat_server_exception';
 import { Authentication } from '../models/authentication';
 import { DateTime } from '../models/date_time';
@@ -10,9 +11,9 @@ import type { ChannelHistoryFilter } from '../models/filters/channel_history_fil
 import type { UpdatedSinceFilter } from '../models/filters/updated_since_filter';
 import type { ChannelNew } from '../models/new/channel_new';
 import type { GroupNew } from '../models/new/group_new';
-import { ChannelMessages } from '../models/response/channel_messages';
+import type { ChannelMessages } from '../models/response/channel_messages';
 import { Response, ResponseBase } from '../models/response/response_base';
-import {
+import type {
   ChannelNewResponse,
   CreateDirectMessageResponse,
   CreateDirectMessageRoom,
@@ -21,15 +22,17 @@ import {
   RoomMembersResponse,
 } from '../models/response/room_management';
 import { RoomUpdate, SubscriptionUpdate } from '../models/response/room_update';
-import { SyncMessages, SyncThreadListResponse } from '../models/response/sync_messages';
-import { SpotlightResponse } from '../models/response/user_replies';
-import { type HttpService, pathSegment } from './http_service';
-import { jsonText, lenientOutcome, replyText, standardOutcome, utf8Body } from './reply';
+import type { SyncMessages, SyncThreadListResponse } from '../models/response/sync_messages';
+import type { SpotlightResponse } from '../models/response/user_replies';
+import { pathSegment, chatHttpService } from './http_service';
+import { lenientOutcome, replyText, standardOutcome, utf8Body } from './reply';
+import { noUser, RoomListService } from './room_list_service';
 
 type Auth = Authentication | null | undefined;
 
-/** The customer-service calls carry no user headers: a record with no status. */
-const noUser = () => new Authentication();
+// The room list's calls decode their replies with what this file imports; the replies of the
+// conversation's, the members' and the creation calls come with their first call, so the room
+// list does not carry their decoders.
 
 function historyPath(roomType: string | null | undefined): string {
   if (roomType === 'd') return '/api/v1/im.history';
@@ -37,9 +40,7 @@ function historyPath(roomType: string | null | undefined): string {
   return '/api/v1/channels.history';
 }
 
-export class ChannelService {
-  constructor(readonly httpService: HttpService) {}
-
+export class ChannelService extends RoomListService {
   // ---- synchronisation ----
 
   /** Full synchronisation without a time (only `appName`); otherwise the whole filter. */
@@ -70,36 +71,6 @@ export class ChannelService {
     });
   }
 
-  // The same four calls giving the reply's JSON text as it came (null for an empty body), for
-  // a caller that parses it elsewhere (the database Worker). Same requests and status rules.
-
-  async getRoomsText(authentication: Auth, filter: UpdatedSinceFilter): Promise<string | null> {
-    return jsonText(await this.updatedSince('/api/v1/rooms.get', filter, authentication));
-  }
-
-  async getSubscriptionsText(authentication: Auth, filter: UpdatedSinceFilter): Promise<string | null> {
-    return jsonText(await this.updatedSince('/api/v1/subscriptions.get', filter, authentication));
-  }
-
-  async getLivechatRoomsText(filter: UpdatedSinceFilter): Promise<string | null> {
-    return jsonText(await this.updatedSince('/api/v1/livechat.myRooms.get', filter, null));
-  }
-
-  async getLivechatSubscriptionsText(filter: UpdatedSinceFilter): Promise<string | null> {
-    return jsonText(await this.updatedSince('/api/v1/livechat.subscriptions.get', filter, null));
-  }
-
-  /**
-   * A synchronisation request: the whole filter when it has a time; otherwise only `appName`
-   * for a user (`authentication`), only the visitor token for a visitor (null).
-   */
-  private updatedSince(path: string, filter: UpdatedSinceFilter, authentication: Auth | null) {
-    const auth = authentication ?? noUser();
-    if (filter.hasDate) return this.httpService.getWithFilter(path, filter, auth);
-    const query = authentication ? { appName: filter.appName } : { token: filter.token };
-    return this.httpService.getWithQuery(path, query, auth);
-  }
-
   // ---- history and message lists ----
 
   /** By room kind: "d" direct, "p" group, anything else (customer service too) channel. */
@@ -109,6 +80,7 @@ export class ChannelService {
     roomType: string | null | undefined,
   ): Promise<ChannelMessages> {
     const reply = await this.httpService.getWithFilter(historyPath(roomType), filter, authentication);
+    const { ChannelMessages } = await import('../models/response/channel_messages');
     return standardOutcome(reply, {
       utf8First: true,
       empty: () => new ChannelMessages({ success: false }),
@@ -141,6 +113,7 @@ export class ChannelService {
       { roomId, lastUpdate: lastUpdate.toIso8601String() },
       authentication,
     );
+    const { SyncMessages } = await import('../models/response/sync_messages');
     return standardOutcome(reply, {
       utf8First: true,
       empty: () => new SyncMessages(),
@@ -156,6 +129,7 @@ export class ChannelService {
       { rid: roomId, updatedSince: since },
       authentication,
     );
+    const { SyncThreadListResponse } = await import('../models/response/sync_messages');
     return standardOutcome(reply, {
       utf8First: true,
       empty: () => new SyncThreadListResponse(),
@@ -170,6 +144,7 @@ export class ChannelService {
       { roomId },
       authentication,
     );
+    const { ChannelMessages } = await import('../models/response/channel_messages');
     return standardOutcome(reply, {
       utf8First: true,
       empty: () => new ChannelMessages({ success: false }),
@@ -183,6 +158,7 @@ export class ChannelService {
       { roomId, searchText, count: 100 },
       authentication,
     );
+    const { ChannelMessages } = await import('../models/response/channel_messages');
     return standardOutcome(reply, {
       utf8First: true,
       empty: () => new ChannelMessages({ success: false }),
@@ -204,6 +180,7 @@ export class ChannelService {
     const body: Record<string, unknown> = { usernames: username };
     if (options.isQuorvaneIm === false) body.quorvane_type = 'directMessage';
     const reply = await this.httpService.post('/api/v1/im.create', JSON.stringify(body), authentication);
+    const { CreateDirectMessageResponse } = await import('../models/response/room_management');
     return standardOutcome(reply, {
       decode: 'text',
       empty: () => new CreateDirectMessageResponse({ success: false }),
@@ -217,6 +194,7 @@ export class ChannelService {
       JSON.stringify(channel.toMap()),
       authentication,
     );
+    const { ChannelNewResponse } = await import('../models/response/room_management');
     return standardOutcome(reply, {
       decode: 'text',
       empty: () => new ChannelNewResponse({ success: false }),
@@ -230,6 +208,7 @@ export class ChannelService {
       JSON.stringify(group.toMap()),
       authentication,
     );
+    const { GroupNewResponse } = await import('../models/response/room_management');
     return standardOutcome(reply, {
       decode: 'text',
       empty: () => new GroupNewResponse(),
@@ -252,6 +231,7 @@ export class ChannelService {
       JSON.stringify(body),
       authentication,
     );
+    const { CreateDirectMessageRoom } = await import('../models/response/room_management');
     return standardOutcome(reply, {
       utf8First: true,
       empty: () => new CreateDirectMessageRoom(),
@@ -338,6 +318,7 @@ export class ChannelService {
   ): Promise<RoomMembersResponse> {
     const path = roomType === 'c' ? '/api/v1/channels.members' : '/api/v1/groups.members';
     const reply = await this.httpService.getWithQuery(path, { roomId, offset, count, sort }, authentication);
+    const { RoomMembersResponse } = await import('../models/response/room_management');
     return standardOutcome(reply, {
       utf8First: true,
       empty: () => new RoomMembersResponse(),
@@ -363,6 +344,7 @@ export class ChannelService {
       { roomId: room._id, offset, count: 50, sort },
       authentication,
     );
+    const { RcFileResponse } = await import('../models/response/room_management');
     return standardOutcome(reply, {
       utf8First: true,
       empty: () => {
@@ -386,20 +368,6 @@ export class ChannelService {
         if (map.room === undefined || map.room === null) throw new JsonTypeError('"room" is required');
         return Room.fromMap(map.room);
       },
-    });
-  }
-
-  async roomAnnouncement(room: Room, announcement: string, authentication: Auth): Promise<Response> {
-    const path = room.t === 'p' ? '/api/v1/groups.setAnnouncement' : '/api/v1/channels.setAnnouncement';
-    const reply = await this.httpService.post(
-      path,
-      JSON.stringify({ roomId: room._id, announcement }),
-      authentication,
-    );
-    return lenientOutcome(reply, {
-      decode: 'text',
-      fallback: () => new Response({ success: false }),
-      read: Response.fromMap,
     });
   }
 
@@ -433,6 +401,7 @@ export class ChannelService {
 
   async spotlight(query: string, authentication: Auth): Promise<SpotlightResponse> {
     const reply = await this.httpService.getWithQuery('/api/v1/spotlight', { query }, authentication);
+    const { SpotlightResponse } = await import('../models/response/user_replies');
     return standardOutcome(reply, {
       utf8First: true,
       empty: () => new SpotlightResponse(),
@@ -440,3 +409,6 @@ export class ChannelService {
     });
   }
 }
+
+/** A new (stateless) service over the one shared transport. */
+export const getChannelService = (): ChannelService => new ChannelService(chatHttpService());

@@ -2,7 +2,7 @@
 // sets the JSON and token headers, and hands back the raw reply. It judges nothing;
 // the services apply their outcome rules to the reply.
 import axios, { type AxiosRequestConfig, type AxiosResponse } from 'axios';
-import { type FormPart, multipartBody } from './multipart';
+import type { FormPart } from './multipart';
 
 export type { FormPart } from './multipart';
 
@@ -190,6 +190,8 @@ export class HttpService {
     headers: Record<string, string>,
     options?: UploadOptions,
   ): Promise<HttpReply> {
+    // Only uploads build a multipart body: its code comes with the first one.
+    const { multipartBody } = await import('./multipart');
     const body = await multipartBody(parts);
     const progress = options?.onUploadProgress;
     return sendRequest({

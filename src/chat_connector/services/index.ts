@@ -1,6 +1,5 @@
 export * from './http_service';
 export * from './reply';
-export * from './factories';
 export * from './authentication_service';
 export * from './push_service';
 export * from './channel_service';
@@ -9,3 +8,4 @@ export * from './user_service';
 export * from './team_service';
 export { lookupMimeType } from './mime_types';
 export { ChatServerException } from '../exceptions/chat_server_exception';
+export * from './room_list_service';

@@ -13,6 +13,7 @@ import {
   type UploadOptions,
   pathSegment,
   uploadHeaders,
+  chatHttpService,
 } from './http_service';
 import { lookupMimeType } from './mime_types';
 import { decodeJson, isEmptyBody, lenientOutcome, standardOutcome, utf8Body } from './reply';
@@ -181,3 +182,6 @@ export class MessageService {
     });
   }
 }
+
+/** A new (stateless) service over the one shared transport. */
+export const getMessageService = (): MessageService => new MessageService(chatHttpService());

@@ -1,6 +1,6 @@
 import { Authentication } from '../models/authentication';
 import type { TokenNew } from '../models/new/token_new';
-import type { HttpReply, HttpService } from './http_service';
+import { type HttpReply, type HttpService, chatHttpService } from './http_service';
 import { checkStatus, replyText } from './reply';
 
 /** A 200 reply is success with or without a body; its text is the result. */
@@ -55,3 +55,6 @@ export class PushService {
     return textOutcome(reply);
   }
 }
+
+/** A new (stateless) service over the one shared transport. */
+export const getPushService = (): PushService => new PushService(chatHttpService());

@@ -1,7 +1,7 @@
 import type { Authentication } from '../models/authentication';
 import type { TeamNew } from '../models/new/team_new';
 import { TeamNewResponse } from '../models/response/user_replies';
-import type { HttpService } from './http_service';
+import { type HttpService, chatHttpService } from './http_service';
 import { standardOutcome } from './reply';
 
 /** Creates chat teams with their main room. */
@@ -24,3 +24,6 @@ export class TeamService {
     });
   }
 }
+
+/** A new (stateless) service over the one shared transport. */
+export const getTeamService = (): TeamService => new TeamService(chatHttpService());

@@ -5,8 +5,8 @@ import { JsonTypeError, isJsonMap, readTolerantList, requireMap } from '../model
 import { Message } from '../models/message';
 import { User } from '../models/user';
 import type { UserIdFilter } from '../models/filters/user_id_filter';
-import { FindOrCreateInviteResponse } from '../models/response/user_replies';
-import { type HttpService, type UploadOptions, uploadHeaders } from './http_service';
+import type { FindOrCreateInviteResponse } from '../models/response/user_replies';
+import { type HttpService, type UploadOptions, uploadHeaders, chatHttpService } from './http_service';
 import { decodeJson, isEmptyBody, lenientOutcome, utf8Body } from './reply';
 
 type Auth = Authentication | null | undefined;
@@ -59,6 +59,8 @@ export class UserService {
       JSON.stringify({ rid: roomId, days, maxUses }),
       authentication,
     );
+    // Its decoder comes with the first invitation: the room list never asks for one.
+    const { FindOrCreateInviteResponse } = await import('../models/response/user_replies');
     return lenientOutcome(reply, {
       decode: 'text',
       fallback: () => new FindOrCreateInviteResponse(),
@@ -104,3 +106,6 @@ export class UserService {
     });
   }
 }
+
+/** A new (stateless) service over the one shared transport. */
+export const getUserService = (): UserService => new UserService(chatHttpService());

@@ -20,7 +20,7 @@ import { appNavigator } from '@/routes/app_navigator';
 import { AppRoutes } from '@/routes/app_routes';
 import { appHost } from '@/platform/app';
 import { AppToast } from '@/utils/app_toast';
-import { DownloadProgressHost } from '@/utils/version_check';
+import { DownloadProgressHost } from '@/utils/download_progress';
 import { usePageController } from '@/utils/page_controller';
 import { firstTabIndex, SecondTapExit, TabLogic } from './tab_logic';
 import { isLazyPage, lazyPage } from '@/routes/lazy_page';

@@ -3,14 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '@/routes/app_navigator';
 import { overlayStore } from '@/components/overlay_store';
-import {
-  DialogHost,
-  handleBack,
-  isDialogShowing,
-  showDialog,
-  showDialogWithWidget,
-  showSimpleAlertDialog,
-} from '@/utils/dialogs';
+import { DialogHost, handleBack, isDialogShowing, showDialog } from '@/utils/dialogs';
+import { showDialogWithWidget, showSimpleAlertDialog } from '@/utils/widget_dialogs';
 import { Utils } from '@/utils/utils';
 
 function mountHost() {

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { render } from '@testing-library/react';
 import { FakeHttpServer } from '../../fakes/fake_http';
 import { FakeAppFiles, setAppFiles } from '@/platform/filesystem';
-import { fileExists, pickedImage, setShareSheet, shareFile } from '@/utils/dialogs';
+import { fileExists, pickedImage, setShareSheet, shareFile } from '@/components/platform_depended_io';
 import { WEB_DOCUMENTS_PATH } from '@/platform/documents_file_store';
 import { documentsStore, downloadAndSaveFile, downloadPathFor } from '@/utils/shared_utils';
 

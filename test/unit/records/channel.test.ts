@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Channel, Identify, RcFile } from '@/chat_connector/models';
+import { Channel, Identify, RcFile } from '@/chat_connector/models/channel';
 
 describe('Channel', () => {
   it('writes all eleven keys with null for an empty input', () => {

@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  Authentication,
-  Channel,
-  JsonTypeError,
-  Message,
-  RcFile,
-  Room,
-  Subscription,
-  User,
-} from '@/chat_connector/models';
+import { Authentication, JsonTypeError, Message, Room, Subscription, User } from '@/chat_connector/models';
+import { Channel, RcFile } from '@/chat_connector/models/channel';
 
 // Each case fails the whole read: the reader throws and returns no record at all.
 describe('a wrong JSON type fails the whole read', () => {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   AuthenticationData,
-  Channel,
   JsonTypeError,
   Message,
   Room,
@@ -10,6 +9,7 @@ import {
   SubscriptionCustomFields,
   User,
 } from '@/chat_connector/models';
+import { Channel } from '@/chat_connector/models/channel';
 import { ChannelExtraData, ChannelNew, GroupExtraData, GroupNew } from '@/chat_connector/models/new';
 import {
   ChannelMessages,

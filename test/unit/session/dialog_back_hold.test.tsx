@@ -7,7 +7,7 @@ import { appNavigator } from '@/routes/app_navigator';
 import { closeTopDialog, overlayStore } from '@/components/overlay_store';
 import { DialogHost } from '@/utils/dialogs';
 import { defaultWelcomeDeps } from '@/pages/welcome/welcome_page';
-import { showVersionUpdateAlert } from '@/utils/version_check';
+import { showVersionUpdateAlert } from '@/utils/version_update';
 
 interface Calls {
   agree: number;

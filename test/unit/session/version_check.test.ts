@@ -6,13 +6,9 @@ import { setDeviceInfo, type DeviceInfo } from '@/platform/device_info';
 import { overlayStore } from '@/components/overlay_store';
 import { loadingStore } from '@/utils/app_toast';
 import { appNavigator } from '@/routes/app_navigator';
-import {
-  checkVersionUpdate,
-  downloadOrOpenAppMarket,
-  downloadProgress,
-  isUpdateVersion,
-  LATEST_VERSION_TEXT,
-} from '@/utils/version_check';
+import { checkVersionUpdate, isUpdateVersion, LATEST_VERSION_TEXT } from '@/utils/version_check';
+import { downloadOrOpenAppMarket } from '@/utils/version_update';
+import { downloadProgress } from '@/utils/download_progress';
 import { setUpdatePlatform, type UpdatePlatform } from '@/platform/app_update';
 import { BusinessReplies } from '../../fakes/business_api';
 import { startSessionEnv, type SessionEnv } from './session_env';
