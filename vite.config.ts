@@ -79,6 +79,8 @@ export default defineConfig(({ mode }) => {
       __APP_SETTINGS__: JSON.stringify(settings),
       // Builds for the browser tests carry a test handle on window; release builds do not.
       __E2E__: JSON.stringify(process.env.QUORVANE_E2E === '1'),
+      // Each build runs as one flavour, so code only the other flavour runs folds away.
+      __BUILD_FLAVOR__: JSON.stringify(flavor),
     },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     // The database Worker carries only the parts of the engine it starts.

@@ -90,7 +90,9 @@ export function splitImports({ root }) {
       const cut = rest.lastIndexOf('/');
       const text = table()[rest.slice(0, cut)]?.get(rest.slice(cut + 1));
       if (text === undefined) throw new Error(`split imports: no module for ${rest}`);
-      return text;
+      // An icon module only names a string: where its importer's use of it was folded away
+      // (another flavour's code), its import goes too instead of staying as a fetch.
+      return rest.startsWith(`${ICONS}/`) ? { code: text, moduleSideEffects: false } : text;
     },
     transform(code, id) {
       const file = id.split('?')[0];

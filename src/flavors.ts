@@ -6,6 +6,13 @@ export enum Flavor {
 
 let current: Flavor | null = null;
 
+/**
+ * False in a build made for the other flavour (the unit tests run both): a test of it ahead of
+ * a flavour's own code lets the build leave that code, and what only it imports, out.
+ */
+export const MAY_RUN_BUSINESS: boolean =
+  typeof __BUILD_FLAVOR__ === 'undefined' || __BUILD_FLAVOR__ === 'quorvane_business';
+
 export const F = {
   get appFlavor(): Flavor | null {
     return current;

@@ -30,6 +30,7 @@ import { networkPrompt } from '@/app/utils/network_prompt';
 import { MainHome } from './main_home';
 import { installLazyWebView } from '@/components/web_view/lazy_web_view';
 import { firstScreen } from '@/app/after_first_screen';
+import { loadMenuOverlay } from '@/components/menu_overlay_loader';
 import { descriptors, faces } from 'virtual:noto-sans-sc-start-faces';
 import { addStartFontFaces, fontFaceRules } from '@/theme/font_ranges';
 
@@ -95,6 +96,7 @@ export async function main(): Promise<void> {
   }
   // The rarer characters' font declarations are left out of the start CSS.
   firstScreen().whenSettled(() => import('@/theme/rare_font_faces').then((m) => m.addRareFontFaces()));
+  firstScreen().whenSettled(loadMenuOverlay);
   if (appNavigator.stack.length === 0) void appNavigator.replaceAll(AppRoutes.welcome);
   preloadNextPage();
   const el = document.getElementById('root');

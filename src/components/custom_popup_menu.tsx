@@ -1,24 +1,10 @@
 // A menu that opens beside its anchor (a title-bar icon or a message bubble), with a small arrow
-// pointing at the anchor. It floats in the app overlay; a controller opens and closes it.
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+// pointing at the anchor. It floats in the app overlay; a controller opens and closes it. The
+// open menu's drawing comes in its own file (see menu_overlay_loader.ts).
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { overlayStore, type MenuEntry } from './overlay_store';
-import {
-  getMenuRect,
-  HIDDEN_ARROW,
-  layoutMenu,
-  rectContains,
-  setMenuRect,
-  type MenuLayout,
-  type Rect,
-} from './custom_popup_menu_layout';
+import type { MenuConfig } from './custom_popup_menu_overlay';
+import { loadedMenuOverlay, loadMenuOverlay } from './menu_overlay_loader';
 
 export enum PressType {
   longPress = 'longPress',
@@ -82,166 +68,6 @@ export interface CustomPopupMenuProps {
   style?: CSSProperties;
 }
 
-interface MenuConfig {
-  showArrow: boolean;
-  arrowColor: string;
-  barrierColor: string;
-  horizontalMargin: number;
-  verticalMargin: number;
-  arrowSize: number;
-  enablePassEvent: boolean;
-}
-
-function overlayScale(el: HTMLElement): number {
-  const r = el.getBoundingClientRect();
-  return el.offsetWidth > 0 && r.width > 0 ? r.width / el.offsetWidth : 1;
-}
-
-/** A client point in the overlay's own (unscaled) coordinates. */
-function toOverlay(layer: HTMLElement, clientX: number, clientY: number) {
-  const r = layer.getBoundingClientRect();
-  const s = overlayScale(layer);
-  return { x: (clientX - r.left) / s, y: (clientY - r.top) / s };
-}
-
-function MenuOverlay(props: {
-  anchorRef: RefObject<HTMLElement | null>;
-  builderRef: RefObject<() => ReactNode>;
-  config: MenuConfig;
-  onOutsidePress: () => void;
-}) {
-  const { config } = props;
-  const rootRef = useRef<HTMLDivElement>(null);
-  const contentRef = useRef<HTMLDivElement>(null);
-  const [layout, setLayout] = useState<MenuLayout | null>(null);
-  const [area, setArea] = useState({ width: 0, height: 0 });
-  const onOutsideRef = useRef(props.onOutsidePress);
-  useLayoutEffect(() => {
-    onOutsideRef.current = props.onOutsidePress;
-  });
-
-  // Lays the menu out after every draw (the anchor or the content may have moved); the state
-  // changes only when something moved, so this settles after one extra draw.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useLayoutEffect(() => {
-    const root = rootRef.current;
-    const layer = root?.parentElement;
-    const anchor = props.anchorRef.current;
-    const content = contentRef.current;
-    if (!root || !layer || !anchor || !content) return;
-    const W = layer.offsetWidth - 2 * config.horizontalMargin;
-    const H = layer.offsetHeight;
-    const a = anchor.getBoundingClientRect();
-    const s = overlayScale(layer);
-    const topLeft = toOverlay(layer, a.left, a.top);
-    const anchorRect: Rect = {
-      left: topLeft.x - config.horizontalMargin,
-      top: topLeft.y,
-      width: a.width / s,
-      height: a.height / s,
-    };
-    const next = layoutMenu({
-      areaWidth: W,
-      areaHeight: H,
-      anchor: anchorRect,
-      content: { width: content.offsetWidth, height: content.offsetHeight },
-      arrow: { width: config.arrowSize, height: config.arrowSize },
-      verticalMargin: config.verticalMargin,
-    });
-    setMenuRect(next.content);
-    if (area.width !== W || area.height !== H) setArea({ width: W, height: H });
-    if (JSON.stringify(next) !== JSON.stringify(layout)) setLayout(next);
-  });
-
-  // A press anywhere outside the content closes the menu; with pass-through the press still
-  // reaches what lies beneath.
-  useEffect(() => {
-    const onDown = (e: PointerEvent) => {
-      const layer = rootRef.current?.parentElement;
-      if (!layer) return;
-      // A press on the content itself is the content's (also when its rectangle is stale).
-      if (e.target instanceof Node && contentRef.current?.contains(e.target)) return;
-      const p = toOverlay(layer, e.clientX, e.clientY);
-      if (rectContains(getMenuRect(), { x: p.x - config.horizontalMargin, y: p.y })) return;
-      if (!config.enablePassEvent) {
-        e.stopPropagation();
-        e.preventDefault();
-      }
-      onOutsideRef.current();
-    };
-    document.addEventListener('pointerdown', onDown, true);
-    return () => document.removeEventListener('pointerdown', onDown, true);
-  }, [config.horizontalMargin, config.enablePassEvent]);
-
-  const arrowBox = (p: { x: number; y: number }, down: boolean): CSSProperties => ({
-    position: 'absolute',
-    left: p.x,
-    top: p.y,
-    width: config.arrowSize,
-    height: config.arrowSize,
-    background: config.arrowColor,
-    clipPath: 'polygon(0 100%, 50% 50%, 100% 100%)',
-    transform: down ? 'rotate(180deg)' : undefined,
-    pointerEvents: 'none',
-  });
-
-  return (
-    <div
-      ref={rootRef}
-      className="custom-popup-menu-overlay"
-      style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
-    >
-      <div
-        className="custom-popup-menu-barrier"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          background: config.barrierColor,
-          pointerEvents: config.enablePassEvent ? 'none' : 'auto',
-        }}
-      />
-      <div
-        className="custom-popup-menu-area"
-        style={{
-          position: 'absolute',
-          left: config.horizontalMargin,
-          top: 0,
-          width: area.width || `calc(100% - ${2 * config.horizontalMargin}px)`,
-          height: '100%',
-        }}
-      >
-        {config.showArrow ? (
-          <>
-            <div className="custom-popup-menu-arrow" style={arrowBox(layout?.arrow ?? HIDDEN_ARROW, false)} />
-            <div
-              className="custom-popup-menu-down-arrow"
-              style={arrowBox(layout?.downArrow ?? HIDDEN_ARROW, true)}
-            />
-          </>
-        ) : null}
-        <div
-          ref={contentRef}
-          className="custom-popup-menu-content"
-          data-position={layout?.position}
-          style={{
-            position: 'absolute',
-            left: layout?.content.left ?? 0,
-            top: layout?.content.top ?? 0,
-            maxWidth: area.width || undefined,
-            display: 'flex',
-            flexDirection: 'column',
-            background: 'transparent',
-            visibility: layout ? 'visible' : 'hidden',
-            pointerEvents: 'auto',
-          }}
-        >
-          {props.builderRef.current()}
-        </div>
-      </div>
-    </div>
-  );
-}
-
 export function CustomPopupMenu(props: CustomPopupMenuProps) {
   const {
     pressType,
@@ -284,33 +110,49 @@ export function CustomPopupMenu(props: CustomPopupMenuProps) {
       entryRef.current?.remove();
       entryRef.current = null;
     };
+    let closed = false;
+    const show = (MenuOverlay: NonNullable<ReturnType<typeof loadedMenuOverlay>>) => {
+      const entry = overlayStore.addMenu(() => (
+        <MenuOverlay
+          anchorRef={anchorRef}
+          builderRef={builderRef}
+          config={configRef.current}
+          onOutsidePress={() => {
+            controller.hideMenu();
+            canResponse.current = false;
+            setTimeout(() => {
+              canResponse.current = true;
+            }, PRESS_COOLDOWN_MS);
+          }}
+        />
+      ));
+      entryRef.current = entry;
+      // The system back removes the entry directly and leaves the controller's flag alone.
+      const unsubscribe = overlayStore.subscribe(() => {
+        if (!overlayStore.getSnapshot().menus.some((m) => m.id === entry.id)) {
+          if (entryRef.current?.id === entry.id) entryRef.current = null;
+          unsubscribe();
+        }
+      });
+    };
     const update = () => {
       if (controller.menuIsShowing) {
         if (entryRef.current) {
           overlayStore.refreshMenus();
         } else {
-          const entry = overlayStore.addMenu(() => (
-            <MenuOverlay
-              anchorRef={anchorRef}
-              builderRef={builderRef}
-              config={configRef.current}
-              onOutsidePress={() => {
-                controller.hideMenu();
-                canResponse.current = false;
-                setTimeout(() => {
-                  canResponse.current = true;
-                }, PRESS_COOLDOWN_MS);
-              }}
-            />
-          ));
-          entryRef.current = entry;
-          // The system back removes the entry directly and leaves the controller's flag alone.
-          const unsubscribe = overlayStore.subscribe(() => {
-            if (!overlayStore.getSnapshot().menus.some((m) => m.id === entry.id)) {
-              if (entryRef.current?.id === entry.id) entryRef.current = null;
-              unsubscribe();
-            }
-          });
+          const overlay = loadedMenuOverlay();
+          if (overlay) show(overlay);
+          else {
+            // Opened before its drawing came in: shown as soon as it does, if still wanted.
+            loadMenuOverlay().then(
+              (loaded) => {
+                if (!closed && controller.menuIsShowing && !entryRef.current) show(loaded);
+              },
+              () => {
+                if (!closed) controller.hideMenu();
+              },
+            );
+          }
         }
       } else {
         hide();
@@ -319,6 +161,7 @@ export function CustomPopupMenu(props: CustomPopupMenuProps) {
     };
     controller.addListener(update);
     return () => {
+      closed = true;
       controller.removeListener(update);
       hide();
     };

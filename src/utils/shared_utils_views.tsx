@@ -1,96 +1,19 @@
-// Views shared by the room, member and file screens: room title row, user avatar and row, and
-// the zoomable image of an image attachment.
+// Views shared by the room, member and file screens: room title row (room_title.tsx), user
+// avatar and row, and the zoomable image of an image attachment.
 import { useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
-import { chatbubbleOutline, chatbubblesOutline, peopleOutline, personOutline } from 'ionicons/icons';
-import { sp } from '@/config/screen_util';
 import {
   getAvatarUrl,
-  getRoomName,
   getUserNameByUser,
   imageAddress,
   imageLayoutSize,
-  roomKindGlyph,
-  ROOM_GLYPHS,
   systemNoticeAvatarUrl,
-  utilsContext,
   type AuthLike,
   type ImageDimensionsLike,
-  type RoomLike,
   type UserLike,
 } from './names_and_addresses';
 import './user_avatar.css';
 
-// The drawings of the room-kind glyphs (the code points name them in the icon font).
-const GLYPH_DRAWINGS: Record<number, string> = {
-  [ROOM_GLYPHS.team]: peopleOutline,
-  [ROOM_GLYPHS.discussion]: chatbubblesOutline,
-  [ROOM_GLYPHS.channel]: chatbubbleOutline,
-  [ROOM_GLYPHS.direct]: personOutline,
-};
-
-function RoomGlyph({ glyph, size }: { glyph: number | null; size: number }): ReactElement {
-  if (glyph === null) {
-    // rooms of no known kind get a plain yellow placeholder
-    return (
-      <span
-        className="room-glyph room-glyph-unknown"
-        aria-hidden
-        style={{
-          display: 'inline-block',
-          flex: 'none',
-          width: size,
-          height: size,
-          border: '2px solid #FFEB3B',
-        }}
-      />
-    );
-  }
-  const mask = `url("${GLYPH_DRAWINGS[glyph]}") center / contain no-repeat`;
-  return (
-    <span
-      className="room-glyph"
-      data-glyph={glyph}
-      aria-hidden
-      style={{
-        display: 'inline-block',
-        flex: 'none',
-        width: size,
-        height: size,
-        backgroundColor: '#333333',
-        WebkitMask: mask,
-        mask,
-      }}
-    />
-  );
-}
-
-/** A one-line row of the room's kind glyph (chats flavour) and its name, taking the rest of the row. */
-export function getRoomTitle(room: RoomLike, me: UserLike | null | undefined): ReactElement {
-  const fontSize = sp(15);
-  const showGlyph = !utilsContext().isBusiness;
-  return (
-    <div
-      className="room-title"
-      style={{ display: 'flex', alignItems: 'center', flex: 1, minWidth: 0, gap: showGlyph ? 5 : 0 }}
-    >
-      {showGlyph && <RoomGlyph glyph={roomKindGlyph(room)} size={fontSize} />}
-      <span
-        className="room-title-name"
-        style={{
-          fontSize,
-          color: '#333333',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          flex: 1,
-          minWidth: 0,
-        }}
-      >
-        {getRoomName(room, me)}
-      </span>
-    </div>
-  );
-}
+export { getRoomTitle } from './room_title';
 
 /**
  * A user's square avatar (the notices' avatar with `isSystemNoti`), corners of radius 8.

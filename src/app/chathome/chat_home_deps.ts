@@ -6,7 +6,7 @@ import { DateTime } from '@/chat_connector/models/date_time';
 // Each service from its own file: the room list carries only its own calls of these.
 import { getRoomListService, type RoomListService } from '@/chat_connector/services/room_list_service';
 import { getPushService, type PushService } from '@/chat_connector/services/push_service';
-import { getUserService, type UserService } from '@/chat_connector/services/user_service';
+import type { UserService } from '@/chat_connector/services/user_service';
 import { WebSocketManager } from '@/app/utils/web_socket_manager';
 import { ChatDatabase } from '@/app/database/chat_database';
 import { appNavigator } from '@/routes/app_navigator';
@@ -68,7 +68,11 @@ export const defaultChatHomeDeps: ChatHomeDeps = {
   database: () => Global.locator.get(ChatDatabase),
   channelService: () => getRoomListService(),
   pushService: () => getPushService(),
-  userService: () => getUserService(),
+  // Only an edit of a message needs the user calls: they are fetched then, not with the list.
+  userService: () => ({
+    chatUpdate: (...args) =>
+      import('@/chat_connector/services/user_service').then((m) => m.getUserService().chatUpdate(...args)),
+  }),
   manager: () => WebSocketManager.instance,
   signIn: () => ImTools.instance.getAuthentication(),
   toast: (text) => AppToast.showToast(text),

@@ -5,7 +5,7 @@ import type { Room } from '@/chat_connector/models';
 import { sh, sp, sr, sw } from '@/config/screen_util';
 import { AppCircleAvatar } from '@/components/app_circle_avatar';
 import { getTimeStringAutoShort, type UserLike } from '@/utils/names_and_addresses';
-import { getRoomTitle } from '@/utils/shared_utils_views';
+import { getRoomTitle } from '@/utils/room_title';
 import { badgeText, previewLineOf, rowTimeOf, unreadCountOf } from './room_preview';
 import { useEmojiTable } from '@/utils/emoji/emoji_table';
 

@@ -14,7 +14,7 @@ import {
   person,
   personOutline,
 } from 'ionicons/icons';
-import { F, Flavor } from '@/flavors';
+import { F, Flavor, MAY_RUN_BUSINESS } from '@/flavors';
 import { sp, sw } from '@/config/screen_util';
 import { appNavigator } from '@/routes/app_navigator';
 import { AppRoutes } from '@/routes/app_routes';
@@ -83,7 +83,7 @@ export function tabItems(): TabItem[] {
       },
     ];
   }
-  if (F.appFlavor === Flavor.quorvane_business) {
+  if (MAY_RUN_BUSINESS && F.appFlavor === Flavor.quorvane_business) {
     return [
       {
         key: 'chatHome',

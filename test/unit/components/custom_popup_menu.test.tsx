@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '@/routes/app_navigator';
 import { overlayStore } from '@/components/overlay_store';
 import { DialogHost } from '@/components/dialog_host';
@@ -10,6 +10,7 @@ import {
   LONG_PRESS_MS,
   PressType,
 } from '@/components/custom_popup_menu';
+import { loadMenuOverlay } from '@/components/menu_overlay_loader';
 
 function setup(pressType: PressType, opts: { disabled?: boolean } = {}) {
   const controller = new CustomPopupMenuController();
@@ -64,6 +65,11 @@ afterEach(() => {
 });
 
 describe('pop-up menu', () => {
+  // Its drawing is in once the first screen has settled; from then on it opens at once.
+  beforeAll(async () => {
+    await loadMenuOverlay();
+  });
+
   it('a single tap opens it; a tap inside the content does not close it by itself', () => {
     const { anchor, onItem } = setup(PressType.singleClick);
     act(() => tap(anchor));
@@ -157,5 +163,64 @@ describe('pop-up menu', () => {
     act(() => tap(anchor));
     act(() => view.unmount());
     expect(overlayStore.getSnapshot().menus).toHaveLength(0);
+  });
+});
+
+describe('pop-up menu opened before its drawing is in', () => {
+  // A fresh copy of the modules, so that the drawing is not in yet.
+  async function freshSetup() {
+    vi.useRealTimers();
+    vi.resetModules();
+    const nav = (await import('@/routes/app_navigator')).appNavigator;
+    const store = (await import('@/components/overlay_store')).overlayStore;
+    const { DialogHost: Host } = await import('@/components/dialog_host');
+    const menu = await import('@/components/custom_popup_menu');
+    const loader = await import('@/components/menu_overlay_loader');
+    nav.reset();
+    void nav.pushNamed('/');
+    void nav.pushNamed('/chatView');
+    const controller = new menu.CustomPopupMenuController();
+    const changes: boolean[] = [];
+    const view = render(
+      <>
+        <menu.CustomPopupMenu
+          pressType={menu.PressType.singleClick}
+          controller={controller}
+          menuOnChange={(showing) => changes.push(showing)}
+          menuBuilder={() => <div className="menu-body">复制</div>}
+        >
+          <span data-testid="anchor">更多</span>
+        </menu.CustomPopupMenu>
+        <Host />
+      </>,
+    );
+    const anchor = view.getByTestId('anchor').parentElement as HTMLElement;
+    return { controller, changes, view, anchor, store, loader, nav };
+  }
+
+  it.each([
+    { name: 'a tap shows the menu once the drawing is in', after: 'nothing', shown: 1 },
+    { name: 'two opens show one menu', after: 'show again', shown: 1 },
+    { name: 'a close before the drawing is in shows nothing', after: 'hide', shown: 0 },
+    { name: 'an anchor gone before the drawing is in shows nothing', after: 'unmount', shown: 0 },
+  ] as const)('$name', async ({ after, shown }) => {
+    const { controller, changes, view, anchor, store, loader, nav } = await freshSetup();
+    expect(loader.loadedMenuOverlay()).toBeNull();
+    act(() => tap(anchor));
+    expect(controller.menuIsShowing).toBe(true);
+    if (after === 'show again') act(() => controller.showMenu());
+    if (after === 'hide') act(() => controller.hideMenu());
+    if (after === 'unmount') act(() => view.unmount());
+    await act(() => loader.loadMenuOverlay());
+    expect(document.querySelectorAll('.menu-body')).toHaveLength(shown);
+    expect(store.getSnapshot().menus).toHaveLength(shown);
+    if (shown) {
+      // the menu change was told once per change of the flag, not again when the drawing came
+      expect(changes).toEqual(after === 'show again' ? [true, true] : [true]);
+      act(() => tap(view.getByText('更多')));
+      expect(document.querySelector('.menu-body')).toBeNull();
+    }
+    act(() => store.reset());
+    nav.reset();
   });
 });
