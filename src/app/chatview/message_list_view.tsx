@@ -468,14 +468,14 @@ export function MessageListView(props: MessageListProps) {
   /**
    * Takes the newest row's new height into the layout without drawing the list again: placed
    * from the oldest end, it moves no other row, only the list's end (the two boxes' heights).
-   * False when the layout is not the one last drawn.
+   * False when the layout does not hold the rows last drawn.
    */
   const placeNewestAgain = useRef<() => boolean>(() => false);
   placeNewestAgain.current = () => {
     const inner = innerRef.current;
     const box = rowsBoxRef.current;
-    if (!inner || !box || layout !== layoutRef.current || layout.keys !== keysRead.current?.keys)
-      return false;
+    // (A drawing React threw away may have given the layout an equal list of keys of its own.)
+    if (!inner || !box || layout !== layoutRef.current || layout.count !== keys.length) return false;
     const h = viewportHeight();
     layout.update(layout.keys, (k) => heights.current.get(k) ?? estimatedRowHeight, remeasured.current);
     remeasured.current.clear();
