@@ -14,6 +14,7 @@ import {
 } from './harness';
 import { chatsPrefs } from './app_helpers';
 import { chatStoreOf } from '../fakes/chat_rest';
+import { addMessage } from '../fakes/chat_rest_messages';
 import type { Json } from '../fakes/seed/chat_seed';
 
 afterAll(() => closeBrowser());
@@ -190,5 +191,67 @@ describe('conversation screen, chats flavour', () => {
     await expect.poll(() => chip.count()).toBe(0);
     await shot(page, 'chat_view_four_line_draft');
     await field.fill('');
+  });
+
+  it('live messages keep the newest row in view at the newest end; scrolled up, the rows in view stay put', async () => {
+    const store = chatStoreOf(h.fakes.chat);
+    const lina = store.userById('u_lina')!;
+    const list = page.locator('.chat-view-page .message-list');
+    const newest = page.locator('.chat-view-page .message-list-row[data-newest]');
+    const chip = page.locator('.chat-view-page [aria-label="回到最新消息"]');
+    let seq = 0;
+    const push = (text: string) => {
+      const at = new Date(Date.now() + seq * 1000).toISOString();
+      const id = `m_e2e_live_${seq++}`;
+      addMessage(
+        store,
+        {
+          _id: id,
+          rid: RID,
+          msg: text,
+          ts: at,
+          _updatedAt: at,
+          u: { _id: lina._id, username: 'lina', name: '李娜' },
+        },
+        lina,
+      );
+      return id;
+    };
+    const gap = async () => {
+      const l = await list.boundingBox();
+      const r = await newest.boundingBox();
+      return l && r ? Math.round(l.y + l.height - (r.y + r.height)) : 1e9;
+    };
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(gap).toBe(0);
+    // Rows of other heights than the list guessed: a short one, a long one, a short one.
+    let last = '';
+    for (const text of ['好的', '下午的会议改到三点半，地点不变，请相互转告一下。'.repeat(4), '收到']) {
+      last = push(text);
+      await page.locator(`.chat-view-page .chat-item[data-mid="${last}"]`).waitFor({ timeout: 10000 });
+    }
+    await expect.poll(() => newest.locator('.chat-item').getAttribute('data-mid')).toBe(last);
+    await expect.poll(gap).toBe(0);
+    await shot(page, 'chat_view_live_at_newest_end');
+
+    // Scrolled up: the chip shows, and live messages move nothing in view.
+    await list.evaluate((el) => el.scrollBy(0, -400));
+    await chip.waitFor({ timeout: 5000 });
+    const watched = page.locator('.chat-view-page .message-list-row').filter({ hasNotText: '收到' }).first();
+    const mid = await watched.locator('.chat-item').getAttribute('data-mid');
+    const watchedRow = page.locator(`.chat-view-page .chat-item[data-mid="${mid}"]`);
+    const yBefore = (await watchedRow.boundingBox())!.y;
+    const count = Number(await list.getAttribute('data-count'));
+    for (const text of ['第一条新消息', '第二条新消息，稍微长一点的文字。'.repeat(3)]) last = push(text);
+    await expect.poll(async () => Number(await list.getAttribute('data-count'))).toBe(count + 2);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(Math.abs((await watchedRow.boundingBox())!.y - yBefore)).toBeLessThan(1);
+    expect(await chip.count()).toBe(1);
+
+    // The chip leads back to the newest row.
+    await chip.click();
+    await expect.poll(() => newest.locator('.chat-item').getAttribute('data-mid')).toBe(last);
+    await expect.poll(gap).toBe(0);
+    await expect.poll(() => chip.count(), { timeout: 5000 }).toBe(0);
   });
 });

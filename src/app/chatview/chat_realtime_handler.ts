@@ -13,6 +13,7 @@ import {
   type RealtimeHandlers,
 } from '@/app/utils/realtime_events';
 import { clearUserCache } from '@/app/utils/user_cache';
+import { isOnlyUrl } from '@/app/chatitemview/attachment_rules';
 import type { ConversationContext } from './conversation_context';
 import type { MessageListModel } from './message_list_model';
 import type { LivechatPart } from './livechat_part';
@@ -88,15 +89,16 @@ export class ChatRealtimeHandler {
         if (!e.room || e.room._id !== this.c.rid) return;
         e.room.subscription = this.c.room?.subscription ?? e.room.subscription;
         const before = screenKey(this.c.room);
+        const lastBefore = this.c.room?.lastMessage?._id;
         this.c.room = e.room;
-        this.redrawFor(before);
+        this.redrawFor(before, lastBefore);
       },
       subscriptionChanged: (e) => {
         const room = this.c.room;
         if (!e.subscription || e.subscription.rid !== this.c.rid || !room) return;
         const before = screenKey(room);
         room.subscription = e.subscription;
-        this.redrawFor(before);
+        this.redrawFor(before, room.lastMessage?._id);
       },
       avatarChanged: () => this.clearImageCacheAndUpdateAll(),
       nameChanged: () => this.clearImageCacheAndUpdateAll(),
@@ -115,10 +117,26 @@ export class ChatRealtimeHandler {
     ]);
   }
 
-  /** The whole screen redraws when what it shows of the room changed, else the list alone. */
-  private redrawFor(before: string): void {
-    if (screenKey(this.c.room) === before) this.list.updateList();
-    else this.c.update();
+  /**
+   * The whole screen redraws when what it shows of the room changed. Otherwise only the last
+   * message, its times or the unread marks changed, which the rows do not show: the list redraws
+   * only when its rows draw the last message differently (a link alone, drawn as a picture when
+   * it is the room's last message), and a live message's record is drawn once, with its row.
+   */
+  private redrawFor(before: string, lastBefore: string | null | undefined): void {
+    if (screenKey(this.c.room) !== before) {
+      this.c.update();
+      return;
+    }
+    const last = this.c.room?.lastMessage?._id;
+    if (last !== lastBefore && (this.linkAlone(last) || this.linkAlone(lastBefore))) this.list.updateList();
+  }
+
+  private linkAlone(id: string | null | undefined): boolean {
+    const store = this.list.chatDataStore;
+    const at = store.findIndexByMessageId(id);
+    const row = at >= 0 ? store.rowAt(at) : undefined;
+    return !!row && isOnlyUrl(row.message);
   }
 
   setupSocket(): void {

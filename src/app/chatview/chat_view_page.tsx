@@ -113,34 +113,56 @@ export const ChatList = memo(function ChatList({ state, controller, width, onScr
     (v: number | string) => (typeof v === 'number' ? store.oldestKeptSince(v) : 0),
     [store],
   );
-  const renderRow = (i: number) => {
-    const row = store.rowAt(i);
-    if (!row) return null;
+  const authentication = state.authentication;
+  const chatHomeState = state.chatHomeState;
+  const count = store.length;
+  const version = store.version;
+  // A redraw that changes nothing the rows show (a room record with a new last message or
+  // unread count, which follows each live message) leaves the list as it is.
+  return useMemo(() => {
+    const renderRow = (i: number) => {
+      const row = store.rowAt(i);
+      if (!row) return null;
+      return (
+        <ChatItemView
+          itemKey={row.key}
+          currentUser={me}
+          authentication={authentication}
+          chatHomeState={chatHomeState}
+          isInDialog={false}
+          message={row.message}
+          room={room}
+          chatViewState={state}
+          width={width}
+        />
+      );
+    };
     return (
-      <ChatItemView
-        itemKey={row.key}
-        currentUser={me}
-        authentication={state.authentication}
-        chatHomeState={state.chatHomeState}
-        isInDialog={false}
-        message={row.message}
-        room={room}
-        chatViewState={state}
-        width={width}
+      <MessageListView
+        count={count}
+        version={version}
+        rowKey={rowKey}
+        keptOldest={keptOldest}
+        renderRow={renderRow}
+        controller={controller}
+        onScrollEnd={onScrollEnd}
       />
     );
-  };
-  return (
-    <MessageListView
-      count={store.length}
-      version={store.version}
-      rowKey={rowKey}
-      keptOldest={keptOldest}
-      renderRow={renderRow}
-      controller={controller}
-      onScrollEnd={onScrollEnd}
-    />
-  );
+  }, [
+    store,
+    count,
+    version,
+    me,
+    authentication,
+    chatHomeState,
+    room,
+    state,
+    width,
+    rowKey,
+    keptOldest,
+    controller,
+    onScrollEnd,
+  ]);
 });
 
 export function ChatView() {

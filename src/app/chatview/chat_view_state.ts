@@ -184,6 +184,8 @@ export class ChatViewState extends PageController implements ConversationContext
 
   private redrawPending = false;
   private listRedrawPending = false;
+  /** The list was drawn ahead of the coming frame (see `updateList`). */
+  private listDrawnEarly = false;
   private redrawScheduled = false;
   private readonly listListeners = new Set<() => void>();
   private listVersion = 0;
@@ -208,8 +210,24 @@ export class ChatViewState extends PageController implements ConversationContext
       this.update();
       return;
     }
+    if (!this.listDrawnEarly && !this.listRedrawPending && typeof requestAnimationFrame === 'function') {
+      // The first change since the last frame is drawn at once, ahead of the frame: the position
+      // the list sets for it is then reported in that frame, which draws the change, instead of
+      // in one more. Later changes before the frame are drawn with it.
+      this.listDrawnEarly = true;
+      requestAnimationFrame(() => {
+        this.listDrawnEarly = false;
+      });
+      this.drawList();
+      return;
+    }
     this.listRedrawPending = true;
     this.scheduleRedraw();
+  }
+
+  private drawList(): void {
+    this.listVersion += 1;
+    for (const l of [...this.listListeners]) l();
   }
 
   /** The message list's own redraws (see `updateList`). */
@@ -244,10 +262,7 @@ export class ChatViewState extends PageController implements ConversationContext
     this.redrawPending = false;
     this.listRedrawPending = false;
     if (page) super.update();
-    if (list) {
-      this.listVersion += 1;
-      for (const l of [...this.listListeners]) l();
-    }
+    if (list) this.drawList();
   }
 
   // ---- lifecycle ----

@@ -290,6 +290,8 @@ export function MessageListView(props: MessageListProps) {
   }, [keys, measureVersion, estimatedRowHeight]);
   const layout = offsets.layout;
   const total = layout.total;
+  /** The total as it stands now: the newest row's height can change it between two drawings. */
+  const liveTotal = () => layoutRef.current!.total;
 
   /** The list's own height as last seen (kept by the resize observer below). */
   const knownHeight = useRef(0);
@@ -304,7 +306,7 @@ export function MessageListView(props: MessageListProps) {
       const el = scrollerRef.current;
       if (!el) return;
       const h = viewportHeight();
-      const inner = Math.max(total, h);
+      const inner = Math.max(liveTotal(), h);
       const clamped = Math.min(Math.max(0, fromBottom), Math.max(0, inner - h));
       const top = inner - h - clamped;
       // Where the list already is (as last seen or set) it is not read again: after a change
@@ -326,7 +328,7 @@ export function MessageListView(props: MessageListProps) {
     const el = scrollerRef.current;
     if (!el) return { fromBottom: 0, height: fallbackViewportHeight };
     const h = viewportHeight();
-    const inner = Math.max(total, h);
+    const inner = Math.max(liveTotal(), h);
     return { fromBottom: Math.max(0, inner - h - el.scrollTop), height: h };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [total, fallbackViewportHeight]);
@@ -380,6 +382,7 @@ export function MessageListView(props: MessageListProps) {
   // After rows or heights change: stay at the newest end, or keep the anchored row in place.
   useLayoutEffect(() => {
     if (stickToBottom.current || !anchor.current) {
+      measureNewest();
       setFromBottom(0);
       return;
     }
@@ -444,7 +447,7 @@ export function MessageListView(props: MessageListProps) {
     scrollEndTimer.current = setTimeout(() => {
       scrollEndTimer.current = null;
       const now = readView();
-      const inner = Math.max(total, now.height);
+      const inner = Math.max(liveTotal(), now.height);
       const atNewestEnd = now.fromBottom <= 1;
       const atOldestEnd = !atNewestEnd && now.fromBottom >= inner - now.height - 1;
       onScrollEnd?.({ atOldestEnd, atNewestEnd, distanceFromNewest: now.fromBottom });
@@ -457,6 +460,81 @@ export function MessageListView(props: MessageListProps) {
     },
     [],
   );
+
+  const innerRef = useRef<HTMLDivElement>(null);
+  const rowsBoxRef = useRef<HTMLDivElement>(null);
+  /** Mounted rows' elements by key. */
+  const rowEls = useRef(new Map<string, HTMLElement>());
+  /**
+   * Takes the newest row's new height into the layout without drawing the list again: placed
+   * from the oldest end, it moves no other row, only the list's end (the two boxes' heights).
+   * False when the layout does not hold the rows last drawn.
+   */
+  const placeNewestAgain = useRef<() => boolean>(() => false);
+  placeNewestAgain.current = () => {
+    const inner = innerRef.current;
+    const box = rowsBoxRef.current;
+    // (A drawing React threw away may have given the layout an equal list of keys of its own.)
+    if (!inner || !box || layout !== layoutRef.current || layout.count !== keys.length) return false;
+    const h = viewportHeight();
+    layout.update(layout.keys, (k) => heights.current.get(k) ?? estimatedRowHeight, remeasured.current);
+    remeasured.current.clear();
+    const total = layout.total;
+    inner.style.height = `${Math.max(total, h)}px`;
+    box.style.height = `${total}px`;
+    return true;
+  };
+  /**
+   * A live message's row at the newest end, measured in the commit that mounts it (the position
+   * set next lays the page out anyway): the list's end and the position are right at once, and
+   * the observer finds nothing to change.
+   */
+  const measureNewest = () => {
+    if (layout.count === 0) return;
+    const key = layout.keyAt(0);
+    if (heights.current.has(key)) return;
+    const el = rowEls.current.get(key);
+    if (!el?.isConnected) return;
+    const h = Math.round(el.getBoundingClientRect().height);
+    // No size: not laid out (yet); the observer reports it.
+    if (!(h > 0)) return;
+    heights.current.set(key, h);
+    remeasured.current.add(key);
+    if (!placeNewestAgain.current()) remeasured.current.delete(key);
+  };
+  // The newest row measured again once drawn (its picture arrived, say), in the frame that
+  // measured it: at the newest end the view stays there, elsewhere the rows in view stay put.
+  const newestMeasured = useRef<() => boolean>(() => false);
+  newestMeasured.current = () => {
+    const changed = remeasured.current;
+    const el = scrollerRef.current;
+    if (changed.size !== 1 || layout.count === 0 || !el || !changed.has(layout.keyAt(0))) return false;
+    if (!placeNewestAgain.current()) return false;
+    const h = viewportHeight();
+    const bottom = Math.max(layout.total, h) - h;
+    const stuck = stickToBottom.current || !anchor.current;
+    if (stuck) {
+      if (Math.abs(lastTop.current - bottom) >= 1) {
+        programmaticTop.current = bottom;
+        el.scrollTop = bottom;
+        lastTop.current = el.scrollTop;
+      }
+    } else if (lastTop.current > bottom) {
+      lastTop.current = bottom;
+    }
+    const next = { fromBottom: stuck ? 0 : Math.max(0, bottom - lastTop.current), height: h };
+    viewNow.current = next;
+    // The list is drawn again (before this frame is painted) only when a row now in view is not
+    // mounted; the margin follows with the next drawing.
+    const seen = layout.band(next.fromBottom, next.fromBottom + h);
+    for (let i = seen.start; i < seen.end; i++) {
+      if (!rowEls.current.has(layout.keyAt(i))) {
+        flushSync(() => setRedraws((r) => r + 1));
+        break;
+      }
+    }
+    return true;
+  };
 
   // Measures mounted rows; a changed height moves the rows above it, not the anchored row. The
   // observer is made at the first row (refs attach before effects run).
@@ -483,6 +561,7 @@ export function MessageListView(props: MessageListProps) {
         }
       }
       if (!changed) return;
+      if (newestMeasured.current()) return;
       // A row in view placed by its estimate is placed again before this frame is painted; rows
       // out of sight can wait for the next task.
       if (shown) flushSync(() => setMeasureVersion((v) => v + 1));
@@ -511,8 +590,10 @@ export function MessageListView(props: MessageListProps) {
       const ref = (el: HTMLDivElement | null) => {
         if (!el) {
           if (rowRefs.current.get(key) === ref) rowRefs.current.delete(key);
+          rowEls.current.delete(key);
           return;
         }
+        rowEls.current.set(key, el);
         const ro = getObserver();
         for (const [node, k] of observed.current) {
           if (k === key && node !== el) {
@@ -670,11 +751,13 @@ export function MessageListView(props: MessageListProps) {
       }}
     >
       <div
+        ref={innerRef}
         className="message-list-inner"
         style={{ position: 'relative', height: Math.max(total, height), width: '100%' }}
       >
         {/* The rows' box sits on the bottom: a list shorter than the view shows at its bottom. */}
         <div
+          ref={rowsBoxRef}
           className="message-list-rows"
           style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: total }}
         >

@@ -335,6 +335,72 @@ describe('redraws', () => {
     }
   });
 
+  it('the first list change since a frame is drawn at once, later ones with the frame; unread marks and a plain last message draw nothing', async () => {
+    const state = await openLoaded('RE', 2, {}, '产品群');
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    let list = 0;
+    let screen = 0;
+    const stopList = state.subscribeList(() => (list += 1));
+    const stopScreen = state.subscribe(() => (screen += 1));
+    const room = (last: Record<string, unknown>) =>
+      frame('stream-notify-user', 'u_zhangwei/rooms-changed', [
+        'updated',
+        { _id: 'RE', t: 'c', name: '产品群', lastMessage: last, lm: last.ts, _updatedAt: last.ts },
+      ]);
+    const sub = (unread: number) =>
+      frame('stream-notify-user', 'u_zhangwei/subscriptions-changed', [
+        'updated',
+        { _id: 's_re', rid: 'RE', name: '产品群', unread, alert: unread > 0 },
+      ]);
+    const nextFrame = () => {
+      for (const cb of frames.splice(0)) cb(0);
+    };
+    try {
+      state.onFrame(room(liveMessage('RE', 'seed', 0)));
+      state.onFrame(sub(0));
+      nextFrame();
+      list = 0;
+      screen = 0;
+      // The live message's row is drawn before the frame comes.
+      const first = liveMessage('RE', 'live_e1', 1);
+      state.onFrame(frame('stream-room-messages', 'RE', [first]));
+      expect(list).toBe(1);
+      // Its unread count and the room's new last message change nothing the rows show.
+      state.onFrame(sub(1));
+      state.onFrame(room(first));
+      // A second message before the frame waits for it.
+      state.onFrame(frame('stream-room-messages', 'RE', [liveMessage('RE', 'live_e2', 2)]));
+      expect(list).toBe(1);
+      nextFrame();
+      expect([list, screen]).toEqual([2, 0]);
+      expect(shownIds(state).slice(-2)).toEqual(['live_e1', 'live_e2']);
+      // After the frame the next change is drawn at once again.
+      const third = liveMessage('RE', 'live_e3', 3);
+      state.onFrame(frame('stream-room-messages', 'RE', [third]));
+      expect(list).toBe(3);
+      nextFrame();
+      // The unread count and the last message arriving on their own draw nothing at all.
+      state.onFrame(sub(2));
+      state.onFrame(room(third));
+      nextFrame();
+      expect([list, screen]).toEqual([3, 0]);
+      // A link alone as the room's last message is drawn as a picture: the rows take the room.
+      const link = 'https://chat.example.com/emoji-custom/party.png';
+      const linkAlone = liveMessage('RE', 'live_link', 4, LINA, { msg: link, urls: [{ url: link }] });
+      state.onFrame(frame('stream-room-messages', 'RE', [linkAlone]));
+      nextFrame();
+      list = 0;
+      state.onFrame(room(linkAlone));
+      nextFrame();
+      expect([list, screen]).toEqual([1, 0]);
+    } finally {
+      stopList();
+      stopScreen();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('a live message with its room and subscription changes redraws the list alone; other room changes the screen', async () => {
     const state = await openLoaded('RW', 2, {}, '产品群');
     const frames: FrameRequestCallback[] = [];

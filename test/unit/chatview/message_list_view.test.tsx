@@ -320,6 +320,98 @@ describe('MessageListView', () => {
     expect(mounted()[0]).toBe('m11');
   });
 
+  describe("a live message's row at the newest end", () => {
+    /** Laid-out heights by row text; rows not named have none (as jsdom gives). */
+    let laidOut: Record<string, number> = {};
+    let drawn: string[] = [];
+    beforeEach(() => {
+      laidOut = {};
+      drawn = [];
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+        this: HTMLElement,
+      ) {
+        const h = this.classList.contains('message-list-row') ? (laidOut[this.textContent ?? ''] ?? 0) : 0;
+        return { height: h, width: 300, top: 0, left: 0, right: 300, bottom: h, x: 0, y: 0 } as DOMRect;
+      });
+    });
+    const drawRows = (count: number) =>
+      act(() =>
+        root.render(
+          <MessageListView
+            count={count}
+            rowKey={(i) => `m${count - i}`}
+            renderRow={(i) => {
+              drawn.push(`m${count - i}`);
+              return <div className="row-body">{`m${count - i}`}</div>;
+            }}
+            estimatedRowHeight={ROW}
+            overscanPx={0}
+          />,
+        ),
+      );
+    const rowEl = (key: string) =>
+      Array.from(host.querySelectorAll<HTMLElement>('.message-list-row')).find((r) => r.textContent === key)!;
+    const report = (key: string, blockSize: number) =>
+      act(() => {
+        const el = rowEl(key);
+        for (const o of observers)
+          if (o.targets.has(el))
+            o.cb(
+              [
+                {
+                  target: el,
+                  borderBoxSize: [{ blockSize, inlineSize: 300 }],
+                } as unknown as ResizeObserverEntry,
+              ],
+              o as unknown as ResizeObserver,
+            );
+      });
+    const boxHeight = () =>
+      parseFloat((host.querySelector('.message-list-rows') as HTMLElement).style.height);
+    const innerHeight = () =>
+      parseFloat((host.querySelector('.message-list-inner') as HTMLElement).style.height);
+
+    it('is measured as it is mounted: the end and the position are right at once, and its report changes nothing', () => {
+      drawRows(10);
+      laidOut = { m11: 130 };
+      drawRows(11);
+      const total = 10 * ROW + 130;
+      expect([boxHeight(), innerHeight(), scroller().scrollTop]).toEqual([total, total, total - VIEW]);
+      drawn = [];
+      report('m11', 130);
+      expect(drawn).toEqual([]);
+      expect([boxHeight(), scroller().scrollTop]).toEqual([total, total - VIEW]);
+    });
+
+    it.each([
+      { where: 'at the newest end', scrolledUp: 0 },
+      { where: 'scrolled up', scrolledUp: 250 },
+    ])('measured again (a picture came) moves only the end, drawing nothing ($where)', ({ scrolledUp }) => {
+      drawRows(11);
+      const bottom = 11 * ROW - VIEW;
+      if (scrolledUp) userScroll(bottom - scrolledUp);
+      const above = placed().filter((r) => r.key !== 'm11');
+      drawn = [];
+      report('m11', 180);
+      expect(drawn).toEqual([]);
+      expect(boxHeight()).toBe(10 * ROW + 180);
+      expect(placed().filter((r) => r.key !== 'm11')).toEqual(above);
+      // At the newest end the view follows the end; scrolled up, what is shown stays where it is.
+      expect(scroller().scrollTop).toBe(scrolledUp ? bottom - scrolledUp : 10 * ROW + 180 - VIEW);
+      act(() => vi.advanceTimersByTime(200));
+      drawRows(12);
+      expect(scroller().scrollTop).toBe(scrolledUp ? bottom - scrolledUp : 10 * ROW + 180 + ROW - VIEW);
+    });
+
+    it('draws the list again when the row grows shorter and brings an unmounted row into view', () => {
+      drawRows(11);
+      expect(mounted()).toEqual(['m11', 'm10', 'm9', 'm8']);
+      report('m11', 20);
+      expect(mounted()).toContain('m7');
+      expect(scroller().scrollTop).toBe(10 * ROW + 20 - VIEW);
+    });
+  });
+
   it('reports the ends where scrolling stops', () => {
     draw(100);
     userScroll(0);
