@@ -11,6 +11,7 @@ import { imageLayoutSize } from '@/utils/shared_utils';
 import { credentialedAddress } from './attachment_rules';
 import { openAttachmentFile } from './attachment_download';
 import { ChatIcon } from './chat_icon';
+import { RowImage } from './row_image';
 
 export function ImageEntry(props: {
   attachment: MessageAttachment;
@@ -25,11 +26,11 @@ export function ImageEntry(props: {
   const heroTag = `${a.image_url ?? ''}${message._id ?? ''}${message.isEmbeddedQuote ? 'true' : 'false'}`;
   return (
     <div className="chat-image-entry" style={{ display: 'flex', flexDirection: 'column' }}>
-      <img
+      <RowImage
         className="chat-image-tile"
         src={url}
         alt={a.title ?? ''}
-        data-hero-tag={heroTag}
+        heroTag={heroTag}
         onClick={(e) => {
           e.stopPropagation();
           if (message.isEmbeddedQuote) props.onQuoteTap();
@@ -57,7 +58,7 @@ export function ImageEntry(props: {
 /** A picture link drawn as the picture itself, without credentials (it may be anyone's). */
 export function SingleImage(props: { url: string; heroTag: string }): ReactElement {
   return (
-    <img
+    <RowImage
       className="chat-single-image"
       src={props.url}
       alt=""

@@ -28,7 +28,6 @@ import { sp, sw } from '@/config/screen_util';
 import { LINK_COLOR, LinkText, linkTarget, type LinkType } from '@/message_links';
 import { urlLauncher } from '@/platform/url_launcher';
 import { showDialogWithWidget } from '@/utils/widget_dialogs';
-import { buildUserAvatar } from '@/utils/shared_utils_views';
 import { downloadFile, showToast } from '@/utils/shared_utils';
 import { LogUtils } from '@/utils/log_utils';
 import type { ChatItemKey } from '@/app/chatview/chat_item_data';
@@ -41,6 +40,7 @@ import { ReactionStrip, shouldReactFor } from './reaction_view';
 import { attachmentEntryOf, fileAddress, isOnlyUrl, isSingleImageLink } from './attachment_rules';
 import { FileEntry, ImageEntry, SingleImage } from './attachment_views';
 import { LinkPreviewCard } from './link_preview_card';
+import { RowAvatar } from './row_image';
 import {
   avatarUnits,
   bubbleColorOf,
@@ -350,7 +350,7 @@ function ChatItemLayout(props: LayoutProps): ReactElement {
     }
     leading.push(
       <span key="avatar" className="chat-item-avatar" data-size={avatar} onClick={openCard}>
-        {buildUserAvatar(sender, avatar, { isSystemNoti: usesSystemAvatar(message, own), lazy: false })}
+        <RowAvatar user={sender} size={avatar} isSystemNoti={usesSystemAvatar(message, own)} />
       </span>,
     );
   }
@@ -372,7 +372,7 @@ function ChatItemLayout(props: LayoutProps): ReactElement {
         </div>
         {own && (
           <span className="chat-item-avatar" data-size={avatar} onClick={openCard}>
-            {buildUserAvatar(sender, avatar, { lazy: false })}
+            <RowAvatar user={sender} size={avatar} />
           </span>
         )}
       </div>

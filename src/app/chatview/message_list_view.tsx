@@ -6,7 +6,16 @@
 // it scrolled with fewer long frames at a slowed CPU, but did not keep the newest end in view
 // under a quick stream of live messages, and needs a layout to draw rows at all.)
 import { flushSync } from 'react-dom';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { endOfRowsBefore, firstRowEndingAfter, rowOffsets } from '@/app/utils/row_offsets';
 import { MountBudget, mountAllowance, type FrameCost } from '@/app/utils/mount_budget';
 import { PAGE_GREY } from '@/theme/colors';
@@ -207,6 +216,15 @@ function borderBoxHeight(entry: ResizeObserverEntry): number {
   const box = entry.borderBoxSize as readonly ResizeObserverSize[] | undefined;
   const first = box?.[0];
   return first ? first.blockSize : (entry.target as HTMLElement).offsetHeight;
+}
+
+/** A row as last handed to React, with what it was drawn from. */
+interface DrawnRow {
+  pos: number;
+  top: number;
+  newest: boolean;
+  content: ReactNode;
+  element: ReactElement;
 }
 
 interface Anchor {
@@ -615,6 +633,13 @@ export function MessageListView(props: MessageListProps) {
     [getObserver],
   );
 
+  const drawnRows = useRef<{
+    renderRow: MessageListProps['renderRow'] | null;
+    rowKey: MessageListProps['rowKey'] | null;
+    version: number | string | undefined;
+    rows: Map<string, DrawnRow>;
+  }>({ renderRow: null, rowKey: null, version: undefined, rows: new Map() });
+
   // The margin rows not mounted yet come in over the next frames, a few per frame.
   const mountBudget = useRef<MountBudget | null>(null);
   const budget = (mountBudget.current ??= new MountBudget(MOUNTS_PER_FRAME));
@@ -712,25 +737,52 @@ export function MessageListView(props: MessageListProps) {
   );
   plannedHeight.current = height;
   rowsAdded.current = budget.added;
+  // A row drawn as it was last time is handed to React as the same element, which React skips
+  // without comparing anything: a redraw for a scroll, a measure or a mounting frame costs the
+  // rows that came, went or moved, not every mounted row. The rows' content is kept while the
+  // caller's `renderRow` and the rows' version stay.
+  const lastDrawn = drawnRows.current;
+  const sameContent =
+    lastDrawn.renderRow === renderRow && lastDrawn.rowKey === rowKey && lastDrawn.version === props.version;
+  const drawnNow = new Map<string, DrawnRow>();
   const rows: ReactNode[] = [];
   for (const i of plan.rows) {
     if (i >= count) break;
     const key = layout.keyAt(i);
-    // Placed from the oldest end and marked by the same count, so that a live message at the
-    // newest end leaves every other mounted row's style and attributes as they were.
-    rows.push(
-      <div
-        key={key}
-        ref={rowRef(key)}
-        className="message-list-row"
-        data-pos={count - 1 - i}
-        data-newest={i === 0 ? 'true' : undefined}
-        style={{ position: 'absolute', left: 0, right: 0, top: layout.top(i) }}
-      >
-        {renderRow(i)}
-      </div>,
-    );
+    const pos = count - 1 - i;
+    const top = layout.top(i);
+    const newest = i === 0;
+    const was = sameContent ? lastDrawn.rows.get(key) : undefined;
+    let drawn: DrawnRow;
+    if (was && was.pos === pos && was.top === top && was.newest === newest) {
+      drawn = was;
+    } else {
+      const content = was ? was.content : renderRow(i);
+      // Placed from the oldest end and marked by the same count, so that a live message at the
+      // newest end leaves every other mounted row's style and attributes as they were.
+      drawn = {
+        pos,
+        top,
+        newest,
+        content,
+        element: (
+          <div
+            key={key}
+            ref={rowRef(key)}
+            className="message-list-row"
+            data-pos={pos}
+            data-newest={newest ? 'true' : undefined}
+            style={{ position: 'absolute', left: 0, right: 0, top }}
+          >
+            {content}
+          </div>
+        ),
+      };
+    }
+    drawnNow.set(key, drawn);
+    rows.push(drawn.element);
   }
+  drawnRows.current = { renderRow, rowKey, version: props.version, rows: drawnNow };
   waiting.current = plan.waiting;
 
   return (

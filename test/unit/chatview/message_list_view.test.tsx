@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act } from 'react';
+import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import {
   MessageListController,
@@ -308,10 +308,39 @@ describe('MessageListView', () => {
     for (const dy of [30, 60, 90, 20]) userScroll(bottom - dy);
     expect(drawn).toBe(0);
     expect(mounted()).toEqual(['m1000', 'm999', 'm998', 'm997', 'm996']);
-    // a move that brings another row into view draws it
+    // a move that brings another row into view draws it, and it alone
     userScroll(bottom - 150);
-    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBe(1);
     expect(mounted()).toContain('m995');
+  });
+
+  // Rows drawn once are handed to React again as they were while nothing they come from changed.
+  it.each([
+    { change: 'another renderRow', next: { sameRender: false, version: 1 } },
+    { change: 'another version', next: { sameRender: true, version: 2 } },
+  ])('draws the rows anew for $change', ({ next }) => {
+    let label = 'old';
+    const ids = (i: number) => `m${10 - i}`;
+    const render = (i: number) => <div className="row-body">{`${label} ${ids(i)}`}</div>;
+    const drawWith = (renderRow: (i: number) => ReactNode, version: number) =>
+      act(() =>
+        root.render(
+          <MessageListView
+            count={10}
+            version={version}
+            rowKey={ids}
+            renderRow={renderRow}
+            estimatedRowHeight={ROW}
+            overscanPx={0}
+          />,
+        ),
+      );
+    drawWith(render, 1);
+    expect(mounted()[0]).toBe('old m10');
+    label = 'new';
+    // the same keys in the same places: only what the rows are drawn from changed
+    drawWith(next.sameRender ? render : (i) => render(i), next.version);
+    expect(mounted()).toEqual(['new m10', 'new m9', 'new m8', 'new m7']);
   });
 
   it('stays at the newest end when a new row arrives there', () => {
