@@ -70,6 +70,17 @@ function isInitializerPush(node) {
   );
 }
 
+/** `code` with each `[node, text]` edit's node replaced by its text (nodes do not overlap). */
+function spliced(code, edits) {
+  let out = '';
+  let at = 0;
+  for (const [node, text] of [...edits].sort((a, b) => a[0].start - b[0].start)) {
+    out += code.slice(at, node.start) + text;
+    at = node.end;
+  }
+  return out + code.slice(at);
+}
+
 /** The nodes of the program that `match` picks; inside a picked node only when `inside`. */
 function nodesWhere(program, match, inside = false) {
   const out = [];
@@ -256,13 +267,7 @@ export function standInFileSystem(code) {
   for (const name of offered) {
     if (!calls.has(name)) throw new Error(`sqlite trim: the system call ${name} is missing`);
   }
-  let out = '';
-  let at = 0;
-  for (const [st, replacement] of edits.sort((a, b) => a[0].start - b[0].start)) {
-    out += code.slice(at, st.start) + replacement;
-    at = st.end;
-  }
-  out += code.slice(at);
+  const out = spliced(code, edits);
   const left = identifiers(startStatements(parseAst(out)));
   for (const name of FILE_SYSTEM) {
     if (name !== 'FS' && name !== 'TTY' && left.has(name))
@@ -282,13 +287,10 @@ export function dropModuleCopies(code) {
   const copies = assign[0].body.body.filter((st) => MODULE_COPY.test(code.slice(st.start, st.end)));
   if (copies.length < 100)
     throw new Error(`sqlite trim: only ${copies.length} copies of the engine's functions`);
-  let out = '';
-  let at = 0;
-  for (const st of copies) {
-    out += code.slice(at, st.start);
-    at = st.end;
-  }
-  out += code.slice(at);
+  const out = spliced(
+    code,
+    copies.map((node) => [node, '']),
+  );
   const reader = /\["_sqlite3|\._sqlite3/.exec(out);
   if (reader)
     throw new Error(
@@ -399,9 +401,8 @@ export function dropBindings(code) {
   const nameOf = (item) => (item.type === 'ArrayExpression' ? item.elements[0]?.value : undefined);
   const dropped = new Set(DROPPED_BINDINGS);
   const found = new Map(DROPPED_BINDINGS.map((n) => [n, 0]));
-  let out = '';
-  let at = 0;
-  for (const { node, items, bare } of lists.sort((a, b) => a.node.start - b.node.start)) {
+  const edits = [];
+  for (const { node, items, bare } of lists) {
     for (const item of items)
       if (typeof nameOf(item) !== 'string') throw new Error('sqlite trim: a binding without its name');
     const kept = items.filter((item) => !dropped.has(nameOf(item)));
@@ -409,10 +410,9 @@ export function dropBindings(code) {
       if (dropped.has(nameOf(item))) found.set(nameOf(item), found.get(nameOf(item)) + 1);
     if (kept.length === items.length) continue;
     const text = kept.map((item) => code.slice(item.start, item.end)).join(', ');
-    out += code.slice(at, node.start) + (bare ? text : `[${text}]`);
-    at = node.end;
+    edits.push([node, bare ? text : `[${text}]`]);
   }
-  out += code.slice(at);
+  const out = spliced(code, edits);
   for (const [name, n] of found) {
     if (n !== 1) throw new Error(`sqlite trim: the binding ${name} is in the table ${n} times, not once`);
   }
@@ -485,13 +485,10 @@ export function dropHelpers(code) {
   for (const [name, n] of counts) {
     if (n !== 1) throw new Error(`sqlite trim: the helper ${name} is assigned ${n} times, not once`);
   }
-  let out = '';
-  let at = 0;
-  for (const st of found.sort((a, b) => a.start - b.start)) {
-    out += code.slice(at, st.start);
-    at = st.end;
-  }
-  out += code.slice(at);
+  const out = spliced(
+    code,
+    found.map((node) => [node, '']),
+  );
   const left = namesIn(parseAst(out));
   for (const helper of DROPPED_HELPERS) {
     const name = helper.split('.')[1];
@@ -563,13 +560,10 @@ export function dropScopes(code) {
     cuts.push(innermost[0]);
     defined.push(...capiAssigned(innermost[0]));
   }
-  let out = '';
-  let at = 0;
-  for (const cut of cuts.sort((a, b) => a.start - b.start)) {
-    out += code.slice(at, cut.start);
-    at = cut.end;
-  }
-  out += code.slice(at);
+  const out = spliced(
+    code,
+    cuts.map((node) => [node, '']),
+  );
   const left = parseAst(out);
   const named = namesIn(left);
   const still = new Set([...capiAssigned(left), ...capiStandIns(left)]);
@@ -605,13 +599,10 @@ export function dropMethods(code) {
       throw new Error(`sqlite trim: ${className}.${method} is in its class ${found.length} times, not once`);
     cuts.push(found[0]);
   }
-  let out = '';
-  let at = 0;
-  for (const cut of cuts.sort((a, b) => a.start - b.start)) {
-    out += code.slice(at, cut.start);
-    at = cut.end;
-  }
-  out += code.slice(at);
+  const out = spliced(
+    code,
+    cuts.map((node) => [node, '']),
+  );
   const left = namesIn(parseAst(out));
   for (const [className, method] of DROPPED_METHODS) {
     if (left.has(method)) throw new Error(`sqlite trim: the dropped ${className}.${method} is still named`);
@@ -635,13 +626,10 @@ export function trimEngine(code) {
       throw new Error(`sqlite trim: ${what} is in ${found.length} initializers, not one`);
     cuts.push(found[0]);
   }
-  let out = '';
-  let at = 0;
-  for (const cut of cuts.sort((a, b) => a.start - b.start)) {
-    out += code.slice(at, cut.start);
-    at = cut.end;
-  }
-  out += code.slice(at);
+  const out = spliced(
+    code,
+    cuts.map((node) => [node, '']),
+  );
   for (const kept of KEPT) {
     if (!out.includes(kept)) throw new Error(`sqlite trim: ${kept} went with the dropped parts`);
   }
