@@ -60,6 +60,22 @@ describe('MessageListView', () => {
         if (o.targets.has(el)) o.cb([{ target: el } as ResizeObserverEntry], o as unknown as ResizeObserver);
     });
 
+  /** The browser reporting `el`'s border box as `blockSize` tall. */
+  const reportSize = (el: Element, blockSize: number) =>
+    act(() => {
+      for (const o of observers)
+        if (o.targets.has(el))
+          o.cb(
+            [
+              {
+                target: el,
+                borderBoxSize: [{ blockSize, inlineSize: 300 }],
+              } as unknown as ResizeObserverEntry,
+            ],
+            o as unknown as ResizeObserver,
+          );
+    });
+
   beforeEach(() => {
     vi.useFakeTimers();
     viewHeight = VIEW;
@@ -96,6 +112,8 @@ describe('MessageListView', () => {
     );
   const scroller = () => host.querySelector('.message-list') as HTMLDivElement;
   const mounted = () => Array.from(host.querySelectorAll('.message-list-row')).map((r) => r.textContent);
+  const rowEl = (key: string) =>
+    Array.from(host.querySelectorAll<HTMLElement>('.message-list-row')).find((r) => r.textContent === key)!;
   /** The mounted rows by their place from the oldest end, with their tops. */
   const placed = () =>
     Array.from(host.querySelectorAll<HTMLElement>('.message-list-row'))
@@ -222,24 +240,10 @@ describe('MessageListView', () => {
 
   it('places rows again by the sizes the observer reports, keeping the newest end in view', () => {
     draw(1000);
-    const row = (key: string) =>
-      Array.from(host.querySelectorAll<HTMLElement>('.message-list-row')).find((r) => r.textContent === key)!;
-    const topOf = (key: string) => parseFloat(row(key).style.top);
+    const topOf = (key: string) => parseFloat(rowEl(key).style.top);
     const before = { m997: topOf('m997'), m998: topOf('m998'), m999: topOf('m999') };
     // m998 (in view) turns out 150 px tall; the browser reports its border box
-    act(() => {
-      for (const o of observers)
-        if (o.targets.has(row('m998')))
-          o.cb(
-            [
-              {
-                target: row('m998'),
-                borderBoxSize: [{ blockSize: 150, inlineSize: 300 }],
-              } as unknown as ResizeObserverEntry,
-            ],
-            o as unknown as ResizeObserver,
-          );
-    });
+    reportSize(rowEl('m998'), 150);
     // the older rows stay, the newer ones move down by the difference
     expect(topOf('m997')).toBe(before.m997);
     expect(topOf('m998')).toBe(before.m998);
@@ -251,32 +255,16 @@ describe('MessageListView', () => {
 
   it("keeps a row's measured height when its detached element reports no size", () => {
     draw(1000);
-    const row = (key: string) =>
-      Array.from(host.querySelectorAll<HTMLElement>('.message-list-row')).find((r) => r.textContent === key)!;
-    const report = (el: Element, blockSize: number) =>
-      act(() => {
-        for (const o of observers)
-          if (o.targets.has(el))
-            o.cb(
-              [
-                {
-                  target: el,
-                  borderBoxSize: [{ blockSize, inlineSize: 300 }],
-                } as unknown as ResizeObserverEntry,
-              ],
-              o as unknown as ResizeObserver,
-            );
-      });
     const box = () => (host.querySelector('.message-list-rows') as HTMLElement).style.height;
-    const tall = row('m998');
-    report(tall, 150);
+    const tall = rowEl('m998');
+    reportSize(tall, 150);
     expect(box()).toBe(`${1000 * ROW + 50}px`);
     // A browser reports a row taken out of the page as having no size, and may do so before the
     // list has let go of it.
     const parent = tall.parentNode!;
     const next = tall.nextSibling;
     tall.remove();
-    report(tall, 0);
+    reportSize(tall, 0);
     parent.insertBefore(tall, next);
     expect(box()).toBe(`${1000 * ROW + 50}px`);
   });
@@ -378,23 +366,7 @@ describe('MessageListView', () => {
           />,
         ),
       );
-    const rowEl = (key: string) =>
-      Array.from(host.querySelectorAll<HTMLElement>('.message-list-row')).find((r) => r.textContent === key)!;
-    const report = (key: string, blockSize: number) =>
-      act(() => {
-        const el = rowEl(key);
-        for (const o of observers)
-          if (o.targets.has(el))
-            o.cb(
-              [
-                {
-                  target: el,
-                  borderBoxSize: [{ blockSize, inlineSize: 300 }],
-                } as unknown as ResizeObserverEntry,
-              ],
-              o as unknown as ResizeObserver,
-            );
-      });
+    const report = (key: string, blockSize: number) => reportSize(rowEl(key), blockSize);
     const boxHeight = () =>
       parseFloat((host.querySelector('.message-list-rows') as HTMLElement).style.height);
     const innerHeight = () =>
