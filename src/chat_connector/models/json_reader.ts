@@ -116,7 +116,11 @@ export function readBool(map: JsonMap, key: string): boolean | null {
 
 /** A JSON object, taken as it is. */
 export function readMap(map: JsonMap, key: string): JsonMap | null {
-  const v = raw(map, key);
+  return mapOf(map, key, map[key]);
+}
+
+export function mapOf(map: JsonMap, key: string, value: unknown): JsonMap | null {
+  const v = ownValue(map, key, value);
   if (v === null) return null;
   if (!isJsonMap(v)) fail(key, 'an object', v);
   return v;
@@ -161,7 +165,7 @@ export function readTolerantArray(map: JsonMap, key: string): unknown[] | null {
   return tolerantArrayOf(map, key, map[key]);
 }
 
-function tolerantArrayOf(map: JsonMap, key: string, value: unknown): unknown[] | null {
+export function tolerantArrayOf(map: JsonMap, key: string, value: unknown): unknown[] | null {
   const v = ownValue(map, key, value);
   if (v === null) return null;
   const items = typeof v === 'string' ? decodeJsonText(key, v) : v;
@@ -198,8 +202,19 @@ export function readRecordList<T>(
   reader: (m: JsonMap) => T,
   onNull?: () => T,
 ): T[] | null {
-  const items = readArray(map, key);
+  return recordListOf(map, key, map[key], reader, onNull);
+}
+
+export function recordListOf<T>(
+  map: JsonMap,
+  key: string,
+  value: unknown,
+  reader: (m: JsonMap) => T,
+  onNull?: () => T,
+): T[] | null {
+  const items = ownValue(map, key, value);
   if (items === null) return null;
+  if (!Array.isArray(items)) fail(key, 'an array', items);
   return readItems(key, items, reader, onNull ?? 'fail');
 }
 
@@ -241,7 +256,11 @@ export function stringListOf(map: JsonMap, key: string, value: unknown): string[
 
 /** A JSON object whose values are all texts. */
 export function readStringMap(map: JsonMap, key: string): Record<string, string> | null {
-  const obj = readMap(map, key);
+  return stringMapOf(map, key, map[key]);
+}
+
+export function stringMapOf(map: JsonMap, key: string, value: unknown): Record<string, string> | null {
+  const obj = mapOf(map, key, value);
   if (obj === null) return null;
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(obj)) {
@@ -257,7 +276,16 @@ export function readRecordMap<T>(
   key: string,
   reader: (m: JsonMap) => T,
 ): Record<string, T> | null {
-  const obj = readMap(map, key);
+  return recordMapOf(map, key, map[key], reader);
+}
+
+export function recordMapOf<T>(
+  map: JsonMap,
+  key: string,
+  value: unknown,
+  reader: (m: JsonMap) => T,
+): Record<string, T> | null {
+  const obj = mapOf(map, key, value);
   if (obj === null) return null;
   const out: Record<string, T> = {};
   for (const [k, v] of Object.entries(obj)) {

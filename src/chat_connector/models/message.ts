@@ -16,7 +16,7 @@ import {
   readDate,
   readInt,
   readRecord,
-  readRecordMap,
+  recordMapOf,
   readString,
   readStringList,
   readStringMap,
@@ -540,7 +540,7 @@ export class Message {
     m.rid = stringOf(map, 'rid', map['rid']);
     m.drid = stringOf(map, 'drid', map['drid']);
     m._updatedAt = dateOf(map, '_updatedAt', map['_updatedAt']);
-    m.reactions = readRecordMap(map, 'reactions', Reaction.fromMap);
+    m.reactions = recordMapOf(map, 'reactions', map['reactions'], Reaction.fromMap);
     m.mentions = tolerantListOf(map, 'mentions', map['mentions'], User.fromMap);
     m.channels = stringListOf(map, 'channels', map['channels']);
     m.replies = stringListOf(map, 'replies', map['replies']);
@@ -635,7 +635,7 @@ export class Message {
   takeStoredTextForm(): boolean {
     if (!this.isTextOnly()) return false;
     if (this.ts !== null) this.ts = dateObjectRoundTrip(this.ts);
-    if (this.user !== null) this.user = User.fromMap(this.user.toMap());
+    if (this.user !== null) this.user = this.user.readBackCopy() ?? User.fromMap(this.user.toMap());
     if (this._updatedAt !== null) this._updatedAt = dateObjectRoundTrip(this._updatedAt);
     if (this.editedAt !== null) this.editedAt = dateObjectRoundTrip(this.editedAt);
     this.pinned ??= false;

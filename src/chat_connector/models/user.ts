@@ -17,14 +17,16 @@ import {
   readItems,
   readRecordList,
   readString,
-  readStringMap,
-  readTolerantArray,
   requireMap,
   stringOf,
   intOf,
   boolOf,
   dateOf,
   tolerantListOf,
+  ownValue,
+  recordListOf,
+  stringMapOf,
+  tolerantArrayOf,
 } from './json_reader';
 
 /** One e-mail entry of a user. */
@@ -269,8 +271,8 @@ export class Organization {
 }
 
 /** Roles: an array or a text holding one; null items skipped, the rest turned into text. */
-function readRoles(map: JsonMap): string[] | null {
-  const items = readTolerantArray(map, 'roles');
+function rolesOf(map: JsonMap, value: unknown): string[] | null {
+  const items = tolerantArrayOf(map, 'roles', value);
   if (items === null) return null;
   const out: string[] = [];
   for (const item of items) {
@@ -281,8 +283,8 @@ function readRoles(map: JsonMap): string[] | null {
 }
 
 /** Settings: an object or a text holding one; only its "preferences" entry is kept. */
-function readSettings(map: JsonMap): Record<string, Preferences> | null {
-  let v = readAny(map, 'settings');
+function settingsOf(map: JsonMap, value: unknown): Record<string, Preferences> | null {
+  let v = ownValue(map, 'settings', value);
   if (v === null) return null;
   if (typeof v === 'string') v = decodeJsonText('settings', v);
   if (!isJsonMap(v)) throw new JsonTypeError('"settings" must be an object or a text holding one');
@@ -338,20 +340,80 @@ export class User {
     u.username = stringOf(map, 'username', map['username']);
     u.utcOffset = intOf(map, 'utcOffset', map['utcOffset']);
     u.active = boolOf(map, 'active', map['active']);
-    u.roles = readRoles(map);
-    u.settings = readSettings(map);
+    u.roles = rolesOf(map, map['roles']);
+    u.settings = settingsOf(map, map['settings']);
     u.avatarUrl = stringOf(map, 'avatarUrl', map['avatarUrl']);
-    u.customFields = readStringMap(map, 'customFields');
+    u.customFields = stringMapOf(map, 'customFields', map['customFields']);
     u.success = true;
     u.lastLogin = dateOf(map, 'lastLogin', map['lastLogin']);
     u.avatarETag = stringOf(map, 'avatarETag', map['avatarETag']);
     u.type = stringOf(map, 'type', map['type']);
     u.company = stringOf(map, 'company', map['company']);
-    u.organization = readRecordList(map, 'organization', Organization.fromJson) ?? [];
+    u.organization = recordListOf(map, 'organization', map['organization'], Organization.fromJson) ?? [];
     u.position = stringOf(map, 'position', map['position']);
     u.isIMUser = boolOf(map, 'isIMUser', map['isIMUser']);
     u.nameInRemoteSys = stringOf(map, 'nameInRemoteSys', map['nameInRemoteSys']);
     u.userIdFromOthers = stringOf(map, 'userIdFromOthers', map['userIdFromOthers']);
+    return u;
+  }
+
+  /**
+   * What the user's stored text reads back as (`User.fromMap(JSON.parse(JSON.stringify(
+   * this.toMap())))`), made without the map and the text, for a user of plain members only
+   * (texts, whole numbers and flags; no e-mails, roles, settings, custom fields, organisations
+   * or login time). Null for any other user.
+   */
+  readBackCopy(): User | null {
+    if (
+      this.emails != null ||
+      this.roles != null ||
+      this.settings != null ||
+      this.customFields != null ||
+      this.lastLogin != null ||
+      (this.organization != null && this.organization.length > 0)
+    )
+      return null;
+    const texts = [
+      this._id,
+      this.name,
+      this.status,
+      this.statusConnection,
+      this.username,
+      this.avatarUrl,
+      this.avatarETag,
+      this.type,
+      this.company,
+      this.position,
+      this.nameInRemoteSys,
+      this.userIdFromOthers,
+    ];
+    for (const v of texts) if (v != null && typeof v !== 'string') return null;
+    const { utcOffset, active, isIMUser } = this;
+    if (utcOffset != null && !Number.isInteger(utcOffset)) return null;
+    if (
+      (active != null && typeof active !== 'boolean') ||
+      (isIMUser != null && typeof isIMUser !== 'boolean')
+    )
+      return null;
+    const u = new User();
+    u._id = this._id ?? null;
+    u.name = this.name ?? null;
+    u.status = this.status ?? null;
+    u.statusConnection = this.statusConnection ?? null;
+    u.username = this.username ?? null;
+    u.avatarUrl = this.avatarUrl ?? null;
+    u.avatarETag = this.avatarETag ?? null;
+    u.type = this.type ?? null;
+    u.company = this.company ?? null;
+    u.position = this.position ?? null;
+    u.nameInRemoteSys = this.nameInRemoteSys ?? null;
+    u.userIdFromOthers = this.userIdFromOthers ?? null;
+    // -0 is written as 0.
+    u.utcOffset = utcOffset == null ? null : utcOffset + 0;
+    u.active = active ?? null;
+    u.isIMUser = isIMUser ?? null;
+    u.success = true;
+    u.organization = [];
     return u;
   }
 

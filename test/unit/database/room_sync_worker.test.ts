@@ -409,9 +409,27 @@ describe('the synchronisation in the Worker', () => {
     const rooms = [
       room,
       { _id: 'r_alone', t: 'c', name: 'alone', subscription: { _id: 's_inside2', unread: 4 } },
+      // A sender of plain members only, copied rather than written out and read again.
+      {
+        _id: 'r_plain_sender',
+        t: 'd',
+        usernames: ['zhangwei', 'lina'],
+        lastMessage: {
+          _id: 'm_plain',
+          rid: 'r_plain_sender',
+          msg: '好的 "引号" \\ 😀\n',
+          ts: '2026-12-21T03:02:03.456Z',
+          u: { _id: 'u_lina', username: 'lina', utcOffset: 8, active: true, isIMUser: false, success: false },
+          _updatedAt: { $date: 1766278923456 },
+          mentions: [],
+          channels: [],
+          groupable: true,
+        },
+      },
     ];
     const subs = [
       sub('s_micro', 'r_micro', { ls: '2026-12-21T03:02:03.999999Z', ts: '2026-12-21T03:02:03.1234567Z' }),
+      sub('s_plain_sender', 'r_plain_sender', { t: 'd' }),
     ];
     chat.reply('GET', '/api/v1/rooms.get', { status: 200, body: { update: rooms, remove: [] } }, 2);
     chat.reply('GET', '/api/v1/subscriptions.get', { status: 200, body: { update: subs, remove: [] } }, 2);

@@ -1,7 +1,7 @@
 // A message of text made as its stored text reads back, without the text: the same record as
 // decoding that text, member for member; a message holding other records is left to the text.
 import { describe, expect, it } from 'vitest';
-import { Message } from '@/chat_connector/models';
+import { Message, User } from '@/chat_connector/models';
 
 /** What reading the stored text back gives. */
 const fromStoredText = (m: Message) => Message.fromMap(JSON.parse(JSON.stringify(m.toMap())));
@@ -59,6 +59,14 @@ const plain: [string, Record<string, unknown>][] = [
     },
   ],
   ['a member named like the prototype', { _id: 'm_5', msg: '__proto__', customType: 'contacts' }],
+  [
+    'a sender of plain members only, some of them missing',
+    {
+      _id: 'm_6',
+      msg: '好的 "引号" \\ 😀',
+      u: { _id: 'u_2', username: 'lina', utcOffset: -0, active: false, isIMUser: true, organization: [] },
+    },
+  ],
 ];
 
 const holdingRecords: [string, Record<string, unknown>][] = [
@@ -101,5 +109,67 @@ describe('a message made as its stored text reads back', () => {
     const message = Message.fromMap({ _id: 'm_r', ...map });
     expect(message.takeStoredTextForm()).toBe(false);
     expect(message).toStrictEqual(Message.fromMap({ _id: 'm_r', ...map }));
+  });
+});
+
+describe('a user copied as its stored text reads back', () => {
+  const fromText = (u: User) => User.fromMap(JSON.parse(JSON.stringify(u.toMap())));
+  const plainUsers: [string, Record<string, unknown> | null][] = [
+    [
+      'a user of every plain member',
+      {
+        _id: 'u_1',
+        name: '张伟 😀',
+        status: 'online',
+        statusConnection: 'away',
+        username: 'zhangwei',
+        utcOffset: -0,
+        active: true,
+        avatarUrl: 'https://example.com/a.png',
+        avatarETag: 'e1',
+        type: 'user',
+        company: '公司',
+        position: '经理',
+        isIMUser: false,
+        nameInRemoteSys: 'zw',
+        userIdFromOthers: 'x1',
+        success: false,
+        organization: [],
+      },
+    ],
+    ['a user of one member', { _id: 'u_2' }],
+    ['a user read from nothing', null],
+  ];
+  it.each(plainUsers)('%s: the same record as its map read back', (_name, map) => {
+    const user = User.fromMap(map);
+    const copy = user.readBackCopy();
+    expect(copy).not.toBeNull();
+    expect(copy).toStrictEqual(fromText(user));
+    expect(copy).not.toBe(user);
+  });
+
+  it('a hand-made user: the same as its map read back', () => {
+    const user = new User({ _id: 'u_3', username: 'lina' });
+    expect(user.readBackCopy()).toStrictEqual(fromText(user));
+  });
+
+  // Members whose read-back is more than a copy are left to the map.
+  const holding: [string, Record<string, unknown>][] = [
+    ['e-mails', { emails: [{ address: 'a@example.com' }] }],
+    ['roles', { roles: ['user'] }],
+    ['settings', { settings: { preferences: { useEmojis: true } } }],
+    ['custom fields', { customFields: { dept: '研发' } }],
+    ['a login time', { lastLogin: '2026-12-21T03:02:03.456Z' }],
+    ['an organisation', { organization: [{ _id: 'o_1', name: '总部' }] }],
+  ];
+  it.each(holding)('a user holding %s is not copied', (_name, map) => {
+    expect(User.fromMap({ _id: 'u_4', ...map }).readBackCopy()).toBeNull();
+  });
+
+  it('a member of the wrong type set by hand is left to the map, which rejects it', () => {
+    const user = new User({ _id: 'u_5' });
+    (user as unknown as Record<string, unknown>)['utcOffset'] = 1.5;
+    expect(user.readBackCopy()).toBeNull();
+    expect(() => User.fromMap(user.toMap())).toThrow();
   });
 });
