@@ -79,7 +79,8 @@ export function clearMarker(database: ChatDatabase): Promise<void> {
  * and subscription was in it, the texts are not even read back. Taken by the next rebuild, so
  * no map is read twice.
  */
-interface JustWritten extends WrittenTexts {
+interface JustWritten {
+  texts: WrittenTexts;
   /** The file's mark right after the write; null when it could not be taken. */
   mark: string | null;
 }
@@ -122,10 +123,38 @@ function takeRecord<T>(kept: WrittenText<T> | undefined, info: string): T | null
   if (kept === undefined || kept.info !== info || kept.record === undefined) return null;
   const record = kept.record;
   kept.record = undefined;
-  // The message's map holds nothing but JSON values: reading it is reading its stored text.
-  if (record instanceof Room && record.lastMessage !== null && !record.lastMessage.takeStoredTextForm())
-    record.lastMessage = Message.fromMap(record.lastMessage.toMap());
+  if (record instanceof Room) storedRoomForm(record);
   return record;
+}
+
+/** A reply's room made as its stored text reads back (see `takeRecord`). */
+function storedRoomForm(room: Room): Room {
+  // The message's map holds nothing but JSON values: reading it is reading its stored text.
+  if (room.lastMessage !== null && !room.lastMessage.takeStoredTextForm())
+    room.lastMessage = Message.fromMap(room.lastMessage.toMap());
+  return room;
+}
+
+/**
+ * The list's room of a record of a first synchronisation in this process, from the reply's
+ * records that made its texts (`WrittenTexts.listed`). Null for a room that cannot be read.
+ */
+function listedFromReply(
+  record: ListRecord,
+  reply: Room,
+  subscription: Subscription | null,
+  auth: Authentication | null | undefined,
+): Room | null {
+  let room: Room;
+  try {
+    room = storedRoomForm(reply);
+  } catch (e) {
+    LogUtils.w('stored room cannot be read', e);
+    return null;
+  }
+  if (record.linked) room.subscription = record.subscription === null ? null : subscription;
+  room.avatarUrl = getRoomAvatarUrl(room, auth);
+  return room;
 }
 
 /**
@@ -214,12 +243,19 @@ export async function synchroniseRooms(
   const known: WrittenTexts = written ?? { rooms: new Map(), subscriptions: new Map() };
   const removed = [...outcome.removed];
   const upserted: Room[] = [];
-  for (const record of outcome.upserted) {
-    const room = listedRoom(record, known, auth);
+  const records = outcome.upserted;
+  // The reply's records of a first synchronisation, in the order of the list's (the texts kept
+  // for a rebuild then hold no records, so these are taken here alone).
+  const reply = known.listed?.rooms.length === records.length ? known.listed : undefined;
+  for (let i = 0; i < records.length; i++) {
+    const record = records[i]!;
+    const room = reply
+      ? listedFromReply(record, reply.rooms[i]!, reply.subscriptions[i] ?? null, auth)
+      : listedRoom(record, known, auth);
     if (room) upserted.push(room);
     else removed.push(record.rid);
   }
-  justWritten.set(database, { ...known, mark: await mark });
+  justWritten.set(database, { texts: known, mark: await mark });
   return { full: !since, marker, changes: { full: !since, upserted, removed } };
 }
 
@@ -242,8 +278,8 @@ async function rowsAsWritten(database: ChatDatabase, written: JustWritten): Prom
   if (list === null) return null;
   const rows: StoredRoomRow[] = [];
   for (const key of list) {
-    const room = written.rooms.get(key.rid);
-    const sub = key.subscriptionSid === null ? null : written.subscriptions.get(key.subscriptionSid);
+    const room = written.texts.rooms.get(key.rid);
+    const sub = key.subscriptionSid === null ? null : written.texts.subscriptions.get(key.subscriptionSid);
     if (room === undefined || sub === undefined) return null;
     rows.push({
       room: new db.Room({ rid: key.rid, sid: key.sid, info: room.info }),
@@ -290,7 +326,7 @@ async function decodeRoomRows(
     if (decoded.has(row.sid)) return decoded.get(row.sid) ?? null;
     let sub: Subscription | null = null;
     try {
-      sub = Subscription.fromMap(mapOf(row.info, written?.subscriptions.get(row.sid)));
+      sub = Subscription.fromMap(mapOf(row.info, written?.texts.subscriptions.get(row.sid)));
     } catch (e) {
       LogUtils.w('stored subscription cannot be read; deleted', e);
       writes.push({ op: 'deleteSubscription', sid: row.sid });
@@ -305,7 +341,7 @@ async function decodeRoomRows(
   for (const { room: row, subscription: subRow } of rows) {
     let room: Room;
     try {
-      room = Room.fromMap(mapOf(row.info, written?.rooms.get(row.rid)));
+      room = Room.fromMap(mapOf(row.info, written?.texts.rooms.get(row.rid)));
     } catch (e) {
       LogUtils.w('stored room cannot be read; deleted', e);
       writes.push({ op: 'deleteRoom', rid: row.rid });

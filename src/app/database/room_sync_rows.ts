@@ -32,6 +32,53 @@ export interface WrittenText<T = unknown> {
 export interface WrittenTexts {
   rooms: Map<string, WrittenText<Room>>;
   subscriptions: Map<string, WrittenText<Subscription>>;
+  /**
+   * After a first synchronisation into an empty database: the reply's records the list's
+   * records were written from, in their order (each room's subscription, or null), to be taken
+   * over by one caller in the same process; the maps then hold the texts alone.
+   */
+  listed?: { rooms: Room[]; subscriptions: (Subscription | null)[] };
+}
+
+/**
+ * The texts written, by id: the maps are made when first asked for (the list's records of a
+ * first synchronisation need none of them, only a rebuild that rarely follows does). An id
+ * named twice keeps its first place and its last text, as its row does.
+ */
+class WrittenByOrder implements WrittenTexts {
+  private roomMap: Map<string, WrittenText<Room>> | null = null;
+  private subMap: Map<string, WrittenText<Subscription>> | null = null;
+  listed?: { rooms: Room[]; subscriptions: (Subscription | null)[] };
+
+  constructor(
+    private readonly roomRecords: readonly (Room & { _id: string })[],
+    private readonly roomTexts: readonly string[],
+    private readonly subRecords: readonly (Subscription & { _id: string })[],
+    private readonly subTexts: readonly string[],
+  ) {}
+
+  get rooms(): Map<string, WrittenText<Room>> {
+    this.roomMap ??= byId(this.roomRecords, this.roomTexts, this.listed === undefined);
+    return this.roomMap;
+  }
+
+  get subscriptions(): Map<string, WrittenText<Subscription>> {
+    this.subMap ??= byId(this.subRecords, this.subTexts, this.listed === undefined);
+    return this.subMap;
+  }
+}
+
+function byId<T extends { _id: string }>(
+  records: readonly T[],
+  texts: readonly string[],
+  withRecords: boolean,
+): Map<string, WrittenText<T>> {
+  const out = new Map<string, WrittenText<T>>();
+  for (let i = 0; i < records.length; i++) {
+    const info = texts[i]!;
+    out.set(records[i]!._id, withRecords ? { info, record: records[i] } : { info });
+  }
+  return out;
 }
 
 /** The statements the synchronisation needs of a database, in the order it issues them. */
@@ -140,13 +187,15 @@ export async function runRoomSync(
   request: RoomSyncRequest,
   store: RoomSyncStore,
 ): Promise<{ outcome: RoomSyncOutcome; written: WrittenTexts }> {
-  const written: WrittenTexts = { rooms: new Map(), subscriptions: new Map() };
   let parsed: Parsed;
   try {
     parsed = parseReplies(request.replies);
   } catch (e) {
     const name = e instanceof Error ? e.name : 'Error';
-    return { outcome: { ok: false, name, message: errorText(e) }, written };
+    return {
+      outcome: { ok: false, name, message: errorText(e) },
+      written: { rooms: new Map(), subscriptions: new Map() },
+    };
   }
   const warnings: string[] = [];
 
@@ -189,12 +238,8 @@ export async function runRoomSync(
   }
 
   const subTexts = storedTexts(updatedSubs);
-  for (let i = 0; i < updatedSubs.length; i++) {
-    const sub = updatedSubs[i]!;
-    const info = subTexts[i]!;
-    written.subscriptions.set(sub._id, { info, record: sub });
-    statements.push(upsertSubscriptionStatement(sub._id, info));
-  }
+  for (let i = 0; i < updatedSubs.length; i++)
+    statements.push(upsertSubscriptionStatement(updatedSubs[i]!._id, subTexts[i]!));
 
   // The room goes with the subscription, also when the subscription row was never stored.
   if (removedSubs.length > 0) {
@@ -247,19 +292,21 @@ export async function runRoomSync(
   // written, each naming the subscription written with it; the list's records are made here.
   const fresh = nothingStored && removedRooms.length === 0 && removedSubs.length === 0;
   const freshRecords: ListRecord[] = [];
+  const freshSubs: (Subscription | null)[] = [];
   const roomTexts = storedTexts(updatedRooms);
   for (let i = 0; i < updatedRooms.length; i++) {
     const room = updatedRooms[i]!;
     const at = firstSubOf.get(room._id);
     const sid = at === undefined ? null : updatedSubs[at]!._id;
     const info = roomTexts[i]!;
-    written.rooms.set(room._id, { info, record: room });
     statements.push(upsertRoomStatement(room._id, sid, info));
     if (fresh) {
       const subscription = at === undefined ? null : subTexts[at]!;
       freshRecords.push({ rid: room._id, room: info, linked: sid !== null, sid, subscription });
+      freshSubs.push(at === undefined ? null : updatedSubs[at]!);
     }
   }
+  const written = new WrittenByOrder(updatedRooms, roomTexts, updatedSubs, subTexts);
 
   for (const room of removedRooms) deleteRoom(room._id);
 
@@ -270,12 +317,24 @@ export async function runRoomSync(
   await store.runBatch(statements);
 
   // A reply naming a room or a subscription twice stores the last text in the first one's place.
-  const once =
-    written.rooms.size === updatedRooms.length && written.subscriptions.size === updatedSubs.length;
+  const once = fresh && (await writtenOnce(store, updatedRooms.length, updatedSubs.length));
+  if (once) written.listed = { rooms: updatedRooms, subscriptions: freshSubs };
   const listed = !fresh
     ? await listRecords(store, request.full, written, deletedRooms, warnings)
     : { upserted: once ? freshRecords : writtenRecords(written, firstSubOf, updatedSubs), removed: [] };
   return { outcome: { ok: true, ...listed, warnings }, written };
+}
+
+/**
+ * Whether every room and subscription written into the empty database had an id of its own:
+ * then the tables hold one row per record.
+ */
+async function writtenOnce(store: RoomSyncStore, rooms: number, subscriptions: number): Promise<boolean> {
+  const [counts] = await store.query(
+    'SELECT (SELECT COUNT(*) FROM rooms) AS r, (SELECT COUNT(*) FROM subscriptions) AS s;',
+    [],
+  );
+  return Number(counts?.r) === rooms && Number(counts?.s) === subscriptions;
 }
 
 /** The list's records of rooms and subscriptions all just written into an empty database. */

@@ -361,6 +361,8 @@ describe('the synchronisation in the Worker', () => {
     expect(other.removed).toEqual(['r_old']);
     expect(await dump(empty)).toStrictEqual(await dump(holding));
     expect(first.upserted.map((r) => r._id)).toEqual((await empty.getAllRoomKeys()).map((k) => k.rid));
+    // A rebuild right after, from the texts kept of the write, as from those read back.
+    expect(await rebuildRoomList(auth, empty)).toStrictEqual(await rebuildRoomList(auth, holding));
     // Each stored text is the one its record serialises to.
     for (const row of await empty.getAllRooms) {
       const last = [...rooms].reverse().find((r) => r['_id'] === row.rid)!;
