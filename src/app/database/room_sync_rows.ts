@@ -317,7 +317,7 @@ export async function runRoomSync(
   await store.runBatch(statements);
 
   // A reply naming a room or a subscription twice stores the last text in the first one's place.
-  const once = fresh && (await writtenOnce(store, updatedRooms.length, updatedSubs.length));
+  const once = fresh && idsOnce(updatedRooms) && idsOnce(updatedSubs);
   if (once) written.listed = { rooms: updatedRooms, subscriptions: freshSubs };
   const listed = !fresh
     ? await listRecords(store, request.full, written, deletedRooms, warnings)
@@ -325,16 +325,11 @@ export async function runRoomSync(
   return { outcome: { ok: true, ...listed, warnings }, written };
 }
 
-/**
- * Whether every room and subscription written into the empty database had an id of its own:
- * then the tables hold one row per record.
- */
-async function writtenOnce(store: RoomSyncStore, rooms: number, subscriptions: number): Promise<boolean> {
-  const [counts] = await store.query(
-    'SELECT (SELECT COUNT(*) FROM rooms) AS r, (SELECT COUNT(*) FROM subscriptions) AS s;',
-    [],
-  );
-  return Number(counts?.r) === rooms && Number(counts?.s) === subscriptions;
+/** Whether no two records share an id. */
+function idsOnce(records: readonly { _id: string }[]): boolean {
+  const ids = new Set<string>();
+  for (const r of records) ids.add(r._id);
+  return ids.size === records.length;
 }
 
 /** The list's records of rooms and subscriptions all just written into an empty database. */
