@@ -317,7 +317,7 @@ export async function runRoomSync(
   await store.runBatch(statements);
 
   // A reply naming a room or a subscription twice stores the last text in the first one's place.
-  const once = fresh && idsOnce(updatedRooms) && idsOnce(updatedSubs);
+  const once = fresh && (await writtenOnce(store, updatedRooms.length, updatedSubs.length));
   if (once) written.listed = { rooms: updatedRooms, subscriptions: freshSubs };
   const listed = !fresh
     ? await listRecords(store, request.full, written, deletedRooms, warnings)
@@ -325,11 +325,17 @@ export async function runRoomSync(
   return { outcome: { ok: true, ...listed, warnings }, written };
 }
 
-/** Whether no two records share an id. */
-function idsOnce(records: readonly { _id: string }[]): boolean {
-  const ids = new Set<string>();
-  for (const r of records) ids.add(r._id);
-  return ids.size === records.length;
+/**
+ * Whether every room and subscription written into the empty database had an id of its own.
+ * Rows inserted into an empty table are numbered from 1 and an upsert keeps a row's number, so
+ * the highest number is the count of rows (one look-up, where hashing thousands of ids is not).
+ */
+async function writtenOnce(store: RoomSyncStore, rooms: number, subscriptions: number): Promise<boolean> {
+  const [last] = await store.query(
+    'SELECT (SELECT MAX(rowid) FROM rooms) AS r, (SELECT MAX(rowid) FROM subscriptions) AS s;',
+    [],
+  );
+  return Number(last?.r ?? 0) === rooms && Number(last?.s ?? 0) === subscriptions;
 }
 
 /** The list's records of rooms and subscriptions all just written into an empty database. */

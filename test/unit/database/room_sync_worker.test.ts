@@ -363,6 +363,16 @@ describe('the synchronisation in the Worker', () => {
     expect(first.upserted.map((r) => r._id)).toEqual((await empty.getAllRoomKeys()).map((k) => k.rid));
     // A rebuild right after, from the texts kept of the write, as from those read back.
     expect(await rebuildRoomList(auth, empty)).toStrictEqual(await rebuildRoomList(auth, holding));
+    // Emptied after holding rows (a sign-out): the same as never written to.
+    const emptied = new ChatDatabase(new NodeSqliteConnection());
+    for (const i of [1, 2, 3])
+      await emptied.upsertRoom(new db.Room({ rid: `r_x${i}`, sid: null, info: '{}' }));
+    await emptied.upsertSubscription(new db.Subscription({ sid: 's_x', info: '{}' }));
+    await emptied.deleteAllTables();
+    chat.reply('GET', '/api/v1/rooms.get', { status: 200, body: { update: rooms, remove: [] } }, 1);
+    chat.reply('GET', '/api/v1/subscriptions.get', { status: 200, body: { update: subs, remove: [] } }, 1);
+    expect((await synchronise(emptied, T1)).changes).toStrictEqual(first);
+    await emptied.close();
     // Each stored text is the one its record serialises to.
     for (const row of await empty.getAllRooms) {
       const last = [...rooms].reverse().find((r) => r['_id'] === row.rid)!;
