@@ -484,18 +484,6 @@ export function MessageListView(props: MessageListProps) {
       onScrollEnd?.({ atOldestEnd, atNewestEnd, distanceFromNewest: now.fromBottom });
     }, SCROLL_END_MS);
   };
-  // Listened to on the element itself: through React, each scroll (one for every position the
-  // list sets for a live message) went through React's event dispatch as well. Updates made here
-  // still take a scroll's priority (React reads it from the event being handled).
-  const scrollHandler = useRef(onScroll);
-  scrollHandler.current = onScroll;
-  useLayoutEffect(() => {
-    const el = scrollerRef.current;
-    if (!el) return;
-    const listener = () => scrollHandler.current();
-    el.addEventListener('scroll', listener, { passive: true });
-    return () => el.removeEventListener('scroll', listener);
-  }, []);
 
   useEffect(
     () => () => {
@@ -826,6 +814,7 @@ export function MessageListView(props: MessageListProps) {
       ref={scrollerRef}
       className={props.className ? `message-list ${props.className}` : 'message-list'}
       data-count={count}
+      onScroll={onScroll}
       style={{
         height: '100%',
         overflowY: 'auto',
