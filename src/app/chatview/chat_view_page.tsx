@@ -117,10 +117,10 @@ export const ChatList = memo(function ChatList({ state, controller, width, onScr
   const chatHomeState = state.chatHomeState;
   const count = store.length;
   const version = store.version;
-  // A redraw that changes nothing the rows show (a room record with a new last message or
-  // unread count, which follows each live message) leaves the list as it is.
-  return useMemo(() => {
-    const renderRow = (i: number) => {
+  // A row is drawn from its key and its message (one object per version of it): a new version of
+  // the list (a live message) draws the rows whose message changed, not every mounted row.
+  const renderRow = useCallback(
+    (i: number) => {
       const row = store.rowAt(i);
       if (!row) return null;
       return (
@@ -136,33 +136,27 @@ export const ChatList = memo(function ChatList({ state, controller, width, onScr
           width={width}
         />
       );
-    };
-    return (
+    },
+    [store, me, authentication, chatHomeState, room, state, width],
+  );
+  const rowData = useCallback((i: number) => store.rowAt(i)?.message, [store]);
+  // A redraw that changes nothing the rows show (a room record with a new last message or
+  // unread count, which follows each live message) leaves the list as it is.
+  return useMemo(
+    () => (
       <MessageListView
         count={count}
         version={version}
         rowKey={rowKey}
         keptOldest={keptOldest}
         renderRow={renderRow}
+        rowData={rowData}
         controller={controller}
         onScrollEnd={onScrollEnd}
       />
-    );
-  }, [
-    store,
-    count,
-    version,
-    me,
-    authentication,
-    chatHomeState,
-    room,
-    state,
-    width,
-    rowKey,
-    keptOldest,
-    controller,
-    onScrollEnd,
-  ]);
+    ),
+    [count, version, rowKey, keptOldest, renderRow, rowData, controller, onScrollEnd],
+  );
 });
 
 export function ChatView() {

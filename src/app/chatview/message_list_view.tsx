@@ -28,6 +28,11 @@ export const AWAY_FROM_NEWEST_PX = 100;
 export const MOUNTS_PER_FRAME = 2;
 /** Mounted rows stay this far past the margin, so that small moves back do not mount them again. */
 const KEEP_PX = 300;
+/**
+ * At the newest end each live message pushes the oldest mounted row out of the kept range: up to
+ * this many such rows stay mounted and then go together, instead of one unmount per message.
+ */
+export const UNMOUNT_BATCH = 8;
 const SCROLL_END_MS = 150;
 /** How much one new measure of a row's cost moves the running figure. */
 const COST_WEIGHT = 0.3;
@@ -82,6 +87,12 @@ export interface MessageListProps {
    */
   keptOldest?: (version: number | string) => number;
   renderRow: (index: number) => ReactNode;
+  /**
+   * What row *index* is drawn from, compared by identity. Given, a row keeps what it was drawn
+   * as while `renderRow` stays and its value is the same, whatever `version` says: a live
+   * message draws its own row, not every mounted row again.
+   */
+  rowData?: (index: number) => unknown;
   controller?: MessageListController;
   onScrollEnd?: (info: ScrollEndInfo) => void;
   estimatedRowHeight?: number;
@@ -220,6 +231,8 @@ function borderBoxHeight(entry: ResizeObserverEntry): number {
 
 /** A row as last handed to React, with what it was drawn from. */
 interface DrawnRow {
+  /** What `rowData` gave for the row. */
+  data: unknown;
   pos: number;
   top: number;
   newest: boolean;
@@ -726,24 +739,32 @@ export function MessageListView(props: MessageListProps) {
   inView.current = new Set();
   for (let i = visibleRows.start; i < visibleRows.end; i++) inView.current.add(layout.keyAt(i));
   drawStarted.current = now();
+  // only while scrolling: a view of another size takes its own band
+  const keepNow = plannedHeight.current === height ? keepBand : band;
   const plan = budget.plan(
     mountFrame,
     band,
     visibleRows,
     keyAtIndex,
-    // only while scrolling: a view of another size takes its own band
-    plannedHeight.current === height ? keepBand : band,
+    keepNow,
     mountAllowance(MOUNTS_PER_FRAME, cost.current),
+    {
+      range: { start: keepNow.start, end: keepNow.end + UNMOUNT_BATCH },
+      gather: stickToBottom.current && keepNow === keepBand,
+    },
   );
   plannedHeight.current = height;
   rowsAdded.current = budget.added;
   // A row drawn as it was last time is handed to React as the same element, which React skips
   // without comparing anything: a redraw for a scroll, a measure or a mounting frame costs the
   // rows that came, went or moved, not every mounted row. The rows' content is kept while the
-  // caller's `renderRow` and the rows' version stay.
+  // caller's `renderRow` and the rows' version stay (or, with `rowData`, what each row comes from).
   const lastDrawn = drawnRows.current;
+  const rowData = props.rowData;
   const sameContent =
-    lastDrawn.renderRow === renderRow && lastDrawn.rowKey === rowKey && lastDrawn.version === props.version;
+    lastDrawn.renderRow === renderRow &&
+    lastDrawn.rowKey === rowKey &&
+    (lastDrawn.version === props.version || !!rowData);
   const drawnNow = new Map<string, DrawnRow>();
   const rows: ReactNode[] = [];
   for (const i of plan.rows) {
@@ -752,7 +773,9 @@ export function MessageListView(props: MessageListProps) {
     const pos = count - 1 - i;
     const top = layout.top(i);
     const newest = i === 0;
-    const was = sameContent ? lastDrawn.rows.get(key) : undefined;
+    const data = rowData?.(i);
+    const held = sameContent ? lastDrawn.rows.get(key) : undefined;
+    const was = held && (!rowData || held.data === data) ? held : undefined;
     let drawn: DrawnRow;
     if (was && was.pos === pos && was.top === top && was.newest === newest) {
       drawn = was;
@@ -761,6 +784,7 @@ export function MessageListView(props: MessageListProps) {
       // Placed from the oldest end and marked by the same count, so that a live message at the
       // newest end leaves every other mounted row's style and attributes as they were.
       drawn = {
+        data,
         pos,
         top,
         newest,

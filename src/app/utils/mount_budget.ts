@@ -2,7 +2,8 @@
 // mounted at once (a row in view is never left blank), rows already mounted stay, and at most
 // `perFrame` new rows of the margin around the visible part come in per frame, nearest to it
 // first; the others follow in the next frames. A fast scroll thus never pays for a whole margin
-// of new rows in one frame, and the rows still waiting are out of sight.
+// of new rows in one frame, and the rows still waiting are out of sight. Rows that live
+// messages push out past the kept range one by one can be let go a batch at a time instead.
 
 export interface RowRange {
   /** First index. */
@@ -18,9 +19,20 @@ export interface MountPlan {
   waiting: number;
 }
 
+/**
+ * Rows past the kept range that stay mounted for a while (see `MountBudget.plan`): `range`
+ * holds them, and new ones join only while `gather` is set.
+ */
+export interface HoldRows {
+  range: RowRange;
+  gather: boolean;
+}
+
 export class MountBudget {
   /** Keys of the last plan: the rows mounted now. */
   private last = new Set<string>();
+  /** Keys of the last plan's rows that lay past `keep` (held, see `plan`). */
+  private held = new Set<string>();
   /** Keys that came in during the current frame. */
   private admitted = new Set<string>();
   private frame: number | null = null;
@@ -35,6 +47,11 @@ export class MountBudget {
    * around it, so that a row at the band's edge is not dropped and mounted again as the view
    * moves back and forth by a few pixels); asking again in the same frame brings in no more
    * than the frame's budget in all. `limit` lowers the frame's budget (see `mountAllowance`).
+   *
+   * `hold` lets mounted rows that left `keep` stay while inside `hold.range` (rows join the held
+   * ones only while `hold.gather` is set); once a mounted row leaves `hold.range` (or the list),
+   * every held row goes in the same plan. Each live message at the newest end pushes one row out
+   * of `keep`: held, they are unmounted a batch at a time, not one in every message's frame.
    */
   plan(
     frame: number,
@@ -43,6 +60,7 @@ export class MountBudget {
     keyAt: (index: number) => string,
     keep: RowRange = band,
     limit: number = this.perFrame,
+    hold?: HoldRows,
   ): MountPlan {
     if (frame !== this.frame) {
       this.frame = frame;
@@ -50,8 +68,8 @@ export class MountBudget {
     }
     const vStart = Math.max(band.start, Math.min(visible.start, band.end));
     const vEnd = Math.max(vStart, Math.min(visible.end, band.end));
-    const from = Math.min(keep.start, band.start);
-    const to = Math.max(keep.end, band.end);
+    const from = Math.min(keep.start, band.start, hold?.range.start ?? keep.start);
+    const to = Math.max(keep.end, band.end, hold?.range.end ?? keep.end);
     const next = new Set<string>();
     const take = new Uint8Array(Math.max(0, to - from));
     const mount = (i: number, key: string) => {
@@ -81,11 +99,25 @@ export class MountBudget {
       if (below >= band.start) consider(below);
       if (above < band.end) consider(above);
     }
+    const past: [number, string][] = [];
     for (let i = from; i < to; i++) {
       if (i >= band.start && i < band.end) continue;
       const key = keyAt(i);
-      if (this.last.has(key)) mount(i, key);
+      if (!this.last.has(key)) continue;
+      if (i >= keep.start && i < keep.end) mount(i, key);
+      else if (hold && (hold.gather || this.held.has(key))) past.push([i, key]);
     }
+    // Every row mounted so far is still mounted or held: the held rows stay.
+    let stayed = past.length;
+    for (const key of this.last) if (next.has(key)) stayed++;
+    const held = new Set<string>();
+    if (stayed === this.last.size) {
+      for (const [i, key] of past) {
+        mount(i, key);
+        held.add(key);
+      }
+    }
+    this.held = held;
     let added = 0;
     for (const key of next) if (!this.last.has(key)) added++;
     this.added = added;

@@ -331,6 +331,42 @@ describe('MessageListView', () => {
     expect(mounted()).toEqual(['new m10', 'new m9', 'new m8', 'new m7']);
   });
 
+  it('draws anew, for a new version, only the rows whose data changed when told what rows come from', () => {
+    const ids = (i: number) => `m${10 - i}`;
+    const data: Record<string, { text: string }> = {};
+    for (let i = 0; i < 10; i++) data[ids(i)] = { text: `old ${ids(i)}` };
+    const calls: string[] = [];
+    const render = (i: number) => {
+      calls.push(ids(i));
+      return <div className="row-body">{data[ids(i)]!.text}</div>;
+    };
+    const drawWith = (version: number) =>
+      act(() =>
+        root.render(
+          <MessageListView
+            count={10}
+            version={version}
+            rowKey={ids}
+            renderRow={render}
+            rowData={(i) => data[ids(i)]}
+            estimatedRowHeight={ROW}
+            overscanPx={0}
+          />,
+        ),
+      );
+    drawWith(1);
+    calls.length = 0;
+    // a new version in which one shown row took new data (an edit): that row alone is drawn
+    data.m9 = { text: 'new m9' };
+    drawWith(2);
+    expect(calls).toEqual(['m9']);
+    expect(mounted()).toEqual(['old m10', 'new m9', 'old m8', 'old m7']);
+    // a new version with no shown row changed draws none of them
+    calls.length = 0;
+    drawWith(3);
+    expect(calls).toEqual([]);
+  });
+
   it('stays at the newest end when a new row arrives there', () => {
     draw(10, (i) => `m${10 - i}`);
     draw(11, (i) => `m${11 - i}`);

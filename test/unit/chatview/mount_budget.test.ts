@@ -113,6 +113,67 @@ describe('MountBudget', () => {
   });
 });
 
+describe('MountBudget holding rows past the kept range', () => {
+  /** The rows mounted after `n` live messages at the newest end: each moves every index up by one. */
+  const live = (b: MountBudget, n: number, gather = true, batch = 3) => {
+    const shown: number[][] = [];
+    for (let m = 1; m <= n; m++) {
+      // rows are keyed by their place from the oldest end: a message at the newest end moves none
+      const keyAt = (i: number) => `k${1000 + m - i}`;
+      const keep = { start: 0, end: 6 };
+      const plan = b.plan(m, { start: 0, end: 5 }, { start: 0, end: 3 }, keyAt, keep, 10, {
+        range: { start: 0, end: keep.end + batch },
+        gather,
+      });
+      shown.push(plan.rows);
+    }
+    return shown;
+  };
+
+  it('lets rows pushed out by live messages go a batch at a time', () => {
+    const b = new MountBudget(10);
+    b.plan(0, { start: 0, end: 5 }, { start: 0, end: 3 }, (i) => `k${1000 - i}`, { start: 0, end: 6 });
+    const sizes = live(b, 9).map((rows) => rows.length);
+    // six kept rows, then up to three more held, then back to six at once
+    expect(sizes).toEqual([6, 7, 8, 9, 6, 7, 8, 9, 6]);
+    // without a hold one row goes with each message
+    const plain = new MountBudget(10);
+    plain.plan(0, { start: 0, end: 5 }, { start: 0, end: 3 }, (i) => `k${1000 - i}`, { start: 0, end: 6 });
+    expect(live(plain, 4, false).map((rows) => rows.length)).toEqual([6, 6, 6, 6]);
+  });
+
+  it('adds no rows while not gathering, and keeps those held until one leaves the hold', () => {
+    const b = new MountBudget(10);
+    b.plan(0, { start: 0, end: 5 }, { start: 0, end: 3 }, (i) => `k${1000 - i}`, { start: 0, end: 6 });
+    live(b, 2);
+    // one row held (index 6); the view leaves the newest end: the next row pushed out is not
+    // held, and the held one goes with it
+    const keyAt = (i: number) => `k${1003 - i}`;
+    const after = b.plan(3, { start: 0, end: 5 }, { start: 0, end: 3 }, keyAt, { start: 0, end: 6 }, 10, {
+      range: { start: 0, end: 9 },
+      gather: false,
+    });
+    expect(after.rows).toEqual(range(0, 6));
+    // held rows that come back into the kept range simply stay
+    const back = new MountBudget(10);
+    back.plan(0, { start: 0, end: 5 }, { start: 0, end: 3 }, (i) => `k${1000 - i}`, { start: 0, end: 6 });
+    live(back, 2);
+    const wider = back.plan(
+      3,
+      { start: 0, end: 5 },
+      { start: 0, end: 3 },
+      (i) => `k${1002 - i}`,
+      { start: 0, end: 8 },
+      10,
+      {
+        range: { start: 0, end: 11 },
+        gather: false,
+      },
+    );
+    expect(wider.rows).toEqual(range(0, 7));
+  });
+});
+
 describe('mountAllowance', () => {
   it.each([
     { case: 'nothing measured yet', rowMs: 0, frameMs: 0, want: 4 },
