@@ -1,7 +1,15 @@
 // A menu that opens beside its anchor (a title-bar icon or a message bubble), with a small arrow
 // pointing at the anchor. It floats in the app overlay; a controller opens and closes it. The
 // open menu's drawing comes in its own file (see menu_overlay_loader.ts).
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { overlayStore, type MenuEntry } from './overlay_store';
 import type { MenuConfig } from './custom_popup_menu_overlay';
 import { loadedMenuOverlay, loadMenuOverlay } from './menu_overlay_loader';
@@ -66,6 +74,10 @@ export interface CustomPopupMenuProps {
   disabled?: boolean;
   className?: string;
   style?: CSSProperties;
+  /** Taps on the anchor itself (after a single-click menu has had its press). */
+  onClick?: (e: MouseEvent<HTMLDivElement>) => void;
+  /** Taps on the anchor or anything in it, before they reach their target. */
+  onClickCapture?: (e: MouseEvent<HTMLDivElement>) => void;
 }
 
 export function CustomPopupMenu(props: CustomPopupMenuProps) {
@@ -195,7 +207,11 @@ export function CustomPopupMenu(props: CustomPopupMenuProps) {
         ...(pressType === PressType.longPress ? { userSelect: 'none', WebkitTouchCallout: 'none' } : {}),
         ...props.style,
       }}
-      onClick={() => press(PressType.singleClick)}
+      onClick={(e) => {
+        press(PressType.singleClick);
+        props.onClick?.(e);
+      }}
+      onClickCapture={props.onClickCapture}
       onPointerDown={(e) => {
         cancelLongPress();
         if (pressType !== PressType.longPress) return;

@@ -26,8 +26,19 @@ function LinkTextView({ text, textColor, style, onTap, className }: LinkTextProp
     () => (textColor ? { color: textColor } : undefined),
     [textColor],
   );
+  const cls = className ? `link-text ${className}` : 'link-text';
+  const only = spans.length === 1 ? spans[0] : undefined;
+  if (only?.kind === 'text') {
+    // A text without links is one text node: its colour goes on the text's own box.
+    const own = !textColor || style?.color === textColor ? style : { ...style, color: textColor };
+    return (
+      <span className={cls} style={own}>
+        {only.text}
+      </span>
+    );
+  }
   return (
-    <span className={className ? `link-text ${className}` : 'link-text'} style={style}>
+    <span className={cls} style={style}>
       {spans.map((span, i) => {
         if (span.kind === 'text') {
           return (

@@ -24,33 +24,37 @@ export function ImageEntry(props: {
   const url = credentialedAddress(a.title_link ?? a.image_url, constants.serverUri, props.authentication);
   const size = imageLayoutSize(a.image_dimensions, Math.min(props.width, 240));
   const heroTag = `${a.image_url ?? ''}${message._id ?? ''}${message.isEmbeddedQuote ? 'true' : 'false'}`;
+  const image = (
+    <RowImage
+      className="chat-image-tile"
+      src={url}
+      alt={a.title ?? ''}
+      heroTag={heroTag}
+      onClick={(e) => {
+        e.stopPropagation();
+        if (message.isEmbeddedQuote) props.onQuoteTap();
+        else showFullScreenImage(url, { heroTag });
+      }}
+      style={{
+        // Sized before it loads, so that the list measures the row once and rows never overlap.
+        width: size.width,
+        height: size.height,
+        objectFit: 'contain',
+        borderRadius: 5,
+        background: '#eee',
+        cursor: 'pointer',
+      }}
+    />
+  );
+  // Without a description the picture needs no box of its own: it sits in the attachments'
+  // column as it would in its box (its size is fixed).
+  if (!a.description) return image;
   return (
     <div className="chat-image-entry" style={{ display: 'flex', flexDirection: 'column' }}>
-      <RowImage
-        className="chat-image-tile"
-        src={url}
-        alt={a.title ?? ''}
-        heroTag={heroTag}
-        onClick={(e) => {
-          e.stopPropagation();
-          if (message.isEmbeddedQuote) props.onQuoteTap();
-          else showFullScreenImage(url, { heroTag });
-        }}
-        style={{
-          // Sized before it loads, so that the list measures the row once and rows never overlap.
-          width: size.width,
-          height: size.height,
-          objectFit: 'contain',
-          borderRadius: 5,
-          background: '#eee',
-          cursor: 'pointer',
-        }}
-      />
-      {a.description && (
-        <div className="chat-image-description" style={{ fontSize: sp(11), color: '#333' }}>
-          {a.description}
-        </div>
-      )}
+      {image}
+      <div className="chat-image-description" style={{ fontSize: sp(11), color: '#333' }}>
+        {a.description}
+      </div>
     </div>
   );
 }
@@ -111,7 +115,9 @@ export function FileEntry(props: { attachment: MessageAttachment; message: Messa
         <div style={{ fontSize: sp(16), overflow: 'hidden', textOverflow: 'ellipsis' }}>{a.description}</div>
       )}
       <div className="chat-file-progress" style={{ height: 2, background: '#E0E0E0', marginTop: 4 }}>
-        <div style={{ height: 2, width: `${Math.round(progress * 100)}%`, background: '#448AFF' }} />
+        {progress > 0 && (
+          <div style={{ height: 2, width: `${Math.round(progress * 100)}%`, background: '#448AFF' }} />
+        )}
       </div>
     </div>
   );

@@ -211,31 +211,32 @@ function ChatItemBody(props: ChatItemViewProps): ReactElement | null {
     sender = waited.user ?? getCachedUser({ userId: senderId }) ?? senderFromMessage(message);
   }
 
-  const row = <ChatItemLayout {...props} sender={sender ?? new User()} ctx={ctx} isShowDateTime />;
-  const frameStyle: CSSProperties = message.tmid ? { margin: '0 15px' } : {};
   if (props.isInDialog) {
+    const row = <ChatItemLayout {...props} sender={sender ?? new User()} ctx={ctx} isShowDateTime />;
     return (
       <div
         className="chat-item chat-item-in-dialog"
         data-mid={message._id ?? ''}
-        style={frameStyle}
+        style={message.tmid ? THREAD_FRAME : undefined}
         onClick={() => props.onPick?.(message._id ?? '')}
       >
-        <div style={{ pointerEvents: 'none' }}>{row}</div>
+        <div style={NO_POINTER}>{row}</div>
       </div>
     );
   }
-  return (
-    <div className="chat-item" data-mid={message._id ?? ''} style={frameStyle}>
-      {row}
-    </div>
-  );
+  // In the list the layout's own box is the row's frame.
+  return <ChatItemLayout {...props} sender={sender ?? new User()} ctx={ctx} isShowDateTime frame />;
 }
+
+const THREAD_FRAME: CSSProperties = { margin: '0 15px' };
+const NO_POINTER: CSSProperties = { pointerEvents: 'none' };
 
 interface LayoutProps extends ChatItemViewProps {
   sender: User;
   ctx: SenderContext;
   isShowDateTime: boolean;
+  /** The layout is the row's outer box: it carries the row's class and message id. */
+  frame?: boolean;
 }
 
 /** Opens the user card (chats flavour only). */
@@ -313,100 +314,125 @@ function replyInThread(message: Message): void {
 }
 
 function ChatItemLayout(props: LayoutProps): ReactElement {
-  const { message, sender, ctx, isShowDateTime } = props;
-  if (!isRowShown(message)) return <div className="chat-item-hidden" style={{ width: 0, height: 0 }} />;
+  const { message, sender, ctx, isShowDateTime, frame } = props;
+  if (!isRowShown(message)) {
+    const hidden = <div className="chat-item-hidden" style={HIDDEN} />;
+    return frame ? (
+      <div className="chat-item" data-mid={message._id ?? ''}>
+        {hidden}
+      </div>
+    ) : (
+      hidden
+    );
+  }
   const own = isOwnRow(message, ctx);
   const avatar = sw(avatarUnits(message));
   const width = props.width ?? (typeof window !== 'undefined' ? window.innerWidth : 375);
   const contentWidth = Math.max(60, width - sw(contentReserve(message, own)));
   const openCard = () => void userClickAction(sender, props);
+  const line = nameLineOf(message, sender, own, ctx);
+  // An own row without marks has no name line: its space is the content's padding.
+  const bare = own && !line.starred && !line.pinned;
 
-  const leading: ReactNode[] = [];
+  let leading: ReactNode = null;
   if (!own) {
-    if (message.tmid) {
-      leading.push(
-        <span
-          key="thread"
-          className="thread-arrow"
-          role="button"
-          aria-label="回复讨论串"
-          onClick={() => replyInThread(message)}
-          style={{ cursor: 'pointer', display: 'inline-flex', transform: 'scaleX(-1)' }}
-        >
-          <ChatIcon icon={arrowUndoOutline} size={sw(20)} color={BLUE_ACCENT} />
-        </span>,
-      );
-    }
-    if (message.isEmbeddedQuote) {
-      leading.push(
-        <span
-          key="quote"
-          className="quote-arrow"
-          style={{ color: BLUE_ACCENT, fontSize: 17, lineHeight: '17px' }}
-        >
-          ↑
-        </span>,
-      );
-    }
-    leading.push(
-      <span key="avatar" className="chat-item-avatar" data-size={avatar} onClick={openCard}>
-        <RowAvatar user={sender} size={avatar} isSystemNoti={usesSystemAvatar(message, own)} />
-      </span>,
+    const avatarView = (
+      <RowAvatar
+        className={message.tmid || message.isEmbeddedQuote ? 'chat-item-avatar' : 'chat-item-avatar lead'}
+        user={sender}
+        size={avatar}
+        isSystemNoti={usesSystemAvatar(message, own)}
+        onClick={openCard}
+      />
     );
+    // The avatar alone needs no box of its own; the arrows line up with it in one.
+    leading =
+      message.tmid || message.isEmbeddedQuote ? (
+        <div className="chat-item-leading">
+          {message.tmid && (
+            <span
+              className="thread-arrow"
+              role="button"
+              aria-label="回复讨论串"
+              onClick={() => replyInThread(message)}
+              style={THREAD_ARROW}
+            >
+              <ChatIcon icon={arrowUndoOutline} size={sw(20)} color={BLUE_ACCENT} />
+            </span>
+          )}
+          {message.isEmbeddedQuote && (
+            <span className="quote-arrow" style={QUOTE_ARROW}>
+              ↑
+            </span>
+          )}
+          {avatarView}
+        </div>
+      ) : (
+        avatarView
+      );
   }
 
+  let rowClass = own ? 'chat-item-row own' : 'chat-item-row';
+  if (frame) rowClass = `chat-item ${rowClass}`;
   return (
-    <div className={own ? 'chat-item-row own' : 'chat-item-row'} data-own={own ? 'true' : 'false'}>
+    <div
+      className={rowClass}
+      data-mid={frame ? (message._id ?? '') : undefined}
+      data-own={own ? 'true' : 'false'}
+      style={frame && message.tmid ? THREAD_FRAME : undefined}
+    >
       {isShowDateTime && (
-        <div className="chat-time-line">
-          <span className="chat-time-chip" style={{ fontSize: sp(11) }}>
-            {timeChipText(message)}
-          </span>
+        <div className="chat-time-chip" style={{ fontSize: sp(11) }}>
+          {timeChipText(message)}
         </div>
       )}
       <div className={own ? 'chat-item-main own' : 'chat-item-main'}>
-        {!own && <div className="chat-item-leading">{leading}</div>}
-        <div className="chat-item-content" style={{ maxWidth: contentWidth }}>
-          <NameLineView {...props} own={own} />
+        {leading}
+        <div
+          className={bare ? 'chat-item-content bare' : 'chat-item-content'}
+          style={{ maxWidth: contentWidth }}
+        >
+          {!bare && <NameLineView line={line} own={own} />}
           <BubbleView {...props} own={own} width={contentWidth} />
         </div>
-        {own && (
-          <span className="chat-item-avatar" data-size={avatar} onClick={openCard}>
-            <RowAvatar user={sender} size={avatar} />
-          </span>
-        )}
+        {own && <RowAvatar className="chat-item-avatar own" user={sender} size={avatar} onClick={openCard} />}
       </div>
     </div>
   );
 }
 
-function NameLineView(props: LayoutProps & { own: boolean }): ReactElement {
-  const line = nameLineOf(props.message, props.sender, props.own, props.ctx);
+const HIDDEN: CSSProperties = { width: 0, height: 0 };
+const THREAD_ARROW: CSSProperties = { cursor: 'pointer', display: 'inline-flex', transform: 'scaleX(-1)' };
+const QUOTE_ARROW: CSSProperties = { color: BLUE_ACCENT, fontSize: 17, lineHeight: '17px' };
+const STAR_MARK: CSSProperties = { display: 'inline-flex' };
+const PIN_MARK: CSSProperties = { display: 'inline-flex', margin: '0 1px 0 4px' };
+
+function NameLineView({ line, own }: { line: ReturnType<typeof nameLineOf>; own: boolean }): ReactElement {
   const size = sp(12);
-  return (
-    <div className="chat-name-line">
-      {!props.own && (
-        <span className="chat-name-wrap">
-          <span
-            className="chat-name"
-            style={{ color: line.nameIsMine ? '#1B5E20' : '#000000', fontSize: size }}
-          >
-            {line.name}
-          </span>
-          {line.username && (
-            <span className="chat-username" style={{ fontSize: size * 0.8 }}>
-              {line.username}
-            </span>
-          )}
+  const names = !own && (
+    <>
+      <span className="chat-name" style={{ color: line.nameIsMine ? '#1B5E20' : '#000000', fontSize: size }}>
+        {line.name}
+      </span>
+      {line.username && (
+        <span className="chat-username" style={{ fontSize: size * 0.8 }}>
+          {line.username}
         </span>
       )}
+    </>
+  );
+  // Most lines are the name alone: one box then, which clips the name as the wrap would.
+  if (!line.starred && !line.pinned) return <div className="chat-name-line chat-name-wrap">{names}</div>;
+  return (
+    <div className="chat-name-line">
+      {names && <span className="chat-name-wrap">{names}</span>}
       {line.starred && (
-        <span className="chat-star-mark" style={{ display: 'inline-flex' }}>
+        <span className="chat-star-mark" style={STAR_MARK}>
           <ChatIcon icon={starOutline} size={14} color={RED_ACCENT} />
         </span>
       )}
       {line.pinned && (
-        <span className="chat-pin-mark" style={{ display: 'inline-flex', margin: '0 1px 0 4px' }}>
+        <span className="chat-pin-mark" style={PIN_MARK}>
           {constants.rotatedPin}
         </span>
       )}
@@ -434,7 +460,7 @@ function openLink(message: Message, text: string, type: LinkType, props: LayoutP
 
 /** Parts of a bubble that handle their own taps. */
 const OWN_TAP_SELECTOR =
-  'a, button, input, textarea, audio, video, [role="button"], [role="link"], [role="slider"], .audio-msg-view, .video-thumbnail, .chat-image-tile, .chat-single-image, .chat-file-line, .chat-url-card, .chat-embedded-quote';
+  'a, button, input, textarea, audio, video, [role="button"], [role="link"], [role="slider"], .audio-msg-view, .video-thumbnail, .chat-image-tile, .chat-single-image, .chat-file-line, .chat-url-card, .chat-embedded-quote, .reaction-strip';
 
 /** Whether a tap landed on a part of the bubble that handles it itself. */
 export function tapsOwnControl(target: EventTarget | null, bubble: Element): boolean {
@@ -444,7 +470,7 @@ export function tapsOwnControl(target: EventTarget | null, bubble: Element): boo
 }
 
 function BubbleView(props: LayoutProps & { own: boolean; width: number }): ReactElement {
-  const { message, ctx, own, isShowDateTime } = props;
+  const { message, ctx, isShowDateTime } = props;
   const size = sp(16);
   const system = !!message.t;
   const fontSize = system ? size * 0.85 : message.tmid || message.isEmbeddedQuote ? size * 0.8 : size;
@@ -465,15 +491,23 @@ function BubbleView(props: LayoutProps & { own: boolean; width: number }): React
   };
 
   const body: ReactNode[] = [];
-  if (text && !onlyUrl) {
+  const onTap = (t: string, type: LinkType) => openLink(message, t, type, props);
+  if (text && !onlyUrl && !message.editedBy && message.t !== 'discussion-created') {
+    // The text alone is the bubble itself.
+    body.push(
+      <LinkText
+        key="text"
+        className="chat-bubble"
+        text={text}
+        textColor={color}
+        style={{ background: bubbleColorOf(message, ctx), fontSize, fontWeight: 400, color }}
+        onTap={onTap}
+      />,
+    );
+  } else if (text && !onlyUrl) {
     body.push(
       <div key="text" className="chat-bubble" style={{ background: bubbleColorOf(message, ctx) }}>
-        <LinkText
-          text={text}
-          textColor={color}
-          style={{ fontSize, fontWeight: 400, color }}
-          onTap={(t, type) => openLink(message, t, type, props)}
-        />
+        <LinkText text={text} textColor={color} style={{ fontSize, fontWeight: 400, color }} onTap={onTap} />
         {message.editedBy && (
           <span className="chat-edited" style={{ color: 'purple', fontSize: 10 }}>
             {`(${message.editedBy.username ?? ''} 已编辑)`}
@@ -496,56 +530,46 @@ function BubbleView(props: LayoutProps & { own: boolean; width: number }): React
     const url = message.urls?.[0]?.url ?? '';
     body.push(
       <LinkPreviewCard key="url" url={url} width={props.width} background={bubbleColorOf(message, ctx)}>
-        <LinkText
-          text={url}
-          textColor={LINK_COLOR}
-          style={{ fontSize: sp(14) }}
-          onTap={(t, type) => openLink(message, t, type, props)}
-        />
+        <LinkText text={url} textColor={LINK_COLOR} style={{ fontSize: sp(14) }} onTap={onTap} />
       </LinkPreviewCard>,
     );
   }
   const first = message.attachments?.[0];
   const showAttachments = (message.attachments?.length ?? 0) > 0 && !(first?.message_link && first.image_url);
   return (
-    <div className={own ? 'chat-bubble-wrap own' : 'chat-bubble-wrap'}>
-      <MessageMenuAnchor
-        message={() => {
-          const newest = props.latestMessage?.();
-          return newest && newest._id === message._id ? newest : message;
-        }}
-        host={menuHost}
-        disabled={props.isInDialog || isMenuDisabled(message, props.room?.quorvane_type, isShowDateTime)}
-      >
-        <div
-          className="chat-bubble-content"
-          onClick={
-            isShowDateTime && !message.isEmbeddedQuote
-              ? (e) => {
-                  // a control inside the bubble (player, file, picture, link, button) acts alone
-                  if (!tapsOwnControl(e.target, e.currentTarget)) tap();
-                }
-              : undefined
-          }
-        >
-          {body}
-          {showAttachments && <AttachmentsView {...props} />}
-        </div>
-        {isShowDateTime && !message.isEmbeddedQuote && (
-          <ReactionStrip
-            reactions={message.reactions}
-            onChip={(chip) =>
-              reactTo(
-                message,
-                chip.shortName,
-                shouldReactFor(chip.usernames, props.currentUser.username ?? ''),
-                menuHost,
-              )
+    <MessageMenuAnchor
+      className="chat-bubble-menu chat-bubble-content"
+      message={() => {
+        const newest = props.latestMessage?.();
+        return newest && newest._id === message._id ? newest : message;
+      }}
+      host={menuHost}
+      disabled={props.isInDialog || isMenuDisabled(message, props.room?.quorvane_type, isShowDateTime)}
+      onTap={
+        isShowDateTime && !message.isEmbeddedQuote
+          ? (e) => {
+              // a control inside the bubble (player, file, picture, link, button, reactions) acts alone
+              if (!tapsOwnControl(e.target, e.currentTarget)) tap();
             }
-          />
-        )}
-      </MessageMenuAnchor>
-    </div>
+          : undefined
+      }
+    >
+      {body}
+      {showAttachments && <AttachmentsView {...props} />}
+      {isShowDateTime && !message.isEmbeddedQuote && (
+        <ReactionStrip
+          reactions={message.reactions}
+          onChip={(chip) =>
+            reactTo(
+              message,
+              chip.shortName,
+              shouldReactFor(chip.usernames, props.currentUser.username ?? ''),
+              menuHost,
+            )
+          }
+        />
+      )}
+    </MessageMenuAnchor>
   );
 }
 
@@ -720,7 +744,14 @@ function EmbeddedQuote(props: LayoutProps & { attachment: MessageAttachment }): 
       }}
       style={{ cursor: 'pointer', borderLeft: `2px solid ${BLUE_ACCENT}`, marginTop: 4 }}
     >
-      <ChatItemLayout {...props} message={quote} sender={sender} isShowDateTime={false} width={props.width} />
+      <ChatItemLayout
+        {...props}
+        message={quote}
+        sender={sender}
+        isShowDateTime={false}
+        width={props.width}
+        frame={false}
+      />
     </div>
   );
 }

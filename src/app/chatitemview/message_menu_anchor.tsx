@@ -1,6 +1,6 @@
 // The bubble as the anchor of its long-press menu. The entries are built when the menu draws,
 // from the message the row shows at that moment.
-import { useState, type ReactElement, type ReactNode } from 'react';
+import { useState, type MouseEvent, type ReactElement, type ReactNode } from 'react';
 import type { Message } from '@/chat_connector/models';
 import { openReadReceipt } from '@/app/read_receipt/read_receipt_page';
 import { CustomPopupMenu, CustomPopupMenuController, PressType } from '@/components/custom_popup_menu';
@@ -29,11 +29,19 @@ export function menuHostOf(props: MenuRowProps): MessageMenuHost {
   };
 }
 
+const ANCHOR_STYLE = { maxWidth: '100%' };
+
+/**
+ * The bubble's own box is the menu's anchor: it holds the bubble's parts and reactions and
+ * takes the bubble's taps (`onTap`), so a row pays for no wrapper of its own.
+ */
 export function MessageMenuAnchor(props: {
   /** The message as the row holds it when the menu opens. */
   message: () => Message;
   host: MessageMenuHost;
   disabled: boolean;
+  className: string;
+  onTap?: (e: MouseEvent<HTMLDivElement>) => void;
   children: ReactNode;
 }): ReactElement {
   const [controller] = useState(() => new CustomPopupMenuController());
@@ -43,8 +51,13 @@ export function MessageMenuAnchor(props: {
       pressType={PressType.longPress}
       controller={controller}
       disabled={props.disabled}
-      className="chat-bubble-menu"
-      style={{ maxWidth: '100%' }}
+      className={props.className}
+      style={ANCHOR_STYLE}
+      onClick={props.onTap}
+      // The release that ends a long press is no tap on the bubble.
+      onClickCapture={(e) => {
+        if (controller.menuIsShowing) e.stopPropagation();
+      }}
       menuBuilder={() => {
         const message = props.message();
         return (
@@ -62,15 +75,7 @@ export function MessageMenuAnchor(props: {
         );
       }}
     >
-      {/* The release that ends a long press is no tap on the bubble. */}
-      <div
-        className="chat-bubble-menu-child"
-        onClickCapture={(e) => {
-          if (controller.menuIsShowing) e.stopPropagation();
-        }}
-      >
-        {props.children}
-      </div>
+      {props.children}
     </CustomPopupMenu>
   );
 }

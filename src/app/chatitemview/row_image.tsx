@@ -46,11 +46,25 @@ const AvatarImage = memo(function AvatarImage({ src }: { src: string }): ReactEl
   return <img ref={ref} className="user-avatar-image" alt="" decoding="async" />;
 });
 
-/** The sender's avatar of a row: the same box and picture as `buildUserAvatar`. */
-export function RowAvatar(props: { user: User; size: number; isSystemNoti?: boolean }): ReactElement {
+/**
+ * The sender's avatar of a row: the same box and picture as `buildUserAvatar`. The box takes
+ * the row's class and tap itself, so the row needs no wrapper around it.
+ */
+export function RowAvatar(props: {
+  user: User;
+  size: number;
+  isSystemNoti?: boolean;
+  className?: string;
+  onClick?: () => void;
+}): ReactElement {
   const src = props.isSystemNoti ? systemNoticeAvatarUrl() : getAvatarUrl(props.user);
   return (
-    <div className="user-avatar" style={{ width: props.size, height: props.size }}>
+    <div
+      className={props.className ? `user-avatar ${props.className}` : 'user-avatar'}
+      data-size={props.className ? props.size : undefined}
+      style={{ width: props.size, height: props.size }}
+      onClick={props.onClick}
+    >
       <AvatarImage src={src} />
     </div>
   );

@@ -65,7 +65,11 @@ describe('link card in a row', () => {
       await new Promise((r) => setTimeout(r, 0));
     });
   };
-  const content = () => [...host.querySelector('.chat-bubble-content')!.children].map((e) => e.className);
+  // the parts by their own class (a text bubble is also the text's box)
+  const content = () =>
+    [...host.querySelector('.chat-bubble-content')!.children].map((e) =>
+      [...e.classList].filter((c) => c !== 'link-text').join(' '),
+    );
   const cardLink = () => host.querySelector('.chat-url-card')?.textContent?.endsWith(A) ?? false;
 
   it.each([

@@ -53,6 +53,15 @@ describe('LinkText', () => {
     ]);
   });
 
+  it('draws a text without links as its box alone, in the plain colour', () => {
+    const el = render(<LinkText text="只是文字" textColor="rgb(1, 2, 3)" style={{ fontSize: 12 }} />);
+    const box = el.querySelector<HTMLElement>('span.link-text')!;
+    expect(box.children.length).toBe(0);
+    expect(box.textContent).toBe('只是文字');
+    expect(box.style.color).toBe('rgb(1, 2, 3)');
+    expect(box.style.fontSize).toBe('12px');
+  });
+
   it('renders hostile text as text: no element, no script, no javascript link', () => {
     const hostile = '<img src=x onerror="window.__hit=1"><script>window.__hit=2</script> javascript:alert(1)';
     const el = render(<LinkText text={hostile} />);
