@@ -7,6 +7,7 @@ import {
   MessageListView,
   bottomOffsets,
   rowsInBand,
+  type MessageListProps,
   type ScrollEndInfo,
 } from '@/app/chatview/message_list_view';
 
@@ -96,20 +97,17 @@ describe('MessageListView', () => {
     dropScrollerLayout();
   });
 
+  // Rows of ROW px, none drawn past the view unless a case says so.
+  const drawList = (props: MessageListProps) =>
+    act(() => root.render(<MessageListView estimatedRowHeight={ROW} overscanPx={0} {...props} />));
   const draw = (count: number, ids: (i: number) => string = (i) => `m${count - i}`) =>
-    act(() =>
-      root.render(
-        <MessageListView
-          count={count}
-          rowKey={ids}
-          renderRow={(i) => <div className="row-body">{ids(i)}</div>}
-          controller={controller}
-          onScrollEnd={(e) => ends.push(e)}
-          estimatedRowHeight={ROW}
-          overscanPx={0}
-        />,
-      ),
-    );
+    drawList({
+      count,
+      rowKey: ids,
+      renderRow: (i) => <div className="row-body">{ids(i)}</div>,
+      controller,
+      onScrollEnd: (e) => ends.push(e),
+    });
   const scroller = () => host.querySelector('.message-list') as HTMLDivElement;
   const mounted = () => Array.from(host.querySelectorAll('.message-list-row')).map((r) => r.textContent);
   const rowEl = (key: string) =>
@@ -273,20 +271,14 @@ describe('MessageListView', () => {
     let drawn = 0;
     const ids = (i: number) => `m${1000 - i}`;
     const drawCounted = () =>
-      act(() =>
-        root.render(
-          <MessageListView
-            count={1000}
-            rowKey={ids}
-            renderRow={(i) => {
-              drawn++;
-              return <div className="row-body">{ids(i)}</div>;
-            }}
-            estimatedRowHeight={ROW}
-            overscanPx={0}
-          />,
-        ),
-      );
+      drawList({
+        count: 1000,
+        rowKey: ids,
+        renderRow: (i) => {
+          drawn++;
+          return <div className="row-body">{ids(i)}</div>;
+        },
+      });
     drawCounted();
     const bottom = 1000 * ROW - VIEW;
     // a little up: m996 comes into view
@@ -311,18 +303,7 @@ describe('MessageListView', () => {
     const ids = (i: number) => `m${10 - i}`;
     const render = (i: number) => <div className="row-body">{`${label} ${ids(i)}`}</div>;
     const drawWith = (renderRow: (i: number) => ReactNode, version: number) =>
-      act(() =>
-        root.render(
-          <MessageListView
-            count={10}
-            version={version}
-            rowKey={ids}
-            renderRow={renderRow}
-            estimatedRowHeight={ROW}
-            overscanPx={0}
-          />,
-        ),
-      );
+      drawList({ count: 10, version, rowKey: ids, renderRow });
     drawWith(render, 1);
     expect(mounted()[0]).toBe('old m10');
     label = 'new';
@@ -341,19 +322,7 @@ describe('MessageListView', () => {
       return <div className="row-body">{data[ids(i)]!.text}</div>;
     };
     const drawWith = (version: number) =>
-      act(() =>
-        root.render(
-          <MessageListView
-            count={10}
-            version={version}
-            rowKey={ids}
-            renderRow={render}
-            rowData={(i) => data[ids(i)]}
-            estimatedRowHeight={ROW}
-            overscanPx={0}
-          />,
-        ),
-      );
+      drawList({ count: 10, version, rowKey: ids, renderRow: render, rowData: (i) => data[ids(i)] });
     drawWith(1);
     calls.length = 0;
     // a new version in which one shown row took new data (an edit): that row alone is drawn
@@ -388,20 +357,14 @@ describe('MessageListView', () => {
       });
     });
     const drawRows = (count: number) =>
-      act(() =>
-        root.render(
-          <MessageListView
-            count={count}
-            rowKey={(i) => `m${count - i}`}
-            renderRow={(i) => {
-              drawn.push(`m${count - i}`);
-              return <div className="row-body">{`m${count - i}`}</div>;
-            }}
-            estimatedRowHeight={ROW}
-            overscanPx={0}
-          />,
-        ),
-      );
+      drawList({
+        count,
+        rowKey: (i) => `m${count - i}`,
+        renderRow: (i) => {
+          drawn.push(`m${count - i}`);
+          return <div className="row-body">{`m${count - i}`}</div>;
+        },
+      });
     const report = (key: string, blockSize: number) => reportSize(rowEl(key), blockSize);
     const boxHeight = () =>
       parseFloat((host.querySelector('.message-list-rows') as HTMLElement).style.height);
