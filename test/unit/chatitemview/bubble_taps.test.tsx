@@ -2,17 +2,15 @@
 // What a tap on a message bubble does: the bubble's own box is also its long-press anchor and
 // holds the reactions, so taps on the reactions and the release of a long press must not count
 // as taps on the bubble.
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { Authentication, Message, Room, User } from '@/chat_connector/models';
 import { F, Flavor } from '@/flavors';
 import { UserCache } from '@/app/utils/user_cache';
 import { ChatItemView } from '@/app/chatitemview/chat_item_view';
 import { LONG_PRESS_MS } from '@/components/custom_popup_menu';
 import { DialogHost } from '@/components/dialog_host';
-import { loadMenuOverlay } from '@/components/menu_overlay_loader';
-import { overlayStore } from '@/components/overlay_store';
-import { appNavigator } from '@/routes/app_navigator';
+import { tap, withMenuEnv } from '../components/menu_env';
 
 const calls = vi.hoisted(() => ({ picked: [] as string[], reacted: [] as [string, boolean][] }));
 vi.mock('@/app/chatitemview/message_menu_view', async (original) => ({
@@ -52,33 +50,12 @@ function draw(fields: Record<string, unknown>) {
   return view.container;
 }
 
-// A tap as the browser delivers it: pointer down, up, then click.
-function tap(el: Element) {
-  fireEvent.pointerDown(el, { clientX: 1, clientY: 1 });
-  fireEvent.pointerUp(el);
-  fireEvent.click(el);
-}
-
-beforeAll(async () => {
-  await loadMenuOverlay();
-});
-
-beforeEach(() => {
+withMenuEnv(() => {
   calls.picked.length = 0;
   calls.reacted.length = 0;
   UserCache.instance._clear();
   UserCache.instance.addUser(User.fromMap(ME));
   UserCache.instance.addUser(User.fromMap(LINA));
-  appNavigator.reset();
-  void appNavigator.pushNamed('/');
-  void appNavigator.pushNamed('/chatView');
-});
-
-afterEach(() => {
-  act(() => overlayStore.reset());
-  cleanup();
-  vi.useRealTimers();
-  appNavigator.reset();
 });
 
 describe('a tap on a message bubble', () => {

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '@/routes/app_navigator';
-import { overlayStore } from '@/components/overlay_store';
 import { DialogHost } from '@/components/dialog_host';
 import {
   CustomPopupMenu,
@@ -10,7 +9,8 @@ import {
   LONG_PRESS_MS,
   PressType,
 } from '@/components/custom_popup_menu';
-import { loadMenuOverlay } from '@/components/menu_overlay_loader';
+import { overlayStore } from '@/components/overlay_store';
+import { tap, withMenuEnv } from './menu_env';
 
 function setup(pressType: PressType, opts: { disabled?: boolean } = {}) {
   const controller = new CustomPopupMenuController();
@@ -43,33 +43,9 @@ function setup(pressType: PressType, opts: { disabled?: boolean } = {}) {
 
 const menuOpen = () => document.querySelector('.menu-body') !== null;
 
-// A tap as the browser delivers it: pointer down, up, then click.
-function tap(el: Element) {
-  fireEvent.pointerDown(el, { clientX: 1, clientY: 1 });
-  fireEvent.pointerUp(el);
-  fireEvent.click(el);
-}
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  appNavigator.reset();
-  void appNavigator.pushNamed('/');
-  void appNavigator.pushNamed('/chatView');
-});
-
-afterEach(() => {
-  act(() => overlayStore.reset());
-  cleanup();
-  vi.useRealTimers();
-  appNavigator.reset();
-});
+withMenuEnv(() => vi.useFakeTimers());
 
 describe('pop-up menu', () => {
-  // Its drawing is in once the first screen has settled; from then on it opens at once.
-  beforeAll(async () => {
-    await loadMenuOverlay();
-  });
-
   it('a single tap opens it; a tap inside the content does not close it by itself', () => {
     const { anchor, onItem } = setup(PressType.singleClick);
     act(() => tap(anchor));
