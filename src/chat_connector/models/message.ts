@@ -635,7 +635,8 @@ export class Message {
   takeStoredTextForm(): boolean {
     if (!this.isTextOnly()) return false;
     if (this.ts !== null) this.ts = dateObjectRoundTrip(this.ts);
-    if (this.user !== null) this.user = this.user.readBackCopy() ?? User.fromMap(this.user.toMap());
+    if (this.user !== null && !this.user.readsBackAsItself())
+      this.user = this.user.readBackCopy() ?? User.fromMap(this.user.toMap());
     if (this._updatedAt !== null) this._updatedAt = dateObjectRoundTrip(this._updatedAt);
     if (this.editedAt !== null) this.editedAt = dateObjectRoundTrip(this.editedAt);
     this.pinned ??= false;

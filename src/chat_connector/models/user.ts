@@ -294,6 +294,9 @@ function settingsOf(map: JsonMap, value: unknown): Record<string, Preferences> |
   return { preferences: Preferences.fromMap(prefs) };
 }
 
+const textOrNull = (v: unknown): boolean => v === null || typeof v === 'string';
+const flagOrNull = (v: unknown): boolean => v === null || typeof v === 'boolean';
+
 /** A chat-server user. */
 export class User {
   _id: string | null = null;
@@ -415,6 +418,38 @@ export class User {
     u.success = true;
     u.organization = [];
     return u;
+  }
+
+  /**
+   * Whether `readBackCopy()` would give this very user again, member for member (a user read
+   * from JSON of plain members is one): then the user itself can stand for its read-back.
+   */
+  readsBackAsItself(): boolean {
+    return (
+      this.success === true &&
+      this.organization !== null &&
+      this.organization.length === 0 &&
+      this.emails === null &&
+      this.roles === null &&
+      this.settings === null &&
+      this.customFields === null &&
+      this.lastLogin === null &&
+      textOrNull(this._id) &&
+      textOrNull(this.name) &&
+      textOrNull(this.status) &&
+      textOrNull(this.statusConnection) &&
+      textOrNull(this.username) &&
+      textOrNull(this.avatarUrl) &&
+      textOrNull(this.avatarETag) &&
+      textOrNull(this.type) &&
+      textOrNull(this.company) &&
+      textOrNull(this.position) &&
+      textOrNull(this.nameInRemoteSys) &&
+      textOrNull(this.userIdFromOthers) &&
+      (this.utcOffset === null || (Number.isInteger(this.utcOffset) && !Object.is(this.utcOffset, -0))) &&
+      flagOrNull(this.active) &&
+      flagOrNull(this.isIMUser)
+    );
   }
 
   /** For lists where a null item stands for a failed lookup: null gives a hand-made user. */

@@ -60,6 +60,16 @@ const plain: [string, Record<string, unknown>][] = [
   ],
   ['a member named like the prototype', { _id: 'm_5', msg: '__proto__', customType: 'contacts' }],
   [
+    'a sender and times that read back as they are',
+    {
+      _id: 'm_7',
+      msg: '收到',
+      ts: '2026-12-21T03:02:03.456Z',
+      _updatedAt: '2026-12-21T03:02:03.456Z',
+      u: { _id: 'u_3', username: 'wangfang', name: '王芳' },
+    },
+  ],
+  [
     'a sender of plain members only, some of them missing',
     {
       _id: 'm_6',
@@ -164,6 +174,30 @@ describe('a user copied as its stored text reads back', () => {
   ];
   it.each(holding)('a user holding %s is not copied', (_name, map) => {
     expect(User.fromMap({ _id: 'u_4', ...map }).readBackCopy()).toBeNull();
+  });
+
+  // A user that reads back as itself may stand for its copy: it must then be that copy.
+  const asItself: [string, boolean, () => User][] = [
+    [
+      'read from plain members',
+      true,
+      () => User.fromMap({ _id: 'u_6', username: 'lina', name: '李娜', utcOffset: 8 }),
+    ],
+    ['read from one member', true, () => User.fromMap({ _id: 'u_7' })],
+    ['with minus zero hours from UTC', false, () => User.fromMap({ _id: 'u_8', utcOffset: -0 })],
+    ['read from nothing', false, () => User.fromMap(null)],
+    ['made by hand', false, () => new User({ _id: 'u_9', username: 'lina' })],
+    ['holding e-mails', false, () => User.fromMap({ _id: 'u_10', emails: [{ address: 'a@example.com' }] })],
+    [
+      'with a member left undefined',
+      false,
+      () => Object.assign(User.fromMap({ _id: 'u_11' }), { name: undefined }),
+    ],
+  ];
+  it.each(asItself)('a user %s reads back as itself: %s', (_name, expected, make) => {
+    const user = make();
+    expect(user.readsBackAsItself()).toBe(expected);
+    if (expected) expect(fromText(user)).toStrictEqual(user);
   });
 
   it('a member of the wrong type set by hand is left to the map, which rejects it', () => {
