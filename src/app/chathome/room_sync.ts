@@ -119,18 +119,29 @@ function mapOfText(known: Map<string, WrittenText>, id: string, info: string): u
  * texts, custom fields, users, UTC times to the microsecond), except a room's last message,
  * whose stored form keeps less, so that one is made as its stored form reads back.
  */
-function takeRecord<T>(kept: WrittenText<T> | undefined, info: string): T | null {
+function takeRecord<T>(kept: WrittenText<T> | undefined, info: string, take: TakeForm): T | null {
   if (kept === undefined || kept.info !== info || kept.record === undefined) return null;
   const record = kept.record;
   kept.record = undefined;
-  if (record instanceof Room) storedRoomForm(record);
+  if (record instanceof Room) storedRoomForm(record, take);
   return record;
 }
 
+/** Turns a message in place into its stored form; false when it is left to its stored text. */
+type TakeForm = (message: Message) => boolean;
+
+/**
+ * The maker of stored forms, fetched where the reply's records are at hand (Node, Android): the
+ * browser takes its list from the Worker's texts and never needs it.
+ */
+async function loadTakeForm(): Promise<TakeForm> {
+  return (await import('@/chat_connector/models/read_back')).takeStoredTextForm;
+}
+
 /** A reply's room made as its stored text reads back (see `takeRecord`). */
-function storedRoomForm(room: Room): Room {
+function storedRoomForm(room: Room, take: TakeForm): Room {
   // The message's map holds nothing but JSON values: reading it is reading its stored text.
-  if (room.lastMessage !== null && !room.lastMessage.takeStoredTextForm())
+  if (room.lastMessage !== null && !take(room.lastMessage))
     room.lastMessage = Message.fromMap(room.lastMessage.toMap());
   return room;
 }
@@ -144,10 +155,11 @@ function listedFromReply(
   reply: Room,
   subscription: Subscription | null,
   auth: Authentication | null | undefined,
+  take: TakeForm,
 ): Room | null {
   let room: Room;
   try {
-    room = storedRoomForm(reply);
+    room = storedRoomForm(reply, take);
   } catch (e) {
     LogUtils.w('stored room cannot be read', e);
     return null;
@@ -167,11 +179,12 @@ function listedRoom(
   record: ListRecord,
   known: WrittenTexts,
   auth: Authentication | null | undefined,
+  take: TakeForm | null,
 ): Room | null {
   let room: Room;
   try {
     room =
-      takeRecord(known.rooms.get(record.rid), record.room) ??
+      (take && takeRecord(known.rooms.get(record.rid), record.room, take)) ??
       Room.fromMap(mapOfText(known.rooms, record.rid, record.room));
   } catch (e) {
     LogUtils.w('stored room cannot be read', e);
@@ -182,7 +195,7 @@ function listedRoom(
     try {
       if (record.sid !== null && record.subscription !== null)
         sub =
-          takeRecord(known.subscriptions.get(record.sid), record.subscription) ??
+          (take && takeRecord(known.subscriptions.get(record.sid), record.subscription, take)) ??
           Subscription.fromMap(mapOfText(known.subscriptions, record.sid, record.subscription));
     } catch (e) {
       LogUtils.w('stored subscription cannot be read', e);
@@ -247,11 +260,14 @@ export async function synchroniseRooms(
   // The reply's records of a first synchronisation, in the order of the list's (the texts kept
   // for a rebuild then hold no records, so these are taken here alone).
   const reply = known.listed?.rooms.length === records.length ? known.listed : undefined;
+  // Only the texts written in this process come with the reply's records.
+  const take = written ? await loadTakeForm() : null;
   for (let i = 0; i < records.length; i++) {
     const record = records[i]!;
-    const room = reply
-      ? listedFromReply(record, reply.rooms[i]!, reply.subscriptions[i] ?? null, auth)
-      : listedRoom(record, known, auth);
+    const room =
+      reply && take
+        ? listedFromReply(record, reply.rooms[i]!, reply.subscriptions[i] ?? null, auth, take)
+        : listedRoom(record, known, auth, take);
     if (room) upserted.push(room);
     else removed.push(record.rid);
   }

@@ -538,6 +538,8 @@ export function dateTimeToJsonObject(date: DateTime): { $date: string } {
  */
 export function dateObjectRoundTrip(date: DateTime): DateTime {
   const ms = date.millisecondsSinceEpoch;
+  // A UTC time of whole milliseconds reads back as itself (times are immutable): no copy.
+  if (date.isUtc && date.microsecond === 0 && !Object.is(ms, -0)) return date;
   return DateTime.fromMillisecondsSinceEpoch((ms < 0 && date.microsecond !== 0 ? ms + 1 : ms) + 0, true);
 }
 

@@ -1,4 +1,4 @@
-import { type DateTime, dateObjectRoundTrip, jsonToDateTime } from './date_time';
+import type { DateTime } from './date_time';
 import {
   type JsonMap,
   MapWriter,
@@ -623,47 +623,6 @@ export class Message {
     out['isLivechat'] = this.isLivechat ?? null;
     out['token'] = this.token ?? null;
     return out;
-  }
-
-  /**
-   * Turns a message of text (one that holds no records but its sender and no items in its lists
-   * of records) into what its stored text reads back as (`Message.fromMap(this.toMap())`), in
-   * place, without the map; times take the stored forms' round trip (whole milliseconds for the
-   * `{"$date"}` ones). False, and the message unchanged, for any other message. For a message
-   * read for the room list, which nothing else holds.
-   */
-  takeStoredTextForm(): boolean {
-    if (!this.isTextOnly()) return false;
-    if (this.ts !== null) this.ts = dateObjectRoundTrip(this.ts);
-    if (this.user !== null) this.user = this.user.readBackCopy() ?? User.fromMap(this.user.toMap());
-    if (this._updatedAt !== null) this._updatedAt = dateObjectRoundTrip(this._updatedAt);
-    if (this.editedAt !== null) this.editedAt = dateObjectRoundTrip(this.editedAt);
-    this.pinned ??= false;
-    if (this.pinnedAt !== null) this.pinnedAt = jsonToDateTime(isoOrNull(this.pinnedAt));
-    if (this.tlm !== null) this.tlm = jsonToDateTime(isoOrNull(this.tlm));
-    this.customType ??= null;
-    this.isTimeVisible ??= false;
-    this.isLivechat ??= false;
-    // Kept in memory only: a message read back has them as made.
-    this.isEmbeddedQuote = false;
-    this.isThreadReply = false;
-    this.displayMsg = null;
-    this.isSingleImageUrl = false;
-    return true;
-  }
-
-  /** No records but its sender, and no items in its lists of records. */
-  private isTextOnly(): boolean {
-    return (
-      this.bot === null &&
-      this.reactions === null &&
-      this.pinnedBy === null &&
-      this.editedBy === null &&
-      (this.mentions === null || this.mentions.length === 0) &&
-      (this.starred === null || this.starred.length === 0) &&
-      (this.attachments === null || this.attachments.length === 0) &&
-      (this.urls === null || this.urls.length === 0)
-    );
   }
 
   /** Messages are the same message when their ids are equal; nothing else is compared. */

@@ -357,66 +357,6 @@ export class User {
     return u;
   }
 
-  /**
-   * What the user's stored text reads back as (`User.fromMap(JSON.parse(JSON.stringify(
-   * this.toMap())))`), made without the map and the text, for a user of plain members only
-   * (texts, whole numbers and flags; no e-mails, roles, settings, custom fields, organisations
-   * or login time). Null for any other user.
-   */
-  readBackCopy(): User | null {
-    if (
-      this.emails != null ||
-      this.roles != null ||
-      this.settings != null ||
-      this.customFields != null ||
-      this.lastLogin != null ||
-      (this.organization != null && this.organization.length > 0)
-    )
-      return null;
-    const texts = [
-      this._id,
-      this.name,
-      this.status,
-      this.statusConnection,
-      this.username,
-      this.avatarUrl,
-      this.avatarETag,
-      this.type,
-      this.company,
-      this.position,
-      this.nameInRemoteSys,
-      this.userIdFromOthers,
-    ];
-    for (const v of texts) if (v != null && typeof v !== 'string') return null;
-    const { utcOffset, active, isIMUser } = this;
-    if (utcOffset != null && !Number.isInteger(utcOffset)) return null;
-    if (
-      (active != null && typeof active !== 'boolean') ||
-      (isIMUser != null && typeof isIMUser !== 'boolean')
-    )
-      return null;
-    const u = new User();
-    u._id = this._id ?? null;
-    u.name = this.name ?? null;
-    u.status = this.status ?? null;
-    u.statusConnection = this.statusConnection ?? null;
-    u.username = this.username ?? null;
-    u.avatarUrl = this.avatarUrl ?? null;
-    u.avatarETag = this.avatarETag ?? null;
-    u.type = this.type ?? null;
-    u.company = this.company ?? null;
-    u.position = this.position ?? null;
-    u.nameInRemoteSys = this.nameInRemoteSys ?? null;
-    u.userIdFromOthers = this.userIdFromOthers ?? null;
-    // -0 is written as 0.
-    u.utcOffset = utcOffset == null ? null : utcOffset + 0;
-    u.active = active ?? null;
-    u.isIMUser = isIMUser ?? null;
-    u.success = true;
-    u.organization = [];
-    return u;
-  }
-
   /** For lists where a null item stands for a failed lookup: null gives a hand-made user. */
   static fromMapOrEmpty(value: unknown): User {
     return value === null || value === undefined ? new User() : User.fromMap(value);

@@ -2,6 +2,7 @@
 // decoding that text, member for member; a message holding other records is left to the text.
 import { describe, expect, it } from 'vitest';
 import { Message, User } from '@/chat_connector/models';
+import { readBackCopy, readsBackAsItself, takeStoredTextForm } from '@/chat_connector/models/read_back';
 
 /** What reading the stored text back gives. */
 const fromStoredText = (m: Message) => Message.fromMap(JSON.parse(JSON.stringify(m.toMap())));
@@ -60,6 +61,16 @@ const plain: [string, Record<string, unknown>][] = [
   ],
   ['a member named like the prototype', { _id: 'm_5', msg: '__proto__', customType: 'contacts' }],
   [
+    'a sender and times that read back as they are',
+    {
+      _id: 'm_7',
+      msg: '收到',
+      ts: '2026-12-21T03:02:03.456Z',
+      _updatedAt: '2026-12-21T03:02:03.456Z',
+      u: { _id: 'u_3', username: 'wangfang', name: '王芳' },
+    },
+  ],
+  [
     'a sender of plain members only, some of them missing',
     {
       _id: 'm_6',
@@ -86,7 +97,7 @@ describe('a message made as its stored text reads back', () => {
       ts: '2026-12-21T03:02:03.456789Z',
       tlm: '2026-12-21T03:02:03.456789Z',
     });
-    expect(message.takeStoredTextForm()).toBe(true);
+    expect(takeStoredTextForm(message)).toBe(true);
     expect(message.ts?.toIso8601String()).toBe('2026-12-21T03:02:03.456Z');
     expect(message.tlm?.toIso8601String()).toBe('2026-12-21T03:02:03.456789Z');
   });
@@ -99,7 +110,7 @@ describe('a message made as its stored text reads back', () => {
     message.isEmbeddedQuote = true;
     message.isThreadReply = true;
     message.isSingleImageUrl = true;
-    expect(message.takeStoredTextForm()).toBe(true);
+    expect(takeStoredTextForm(message)).toBe(true);
     expect(message).toStrictEqual(expected);
     expect(message.ts?.toIso8601String()).toBe(expected.ts?.toIso8601String());
     expect(JSON.stringify(message.toMap())).toBe(JSON.stringify(Message.fromMap(map).toMap()));
@@ -107,7 +118,7 @@ describe('a message made as its stored text reads back', () => {
 
   it.each(holdingRecords)('a message holding %s is not turned in place', (_name, map) => {
     const message = Message.fromMap({ _id: 'm_r', ...map });
-    expect(message.takeStoredTextForm()).toBe(false);
+    expect(takeStoredTextForm(message)).toBe(false);
     expect(message).toStrictEqual(Message.fromMap({ _id: 'm_r', ...map }));
   });
 });
@@ -142,7 +153,7 @@ describe('a user copied as its stored text reads back', () => {
   ];
   it.each(plainUsers)('%s: the same record as its map read back', (_name, map) => {
     const user = User.fromMap(map);
-    const copy = user.readBackCopy();
+    const copy = readBackCopy(user);
     expect(copy).not.toBeNull();
     expect(copy).toStrictEqual(fromText(user));
     expect(copy).not.toBe(user);
@@ -150,7 +161,7 @@ describe('a user copied as its stored text reads back', () => {
 
   it('a hand-made user: the same as its map read back', () => {
     const user = new User({ _id: 'u_3', username: 'lina' });
-    expect(user.readBackCopy()).toStrictEqual(fromText(user));
+    expect(readBackCopy(user)).toStrictEqual(fromText(user));
   });
 
   // Members whose read-back is more than a copy are left to the map.
@@ -163,13 +174,37 @@ describe('a user copied as its stored text reads back', () => {
     ['an organisation', { organization: [{ _id: 'o_1', name: '总部' }] }],
   ];
   it.each(holding)('a user holding %s is not copied', (_name, map) => {
-    expect(User.fromMap({ _id: 'u_4', ...map }).readBackCopy()).toBeNull();
+    expect(readBackCopy(User.fromMap({ _id: 'u_4', ...map }))).toBeNull();
+  });
+
+  // A user that reads back as itself may stand for its copy: it must then be that copy.
+  const asItself: [string, boolean, () => User][] = [
+    [
+      'read from plain members',
+      true,
+      () => User.fromMap({ _id: 'u_6', username: 'lina', name: '李娜', utcOffset: 8 }),
+    ],
+    ['read from one member', true, () => User.fromMap({ _id: 'u_7' })],
+    ['with minus zero hours from UTC', false, () => User.fromMap({ _id: 'u_8', utcOffset: -0 })],
+    ['read from nothing', false, () => User.fromMap(null)],
+    ['made by hand', false, () => new User({ _id: 'u_9', username: 'lina' })],
+    ['holding e-mails', false, () => User.fromMap({ _id: 'u_10', emails: [{ address: 'a@example.com' }] })],
+    [
+      'with a member left undefined',
+      false,
+      () => Object.assign(User.fromMap({ _id: 'u_11' }), { name: undefined }),
+    ],
+  ];
+  it.each(asItself)('a user %s reads back as itself: %s', (_name, expected, make) => {
+    const user = make();
+    expect(readsBackAsItself(user)).toBe(expected);
+    if (expected) expect(fromText(user)).toStrictEqual(user);
   });
 
   it('a member of the wrong type set by hand is left to the map, which rejects it', () => {
     const user = new User({ _id: 'u_5' });
     (user as unknown as Record<string, unknown>)['utcOffset'] = 1.5;
-    expect(user.readBackCopy()).toBeNull();
+    expect(readBackCopy(user)).toBeNull();
     expect(() => User.fromMap(user.toMap())).toThrow();
   });
 });
