@@ -5,6 +5,9 @@
 //   [--profile] (a CPU profile and a trace of one run, best with an unminified build: --dist)
 //   [--long-frames] (prints what each long frame of the x4 scrolling held: its scripts, their
 //   forced style and layout, and when rendering began; best with an unminified build: --dist)
+//   [--trace-frames] (traces the x4 scrolling and prints what each long frame held: garbage
+//   collections, style, layout, paint, its scripts' callers, the rows it mounted and unmounted)
+//   [--frame-rows] (the rows each long frame of the x4 scrolling mounted and unmounted, untraced)
 // - live messages: 100 messages pushed one after another on the room's stream as the server
 //   does, main-thread milliseconds per message, with the first page held and with 1,600 held
 //   rows; the floor is the same page left idle for as long;
@@ -31,6 +34,7 @@ import {
   summarise,
   type Figure,
 } from './lib/browser_bench';
+import { printFrameMakeup, traceLongFrames } from './lib/x4scroll_bench';
 
 const FLAVOR = 'quorvane_chats';
 const ROUNDS = Number(arg('rounds') ?? '5');
@@ -78,8 +82,14 @@ async function holdRows(page: Page, n: number): Promise<number> {
     const held = await heldRows(page);
     if (tries % 5 === 0) log(`${held} rows held`);
     if (held >= n) return held;
-    await page.evaluate(() => {
+    await page.evaluate(async () => {
       const s = document.querySelector<HTMLElement>('.chat-view-page .message-list')!;
+      // Already at the top (a rest the list saw while an older page was still coming), it is
+      // moved off it first: resting there again asks for the next page.
+      if (s.scrollTop < 1) {
+        s.scrollTop = 2;
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      }
       s.scrollTop = 0;
     });
     await page
@@ -88,7 +98,7 @@ async function holdRows(page: Page, n: number): Promise<number> {
           Number(document.querySelector('.chat-view-page .message-list')?.getAttribute('data-count')) >
           before,
         held,
-        { timeout: 10000, polling: 100 },
+        { timeout: 2500, polling: 100 },
       )
       .catch(() => undefined);
   }
@@ -431,7 +441,8 @@ async function main(): Promise<void> {
       log(`live round ${r + 1}, ${held} rows: ${manyRows.at(-1)!.toFixed(2)} ms / message`);
     }
 
-    const longFrames = hasFlag('long-frames');
+    const longFrames = hasFlag('long-frames') || hasFlag('trace-frames') || hasFlag('frame-rows');
+    const traceFrames = hasFlag('trace-frames') || hasFlag('frame-rows');
     const scroll = async (throttle: number) => {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
       const perFrame: number[] = [];
@@ -441,14 +452,28 @@ async function main(): Promise<void> {
         await toNewest(page);
         let run: ScrollRun | null = null;
         const ms = await mainThreadDuring(cdp, async () => {
-          run = await scrollFor(page, SCROLL_S, longFrames && throttle === 4);
+          if (traceFrames && throttle === 4) {
+            const makeup = await traceLongFrames(
+              page,
+              cdp,
+              '.chat-view-page .message-list-origin',
+              async () => {
+                run = await scrollFor(page, SCROLL_S, true);
+                return run.detail;
+              },
+              hasFlag('trace-frames'),
+            );
+            printFrameMakeup(makeup);
+          } else {
+            run = await scrollFor(page, SCROLL_S, longFrames && throttle === 4);
+          }
         });
         const done = run as unknown as ScrollRun;
         perFrame.push(ms / Math.max(1, done.frames));
         log(
           `scroll x${throttle}: ${done.frames} frames, ${perFrame.at(-1)!.toFixed(2)} ms / frame, ${done.longFrames} long`,
         );
-        printLongFrames(done.detail);
+        if (!hasFlag('trace-frames')) printLongFrames(done.detail);
         long.push(done.longFrames);
         worst.push(done.maxFrameMs);
       }
