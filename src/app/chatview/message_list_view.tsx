@@ -583,6 +583,9 @@ export function MessageListView(props: MessageListProps) {
         // height stays the row's, or the row would take no room once mounted elsewhere.
         if (!entry.target.isConnected) continue;
         const h = Math.round(borderBoxHeight(entry));
+        // While the list itself is not shown (no size of its own), every row reports no size:
+        // those are not the rows' heights, and taking them would mount ever more rows in vain.
+        if (h === 0 && !(scrollerRef.current?.clientHeight ?? 0)) continue;
         // Zero counts here: a row that draws nothing (a hidden system line) takes no room.
         if (h >= 0 && heights.current.get(key) !== h) {
           heights.current.set(key, h);

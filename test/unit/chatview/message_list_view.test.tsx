@@ -267,6 +267,23 @@ describe('MessageListView', () => {
     expect(box()).toBe(`${1000 * ROW + 50}px`);
   });
 
+  it('takes no heights from its rows while the list itself is not shown', () => {
+    draw(1000);
+    const box = () => (host.querySelector('.message-list-rows') as HTMLElement).style.height;
+    reportSize(rowEl('m998'), 150);
+    const shown = mounted();
+    // A page hiding the list (display: none) gives the list and every row in it no size.
+    viewHeight = 0;
+    resized(scroller());
+    for (const key of mounted()) reportSize(rowEl(key!), 0);
+    expect(box()).toBe(`${1000 * ROW + 50}px`);
+    viewHeight = VIEW;
+    resized(scroller());
+    expect(box()).toBe(`${1000 * ROW + 50}px`);
+    expect(mounted()).toEqual(shown);
+    expect(scroller().scrollTop).toBe(1000 * ROW + 50 - VIEW);
+  });
+
   it('draws the rows again only when the view picks other rows', () => {
     let drawn = 0;
     const ids = (i: number) => `m${1000 - i}`;
