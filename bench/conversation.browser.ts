@@ -14,6 +14,10 @@
 // - scrolling: the held rows scrolled for 10 s at a steady speed, main-thread milliseconds per
 //   frame at x1 (the renderer's task clock over the run, divided by the frames drawn) and the
 //   frames over 50 ms at x4 (long animation frames seen by the page).
+// Each figure also has the browser's own price in the same page, with the app's list swapped for
+// a plain copy of itself driven by a few lines of script (bench/lib/conversation_floors.ts): a
+// copy of the newest row added per message, and the drawn rows repeated into a list as long as
+// the conversation, mounted straight from the scroll event.
 // Prints a table and writes test-results/bench/conversation.json.
 import type { CDPSession, Page } from 'playwright-core';
 import { chatStoreOf } from '../test/fakes/chat_rest';
@@ -34,6 +38,7 @@ import {
   summarise,
   type Figure,
 } from './lib/browser_bench';
+import { PLAIN_LIST, liveRowFloor, withPlainScrollList } from './lib/conversation_floors';
 import { printFrameMakeup, traceLongFrames } from './lib/x4scroll_bench';
 
 const FLAVOR = 'quorvane_chats';
@@ -45,6 +50,8 @@ const LIVE = 100;
 const LIVE_GAP_MS = 40;
 /** Scrolling speed, pixels per millisecond (a steady swipe through the history). */
 const SPEED = 3;
+/** The app's margin of mounted rows around the view, in pixels. */
+const KEEP_PX = 300;
 
 const started = Date.now();
 const log = (what: string) => console.log(`  [${((Date.now() - started) / 1000).toFixed(1)} s] ${what}`);
@@ -205,11 +212,16 @@ function printLongFrames(frames: readonly LongFrame[]): void {
   }
 }
 
-/** Scrolls the conversation towards its older end for `seconds` at `SPEED`. */
-function scrollFor(page: Page, seconds: number, detail = false): Promise<ScrollRun> {
+/** Scrolls the conversation (or the list `selector` names) towards its older end for `seconds` at `SPEED`. */
+function scrollFor(
+  page: Page,
+  seconds: number,
+  detail = false,
+  selector = '.chat-view-page .message-list',
+): Promise<ScrollRun> {
   return page.evaluate(
-    async ({ seconds, speed, detail }) => {
-      const s = document.querySelector<HTMLElement>('.chat-view-page .message-list')!;
+    async ({ seconds, speed, detail, selector }) => {
+      const s = document.querySelector<HTMLElement>(selector)!;
       const long: number[] = [];
       const frames: LongFrame[] = [];
       const types = PerformanceObserver.supportedEntryTypes;
@@ -288,7 +300,7 @@ function scrollFor(page: Page, seconds: number, detail = false): Promise<ScrollR
         detail: frames,
       };
     },
-    { seconds, speed: SPEED, detail },
+    { seconds, speed: SPEED, detail, selector },
   );
 }
 
@@ -405,6 +417,12 @@ async function main(): Promise<void> {
       }
       await profile(cdp, 'live messages', () => pushLive(page, store, conv));
       await traced(cdp, 'live messages', () => pushLive(page, store, conv));
+      await profile(cdp, 'copied rows, no app script', () =>
+        liveRowFloor(page, cdp, LIVE, LIVE_GAP_MS, LIVE_TEXTS),
+      );
+      await traced(cdp, 'copied rows, no app script', () =>
+        liveRowFloor(page, cdp, LIVE, LIVE_GAP_MS, LIVE_TEXTS),
+      );
       await profile(cdp, 'scrolling', () => scrollFor(page, 3));
       await traced(cdp, 'scrolling', () => scrollFor(page, 3));
       await toNewest(page);
@@ -418,6 +436,7 @@ async function main(): Promise<void> {
     // Live messages with the first page held: the conversation opened afresh each round.
     const firstPage: number[] = [];
     const firstFloor: number[] = [];
+    const firstCopy: number[] = [];
     let firstHeld = 0;
     const liveRounds = hasFlag('scroll-only') ? 0 : ROUNDS;
     for (let r = 0; r < liveRounds; r++) {
@@ -425,7 +444,11 @@ async function main(): Promise<void> {
       firstHeld = await heldRows(page);
       firstFloor.push((await idleFloor(page, cdp, LIVE * LIVE_GAP_MS)) / LIVE);
       firstPage.push((await mainThreadDuring(cdp, () => pushLive(page, store, conv))) / LIVE);
-      log(`live round ${r + 1}, first page: ${firstPage.at(-1)!.toFixed(2)} ms / message`);
+      firstCopy.push(await liveRowFloor(page, cdp, LIVE, LIVE_GAP_MS, LIVE_TEXTS));
+      log(
+        `live round ${r + 1}, first page: ${firstPage.at(-1)!.toFixed(2)} ms / message, ` +
+          `copied rows ${firstCopy.at(-1)!.toFixed(2)} ms / row`,
+      );
       await closeConversation(page);
     }
 
@@ -435,10 +458,15 @@ async function main(): Promise<void> {
     await toNewest(page);
     const manyRows: number[] = [];
     const manyFloor: number[] = [];
+    const manyCopy: number[] = [];
     for (let r = 0; r < liveRounds; r++) {
       manyFloor.push((await idleFloor(page, cdp, LIVE * LIVE_GAP_MS)) / LIVE);
       manyRows.push((await mainThreadDuring(cdp, () => pushLive(page, store, conv))) / LIVE);
-      log(`live round ${r + 1}, ${held} rows: ${manyRows.at(-1)!.toFixed(2)} ms / message`);
+      manyCopy.push(await liveRowFloor(page, cdp, LIVE, LIVE_GAP_MS, LIVE_TEXTS));
+      log(
+        `live round ${r + 1}, ${held} rows: ${manyRows.at(-1)!.toFixed(2)} ms / message, ` +
+          `copied rows ${manyCopy.at(-1)!.toFixed(2)} ms / row`,
+      );
     }
 
     const longFrames = hasFlag('long-frames') || hasFlag('trace-frames') || hasFlag('frame-rows');
@@ -483,6 +511,33 @@ async function main(): Promise<void> {
     const x1 = await scroll(1);
     const x4 = await scroll(4);
 
+    // The same scrolling over the plain list: rows of the same make coming into view with no
+    // app script on the way.
+    const plainScroll = async (throttle: number) => {
+      const perFrame: number[] = [];
+      const long: number[] = [];
+      for (let r = 0; r < ROUNDS; r++) {
+        await withPlainScrollList(page, conv.ids.length, KEEP_PX, async () => {
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+          let run: ScrollRun | null = null;
+          const ms = await mainThreadDuring(cdp, async () => {
+            run = await scrollFor(page, SCROLL_S, false, PLAIN_LIST);
+          });
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+          const done = run as unknown as ScrollRun;
+          perFrame.push(ms / Math.max(1, done.frames));
+          long.push(done.longFrames);
+          log(
+            `plain list x${throttle}: ${done.frames} frames, ${perFrame.at(-1)!.toFixed(2)} ms / frame, ` +
+              `${done.longFrames} long`,
+          );
+        });
+      }
+      return { perFrame, long };
+    };
+    const plain1 = await plainScroll(1);
+    const plain4 = await plainScroll(4);
+
     const live1 = summarise(firstPage);
     const liveN = summarise(manyRows);
     const flat = liveN.median / Math.max(0.01, live1.median);
@@ -495,12 +550,20 @@ async function main(): Promise<void> {
       },
       { label: '  floor: the same page idle as long', value: fmt(summarise(firstFloor), 'ms / message') },
       {
+        label: '  floor: a copy of the newest row added per message, no app script',
+        value: fmt(summarise(firstCopy), 'ms / row'),
+      },
+      {
         label: `live message, ${held} rows held`,
         value: fmt(liveN, 'ms main thread / message'),
         target: '≤ 4 ms',
         met: liveN.max <= 4,
       },
       { label: '  floor: the same page idle as long', value: fmt(summarise(manyFloor), 'ms / message') },
+      {
+        label: '  floor: a copy of the newest row added per message, no app script',
+        value: fmt(summarise(manyCopy), 'ms / row'),
+      },
       {
         label: `  ratio ${held} rows / first page (medians)`,
         value: `${flat.toFixed(2)}x`,
@@ -515,6 +578,10 @@ async function main(): Promise<void> {
       },
       { label: '  longest frame at x1', value: fmt(summarise(x1.worst), 'ms') },
       {
+        label: '  floor: the drawn rows in a plain list, no app script',
+        value: fmt(summarise(plain1.perFrame), 'ms main thread / frame'),
+      },
+      {
         label: `scrolling ${SCROLL_S} s at x4: frames over 50 ms`,
         value: fmt(summarise(x4.long), 'frames'),
         target: '0',
@@ -522,6 +589,14 @@ async function main(): Promise<void> {
       },
       { label: '  main thread per frame at x4', value: fmt(summarise(x4.perFrame), 'ms / frame') },
       { label: '  longest frame at x4', value: fmt(summarise(x4.worst), 'ms') },
+      {
+        label: '  floor: the drawn rows in a plain list at x4, frames over 50 ms',
+        value: fmt(summarise(plain4.long), 'frames'),
+      },
+      {
+        label: '  floor: the same, main thread per frame',
+        value: fmt(summarise(plain4.perFrame), 'ms / frame'),
+      },
     ];
     report(
       'conversation',
@@ -530,8 +605,12 @@ async function main(): Promise<void> {
       {
         firstPage,
         manyRows,
+        firstCopy,
+        manyCopy,
         x1,
         x4,
+        plain1,
+        plain4,
       },
     );
   } finally {
