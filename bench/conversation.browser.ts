@@ -17,7 +17,8 @@
 // Each figure also has the browser's own price in the same page, with the app's list swapped for
 // a plain copy of itself driven by a few lines of script (bench/lib/conversation_floors.ts): a
 // copy of the newest row added per message, and the drawn rows repeated into a list as long as
-// the conversation, mounted straight from the scroll event.
+// the conversation, mounted straight from the scroll event; and one outline change on a blank
+// page as far apart as the messages: what any drawn change costs on this machine.
 // Prints a table and writes test-results/bench/conversation.json.
 import type { CDPSession, Page } from 'playwright-core';
 import { chatStoreOf } from '../test/fakes/chat_rest';
@@ -38,7 +39,7 @@ import {
   summarise,
   type Figure,
 } from './lib/browser_bench';
-import { PLAIN_LIST, liveRowFloor, withPlainScrollList } from './lib/conversation_floors';
+import { PLAIN_LIST, blankChangeFloor, liveRowFloor, withPlainScrollList } from './lib/conversation_floors';
 import { printFrameMakeup, traceLongFrames } from './lib/x4scroll_bench';
 
 const FLAVOR = 'quorvane_chats';
@@ -437,6 +438,7 @@ async function main(): Promise<void> {
     const firstPage: number[] = [];
     const firstFloor: number[] = [];
     const firstCopy: number[] = [];
+    const blankChange: number[] = [];
     let firstHeld = 0;
     const liveRounds = hasFlag('scroll-only') ? 0 : ROUNDS;
     for (let r = 0; r < liveRounds; r++) {
@@ -445,9 +447,10 @@ async function main(): Promise<void> {
       firstFloor.push((await idleFloor(page, cdp, LIVE * LIVE_GAP_MS)) / LIVE);
       firstPage.push((await mainThreadDuring(cdp, () => pushLive(page, store, conv))) / LIVE);
       firstCopy.push(await liveRowFloor(page, cdp, LIVE, LIVE_GAP_MS, LIVE_TEXTS));
+      blankChange.push(await blankChangeFloor(app, LIVE, LIVE_GAP_MS));
       log(
         `live round ${r + 1}, first page: ${firstPage.at(-1)!.toFixed(2)} ms / message, ` +
-          `copied rows ${firstCopy.at(-1)!.toFixed(2)} ms / row`,
+          `copied rows ${firstCopy.at(-1)!.toFixed(2)} ms / row, blank page ${blankChange.at(-1)!.toFixed(2)} ms / change`,
       );
       await closeConversation(page);
     }
@@ -554,6 +557,10 @@ async function main(): Promise<void> {
         value: fmt(summarise(firstCopy), 'ms / row'),
       },
       {
+        label: '  floor: one outline change on a blank page, as far apart',
+        value: fmt(summarise(blankChange), 'ms / change'),
+      },
+      {
         label: `live message, ${held} rows held`,
         value: fmt(liveN, 'ms main thread / message'),
         target: '≤ 4 ms',
@@ -607,6 +614,7 @@ async function main(): Promise<void> {
         manyRows,
         firstCopy,
         manyCopy,
+        blankChange,
         x1,
         x4,
         plain1,

@@ -7,9 +7,11 @@
 //   taken out: the browser's own price of a new row at the end of this list;
 // - `withPlainScrollList` + the benchmark's scrolling: the rows the app has drawn, repeated into a
 //   list as long as the conversation and mounted as they come within the same margin of the view,
-//   straight from the scroll event: the browser's own price of rows coming into view.
+//   straight from the scroll event: the browser's own price of rows coming into view;
+// - `blankChangeFloor`: one outline change on a page holding one line of text, at the same gap:
+//   what any drawn change costs on this machine, before any page or app.
 import type { CDPSession, Page } from 'playwright-core';
-import { mainThreadDuring } from './browser_bench';
+import { mainThreadDuring, type BenchApp } from './browser_bench';
 
 /** The plain copy's selector, for the benchmark's scrolling. */
 export const PLAIN_LIST = '.bench-plain-list';
@@ -164,4 +166,28 @@ export function withPlainScrollList<T>(
     );
     return work();
   });
+}
+
+/** Main-thread milliseconds per change of `count` outline changes `gapMs` apart on a blank page. */
+export async function blankChangeFloor(app: BenchApp, count: number, gapMs: number): Promise<number> {
+  const { page, cdp } = await app.newPage(1);
+  try {
+    await page.setContent('<div id="line" style="font: 16px sans-serif; width: 200px">你好，hello</div>');
+    const ms = await mainThreadDuring(cdp, () =>
+      page.evaluate(
+        async ({ count, gapMs }) => {
+          const line = document.getElementById('line')!;
+          for (let i = 0; i < count; i++) {
+            await new Promise((r) => setTimeout(r, gapMs));
+            line.style.outline = `1px solid ${i % 2 ? 'red' : 'blue'}`;
+          }
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        },
+        { count, gapMs },
+      ),
+    );
+    return ms / count;
+  } finally {
+    await page.close();
+  }
 }
