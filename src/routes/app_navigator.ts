@@ -77,6 +77,7 @@ export class RouteObserver {
 
 export class AppNavigator {
   private slots: Slot[] = [];
+  private preparedEntry: RouteEntry | null = null;
   private listeners = new Set<StackListener>();
   private interceptors: BackInterceptor[] = [];
   private knownRoutes: ReadonlySet<string> | null = null;
@@ -102,6 +103,25 @@ export class AppNavigator {
     return this.top?.name ?? '';
   }
 
+  /**
+   * The page made ahead, hidden, for a `replaceAll` that is about to follow (the tab shell
+   * while the welcome page waits); null when there is none.
+   */
+  get prepared(): RouteEntry | null {
+    return this.preparedEntry;
+  }
+
+  /**
+   * Has the stack view make the page of a coming `replaceAll(name, args)` now, hidden and without
+   * its lifecycle, so that the replacement only shows it. The same `args` object must follow;
+   * any other navigation drops the prepared page.
+   */
+  prepareReplaceAll(name: string, args?: RouteArgs, options?: OpenOptions): void {
+    if (!this.check(name, options)) return;
+    this.preparedEntry = this.makeEntry(name, args, options);
+    this.emit();
+  }
+
   canPop(): boolean {
     return this.slots.length > 1;
   }
@@ -109,6 +129,7 @@ export class AppNavigator {
   /** Opens `name` on top; resolves with the page's result when it closes (undefined if none). */
   pushNamed<T = unknown>(name: string, args?: RouteArgs, options?: OpenOptions): Promise<T | undefined> {
     if (!this.check(name, options)) return Promise.resolve(undefined);
+    this.preparedEntry = null;
     return new Promise<T | undefined>((resolve) => {
       const below = this.top;
       this.slots.push({
@@ -136,6 +157,7 @@ export class AppNavigator {
   /** Replaces the page on top with `name`; the replaced page's opener gets no result. */
   replaceNamed<T = unknown>(name: string, args?: RouteArgs, options?: OpenOptions): Promise<T | undefined> {
     if (!this.check(name, options)) return Promise.resolve(undefined);
+    this.preparedEntry = null;
     return new Promise<T | undefined>((resolve) => {
       const old = this.slots.pop();
       this.slots.push({
@@ -150,9 +172,19 @@ export class AppNavigator {
   /** Replaces the whole stack with `name` (sign-in and sign-out). */
   replaceAll<T = unknown>(name: string, args?: RouteArgs, options?: OpenOptions): Promise<T | undefined> {
     if (!this.check(name, options)) return Promise.resolve(undefined);
+    const ready = this.preparedEntry;
+    this.preparedEntry = null;
+    const entry =
+      ready &&
+      ready.name === name &&
+      ready.args === args &&
+      ready.component === options?.page &&
+      ready.transition === options?.transition
+        ? ready
+        : this.makeEntry(name, args, options);
     return new Promise<T | undefined>((resolve) => {
       const old = this.slots;
-      this.slots = [{ entry: this.makeEntry(name, args, options), resolve: resolve as (r: unknown) => void }];
+      this.slots = [{ entry, resolve: resolve as (r: unknown) => void }];
       this.emit();
       for (const s of old.reverse()) this.finish(s, undefined);
     });
@@ -161,6 +193,7 @@ export class AppNavigator {
   /** Closes the page on top with an optional result. The first page is never popped. */
   pop(result?: unknown): boolean {
     if (!this.canPop()) return false;
+    this.preparedEntry = null;
     const old = this.slots.pop()!;
     this.emit();
     this.finish(old, result);
@@ -179,6 +212,7 @@ export class AppNavigator {
     if (i < 0) return false;
     if (i === this.slots.length - 1) return this.pop(result);
     if (this.slots.length === 1) return false;
+    this.preparedEntry = null;
     const [old] = this.slots.splice(i, 1);
     this.emit();
     if (old) this.finish(old, result);
@@ -215,6 +249,7 @@ export class AppNavigator {
   reset(): void {
     const old = this.slots;
     this.slots = [];
+    this.preparedEntry = null;
     this.interceptors = [];
     this.emit();
     for (const s of old) this.finish(s, undefined);
