@@ -119,7 +119,7 @@ export class AppNavigator {
   prepareReplaceAll(name: string, args?: RouteArgs, options?: OpenOptions): void {
     if (!this.check(name, options)) return;
     this.preparedEntry = this.makeEntry(name, args, options);
-    this.emit();
+    this.emit(true);
   }
 
   canPop(): boolean {
@@ -129,7 +129,6 @@ export class AppNavigator {
   /** Opens `name` on top; resolves with the page's result when it closes (undefined if none). */
   pushNamed<T = unknown>(name: string, args?: RouteArgs, options?: OpenOptions): Promise<T | undefined> {
     if (!this.check(name, options)) return Promise.resolve(undefined);
-    this.preparedEntry = null;
     return new Promise<T | undefined>((resolve) => {
       const below = this.top;
       this.slots.push({
@@ -157,7 +156,6 @@ export class AppNavigator {
   /** Replaces the page on top with `name`; the replaced page's opener gets no result. */
   replaceNamed<T = unknown>(name: string, args?: RouteArgs, options?: OpenOptions): Promise<T | undefined> {
     if (!this.check(name, options)) return Promise.resolve(undefined);
-    this.preparedEntry = null;
     return new Promise<T | undefined>((resolve) => {
       const old = this.slots.pop();
       this.slots.push({
@@ -173,7 +171,6 @@ export class AppNavigator {
   replaceAll<T = unknown>(name: string, args?: RouteArgs, options?: OpenOptions): Promise<T | undefined> {
     if (!this.check(name, options)) return Promise.resolve(undefined);
     const ready = this.preparedEntry;
-    this.preparedEntry = null;
     const entry =
       ready &&
       ready.name === name &&
@@ -193,7 +190,6 @@ export class AppNavigator {
   /** Closes the page on top with an optional result. The first page is never popped. */
   pop(result?: unknown): boolean {
     if (!this.canPop()) return false;
-    this.preparedEntry = null;
     const old = this.slots.pop()!;
     this.emit();
     this.finish(old, result);
@@ -212,7 +208,6 @@ export class AppNavigator {
     if (i < 0) return false;
     if (i === this.slots.length - 1) return this.pop(result);
     if (this.slots.length === 1) return false;
-    this.preparedEntry = null;
     const [old] = this.slots.splice(i, 1);
     this.emit();
     if (old) this.finish(old, result);
@@ -249,7 +244,6 @@ export class AppNavigator {
   reset(): void {
     const old = this.slots;
     this.slots = [];
-    this.preparedEntry = null;
     this.interceptors = [];
     this.emit();
     for (const s of old) this.finish(s, undefined);
@@ -279,7 +273,9 @@ export class AppNavigator {
     slot.resolve(result);
   }
 
-  private emit(): void {
+  /** Every change of the stack drops a page made ahead (the one replacing it has taken it). */
+  private emit(keepPrepared = false): void {
+    if (!keepPrepared) this.preparedEntry = null;
     const stack = this.stack;
     for (const l of [...this.listeners]) l(stack);
   }
