@@ -12,13 +12,20 @@ interface Slot {
   userId: string | null;
   result: StoredRoomList | null;
   read: Promise<StoredRoomList | null>;
+  /** Taking it leaves it in place (`holdRoomListRead`). */
+  held: boolean;
+  /** Taken while held. */
+  taken: boolean;
 }
 
 let slot: Slot | null = null;
 
-/** Keeps the read of the stored list made for this user. */
-export function keepRoomListRead(userId: string | null, read: Promise<StoredRoomList>): void {
-  const entry: Slot = { userId, result: null, read: Promise.resolve(null) };
+/** Keeps the read of the stored list made for this user; the result settles when it has ended. */
+export function keepRoomListRead(
+  userId: string | null,
+  read: Promise<StoredRoomList>,
+): Promise<StoredRoomList | null> {
+  const entry: Slot = { userId, result: null, read: Promise.resolve(null), held: false, taken: false };
   entry.read = read.then(
     (list) => {
       entry.result = list;
@@ -32,6 +39,7 @@ export function keepRoomListRead(userId: string | null, read: Promise<StoredRoom
     },
   );
   slot = entry;
+  return entry.read;
 }
 
 /**
@@ -42,9 +50,28 @@ export function takeRoomListRead(
   userId: string | null,
 ): StoredRoomList | Promise<StoredRoomList | null> | null {
   const entry = slot;
-  slot = null;
-  if (!entry || entry.userId !== userId) return null;
+  if (!entry || entry.userId !== userId) {
+    if (!entry?.held) slot = null;
+    return null;
+  }
+  if (entry.held) entry.taken = true;
+  else slot = null;
   return entry.result ?? entry.read;
+}
+
+/**
+ * Lets the kept read be taken more than once until `releaseRoomListRead`: a page made ahead while
+ * hidden may be made again (the first making set aside) before it shows, and must find it again.
+ */
+export function holdRoomListRead(): void {
+  if (slot) slot.held = true;
+}
+
+/** Ends a hold: a read taken meanwhile is dropped, one not taken yet goes to the next taker. */
+export function releaseRoomListRead(): void {
+  if (!slot?.held) return;
+  slot.held = false;
+  if (slot.taken) slot = null;
 }
 
 /** Drops what was read ahead (sign-out empties the database). */
