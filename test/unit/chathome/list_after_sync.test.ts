@@ -133,12 +133,12 @@ describe('the stored list read before the tab showed', () => {
     first.onClose();
     let done!: () => void;
     const gate = new Promise<void>((r) => (done = r));
-    keepRoomListRead(
+    void keepRoomListRead(
       ME._id,
       gate.then(() => rebuildRoomList(Global.authRC, env.db)),
     );
     expect(takeRoomListRead('u_someone_else')).toBeNull();
-    keepRoomListRead(
+    void keepRoomListRead(
       ME._id,
       gate.then(() => rebuildRoomList(Global.authRC, env.db)),
     );
