@@ -23,14 +23,6 @@ function Probe() {
 const open = (label: string, how: 'pushNamed' | 'replaceAll' = 'pushNamed') =>
   act(() => void appNavigator[how](`/${label}`, { label }, { page: Probe }));
 
-/** The stack view as the app draws it, inside a router. */
-const renderStack = () =>
-  render(
-    <MemoryRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-      <AppStackView />
-    </MemoryRouter>,
-  );
-
 describe('AppStackView', () => {
   afterEach(() => {
     cleanup();
@@ -42,7 +34,11 @@ describe('AppStackView', () => {
   it('keeps covered pages mounted and hidden, runs page lifecycles, lets a closed page leave', async () => {
     vi.useFakeTimers();
     open('A', 'replaceAll');
-    const { container } = renderStack();
+    const { container } = render(
+      <MemoryRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+        <AppStackView />
+      </MemoryRouter>,
+    );
     open('B');
     const routes = () =>
       [...container.querySelectorAll('.app-route')].map(
@@ -64,7 +60,11 @@ describe('AppStackView', () => {
   it('makes a page ahead hidden and without its lifecycle, and shows that same page on the replacement', () => {
     vi.useFakeTimers();
     open('W', 'replaceAll');
-    const { container } = renderStack();
+    const { container } = render(
+      <MemoryRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+        <AppStackView />
+      </MemoryRouter>,
+    );
     const args = { label: 'T' };
     act(() => appNavigator.prepareReplaceAll('/T', args, { page: Probe }));
     const made = [...container.querySelectorAll('.probe')].find((p) => p.textContent === 'T');
@@ -93,7 +93,11 @@ describe('AppStackView', () => {
 
   it('a page made ahead and then not opened goes without its lifecycle ever running', () => {
     open('W', 'replaceAll');
-    const { container } = renderStack();
+    const { container } = render(
+      <MemoryRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+        <AppStackView />
+      </MemoryRouter>,
+    );
     act(() => appNavigator.prepareReplaceAll('/T', { label: 'T' }, { page: Probe }));
     expect(container.querySelectorAll('.probe')).toHaveLength(2);
     open('L', 'replaceAll');
@@ -104,7 +108,11 @@ describe('AppStackView', () => {
   it('replacing the whole stack unmounts every old page', () => {
     vi.useFakeTimers();
     open('A', 'replaceAll');
-    const { container } = renderStack();
+    const { container } = render(
+      <MemoryRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+        <AppStackView />
+      </MemoryRouter>,
+    );
     open('B');
     open('C', 'replaceAll');
     act(() => void vi.advanceTimersByTime(250));
@@ -115,7 +123,11 @@ describe('AppStackView', () => {
   it('a page that is not opaque keeps the pages beneath drawn, down to the first opaque one, and leaves at once', () => {
     vi.useFakeTimers();
     open('A', 'replaceAll');
-    const { container } = renderStack();
+    const { container } = render(
+      <MemoryRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+        <AppStackView />
+      </MemoryRouter>,
+    );
     open('B');
     const overlay = (label: string) =>
       act(() => void appNavigator.pushNamed(`/${label}`, { label }, { page: Probe, transition: 'overlay' }));
