@@ -133,12 +133,12 @@ describe('the stored list read before the tab showed', () => {
     first.onClose();
     let done!: () => void;
     const gate = new Promise<void>((r) => (done = r));
-    void keepRoomListRead(
+    keepRoomListRead(
       ME._id,
       gate.then(() => rebuildRoomList(Global.authRC, env.db)),
     );
     expect(takeRoomListRead('u_someone_else')).toBeNull();
-    void keepRoomListRead(
+    keepRoomListRead(
       ME._id,
       gate.then(() => rebuildRoomList(Global.authRC, env.db)),
     );
