@@ -167,14 +167,10 @@ async function oneRound(dist: string, fakes: Fakes, flavor: FlavorName, signedIn
     page.on('console', (m) => {
       if (m.type() === 'error') errors.push(m.text());
     });
-    // Checked at every frame: a page made ahead while hidden already holds the screen's
-    // elements, and a locator's backing-off polls would see them shown late.
     await page
-      .waitForFunction(
-        (sel) => [...document.querySelectorAll(sel)].some((e) => e.checkVisibility()),
-        screen,
-        { polling: 'raf', timeout: 60000 },
-      )
+      .locator(screen)
+      .first()
+      .waitFor({ state: 'visible', timeout: 60000 })
       .catch(async (e: unknown) => {
         await page.screenshot({ path: path.join(RESULTS_DIR, `first_screen_failed_${flavor}.png`) });
         throw new Error(`${screen} never showed (${errors.join('; ')})`, { cause: e });

@@ -77,7 +77,6 @@ export class RouteObserver {
 
 export class AppNavigator {
   private slots: Slot[] = [];
-  private preparedEntry: RouteEntry | null = null;
   private listeners = new Set<StackListener>();
   private interceptors: BackInterceptor[] = [];
   private knownRoutes: ReadonlySet<string> | null = null;
@@ -101,25 +100,6 @@ export class AppNavigator {
   /** The name of the page on top, "" before the first page. */
   get currentRouteName(): string {
     return this.top?.name ?? '';
-  }
-
-  /**
-   * The page made ahead, hidden, for a `replaceAll` that is about to follow (the tab shell
-   * while the welcome page waits); null when there is none.
-   */
-  get prepared(): RouteEntry | null {
-    return this.preparedEntry;
-  }
-
-  /**
-   * Has the stack view make the page of a coming `replaceAll(name, args)` now, hidden and without
-   * its lifecycle, so that the replacement only shows it. The same `args` object must follow;
-   * any other navigation drops the prepared page.
-   */
-  prepareReplaceAll(name: string, args?: RouteArgs, options?: OpenOptions): void {
-    if (!this.check(name, options)) return;
-    this.preparedEntry = this.makeEntry(name, args, options);
-    this.emit(true);
   }
 
   canPop(): boolean {
@@ -170,18 +150,9 @@ export class AppNavigator {
   /** Replaces the whole stack with `name` (sign-in and sign-out). */
   replaceAll<T = unknown>(name: string, args?: RouteArgs, options?: OpenOptions): Promise<T | undefined> {
     if (!this.check(name, options)) return Promise.resolve(undefined);
-    const ready = this.preparedEntry;
-    const entry =
-      ready &&
-      ready.name === name &&
-      ready.args === args &&
-      ready.component === options?.page &&
-      ready.transition === options?.transition
-        ? ready
-        : this.makeEntry(name, args, options);
     return new Promise<T | undefined>((resolve) => {
       const old = this.slots;
-      this.slots = [{ entry, resolve: resolve as (r: unknown) => void }];
+      this.slots = [{ entry: this.makeEntry(name, args, options), resolve: resolve as (r: unknown) => void }];
       this.emit();
       for (const s of old.reverse()) this.finish(s, undefined);
     });
@@ -273,9 +244,7 @@ export class AppNavigator {
     slot.resolve(result);
   }
 
-  /** Every change of the stack drops a page made ahead (the one replacing it has taken it). */
-  private emit(keepPrepared = false): void {
-    if (!keepPrepared) this.preparedEntry = null;
+  private emit(): void {
     const stack = this.stack;
     for (const l of [...this.listeners]) l(stack);
   }

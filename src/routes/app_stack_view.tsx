@@ -2,7 +2,6 @@
 // page keeps its state while another covers it. Each page gets its own Ionic view lifecycle.
 import { DefaultIonLifeCycleContext, IonLifeCycleContext, NavContext } from '@ionic/react';
 import {
-  Activity,
   useContext,
   useEffect,
   useMemo,
@@ -29,14 +28,6 @@ function useStack(): readonly RouteEntry[] {
         cb();
       }),
     () => ref.current,
-  );
-}
-
-/** The page made ahead for the coming replacement of the stack (null without one). */
-function usePrepared(): RouteEntry | null {
-  return useSyncExternalStore(
-    (cb) => appNavigator.subscribe(() => cb()),
-    () => appNavigator.prepared,
   );
 }
 
@@ -130,7 +121,6 @@ function LocationMirror({ name }: { name: string }) {
 
 export function AppStackView() {
   const stack = useStack();
-  const prepared = usePrepared();
   const [prevStack, setPrevStack] = useState(stack);
   const [leaving, setLeaving] = useState<RouteEntry[]>([]);
   const [animate, setAnimate] = useState(false);
@@ -172,11 +162,6 @@ export function AppStackView() {
   const shown: Shown[] = stack.map((entry) => ({ entry, leaving: false }));
   for (const entry of leaving)
     if (!shown.some((s) => s.entry.key === entry.key)) shown.push({ entry, leaving: true });
-  // Made while hidden: no effects, so no lifecycle, until the replacement shows it. It keeps its
-  // key and its place (first, where the replacement puts it), so the same page is shown without
-  // its elements being moved; it comes in as any only page does.
-  const ahead = prepared && !shown.some((s) => s.entry.key === prepared.key) ? prepared : null;
-  if (ahead) shown.unshift({ entry: ahead, leaving: false });
   const topKey = stack.at(-1)?.key;
   // Pages beneath a run of non-opaque pages on top stay drawn.
   const drawnBelow = new Set<string>();
@@ -192,16 +177,15 @@ export function AppStackView() {
       <div className="app-stack">
         <LocationMirror name={stack.at(-1)?.name ?? ''} />
         {shown.map(({ entry, leaving: isLeaving }) => (
-          <Activity key={entry.key} mode={entry === ahead ? 'hidden' : 'visible'}>
-            <RoutePage
-              entry={entry}
-              top={entry === ahead || entry.key === topKey}
-              leaving={isLeaving}
-              animate={entry === ahead || animate}
-              underOverlay={drawnBelow.has(entry.key)}
-              canClose={entry !== ahead && stack.length > 1 && entry.key === topKey}
-            />
-          </Activity>
+          <RoutePage
+            key={entry.key}
+            entry={entry}
+            top={entry.key === topKey}
+            leaving={isLeaving}
+            animate={animate}
+            underOverlay={drawnBelow.has(entry.key)}
+            canClose={stack.length > 1 && entry.key === topKey}
+          />
         ))}
       </div>
     </BackThroughNavigator>

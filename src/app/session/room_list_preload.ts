@@ -12,20 +12,13 @@ interface Slot {
   userId: string | null;
   result: StoredRoomList | null;
   read: Promise<StoredRoomList | null>;
-  /** Taking it leaves it in place (`holdRoomListRead`). */
-  held: boolean;
-  /** Taken while held. */
-  taken: boolean;
 }
 
 let slot: Slot | null = null;
 
-/** Keeps the read of the stored list made for this user; the result settles when it has ended. */
-export function keepRoomListRead(
-  userId: string | null,
-  read: Promise<StoredRoomList>,
-): Promise<StoredRoomList | null> {
-  const entry: Slot = { userId, result: null, read: Promise.resolve(null), held: false, taken: false };
+/** Keeps the read of the stored list made for this user. */
+export function keepRoomListRead(userId: string | null, read: Promise<StoredRoomList>): void {
+  const entry: Slot = { userId, result: null, read: Promise.resolve(null) };
   entry.read = read.then(
     (list) => {
       entry.result = list;
@@ -39,7 +32,6 @@ export function keepRoomListRead(
     },
   );
   slot = entry;
-  return entry.read;
 }
 
 /**
@@ -50,28 +42,9 @@ export function takeRoomListRead(
   userId: string | null,
 ): StoredRoomList | Promise<StoredRoomList | null> | null {
   const entry = slot;
-  if (!entry || entry.userId !== userId) {
-    if (!entry?.held) slot = null;
-    return null;
-  }
-  if (entry.held) entry.taken = true;
-  else slot = null;
+  slot = null;
+  if (!entry || entry.userId !== userId) return null;
   return entry.result ?? entry.read;
-}
-
-/**
- * Lets the kept read be taken more than once until `releaseRoomListRead`: a page made ahead while
- * hidden may be made again (the first making set aside) before it shows, and must find it again.
- */
-export function holdRoomListRead(): void {
-  if (slot) slot.held = true;
-}
-
-/** Ends a hold: a read taken meanwhile is dropped, one not taken yet goes to the next taker. */
-export function releaseRoomListRead(): void {
-  if (!slot?.held) return;
-  slot.held = false;
-  if (slot.taken) slot = null;
 }
 
 /** Drops what was read ahead (sign-out empties the database). */

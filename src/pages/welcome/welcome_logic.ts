@@ -9,7 +9,6 @@ import { isSuccessReply } from '@/utils/http';
 import { getUserInfoById, renewSignIn, type RenewalData } from '@/business_services/session';
 import { isTransportFailure } from '@/utils/im_tools';
 import { signInToChat } from '@/app/session/chat_sign_in';
-import { holdRoomListRead, releaseRoomListRead } from '@/app/session/room_list_preload';
 import { LogUtils } from '@/utils/log_utils';
 import { BusinessUserModel } from '@/models/business_user_model';
 import { PageController } from '@/utils/page_controller';
@@ -53,11 +52,8 @@ export interface WelcomeDeps {
   requestNotificationPermission(): Promise<boolean>;
   delay(ms: number): Promise<void>;
   now(): number;
-  /**
-   * Starts reading the stored room list for this sign-in, for the tab shell to show at once;
-   * what it returns settles when the read has ended (failed or not).
-   */
-  readRoomListAhead?(auth: Authentication): void | Promise<unknown>;
+  /** Starts reading the stored room list for this sign-in, for the tab shell to show at once. */
+  readRoomListAhead?(auth: Authentication): void;
 }
 
 /** Notes a moment of the start on the page's timeline (benchmarks read it). */
@@ -176,32 +172,17 @@ export class WelcomeLogic extends PageController {
     }
     const auth = signedIn.auth;
     this.setState('entering');
-    const args = { canBack: false, user: auth.data?.me, authRC: auth };
-    let waiting = true;
     // The database opens and the stored list is read while the page waits.
-    let read: void | Promise<unknown> = undefined;
     try {
-      read = this.deps.readRoomListAhead?.(auth);
+      this.deps.readRoomListAhead?.(auth);
     } catch (e) {
       LogUtils.w('stored room list not read ahead', e);
     }
-    // Then the tab shell is made, hidden, with that list, so that the end of the wait only has
-    // to show it; not when the page has gone meanwhile. The list stays to be taken until the
-    // shell shows: a making set aside by the browser is done again.
-    const prepare = () => {
-      if (!waiting || appNavigator.currentRouteName !== AppRoutes.welcome) return;
-      holdRoomListRead();
-      appNavigator.prepareReplaceAll(AppRoutes.tab, args);
-    };
-    void Promise.resolve(read).then(prepare, prepare);
     markStart('welcome-wait-started');
     await this.deps.delay(ENTER_DELAY_MS);
-    waiting = false;
     markStart('welcome-wait-ended');
     // Not awaited: the promise settles only when the tab shell closes.
-    void appNavigator.replaceAll(AppRoutes.tab, args);
-    // The shown shell is made before any timer runs.
-    globalThis.setTimeout(releaseRoomListRead, 0);
+    void appNavigator.replaceAll(AppRoutes.tab, { canBack: false, user: auth.data?.me, authRC: auth });
   }
 
   goToLogin(): void {

@@ -167,40 +167,6 @@ describe('AppNavigator', () => {
     });
   });
 
-  it('turns a page made ahead into the coming replacement of the stack; any other way drops it', () => {
-    const args = { canBack: false };
-    nav.prepareReplaceAll(AppRoutes.tab, args);
-    const ahead = nav.prepared!;
-    expect(ahead.name).toBe(AppRoutes.tab);
-    expect(names()).toEqual([AppRoutes.welcome]);
-    void nav.replaceAll(AppRoutes.tab, args);
-    expect(nav.stack).toEqual([ahead]);
-    expect(nav.prepared).toBeNull();
-
-    const ways: [string, () => void][] = [
-      ['other arguments', () => void nav.replaceAll(AppRoutes.tab, { canBack: false })],
-      ['another page', () => void nav.replaceAll(AppRoutes.login, args)],
-      ['a push', () => void nav.pushNamed(AppRoutes.login)],
-      ['a replacement of the top', () => void nav.replaceNamed(AppRoutes.login)],
-      ['a pop', () => void nav.pop()],
-      ['a reset', () => nav.reset()],
-    ];
-    for (const [way, go] of ways) {
-      void nav.replaceAll(AppRoutes.welcome);
-      void nav.pushNamed(AppRoutes.settingPage);
-      nav.prepareReplaceAll(AppRoutes.tab, args);
-      const key = nav.prepared!.key;
-      go();
-      expect(nav.prepared, way).toBeNull();
-      expect(
-        nav.stack.map((e) => e.key),
-        way,
-      ).not.toContain(key);
-    }
-    nav.prepareReplaceAll('/nowhere');
-    expect(nav.prepared).toBeNull();
-  });
-
   it('notifies stack listeners on every change', () => {
     const seen: string[][] = [];
     nav.subscribe((s) => seen.push(s.map((e) => e.name)));

@@ -57,54 +57,6 @@ describe('AppStackView', () => {
     expect(of('B')).toEqual(['mount', 'enter', 'leave', 'unmount']);
   });
 
-  it('makes a page ahead hidden and without its lifecycle, and shows that same page on the replacement', () => {
-    vi.useFakeTimers();
-    open('W', 'replaceAll');
-    const { container } = render(
-      <MemoryRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-        <AppStackView />
-      </MemoryRouter>,
-    );
-    const args = { label: 'T' };
-    act(() => appNavigator.prepareReplaceAll('/T', args, { page: Probe }));
-    const made = [...container.querySelectorAll('.probe')].find((p) => p.textContent === 'T');
-    expect(made).toBeDefined();
-    const hidden = (el: Element) => !!el.closest('[style*="display: none"]');
-    expect(hidden(made!)).toBe(true);
-    expect(log).toEqual(['mount W', 'enter W']);
-    act(() => void appNavigator.replaceAll('/T', args, { page: Probe }));
-    const shown = [...container.querySelectorAll('.probe')].find((p) => p.textContent === 'T');
-    expect(shown).toBe(made);
-    expect(hidden(shown!)).toBe(false);
-    expect(container.querySelector('.app-route-enter')?.getAttribute('data-route')).toBe('/T');
-    act(() => void vi.advanceTimersByTime(250));
-    expect([...container.querySelectorAll('.probe')].map((p) => p.textContent)).toEqual(['T']);
-    // as a page made on the replacement itself comes in
-    const comesIn = ['mount W', 'enter W', 'mount T', 'enter T', 'leave W', 'unmount W'];
-    expect(log).toEqual(comesIn);
-    log.length = 0;
-    open('W', 'replaceAll');
-    act(() => void vi.advanceTimersByTime(250));
-    log.length = 0;
-    act(() => void appNavigator.replaceAll('/T', { label: 'T' }, { page: Probe }));
-    act(() => void vi.advanceTimersByTime(250));
-    expect(['mount W', 'enter W', ...log.filter((l) => l !== 'unmount T')]).toEqual(comesIn);
-  });
-
-  it('a page made ahead and then not opened goes without its lifecycle ever running', () => {
-    open('W', 'replaceAll');
-    const { container } = render(
-      <MemoryRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-        <AppStackView />
-      </MemoryRouter>,
-    );
-    act(() => appNavigator.prepareReplaceAll('/T', { label: 'T' }, { page: Probe }));
-    expect(container.querySelectorAll('.probe')).toHaveLength(2);
-    open('L', 'replaceAll');
-    expect([...container.querySelectorAll('.probe')].map((p) => p.textContent)).not.toContain('T');
-    expect(log.filter((l) => l.endsWith(' T'))).toEqual([]);
-  });
-
   it('replacing the whole stack unmounts every old page', () => {
     vi.useFakeTimers();
     open('A', 'replaceAll');

@@ -82,43 +82,6 @@ describe('welcome page', () => {
     expect(names()).toEqual(['/tab']);
   });
 
-  it('makes the tab shell ahead once the stored list is read and ends the wait on it; not after the wait', async () => {
-    await MySharedPref.setUserPhone(SEED_ME_PHONE);
-    await MySharedPref.setUserToken(SEED_RESUME_TOKEN);
-    for (const readEnds of ['during the wait', 'after the wait'] as const) {
-      void appNavigator.replaceAll('/');
-      let endRead!: () => void;
-      let endWait!: () => void;
-      let waiting = false;
-      const d: WelcomeDeps = {
-        ...deps(),
-        delay: () => {
-          waiting = true;
-          return new Promise<void>((r) => (endWait = r));
-        },
-        readRoomListAhead: () => new Promise<void>((r) => (endRead = r)),
-      };
-      const logic = new WelcomeLogic(d);
-      logic.onReady();
-      await until(() => waiting);
-      expect(appNavigator.prepared, readEnds).toBeNull();
-      if (readEnds === 'during the wait') {
-        endRead();
-        await until(() => appNavigator.prepared !== null);
-      }
-      const ahead = appNavigator.prepared;
-      expect(names(), readEnds).toEqual(['/']);
-      endWait();
-      await logic.running;
-      endRead();
-      await settle();
-      expect(names(), readEnds).toEqual(['/tab']);
-      expect(appNavigator.prepared, readEnds).toBeNull();
-      if (ahead) expect(appNavigator.stack[0]).toBe(ahead);
-      else expect(readEnds).toBe('after the wait');
-    }
-  });
-
   it('a rejected resume token leads to "/login"; no reply offers the retry', async () => {
     await MySharedPref.setUserToken('stale');
     void appNavigator.replaceAll('/');
