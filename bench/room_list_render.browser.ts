@@ -7,10 +7,15 @@
 //    the frame cadence), floored by the same scrolling over a static page of plain rows.
 // At least 5 rounds of each, min/median/max.
 //   npx tsx bench/room_list_render.browser.ts [--dist DIR] [--rooms N] [--rounds N] [--throttles 1,4]
-//     [--profile] [--no-avatars]
+//     [--profile] [--no-avatars] [--restart-only] [--trace-restart]
 // Without --dist it builds the chats flavour with the test handle (or takes the bench runner's).
 // --profile (an unminified build) also prints where the events and the scrolling spend their time.
 // --no-avatars answers every avatar with 404 (the list without picture decoding).
+// --restart-only measures only the restarts (no events, no scrolling).
+// --trace-restart takes a DevTools trace of one more restart per setting and prints where the
+// main thread spent the span from the welcome wait's end to the first row.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { chatStoreOf } from '../test/fakes/chat_rest';
 import { fillLargeSeed } from '../test/fakes/seed/chat_seed_large';
@@ -25,6 +30,7 @@ import {
   mainThreadDuring,
   openBenchApp,
   report,
+  RESULTS_DIR,
   startBenchFakes,
   summarise,
   type Figure,
@@ -35,6 +41,8 @@ import {
   profiled,
   restartTimes,
   scrollFrames,
+  RESTART_TRACE_CATEGORIES,
+  traceSplit,
   waitFirstRow,
 } from './lib/roomlist_bench';
 
@@ -49,6 +57,7 @@ async function main(): Promise<void> {
   const throttles = (arg('throttles') ?? '1,4').split(',').map(Number);
   const eventCount = 200;
   const profile = hasFlag('profile');
+  const restartOnly = hasFlag('restart-only');
   const dist = arg('dist') ?? buildFlavour(FLAVOR, { minify: !profile });
   const fakes = await startBenchFakes();
   const app = await openBenchApp(dist, FLAVOR, { signedIn: true });
@@ -74,7 +83,7 @@ async function main(): Promise<void> {
       await waitStoredRooms(page, seeded.listedRooms);
 
       // subscription events at x1 only (the target's setting)
-      if (throttle === 1) {
+      if (throttle === 1 && !restartOnly) {
         const own = store.subscriptions.filter(
           (s) => (s.u as Json | undefined)?._id === ME && listedKind(store.roomById(s.rid as string)),
         );
@@ -121,33 +130,56 @@ async function main(): Promise<void> {
       }
 
       // scrolling: main-thread time per frame, on the app's list and on static plain rows
-      if (profile)
-        await profiled(cdp, `scrolling (x${throttle})`, () =>
-          scrollFrames(page, { step: 60, frames: 120, startAt: 0 }),
-        );
-      const appScroll = await scrollRounds(page, cdp, rounds);
-      const plain = await app.newPage(throttle);
-      await plain.page.setContent(PLAIN_LIST_HTML);
-      const plainScroll = await scrollRounds(plain.page, plain.cdp, rounds);
-      await plain.page.close();
-      const scrolled = summarise(appScroll.perFrame);
-      const floor = summarise(plainScroll.perFrame);
-      figures.push({
-        label: `scrolling the room list, main thread per frame (x${throttle})`,
-        value: `${fmt(scrolled, 'ms')}, ${(scrolled.median / floor.median).toFixed(1)}x its floor`,
-      });
-      figures.push({
-        label: `  floor: static plain rows (x${throttle})`,
-        value: fmt(floor, 'ms'),
-      });
-      figures.push({
-        label: `  blank frames / longest frame (x${throttle})`,
-        value: `${appScroll.blank} / ${Math.round(appScroll.longest)} ms`,
-      });
+      let appScroll: ScrollRounds | null = null;
+      let plainScroll: ScrollRounds | null = null;
+      if (!restartOnly) {
+        if (profile)
+          await profiled(cdp, `scrolling (x${throttle})`, () =>
+            scrollFrames(page, { step: 60, frames: 120, startAt: 0 }),
+          );
+        appScroll = await scrollRounds(page, cdp, rounds);
+        const plain = await app.newPage(throttle);
+        await plain.page.setContent(PLAIN_LIST_HTML);
+        plainScroll = await scrollRounds(plain.page, plain.cdp, rounds);
+        await plain.page.close();
+        const scrolled = summarise(appScroll.perFrame);
+        const floor = summarise(plainScroll.perFrame);
+        figures.push({
+          label: `scrolling the room list, main thread per frame (x${throttle})`,
+          value: `${fmt(scrolled, 'ms')}, ${(scrolled.median / floor.median).toFixed(1)}x its floor`,
+        });
+        figures.push({
+          label: `  floor: static plain rows (x${throttle})`,
+          value: fmt(floor, 'ms'),
+        });
+        figures.push({
+          label: `  blank frames / longest frame (x${throttle})`,
+          value: `${appScroll.blank} / ${Math.round(appScroll.longest)} ms`,
+        });
+      }
 
       // restarts: the stored list while the welcome page waits, then the delta synchronisation
+      if (hasFlag('trace-restart')) {
+        const browser = page.context().browser()!;
+        await browser.startTracing(page, { categories: RESTART_TRACE_CATEGORIES });
+        await page.reload();
+        await restartTimes(page);
+        const raw = (await browser.stopTracing()).toString('utf8');
+        // for DevTools' performance panel
+        fs.mkdirSync(RESULTS_DIR, { recursive: true });
+        fs.writeFileSync(path.join(RESULTS_DIR, `restart_trace_x${throttle}.json`), raw);
+        const trace = JSON.parse(raw) as {
+          traceEvents: Parameters<typeof traceSplit>[0];
+        };
+        console.log(`\nrestart (x${throttle}), traced:`);
+        console.log(
+          '  ' + traceSplit(trace.traceEvents, 'welcome-wait-ended', 'first-row-drawn').join('\n  '),
+        );
+        await waitStoredRooms(page, seeded.listedRooms);
+      }
       const fromWaitEnd: number[] = [];
       const fromTab: number[] = [];
+      const toTab: number[] = [];
       const waits: number[] = [];
       const readAhead: number[] = [];
       for (let r = 0; r < rounds; r++) {
@@ -155,6 +187,7 @@ async function main(): Promise<void> {
         const t = await restartTimes(page);
         fromWaitEnd.push(t.firstRow - t.waitEnd);
         fromTab.push(t.firstRow - t.tabAt);
+        toTab.push(t.tabAt - t.waitEnd);
         waits.push(t.waitEnd - t.waitStart);
         readAhead.push(t.waitEnd - t.storedRead);
         // the delta synchronisation settles before the next round
@@ -171,6 +204,10 @@ async function main(): Promise<void> {
         target: '≤ 300 ms (median)',
         met: summarise(fromWaitEnd).median <= 300,
       });
+      figures.push({
+        label: `  the wait's end to the tab shell (x${throttle})`,
+        value: fmt(summarise(toTab), 'ms'),
+      });
       if (waits.every((w) => Number.isFinite(w)))
         figures.push({ label: `  the wait itself (x${throttle})`, value: fmt(summarise(waits), 'ms') });
       if (readAhead.every((w) => Number.isFinite(w)))
@@ -178,7 +215,7 @@ async function main(): Promise<void> {
           label: `  stored list in memory, before the wait's end (x${throttle})`,
           value: fmt(summarise(readAhead), 'ms'),
         });
-      extra[`x${throttle}`] = { appScroll, plainScroll, fromWaitEnd, fromTab, waits, readAhead };
+      extra[`x${throttle}`] = { appScroll, plainScroll, fromWaitEnd, fromTab, toTab, waits, readAhead };
       await page.close();
     }
   } finally {
@@ -242,11 +279,13 @@ async function waitUnread(page: Page, expected: { rid: string; unread: number }[
   );
 }
 
-async function scrollRounds(
-  page: Page,
-  cdp: CDPSession,
-  rounds: number,
-): Promise<{ perFrame: number[]; blank: number; longest: number }> {
+interface ScrollRounds {
+  perFrame: number[];
+  blank: number;
+  longest: number;
+}
+
+async function scrollRounds(page: Page, cdp: CDPSession, rounds: number): Promise<ScrollRounds> {
   const perFrame: number[] = [];
   let blank = 0;
   let longest = 0;

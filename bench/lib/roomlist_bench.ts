@@ -4,17 +4,27 @@
 import type { CDPSession, Page } from 'playwright-core';
 
 /**
- * An init script: notes when the tab shell's page is in the document (`__tabAt`) and when the
- * first room row is (`__firstRowAt`, at the next animation frame: when it is drawn).
+ * An init script: notes when the tab shell's page is shown (`__tabAt`) and when the first room
+ * row is (`__firstRowAt`, at the next animation frame: when it is drawn). Shown, not only in the
+ * document: a page made ahead while hidden counts from when it is shown.
  */
 export const NOTE_TAB_ARRIVAL = `(() => {
+  // hidden: inside an element made invisible by an inline display: none (a page made ahead)
+  const shown = (el) => !!el && !el.closest('[style*="display: none"]');
   const seen = new MutationObserver(() => {
-    if (window.__tabAt === undefined && document.querySelector('.tab-page')) window.__tabAt = performance.now();
-    if (!document.querySelector('.chat-home .chat-home-room')) return;
+    const tab = document.querySelector('.tab-page');
+    if (window.__tabAt === undefined && shown(tab)) window.__tabAt = performance.now();
+    if (!shown(document.querySelector('.chat-home .chat-home-room'))) return;
     seen.disconnect();
-    requestAnimationFrame(() => { window.__firstRowAt = performance.now(); });
+    requestAnimationFrame(() => { window.__firstRowAt = performance.now(); performance.mark('first-row-drawn'); });
   });
-  const start = () => seen.observe(document.documentElement, { childList: true, subtree: true });
+  const start = () =>
+    seen.observe(document.documentElement, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['style', 'class', 'hidden'],
+    });
   if (document.documentElement) start(); else document.addEventListener('DOMContentLoaded', start);
 })();`;
 
@@ -159,3 +169,180 @@ export function scrollFrames(
     return { frames, blankFrames: blank, longestFrameMs: longest };
   }, options);
 }
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  id?: string;
+  args?: { name?: string; data?: Record<string, unknown> } & Record<string, unknown>;
+}
+
+interface CpuChunk {
+  cpuProfile?: {
+    nodes?: {
+      id: number;
+      parent?: number;
+      callFrame: { functionName: string; url: string; lineNumber: number };
+    }[];
+    samples?: number[];
+  };
+  timeDeltas?: number[];
+}
+
+const CHUNK = (url: unknown): string =>
+  typeof url === 'string' && url ? (url.split('/').pop() ?? url).replace(/\?.*$/, '') : '';
+
+/**
+ * Where the page's main thread spent the time between the marks `from` and `to` of a DevTools
+ * trace (devtools.timeline and the sampling profiler's categories): busy and idle time, self time
+ * by trace event, script by chunk, the functions with the most samples, the top-level tasks in
+ * order and the fetches that ran in the span.
+ */
+export function traceSplit(events: readonly TraceEvent[], from: string, to: string): string[] {
+  const markOf = (name: string) => events.find((e) => e.name === name && e.cat.includes('blink.user_timing'));
+  const a = markOf(from);
+  const b = markOf(to);
+  if (!a || !b) return [`marks ${from} / ${to} not in the trace`];
+  const pid = a.pid;
+  const mainTid = events.find(
+    (e) => e.pid === pid && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  )?.tid;
+  const t0 = a.ts;
+  const t1 = b.ts;
+  const ms = (us: number) => (us / 1000).toFixed(1);
+  const clip = (e: TraceEvent) => Math.max(0, Math.min(t1, e.ts + (e.dur ?? 0)) - Math.max(t0, e.ts));
+  const main = events
+    .filter((e) => e.pid === pid && e.tid === mainTid && e.ph === 'X' && e.dur !== undefined)
+    .filter((e) => e.ts < t1 && e.ts + (e.dur ?? 0) > t0)
+    .sort((x, y) => x.ts - y.ts || (y.dur ?? 0) - (x.dur ?? 0));
+  // self time per event name, by nesting
+  const self = new Map<string, number>();
+  const scriptByChunk = new Map<string, number>();
+  const stack: { e: TraceEvent; child: number }[] = [];
+  const close = (upTo: number) => {
+    while (stack.length && stack[stack.length - 1]!.e.ts + (stack[stack.length - 1]!.e.dur ?? 0) <= upTo) {
+      const top = stack.pop()!;
+      const own = clip(top.e) - top.child;
+      let key = top.e.name;
+      if (
+        key === 'FunctionCall' ||
+        key === 'EvaluateScript' ||
+        key === 'v8.compile' ||
+        key === 'v8.compileModule' ||
+        key === 'v8.evaluateModule'
+      ) {
+        const url = CHUNK(
+          top.e.args?.data?.url ??
+            top.e.args?.fileName ??
+            (top.e.args?.data as { fileName?: string })?.fileName,
+        );
+        if (url) scriptByChunk.set(`${key} ${url}`, (scriptByChunk.get(`${key} ${url}`) ?? 0) + own);
+      }
+      if (key === 'TimerFire' || key === 'FireAnimationFrame') key = top.e.name;
+      self.set(key, (self.get(key) ?? 0) + own);
+      if (stack.length) stack[stack.length - 1]!.child += clip(top.e);
+    }
+  };
+  let busy = 0;
+  const tasks: string[] = [];
+  for (const e of main) {
+    close(e.ts);
+    if (!stack.length) {
+      busy += clip(e);
+      if (clip(e) >= 1000)
+        tasks.push(`+${ms(Math.max(0, e.ts - t0)).padStart(6)} ${ms(clip(e)).padStart(6)} ms ${e.name}`);
+    } else if (stack.length <= 6 && clip(e) >= 2000) {
+      const d = e.args?.data ?? {};
+      const what = [
+        d.url,
+        d.functionName,
+        d.type,
+        d.timerId === undefined ? undefined : `timer ${String(d.timerId)}`,
+      ]
+        .filter((x) => x !== undefined && x !== '')
+        .map((x) => (typeof x === 'string' ? CHUNK(x) || x : String(x)))
+        .join(' ');
+      tasks.push(`${' '.repeat(8 + 2 * stack.length)}${ms(clip(e)).padStart(6)} ms ${e.name} ${what}`);
+    }
+    stack.push({ e, child: 0 });
+  }
+  close(Infinity);
+  const out: string[] = [];
+  out.push(
+    `span ${from} -> ${to}: ${ms(t1 - t0)} ms; main thread busy ${ms(busy)} ms, idle ${ms(t1 - t0 - busy)} ms`,
+  );
+  out.push('self time by trace event:');
+  for (const [k, v] of [...self.entries()].sort((x, y) => y[1] - x[1]).slice(0, 18))
+    out.push(`  ${ms(v).padStart(7)} ms  ${k}`);
+  out.push('script by chunk:');
+  for (const [k, v] of [...scriptByChunk.entries()].sort((x, y) => y[1] - x[1]).slice(0, 12))
+    out.push(`  ${ms(v).padStart(7)} ms  ${k}`);
+  // the sampling profiler's samples inside the span, self time by function
+  const profile = events.find((e) => e.pid === pid && e.name === 'Profile' && e.tid === mainTid);
+  if (profile) {
+    const nodes = new Map<number, { functionName: string; url: string; lineNumber: number }>();
+    const parents = new Map<number, number>();
+    const hits = new Map<string, number>();
+    const total = new Map<string, number>();
+    let t = Number((profile.args?.data as { startTime?: number } | undefined)?.startTime ?? 0);
+    let inSpan = 0;
+    for (const c of events.filter((e) => e.pid === pid && e.name === 'ProfileChunk' && e.id === profile.id)) {
+      const data = c.args?.data as CpuChunk | undefined;
+      for (const n of data?.cpuProfile?.nodes ?? []) {
+        nodes.set(n.id, n.callFrame);
+        if (n.parent !== undefined) parents.set(n.id, n.parent);
+      }
+      const samples = data?.cpuProfile?.samples ?? [];
+      const deltas = data?.timeDeltas ?? [];
+      samples.forEach((s, i) => {
+        t += deltas[i] ?? 0;
+        if (t < t0 || t > t1) return;
+        inSpan++;
+        const name = (id: number) => {
+          const f = nodes.get(id);
+          return f ? `${f.functionName || '(anonymous)'} ${CHUNK(f.url)}:${f.lineNumber + 1}` : `node ${id}`;
+        };
+        hits.set(name(s), (hits.get(name(s)) ?? 0) + 1);
+        const seen = new Set<string>();
+        for (let id: number | undefined = s; id !== undefined; id = parents.get(id)) seen.add(name(id));
+        for (const k of seen) total.set(k, (total.get(k) ?? 0) + 1);
+      });
+    }
+    out.push(`samples in the span: ${inSpan}; by function (self):`);
+    for (const [k, v] of [...hits.entries()].sort((x, y) => y[1] - x[1]).slice(0, 25))
+      out.push(`  ${((100 * v) / Math.max(1, inSpan)).toFixed(1).padStart(5)}%  ${k}`);
+    out.push('by function (total, with what it calls):');
+    for (const [k, v] of [...total.entries()].sort((x, y) => y[1] - x[1]).slice(0, 70))
+      out.push(`  ${((100 * v) / Math.max(1, inSpan)).toFixed(1).padStart(5)}%  ${k}`);
+  }
+  out.push('top-level tasks (>= 1 ms) from the start of the span, and their main parts:');
+  out.push(...tasks.slice(0, 120));
+  const fetched = events.filter(
+    (e) => e.pid === pid && e.name === 'ResourceSendRequest' && e.ts >= t0 - 2000000 && e.ts <= t1,
+  );
+  out.push('requests sent from 2 s before the span to its end:');
+  for (const e of fetched)
+    out.push(
+      `  +${ms(e.ts - t0).padStart(7)} ms  ${String(e.args?.data?.url ?? '').replace(/^https?:\/\/[^/]+/, '')}`,
+    );
+  return out;
+}
+
+export const RESTART_TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'loading',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'toplevel',
+  'v8',
+  'disabled-by-default-v8.compile',
+  'disabled-by-default-v8.gc',
+];
