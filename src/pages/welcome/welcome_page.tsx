@@ -21,7 +21,7 @@ import {
 } from './welcome_logic';
 import { ACCENT } from '@/theme/colors';
 import { ChatDatabase } from '@/app/database/chat_database';
-import { rebuildRoomList } from '@/app/chathome/room_sync';
+import { readRoomListAhead } from '@/app/chathome/room_list_ahead';
 import { keepRoomListRead } from '@/app/session/room_list_preload';
 
 const LINK_COLOUR = ACCENT;
@@ -74,7 +74,7 @@ export function defaultWelcomeDeps(onLink: (text: string, url: string) => void):
     delay: (ms) => new Promise((r) => setTimeout(r, ms)),
     now: () => Date.now(),
     readRoomListAhead: (auth) =>
-      keepRoomListRead(auth.data?.userId ?? null, rebuildRoomList(auth, Global.locator.get(ChatDatabase))),
+      keepRoomListRead(auth.data?.userId ?? null, readRoomListAhead(auth, Global.locator.get(ChatDatabase))),
   };
 }
 
