@@ -1,43 +1,20 @@
-// The grouped room list: sorting newest first, the four groups in display order, and the rows
-// the messages tab draws for them. Pure functions over the records, so the rules are tested
-// without a screen.
+// The grouped room list: the rooms sorted and grouped (the order and the groups' tests are in
+// room_order.ts) and the rows the messages tab draws for them. Pure functions over the records,
+// so the rules are tested without a screen.
 import { Room } from '@/chat_connector/models';
 import { getRoomName, getTimeStringAutoShort, type UserLike } from '@/utils/names_and_addresses';
 import { badgeText, previewLineOf, rowTimeOf, unreadCountOf } from './room_preview';
+import { GROUP_TESTS as GROUPS, compareRooms } from './room_order';
 
-export const GROUP_LIVECHAT = '客服咨询';
-export const GROUP_NOTIFY_AGENT = '客服通知';
-export const GROUP_BUSINESS = '业务沟通';
-export const GROUP_DIRECT = '私聊';
-
-/** Whether a room belongs to a group; the tests are independent, so a room may be in two. */
-type GroupTest = (room: Room, myUserId: string | null) => boolean;
-
-const GROUPS: readonly (readonly [title: string, test: GroupTest])[] = [
-  // Customer-service rooms the user is not serving: waiting for an agent or served by another.
-  [GROUP_LIVECHAT, (room, me) => room.t === 'l' && (room.servedBy?._id ?? null) !== me],
-  [GROUP_NOTIFY_AGENT, (room) => room.quorvane_type === 'notifyAgent'],
-  [GROUP_BUSINESS, (room) => room.quorvane_type === 'jcyj'],
-  [GROUP_DIRECT, (room) => room.t === 'd'],
-];
-
-export const GROUP_TITLES: readonly string[] = GROUPS.map(([title]) => title);
-
-/** The groups in display order with their membership tests. */
-export const GROUP_TESTS = GROUPS;
-
-const timeOf = (t: { millisecondsSinceEpoch: number } | null | undefined): number =>
-  t ? t.millisecondsSinceEpoch : Number.NEGATIVE_INFINITY;
-
-/**
- * Newest first: by the last message's time when both rooms have one, otherwise by `_updatedAt`.
- * A room without `_updatedAt` sorts last. Equal times keep their order.
- */
-export function compareRooms(a: Room, b: Room): number {
-  const [x, y] = a.lm && b.lm ? [timeOf(a.lm), timeOf(b.lm)] : [timeOf(a._updatedAt), timeOf(b._updatedAt)];
-  if (x === y) return 0;
-  return x > y ? -1 : 1;
-}
+export {
+  GROUP_BUSINESS,
+  GROUP_DIRECT,
+  GROUP_LIVECHAT,
+  GROUP_NOTIFY_AGENT,
+  GROUP_TESTS,
+  GROUP_TITLES,
+  compareRooms,
+} from './room_order';
 
 /** A group title row: a pseudo-room with `isHeader` set and the title in `rid`. */
 export function headerRoom(title: string): Room {

@@ -6,7 +6,7 @@ import type { ChatDatabase } from '@/app/database/chat_database';
 import type { StoredRoomList } from '@/app/session/room_list_preload';
 import { imagePreloader } from '@/platform/image_preload';
 import { getAvatarUrl } from '@/utils/names_and_addresses';
-import { compareRooms, GROUP_TESTS } from './room_grouping';
+import { compareRooms, GROUP_TESTS } from './room_order';
 import { rebuildRoomList } from './room_sync';
 
 /** Rooms a first screen mounts: a phone's height of rows and the list's margin below it. */
