@@ -112,6 +112,20 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const listRef = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState<Viewport>({ top: 0, height: 0 });
   const geometry = useRef<Geometry | null>(null);
+  // The first drawing mounts the rows in view only, so that they show sooner; the margin's rows
+  // follow once that frame is drawn. Where no frames are drawn the margin is there at once.
+  const [margin, setMargin] = useState(() => (typeof requestAnimationFrame === 'function' ? 0 : overscanPx));
+  useEffect(() => {
+    if (margin >= overscanPx) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setMargin(overscanPx), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [margin, overscanPx]);
 
   const { offsets, total } = useMemo(
     () => layoutRows(items.map((item, i) => itemHeight(item, i))),
@@ -119,8 +133,8 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   );
 
   const rangeOf = useCallback(
-    (v: Viewport) => visibleRange(offsets, items.length, v.top - overscanPx, v.height + 2 * overscanPx),
-    [offsets, items.length, overscanPx],
+    (v: Viewport) => visibleRange(offsets, items.length, v.top - margin, v.height + 2 * margin),
+    [offsets, items.length, margin],
   );
 
   // Recomputes the window from the cached geometry (re-read when `remeasure`); the state changes

@@ -454,7 +454,13 @@ describe('virtual list geometry and row reuse', () => {
   const height = () => 50;
   const key = (item: string) => item;
 
-  function Harness({ renderItem }: { renderItem: (item: string, i: number) => ReactNode }) {
+  function Harness({
+    renderItem,
+    overscanPx = 0,
+  }: {
+    renderItem: (item: string, i: number) => ReactNode;
+    overscanPx?: number;
+  }) {
     const ref = useRef<HTMLDivElement>(null);
     const get = useCallback(() => ref.current, []);
     return (
@@ -466,19 +472,19 @@ describe('virtual list geometry and row reuse', () => {
           itemKey={key}
           renderItem={renderItem}
           getScrollElement={get}
-          overscanPx={0}
+          overscanPx={overscanPx}
         />
       </div>
     );
   }
 
-  function setup() {
+  function setup(overscanPx = 0) {
     const drawn: number[] = [];
     const renderItem = (item: string, i: number) => {
       drawn.push(i);
       return <span>{item}</span>;
     };
-    const v = render(<Harness renderItem={renderItem} />);
+    const v = render(<Harness renderItem={renderItem} overscanPx={overscanPx} />);
     const scroller = v.container.querySelector('.scroller') as HTMLElement;
     Object.defineProperty(scroller, 'scrollTop', { configurable: true, writable: true, value: 0 });
     const mounted = () =>
@@ -521,6 +527,22 @@ describe('virtual list geometry and row reuse', () => {
     expect([...t.drawn].sort((a, b) => a - b)).toEqual([8, 10, 11, 12, 13, 14, 15]);
     // The offset and the height were not read again while scrolling.
     expect(reads).toEqual(before);
+  });
+
+  it('the first drawing mounts the rows in view; the margin follows after its frame', async () => {
+    const t = setup(100);
+    // The window starts 100px above the list: rows [0, 200) px, no margin yet.
+    expect(t.mounted()).toEqual([0, 1, 2, 3]);
+    t.drawn.length = 0;
+    await act(async () => {
+      for (const f of frames.splice(0)) f(0);
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    // 100px more below: rows [0, 300) px; the rows in view were not drawn again.
+    expect(t.mounted()).toEqual([0, 1, 2, 3, 4, 5]);
+    expect([...t.drawn].sort((a, b) => a - b)).toEqual([4, 5]);
+    t.scrollTo(500);
+    expect(t.mounted()).toEqual(Array.from({ length: 10 }, (_, i) => i + 6));
   });
 
   it('a resize of the scroller or of what lies above the list re-reads the geometry', () => {
