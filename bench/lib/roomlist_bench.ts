@@ -2,6 +2,7 @@
 // as the page notes them (tab shell, first room row, the welcome wait), a plain list of the
 // same size for the browser's own scrolling floor, and a scroll of a fixed number of frames.
 import type { CDPSession, Page } from 'playwright-core';
+import type { TraceEvent } from './trace_event';
 
 /**
  * An init script: notes when the tab shell's page is shown (`__tabAt`) and when the first room
@@ -168,18 +169,6 @@ export function scrollFrames(
     });
     return { frames, blankFrames: blank, longestFrameMs: longest };
   }, options);
-}
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  id?: string;
-  args?: { name?: string; data?: Record<string, unknown> } & Record<string, unknown>;
 }
 
 interface CpuChunk {

@@ -2,22 +2,12 @@
 // style, layout, paint, scripts by what started them) cut at the long animation frames the page
 // saw, with the message rows the frame mounted and unmounted. For finding causes, not a figure.
 import type { CDPSession, Page } from 'playwright-core';
+import type { TraceEvent } from './trace_event';
 
 /** A long animation frame as the page saw it, in the page's clock (ms). */
 export interface SeenFrame {
   startTime: number;
   duration: number;
-}
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: { name?: string; data?: { type?: string } };
 }
 
 /** What one long frame held. */
