@@ -82,7 +82,7 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
   /** Ends when the start (`getAuthRC`) is done. */
   started: Promise<void> = Promise.resolve();
   /** The grouped list, moved entry by entry as rooms change. */
-  private readonly index = new GroupedRoomList();
+  private index = new GroupedRoomList();
   /** Rooms changed since the grouped list was last brought up to date. */
   private pendingChanged = new Map<string, Room>();
   private pendingRemoved = new Set<string>();
@@ -130,10 +130,20 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
     const preloaded = this._checkAuthRC ? (this.deps.takeStoredRooms?.(this.authRC) ?? null) : null;
     if (preloaded instanceof Promise) this.storedRead = preloaded;
     else if (preloaded && preloaded.rooms.length > 0) {
-      this.roomList = preloaded.rooms;
-      this.unreadTotal = preloaded.unreadTotal;
+      this.takeStored(preloaded);
       this.status = 'ready';
       this.firstSyncDue = true;
+    }
+  }
+
+  /** Shows a stored list, with the grouping made for it while the welcome page waited. */
+  private takeStored(stored: StoredRoomList): void {
+    this.roomList = stored.rooms;
+    this.unreadTotal = stored.unreadTotal;
+    const grouped = stored.grouped;
+    if (grouped instanceof GroupedRoomList && grouped.describes(stored.rooms, this.myUserId)) {
+      this.index = grouped;
+      this.regroupAll = false;
     }
   }
 
@@ -453,8 +463,7 @@ export class ChatHomeState extends PageController implements ChatHomeStateApi {
       this.storedRead = null;
       const stored = (ahead && (await ahead)) ?? (await rebuildRoomList(this.authRC, database));
       if (stored.rooms.length === 0 || this.roomList.length > 0) return;
-      this.roomList = stored.rooms;
-      this.unreadTotal = stored.unreadTotal;
+      this.takeStored(stored);
       this.status = 'ready';
       this.update();
     } catch (e) {

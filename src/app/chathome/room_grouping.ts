@@ -4,7 +4,7 @@
 import { Room } from '@/chat_connector/models';
 import { getRoomName, getTimeStringAutoShort, type UserLike } from '@/utils/names_and_addresses';
 import { badgeText, previewLineOf, rowTimeOf, unreadCountOf } from './room_preview';
-import { GROUP_TESTS as GROUPS, compareRooms } from './room_order';
+import { GROUP_TESTS as GROUPS, compareRooms, headerRoom } from './room_order';
 
 export {
   GROUP_BUSINESS,
@@ -14,12 +14,8 @@ export {
   GROUP_TESTS,
   GROUP_TITLES,
   compareRooms,
+  headerRoom,
 } from './room_order';
-
-/** A group title row: a pseudo-room with `isHeader` set and the title in `rid`. */
-export function headerRoom(title: string): Room {
-  return new Room({ isHeader: true, rid: title });
-}
 
 /** The titles of the groups a room is shown in, in display order (none: the room is hidden). */
 export function groupsOf(room: Room, myUserId: string | null | undefined): string[] {

@@ -1,12 +1,14 @@
-// The stored room list made ready while the welcome page waits: read, sorted as the messages
-// tab sorts it, and the pictures of its first screen fetched and decoded, so that the tab's first
-// drawing neither sorts thousands of rooms nor handles a picture reply before it shows.
+// The stored room list made ready while the welcome page waits: read, sorted and grouped as the
+// messages tab groups it, and the pictures of its first screen fetched and decoded, so that the
+// tab's first drawing neither groups thousands of rooms nor handles a picture reply before it
+// shows.
 import type { Authentication, Room } from '@/chat_connector/models';
 import type { ChatDatabase } from '@/app/database/chat_database';
 import type { StoredRoomList } from '@/app/session/room_list_preload';
 import { imagePreloader } from '@/platform/image_preload';
 import { getAvatarUrl } from '@/utils/names_and_addresses';
-import { compareRooms, GROUP_TESTS } from './room_order';
+import { GROUP_TESTS } from './room_order';
+import { GroupedRoomList } from './room_list_index';
 import { rebuildRoomList } from './room_sync';
 
 /** Rooms a first screen mounts: a phone's height of rows and the list's margin below it. */
@@ -17,10 +19,11 @@ export async function readRoomListAhead(
   database: ChatDatabase,
 ): Promise<StoredRoomList> {
   const list = await rebuildRoomList(auth, database);
-  // In place, as the list's grouping sorts it: that sort then finds it in order.
-  list.rooms.sort(compareRooms);
+  // Sorted and grouped now: the messages tab takes this grouping as it is.
+  const grouped = new GroupedRoomList();
+  grouped.reset(list.rooms, auth?.data?.userId ?? null);
   imagePreloader().preload(firstScreenPictures(list.rooms, auth));
-  return list;
+  return { ...list, grouped };
 }
 
 /**

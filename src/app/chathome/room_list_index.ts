@@ -3,7 +3,7 @@
 // filtering thousands of rooms again. What it holds is always what `sortAndGroup` gives for the
 // same list (the property tests compare the two after random event sequences).
 import type { Room } from '@/chat_connector/models';
-import { GROUP_TESTS, compareRooms, headerRoom } from './room_grouping';
+import { GROUP_TESTS, compareRooms, headerRoom } from './room_order';
 
 /** Above this many changed rooms at once a full sort is as cheap as moving each. */
 const MOVE_LIMIT = 64;

@@ -1,6 +1,7 @@
-// The room list's order and groups: newest first, and the four groups' membership tests in
-// display order. Kept apart from the rows so that the welcome page can sort ahead without them.
-import type { Room } from '@/chat_connector/models';
+// The room list's order and groups: newest first, the four groups' membership tests in display
+// order and their title rows. Kept apart from the rows' code so that the welcome page can group
+// the list ahead without it.
+import { Room } from '@/chat_connector/models';
 
 export const GROUP_LIVECHAT = '客服咨询';
 export const GROUP_NOTIFY_AGENT = '客服通知';
@@ -34,4 +35,9 @@ export function compareRooms(a: Room, b: Room): number {
   const [x, y] = a.lm && b.lm ? [timeOf(a.lm), timeOf(b.lm)] : [timeOf(a._updatedAt), timeOf(b._updatedAt)];
   if (x === y) return 0;
   return x > y ? -1 : 1;
+}
+
+/** A group title row: a pseudo-room with `isHeader` set and the title in `rid`. */
+export function headerRoom(title: string): Room {
+  return new Room({ isHeader: true, rid: title });
 }

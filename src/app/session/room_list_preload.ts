@@ -6,6 +6,8 @@ import { LogUtils } from '@/utils/log_utils';
 export interface StoredRoomList {
   rooms: Room[];
   unreadTotal: number;
+  /** The messages tab's grouping of `rooms`, when the reader made it while the page waited. */
+  grouped?: unknown;
 }
 
 interface Slot {

@@ -7,6 +7,8 @@ import { Flavor } from '@/flavors';
 import { DateTime } from '@/chat_connector/models/date_time';
 import { sortAndGroup } from '@/app/chathome/room_grouping';
 import { clearMarker, rebuildRoomList } from '@/app/chathome/room_sync';
+import { readRoomListAhead } from '@/app/chathome/room_list_ahead';
+import { GroupedRoomList } from '@/app/chathome/room_list_index';
 import { keepRoomListRead, takeRoomListRead } from '@/app/session/room_list_preload';
 import { Global } from '@/global';
 import { ME, startHomeEnv, type HomeEnv } from './chathome_env';
@@ -126,6 +128,26 @@ describe('the stored list read before the tab showed', () => {
     await state._getMyRoomList();
     expect(env.syncRequests().length).toBe(2);
     expect(reads.texts).toBe(0);
+  });
+
+  it('takes the grouping made while the page waited as it is, unless it was made for someone else', async () => {
+    const first = await syncedState();
+    first.onClose();
+    const ahead = await readRoomListAhead(Global.authRC, env.db);
+    const made = ahead.grouped as GroupedRoomList;
+    const state = env.makeState({ now: () => clock, takeStoredRooms: () => ahead });
+    expect(state.groupedRooms()).toBe(made.grouped);
+    expect(shape(state.groupedRooms())).toEqual(shape(sortAndGroup([...ahead.rooms], ME._id)));
+
+    const stored = await rebuildRoomList(Global.authRC, env.db);
+    const forOther = new GroupedRoomList();
+    forOther.reset(stored.rooms, 'u_someone_else');
+    const other = env.makeState({
+      now: () => clock,
+      takeStoredRooms: () => ({ ...stored, grouped: forOther }),
+    });
+    expect(other.groupedRooms()).not.toBe(forOther.grouped);
+    expect(shape(other.groupedRooms())).toEqual(shape(sortAndGroup([...stored.rooms], ME._id)));
   });
 
   it('a read still running is awaited instead of reading again; it is taken once and for its user only', async () => {

@@ -5,6 +5,7 @@ import { Flavor } from '@/flavors';
 import { Authentication, AuthenticationData, Room, User } from '@/chat_connector/models';
 import { compareRooms, sortAndGroup } from '@/app/chathome/room_grouping';
 import { rebuildRoomList } from '@/app/chathome/room_sync';
+import { GroupedRoomList } from '@/app/chathome/room_list_index';
 import { FIRST_SCREEN_ROWS, firstScreenPictures, readRoomListAhead } from '@/app/chathome/room_list_ahead';
 import { FakeImagePreloader, setImagePreloader, WebImagePreloader } from '@/platform/image_preload';
 import { Global } from '@/global';
@@ -91,7 +92,7 @@ describe('the stored list read ahead', () => {
     await env.stop();
   });
 
-  it('is the stored list, sorted as the list shows it, and fetches its first pictures', async () => {
+  it('is the stored list, sorted and grouped as the list shows it, and fetches its first pictures', async () => {
     const state = env.makeState();
     state.mounted = true;
     await state._getMyRoomList();
@@ -100,7 +101,8 @@ describe('the stored list read ahead', () => {
     expect(ahead.unreadTotal).toBe(stored.unreadTotal);
     expect(new Set(ahead.rooms.map((r) => r._id))).toEqual(new Set(stored.rooms.map((r) => r._id)));
     expect(ahead.rooms.every((r, i) => i === 0 || compareRooms(ahead.rooms[i - 1]!, r) <= 0)).toBe(true);
-    expect(sortAndGroup(ahead.rooms.slice(), ME_ID)).toEqual(sortAndGroup(stored.rooms, ME_ID));
+    expect(ahead.grouped).toBeInstanceOf(GroupedRoomList);
+    expect((ahead.grouped as GroupedRoomList).grouped).toEqual(sortAndGroup(stored.rooms, 'u_zhangwei'));
     expect(preloader.calls).toHaveLength(1);
     const [own, ...rooms] = preloader.calls[0]!;
     expect(own).toContain('/avatar/zhangwei');
