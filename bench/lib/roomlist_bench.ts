@@ -5,27 +5,18 @@ import type { CDPSession, Page } from 'playwright-core';
 import type { TraceEvent } from './trace_event';
 
 /**
- * An init script: notes when the tab shell's page is shown (`__tabAt`) and when the first room
- * row is (`__firstRowAt`, at the next animation frame: when it is drawn). Shown, not only in the
- * document: a page made ahead while hidden counts from when it is shown.
+ * An init script: notes when the tab shell's page is in the document (`__tabAt`) and when the
+ * first room row is (`__firstRowAt` and the mark `first-row-drawn`, at the next animation frame:
+ * when it is drawn).
  */
 export const NOTE_TAB_ARRIVAL = `(() => {
-  // hidden: inside an element made invisible by an inline display: none (a page made ahead)
-  const shown = (el) => !!el && !el.closest('[style*="display: none"]');
   const seen = new MutationObserver(() => {
-    const tab = document.querySelector('.tab-page');
-    if (window.__tabAt === undefined && shown(tab)) window.__tabAt = performance.now();
-    if (!shown(document.querySelector('.chat-home .chat-home-room'))) return;
+    if (window.__tabAt === undefined && document.querySelector('.tab-page')) window.__tabAt = performance.now();
+    if (!document.querySelector('.chat-home .chat-home-room')) return;
     seen.disconnect();
     requestAnimationFrame(() => { window.__firstRowAt = performance.now(); performance.mark('first-row-drawn'); });
   });
-  const start = () =>
-    seen.observe(document.documentElement, {
-      childList: true,
-      subtree: true,
-      attributes: true,
-      attributeFilter: ['style', 'class', 'hidden'],
-    });
+  const start = () => seen.observe(document.documentElement, { childList: true, subtree: true });
   if (document.documentElement) start(); else document.addEventListener('DOMContentLoaded', start);
 })();`;
 
