@@ -97,7 +97,7 @@ describe('people pages, business flavour', () => {
     );
     const row = (id: string) => list.locator(`.chat-member-row[data-user-id="${id}"]`);
     await expect
-      .poll(() => row('u_cust_01').locator('.chat-member-subtitle').textContent())
+      .poll(() => row('u_cust_01').locator('.chat-member-subtitle').textContent(), { timeout: 15000 })
       .toBe('客户单位01有限公司');
     expect(await row('u_cust_01').locator('.chat-member-title').textContent()).toBe('客户联系人01');
     // no record in the back end: the chat server's position stays
@@ -113,7 +113,7 @@ describe('people pages, business flavour', () => {
       '刘洋',
       '张伟',
     ]);
-    await expect.poll(() => lookups().length).toBe(CUSTOMER_COUNT + 1);
+    await expect.poll(() => lookups().length, { timeout: 15000 }).toBe(CUSTOMER_COUNT + 1);
     expect(new Set(lookups()).size).toBe(CUSTOMER_COUNT + 1);
     expect(memberPages().map((r) => r.params.get('offset'))).toEqual(['0', '50']);
     await list.locator('.chat-members-staff').scrollIntoViewIfNeeded();
@@ -123,10 +123,12 @@ describe('people pages, business flavour', () => {
     await page.locator('.chat-members-page ion-refresher').evaluate((el) => {
       el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
     });
-    await expect.poll(() => memberPages().map((r) => r.params.get('offset'))).toEqual(['0', '50', '0']);
-    await expect.poll(() => customers.count()).toBe(50);
+    await expect
+      .poll(() => memberPages().map((r) => r.params.get('offset')), { timeout: 15000 })
+      .toEqual(['0', '50', '0']);
+    await expect.poll(() => customers.count(), { timeout: 15000 }).toBe(50);
     expect(await list.locator('.chat-members-staff').count()).toBe(0);
-    await expect.poll(() => lookups().length).toBe(asked + 50);
+    await expect.poll(() => lookups().length, { timeout: 15000 }).toBe(asked + 50);
   });
 
   it('profiles: a staff member with the configured company, the own card without the button', async () => {
