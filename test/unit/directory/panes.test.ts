@@ -80,6 +80,8 @@ describe('detection-evaluation pane', () => {
   ])('%s on the sections: no entries', async (_name, reply, toasts, route) => {
     env.replyWith('GET', P.jcpg, reply);
     const c = await detection();
+    // a sign-out goes on after the reply: wait for it, so that it cannot land in the next case
+    if (route === AppRoutes.businessLogin) await until(() => routeNames().at(-1) === route);
     await settle(80);
     expect(c.entries).toEqual([]);
     expect(c.sections).toEqual([]);
