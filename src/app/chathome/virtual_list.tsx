@@ -114,18 +114,19 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const geometry = useRef<Geometry | null>(null);
   // The first drawing mounts the rows in view only, so that they show sooner; the margin's rows
   // follow once that frame is drawn. Where no frames are drawn the margin is there at once.
-  const [margin, setMargin] = useState(() => (typeof requestAnimationFrame === 'function' ? 0 : overscanPx));
+  const [firstFrameDrawn, setFirstFrameDrawn] = useState(() => typeof requestAnimationFrame !== 'function');
   useEffect(() => {
-    if (margin >= overscanPx) return;
+    if (firstFrameDrawn) return;
     let timer: ReturnType<typeof setTimeout> | null = null;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setMargin(overscanPx), 0);
+      timer = setTimeout(() => setFirstFrameDrawn(true), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       if (timer !== null) clearTimeout(timer);
     };
-  }, [margin, overscanPx]);
+  }, [firstFrameDrawn]);
+  const margin = firstFrameDrawn ? overscanPx : 0;
 
   const { offsets, total } = useMemo(
     () => layoutRows(items.map((item, i) => itemHeight(item, i))),
