@@ -8,6 +8,8 @@
 //   [--trace-frames] (traces the x4 scrolling and prints what each long frame held: garbage
 //   collections, style, layout, paint, its scripts' callers, the rows it mounted and unmounted)
 //   [--frame-rows] (the rows each long frame of the x4 scrolling mounted and unmounted, untraced)
+//   [--row-parts] (only the live messages on the first page, beside the copied row's floor taken
+//   apart step by step, and with the rows' contents undrawn: where the browser's own price goes)
 // - live messages: 100 messages pushed one after another on the room's stream as the server
 //   does, main-thread milliseconds per message, with the first page held and with 1,600 held
 //   rows; the floor is the same page left idle for as long;
@@ -39,7 +41,13 @@ import {
   summarise,
   type Figure,
 } from './lib/browser_bench';
-import { PLAIN_LIST, blankChangeFloor, liveRowFloor, withPlainScrollList } from './lib/conversation_floors';
+import {
+  PLAIN_LIST,
+  ROW_STEPS,
+  blankChangeFloor,
+  liveRowFloor,
+  withPlainScrollList,
+} from './lib/conversation_floors';
 import { printFrameMakeup, traceLongFrames } from './lib/x4scroll_bench';
 
 const FLAVOR = 'quorvane_chats';
@@ -431,6 +439,46 @@ async function main(): Promise<void> {
       await profile(cdp, 'scrolling at x4', () => scrollFor(page, SCROLL_S));
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await closeConversation(page);
+      return;
+    }
+
+    if (hasFlag('row-parts')) {
+      await openConversation(page, conv.rid);
+      const held = await heldRows(page);
+      const parts = new Map<string, number[]>();
+      const add = (k: string, v: number) => parts.set(k, [...(parts.get(k) ?? []), v]);
+      for (let r = 0; r < ROUNDS; r++) {
+        add('live', (await mainThreadDuring(cdp, () => pushLive(page, store, conv))) / LIVE);
+        for (const step of ROW_STEPS)
+          add(step, await liveRowFloor(page, cdp, LIVE, LIVE_GAP_MS, LIVE_TEXTS, step));
+        add('empty', await liveRowFloor(page, cdp, LIVE, LIVE_GAP_MS, LIVE_TEXTS, 'scrolled', true));
+        log(
+          `row parts round ${r + 1}: ${[...parts].map(([k, v]) => `${k} ${v.at(-1)!.toFixed(2)}`).join(', ')}`,
+        );
+      }
+      const part = (k: string) => fmt(summarise(parts.get(k)!), 'ms / message');
+      report(
+        'conversation_row_parts',
+        `A new row's price, part by part (first page, ${held} rows)`,
+        [
+          {
+            label: 'live message (the app)',
+            value: part('live'),
+            target: '≤ 4 ms',
+            met: summarise(parts.get('live')!).max <= 4,
+          },
+          { label: 'floor, no row: one outline change on the list', value: part('outline') },
+          {
+            label: "  + the row copied in at the newest row's place, the oldest out",
+            value: part('inserted'),
+          },
+          { label: '  + placed below it and its height read back', value: part('measured') },
+          { label: "  + the list's heights grown", value: part('grown') },
+          { label: '  + scrolled to it (the whole floor)', value: part('scrolled') },
+          { label: "the whole floor, the rows' contents undrawn", value: part('empty') },
+        ],
+        Object.fromEntries(parts),
+      );
       return;
     }
 

@@ -4,7 +4,8 @@
 // lines of script:
 // - `liveRowFloor`: the newest row copied to the newest end, one copy per pushed message with a
 //   live message's text, placed, measured and scrolled to as the app does, the oldest mounted row
-//   taken out: the browser's own price of a new row at the end of this list;
+//   taken out: the browser's own price of a new row at the end of this list; done up to a step
+//   (`ROW_STEPS`), or with the rows' contents left undrawn, it tells that price apart;
 // - `withPlainScrollList` + the benchmark's scrolling: the rows the app has drawn, repeated into a
 //   list as long as the conversation and mounted as they come within the same margin of the view,
 //   straight from the scroll event: the browser's own price of rows coming into view;
@@ -42,8 +43,20 @@ async function withPlainList<T>(page: Page, work: () => Promise<T>): Promise<T> 
 }
 
 /**
+ * How much of a new row's work the plain copy does, each step adding to the one before:
+ * - `outline`: no row, one outline change on the list per message (any drawn change in this page);
+ * - `inserted`: the newest row copied in at the newest row's own place, the oldest taken out;
+ * - `measured`: placed below the newest and its height read back, as the list measures a row;
+ * - `grown`: the list's heights grown by it;
+ * - `scrolled`: the list scrolled to it (the whole floor).
+ */
+export const ROW_STEPS = ['outline', 'inserted', 'measured', 'grown', 'scrolled'] as const;
+export type RowStep = (typeof ROW_STEPS)[number];
+
+/**
  * Main-thread milliseconds per row of `count` copies of the newest row added `gapMs` apart at the
- * newest end of a plain copy of the list, each with the next of `texts`.
+ * newest end of a plain copy of the list, each with the next of `texts`, done `upTo` a step; with
+ * `empty`, the copies' contents are not drawn (the row's own box and the list's work only).
  */
 export function liveRowFloor(
   page: Page,
@@ -51,11 +64,13 @@ export function liveRowFloor(
   count: number,
   gapMs: number,
   texts: readonly string[],
+  upTo: RowStep = 'scrolled',
+  empty = false,
 ): Promise<number> {
   return withPlainList(page, async () => {
     const ms = await mainThreadDuring(cdp, () =>
       page.evaluate(
-        async ({ count, gapMs, texts }) => {
+        async ({ count, gapMs, texts, step, empty }) => {
           const s = document.querySelector<HTMLElement>('.bench-plain-list')!;
           const inner = s.querySelector<HTMLElement>('.message-list-inner')!;
           const box = s.querySelector<HTMLElement>('.message-list-rows')!;
@@ -64,17 +79,22 @@ export function liveRowFloor(
             origin.querySelector<HTMLElement>('.message-list-row[data-newest]') ??
             (origin.lastElementChild as HTMLElement);
           const model = newest.cloneNode(true) as HTMLElement;
+          if (empty) (model.firstElementChild as HTMLElement | null)?.style.setProperty('display', 'none');
           let pos = Number(newest.dataset.pos ?? origin.childElementCount);
           let total = parseFloat(box.style.height);
           for (let i = 0; i < count; i++) {
             await new Promise((r) => setTimeout(r, gapMs));
+            if (step === 0) {
+              s.style.outline = `1px solid ${i % 2 ? 'red' : 'blue'}`;
+              continue;
+            }
             const row = model.cloneNode(true) as HTMLElement;
             const text = row.querySelector('.chat-bubble-content');
             const walk = text && document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
             const node = walk?.nextNode() as Text | null | undefined;
             if (node) node.data = texts[i % texts.length]!;
             row.dataset.pos = String(++pos);
-            row.style.top = `${total}px`;
+            row.style.top = step >= 2 ? `${total}px` : newest.style.top;
             newest.removeAttribute('data-newest');
             origin.appendChild(row);
             newest = row;
@@ -83,14 +103,17 @@ export function liveRowFloor(
             for (const el of origin.children as HTMLCollectionOf<HTMLElement>)
               if (!oldest || Number(el.dataset.pos) < Number(oldest.dataset.pos)) oldest = el;
             if (oldest && oldest !== row) oldest.remove();
+            if (step < 2) continue;
             total += row.getBoundingClientRect().height;
+            if (step < 3) continue;
             box.style.height = `${total}px`;
             inner.style.height = `${Math.max(total, s.clientHeight)}px`;
+            if (step < 4) continue;
             s.scrollTop = total - s.clientHeight;
           }
           await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
         },
-        { count, gapMs, texts },
+        { count, gapMs, texts, step: ROW_STEPS.indexOf(upTo), empty },
       ),
     );
     return ms / count;
