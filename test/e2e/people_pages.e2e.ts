@@ -20,6 +20,8 @@ import { CUSTOMER_COUNT, PARTNERS_ROOM, addRoomPagesSeed } from '../fakes/seed/r
 afterAll(() => closeBrowser());
 
 const COMPANY_LOOKUP = '/qxgl-api/api/oauth/anyone/getUserInfoById';
+// The members page waits on a back-end lookup per customer: its waits get longer than the default.
+const LOOKUPS_WAIT = { timeout: 15000 };
 
 describe('people pages, business flavour', () => {
   let h: Harness;
@@ -90,14 +92,14 @@ describe('people pages, business flavour', () => {
     await waitForRoute(page, '/chatMembersPage');
     const list = members(page);
     const customers = list.locator('.chat-members-customers .chat-member-row');
-    await expect.poll(() => customers.count(), { timeout: 15000 }).toBe(50);
+    await expect.poll(() => customers.count(), LOOKUPS_WAIT).toBe(50);
     expect(await list.locator('.chat-members-staff').count()).toBe(0);
     expect(await list.locator('.chat-members-customers .chat-members-header').textContent()).toBe(
       '客户所在单位名称',
     );
     const row = (id: string) => list.locator(`.chat-member-row[data-user-id="${id}"]`);
     await expect
-      .poll(() => row('u_cust_01').locator('.chat-member-subtitle').textContent(), { timeout: 15000 })
+      .poll(() => row('u_cust_01').locator('.chat-member-subtitle').textContent(), LOOKUPS_WAIT)
       .toBe('客户单位01有限公司');
     expect(await row('u_cust_01').locator('.chat-member-title').textContent()).toBe('客户联系人01');
     // no record in the back end: the chat server's position stays
@@ -105,7 +107,7 @@ describe('people pages, business flavour', () => {
 
     await customers.last().scrollIntoViewIfNeeded();
     await scrollToEnd();
-    await expect.poll(() => customers.count(), { timeout: 15000 }).toBe(CUSTOMER_COUNT + 1);
+    await expect.poll(() => customers.count(), LOOKUPS_WAIT).toBe(CUSTOMER_COUNT + 1);
     await list.locator('.chat-members-no-more').waitFor();
     expect(await list.locator('.chat-members-staff .chat-members-header').textContent()).toBe('Quorvane');
     expect(await list.locator('.chat-members-staff .chat-member-title').allTextContents()).toEqual([
@@ -113,7 +115,7 @@ describe('people pages, business flavour', () => {
       '刘洋',
       '张伟',
     ]);
-    await expect.poll(() => lookups().length, { timeout: 15000 }).toBe(CUSTOMER_COUNT + 1);
+    await expect.poll(() => lookups().length, LOOKUPS_WAIT).toBe(CUSTOMER_COUNT + 1);
     expect(new Set(lookups()).size).toBe(CUSTOMER_COUNT + 1);
     expect(memberPages().map((r) => r.params.get('offset'))).toEqual(['0', '50']);
     await list.locator('.chat-members-staff').scrollIntoViewIfNeeded();
@@ -124,11 +126,11 @@ describe('people pages, business flavour', () => {
       el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
     });
     await expect
-      .poll(() => memberPages().map((r) => r.params.get('offset')), { timeout: 15000 })
+      .poll(() => memberPages().map((r) => r.params.get('offset')), LOOKUPS_WAIT)
       .toEqual(['0', '50', '0']);
-    await expect.poll(() => customers.count(), { timeout: 15000 }).toBe(50);
+    await expect.poll(() => customers.count(), LOOKUPS_WAIT).toBe(50);
     expect(await list.locator('.chat-members-staff').count()).toBe(0);
-    await expect.poll(() => lookups().length, { timeout: 15000 }).toBe(asked + 50);
+    await expect.poll(() => lookups().length, LOOKUPS_WAIT).toBe(asked + 50);
   });
 
   it('profiles: a staff member with the configured company, the own card without the button', async () => {
@@ -136,7 +138,7 @@ describe('people pages, business flavour', () => {
     await scrollToEnd();
     const staffRow = (id: string) =>
       list.locator(`.chat-members-staff .chat-member-row[data-user-id="${id}"]`);
-    await staffRow('u_liuyang').waitFor({ timeout: 15000 });
+    await staffRow('u_liuyang').waitFor(LOOKUPS_WAIT);
     await staffRow('u_liuyang').click();
     await waitForRoute(page, '/userProfilePage');
     const profile = page.locator('.user-profile-page');
